@@ -1,0 +1,42 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device facilities that behave differently per platform are reached only
+// through the seams in src/platform.
+const platformOnly = ['Alert', 'ToastAndroid', 'Linking', 'BackHandler'];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'server/*', 'coverage/*', '.expo/*', 'node_modules/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: platformOnly,
+              message: 'Use the seam in src/platform instead.',
+            },
+            {
+              name: 'react-native-web',
+              importNames: platformOnly,
+              message: 'Use the seam in src/platform instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+]);

@@ -1,0 +1,59 @@
+/**
+ * Every backend endpoint the app calls, with its request style:
+ *   jsonPost    - POST of a JSON body; the answer is parsed whatever the status.
+ *   clientPost  - POST of a JSON body; a status outside 2xx is a failure.
+ *   clientQuery - POST without a body, arguments in the query string; a
+ *                 status outside 2xx is a failure.
+ *   get         - GET without arguments; the answer is parsed whatever the status.
+ * `query` lists a query string's names in the order they are sent.
+ */
+export type RequestStyle = 'jsonPost' | 'clientPost' | 'clientQuery' | 'get';
+
+export type Endpoint = { readonly path: string; readonly style: RequestStyle; readonly query?: readonly string[] };
+
+export const endpoints = {
+  user: { path: 'user', style: 'jsonPost' },
+  contact: { path: 'contact', style: 'jsonPost' },
+  login: { path: 'login', style: 'jsonPost' },
+  register: { path: 'register', style: 'jsonPost' },
+  logout: { path: 'logout', style: 'clientQuery' },
+  whatsappNo: { path: 'whatsappNo', style: 'clientQuery' },
+  miniDeposit: { path: 'miniDeposit', style: 'clientQuery' },
+  homeText: { path: 'homeText', style: 'clientQuery' },
+  dashboard: { path: 'dashboard', style: 'get' },
+  starline: { path: 'starline', style: 'get' },
+  galidesawar: { path: 'galidesawar', style: 'get' },
+  gameRates: { path: 'gameRates', style: 'get' },
+  resultChart: { path: 'resultChart', style: 'jsonPost' },
+  starline_resultChart: { path: 'starline_resultChart', style: 'jsonPost' },
+  galidesawar_resultChart: { path: 'galidesawar_resultChart', style: 'jsonPost' },
+  singleDigitGameInsert: { path: 'singleDigitGameInsert', style: 'jsonPost' },
+  starline_game_insert: {
+    path: 'starline_game_insert',
+    style: 'jsonPost',
+    query: ['amount', 'user_id', 'gdate', 'starline_id', 'gtype_id'],
+  },
+  desawar_game_insert: {
+    path: 'desawar_game_insert',
+    style: 'jsonPost',
+    query: ['digit', 'desawar_gtype_id', 'desawar_id', 'amount', 'user_id', 'gdate'],
+  },
+  jodiGameInsert: { path: 'jodiGameInsert', style: 'jsonPost' },
+  singlePannaGameInsert: { path: 'singlePannaGameInsert', style: 'jsonPost' },
+  doublePannaGameInsert: { path: 'doublePannaGameInsert', style: 'clientPost' },
+  triplePannaGameInsert: { path: 'triplePannaGameInsert', style: 'jsonPost' },
+  halfSangamGameInsert: { path: 'halfSangamGameInsert', style: 'clientPost' },
+  fullSangamGameInsert: { path: 'fullSangamGameInsert', style: 'clientPost' },
+  deposit: { path: 'deposit', style: 'jsonPost' },
+  MarchantId: { path: 'MarchantId', style: 'clientQuery' },
+  withdrawal_amount: { path: 'withdrawal_amount', style: 'jsonPost' },
+  walletTransactionHistory: { path: 'walletTransactionHistory', style: 'clientQuery', query: ['user_id'] },
+  bidHistoryList: { path: 'bidHistoryList', style: 'clientQuery', query: ['user_id', 'date'] },
+  starline_bid_history: { path: 'starline_bid_history', style: 'clientQuery', query: ['user_id', 'date'] },
+  desawar_bid_history: { path: 'desawar_bid_history', style: 'clientQuery', query: ['user_id', 'date'] },
+  winningHistoryList: { path: 'winningHistoryList', style: 'clientPost' },
+  starline_winning_history: { path: 'starline_winning_history', style: 'clientQuery', query: ['user_id', 'date'] },
+  desawarWinningHistory: { path: 'desawarWinningHistory', style: 'clientQuery', query: ['user_id', 'date'] },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof endpoints;

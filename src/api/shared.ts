@@ -1,0 +1,58 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { debugLog } from '../platform/logger';
+import { asNumber, asObject, asText } from './read';
+import { clientQuery } from './request';
+
+/** The answer of "whatsappNo". */
+export type SupportNumbers = { whatsapp_number: string; mobile_number: string };
+
+export const noSupportNumbers: SupportNumbers = { whatsapp_number: '', mobile_number: '' };
+
+export const limitNames = [
+  'min_deposite',
+  'max_deposite',
+  'min_withdrawal',
+  'max_withdrawal',
+  'min_bid_amount',
+  'max_bid_amount',
+] as const;
+
+/** The operator's limits, under `marchant_id` of "miniDeposit". An absent limit lets every amount through. */
+export type Limits = Partial<Record<(typeof limitNames)[number], number>>;
+
+export async function getWhatsappNumber(): Promise<SupportNumbers> {
+  const answer = asObject(await clientQuery('whatsappNo'));
+  return {
+    whatsapp_number: asText(answer?.whatsapp_number) ?? '',
+    mobile_number: asText(answer?.mobile_number) ?? '',
+  };
+}
+
+export async function getmindeposit(): Promise<Limits> {
+  const record = asObject(asObject(await clientQuery('miniDeposit'))?.marchant_id);
+  const limits: Limits = {};
+  for (const name of limitNames) {
+    const value = asNumber(record?.[name]);
+    if (value !== undefined) limits[name] = value;
+  }
+  return limits;
+}
+
+/** Support numbers loaded once when the screen is first shown; empty until then or on failure. */
+export function useSupportNumbers(): SupportNumbers {
+  const [numbers, setNumbers] = useState<SupportNumbers>(noSupportNumbers);
+  useEffect(() => {
+    getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
+  }, []);
+  return numbers;
+}
+
+/** Limits loaded once as the screen is laid out; empty until then or on failure. */
+export function useLimits(): Limits {
+  const [limits, setLimits] = useState<Limits>({});
+  useLayoutEffect(() => {
+    getmindeposit().then(setLimits, (error: unknown) => debugLog('WhatsAppError', error));
+  }, []);
+  return limits;
+}

@@ -1,0 +1,28 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '../platform/OverlayHost';
+import { AuthProvider } from '../session/AuthProvider';
+import { RootNavigator } from './RootNavigator';
+import { sharedScreenOptions } from './screenOptions';
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <NavigationContainer>
+            <PaperProvider theme={MD3LightTheme}>
+              <StatusBar style="light" />
+              <RootNavigator screenOptions={sharedScreenOptions} />
+              <OverlayHost />
+            </PaperProvider>
+          </NavigationContainer>
+        </AuthProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

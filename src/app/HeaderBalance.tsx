@@ -1,0 +1,27 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../session/AuthProvider';
+import type { BalanceRecord, UserRecord } from '../session/types';
+import { colors } from './theme';
+
+/** The user's `tokens`; the wallet balance only when `tokens` is absent or null. */
+export function headerBalance(user: UserRecord | null, blance: BalanceRecord | null): string {
+  const value = user?.tokens ?? blance?.balance;
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function HeaderBalance() {
+  const { user, blance } = useAuth();
+  return (
+    <View style={styles.row} testID="header-balance">
+      <MaterialCommunityIcons name="wallet-giftcard" size={23} color={colors.white} />
+      <Text style={styles.amount}>{headerBalance(user, blance)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
+  amount: { color: colors.white, fontSize: 18 },
+});

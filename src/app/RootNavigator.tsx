@@ -1,0 +1,55 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { DemoDrawer } from '../navigation/DemoDrawer';
+import { DrawerNavigator } from '../navigation/DrawerNavigator';
+import { GameModes } from '../screens/betting/GameModes';
+import { PlayGround } from '../screens/betting/PlayGround';
+import { Login } from '../screens/accounts/Login';
+import { Registration } from '../screens/accounts/Registration';
+import { UserProfile } from '../screens/accounts/UserProfile';
+import { ChartsData } from '../screens/home/ChartsData';
+import { GameRates } from '../screens/home/GameRates';
+import { AddFounds } from '../screens/wallet/AddFounds';
+import { FoundHistory } from '../screens/wallet/FoundHistory';
+import { WithdrawFound } from '../screens/wallet/WithdrawFound';
+import { useAuth } from '../session/AuthProvider';
+import { HeaderBalance } from './HeaderBalance';
+import { routeGroup, type RootStackParamList } from './routes';
+import { WaitingScreen } from './WaitingScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };
+
+/** The root stack: its routes follow who is logged in. */
+export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNavigationOptions }) {
+  const { user, loading, selectedGame } = useAuth();
+  const group = routeGroup(loading, user);
+  if (group === 'waiting') return <WaitingScreen />;
+  const gameTitle = selectedGame ?? '';
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      {group === 'signIn' ? (
+        <>
+          <Stack.Screen name="signup" component={Registration} options={hidden} />
+          <Stack.Screen name="login" component={Login} options={hidden} />
+        </>
+      ) : group === 'demo' ? (
+        <Stack.Screen name="Demodrawer" component={DemoDrawer} options={hidden} />
+      ) : (
+        <>
+          <Stack.Screen name="drawer" component={DrawerNavigator} options={hidden} />
+          <Stack.Screen name="AddPoint" component={AddFounds} options={hidden} />
+          <Stack.Screen name="WithdrawPoint" component={WithdrawFound} options={{ title: 'Withdraw Point' }} />
+          <Stack.Screen name="Add Tokens History" component={FoundHistory} options={{ title: 'Payment History' }} />
+          <Stack.Screen name="Chart" component={ChartsData} options={{ title: gameTitle }} />
+          <Stack.Screen name="gameModes" component={GameModes} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen name="Playground" component={PlayGround} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen name="GameRate" component={GameRates} options={hidden} />
+          <Stack.Screen name="UserProfile" component={UserProfile} options={hidden} />
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,81 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { MarketFamily, ModeKey } from '../catalogue';
+
+/** A market's id, passed on as the backend sent it. */
+export type MarketId = string | number;
+
+export type GameModesParams = {
+  marketId: MarketId;
+  open: string;
+  close: string;
+  name?: string;
+  type: MarketFamily;
+};
+
+/** What the play screen hands to the bid screen of a mode. */
+export type PlayParams = {
+  marketId: MarketId;
+  gameType: ModeKey;
+  open: string;
+  close: string;
+  type: MarketFamily;
+};
+
+export type TabParamList = {
+  Profile: undefined;
+  History: undefined;
+  Home: undefined;
+  'Win History': undefined;
+  'Bid History': undefined;
+};
+
+export type DrawerParamList = {
+  BottomTab: NavigatorScreenParams<TabParamList> | undefined;
+  Wallet: undefined;
+  WinHistory: undefined;
+  BidHistory: undefined;
+  StarlineWin: undefined;
+  StarlineBid: undefined;
+  DeshawarBid: undefined;
+  DeshawarWin: undefined;
+  ContactUs: undefined;
+  ChangePassword: undefined;
+  HowToPlay: undefined;
+};
+
+export type DemoDrawerParamList = {
+  HomeDemo: undefined;
+  PrivacyPolicy: undefined;
+};
+
+export type RootStackParamList = {
+  signup: undefined;
+  login: undefined;
+  Demodrawer: NavigatorScreenParams<DemoDrawerParamList> | undefined;
+  drawer: NavigatorScreenParams<DrawerParamList> | undefined;
+  AddPoint: undefined;
+  WithdrawPoint: undefined;
+  'Add Tokens History': undefined;
+  Chart: { marketId: MarketId; type: MarketFamily };
+  gameModes: GameModesParams;
+  Playground: PlayParams;
+  GameRate: undefined;
+  UserProfile: undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+export type RouteGroup = 'waiting' | 'signIn' | 'approved' | 'demo';
+
+/** Which routes the root stack holds for what the session knows now. */
+export function routeGroup(loading: boolean, user: { status?: unknown } | null | undefined): RouteGroup {
+  if (loading) return 'waiting';
+  if (!user) return 'signIn';
+  return user.status === 'approved' ? 'approved' : 'demo';
+}

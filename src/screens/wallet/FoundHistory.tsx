@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function FoundHistory() {
+  return <Placeholder name="Add Tokens History" />;
+}

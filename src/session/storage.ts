@@ -1,0 +1,37 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugLog } from '../platform/logger';
+
+/** The three texts the app keeps on the device. */
+export const StorageKeys = {
+  userData: 'userData',
+  userSetting: 'userSetting',
+  selectedButton: 'selectedButton',
+} as const;
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+export async function storeData(key: StorageKey, value: string): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, value);
+  } catch (error) {
+    debugLog('Failed to save the data to the storage', error);
+  }
+}
+
+export async function getData(key: StorageKey): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch (error) {
+    debugLog('Failed to fetch the data from storage', error);
+    return null;
+  }
+}
+
+export async function removeData(key: StorageKey): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(key);
+  } catch (error) {
+    debugLog('Failed to remove the data from storage', error);
+  }
+}
