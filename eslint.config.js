@@ -40,3 +40,9 @@ module.exports = defineConfig([
     },
   },
 ]);
+
+// Tests may spy on the platform facilities the seams wrap.
+module.exports.push({
+  files: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+  rules: { 'no-restricted-imports': 'off' },
+});

@@ -2,7 +2,8 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   resolver: 'react-native-worklets/jest/resolver',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testEnvironment: '<rootDir>/scripts/jest-env.js',
+  setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name))',
     '/node_modules/react-native-reanimated/plugin/',

@@ -22,3 +22,6 @@ jest.mock('expo-secure-store', () => {
     },
   };
 });
+
+declare const __nodeFetch: typeof fetch;
+Object.defineProperty(globalThis, 'fetch', { value: __nodeFetch, writable: true, configurable: true });

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function Deshawarwin() {
+  return <Placeholder name="Deshawar Winning History" />;
+}

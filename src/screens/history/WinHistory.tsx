@@ -1,0 +1,5 @@
+import { Placeholder } from '../../app/Placeholder';
+
+export function WinHistory() {
+  return <Placeholder name="Winning History" />;
+}
