@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isValidTimeZone } from './domain/clock.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  databasePath: string;
+  webDir: string;
+  marketTz: string;
+  demoPassword: string;
+  /** scrypt cost; production keeps 2^17, tests lower it. */
+  scryptN: number;
+  sessionDays: number;
+  /** Attempts per window for login and register, per mobile and per client address. */
+  authLimitPerMobile: number;
+  authLimitPerAddress: number;
+  authLimitWindowMs: number;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const marketTz = env.MARKET_TZ || 'Asia/Kolkata';
+  if (!isValidTimeZone(marketTz)) throw new Error(`MARKET_TZ is not a known time zone: ${marketTz}`);
+  const scryptN = int(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    databasePath: path.resolve(env.DATABASE_PATH || path.join(repoRoot, 'data', 'korventa.db')),
+    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
+    marketTz,
+    demoPassword: env.DEMO_PASSWORD || 'play1234',
+    scryptN,
+    sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365),
+    authLimitPerMobile: int(env, 'AUTH_LIMIT_PER_MOBILE', 10, 1, 1_000_000),
+    authLimitPerAddress: int(env, 'AUTH_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+    authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
+    trustProxy: env.TRUST_PROXY === '1',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,131 @@
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// Kysely's builder keeps the DDL portable; only the identity column differs between the two engines.
+function withId<T extends string>(t: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
+  return dialect === 'postgres'
+    ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedAlwaysAsIdentity())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('users'), dialect)
+        .addColumn('name', 'text', notNull)
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('status', 'text', notNull)
+        .addColumn('balance', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', notNull)
+        .addCheckConstraint('users_balance_not_negative', sql`balance >= 0`)
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('expires_at', 'text', notNull)
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', notNull)
+        .execute();
+
+      await db.schema
+        .createTable('game_rates')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('rate', 'integer', notNull)
+        .addColumn('winning', 'integer', notNull)
+        .addColumn('position', 'integer', notNull)
+        .execute();
+
+      await withId(db.schema.createTable('markets'), dialect)
+        .addColumn('family', 'text', notNull)
+        .addColumn('name', 'text', notNull)
+        .addColumn('open_time', 'text', notNull)
+        .addColumn('close_time', 'text', notNull)
+        .addColumn('holiday', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('position', 'integer', notNull)
+        .execute();
+
+      await withId(db.schema.createTable('results'), dialect)
+        .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+        .addColumn('draw_date', 'text', notNull)
+        .addColumn('open_panna', 'text')
+        .addColumn('open_digit', 'text')
+        .addColumn('close_panna', 'text')
+        .addColumn('close_digit', 'text')
+        .addColumn('declared_at', 'text', notNull)
+        .addUniqueConstraint('results_market_day', ['market_id', 'draw_date'])
+        .execute();
+
+      await withId(db.schema.createTable('bids'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('market_id', 'integer', (c) => c.notNull().references('markets.id'))
+        .addColumn('game', 'text', notNull)
+        .addColumn('session', 'text')
+        .addColumn('number', 'text', notNull)
+        .addColumn('amount', 'bigint', notNull)
+        .addColumn('rate', 'integer', notNull)
+        .addColumn('winning', 'integer', notNull)
+        .addColumn('draw_date', 'text', notNull)
+        .addColumn('status', 'text', notNull)
+        .addColumn('win_amount', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('settled_at', 'text')
+        .addCheckConstraint('bids_amount_positive', sql`amount > 0`)
+        .execute();
+      await db.schema.createIndex('bids_user_day').on('bids').columns(['user_id', 'draw_date']).execute();
+      await db.schema.createIndex('bids_market_day').on('bids').columns(['market_id', 'draw_date']).execute();
+
+      await withId(db.schema.createTable('deposits'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('amount', 'bigint', notNull)
+        .addColumn('trnxn_id', 'text', (c) => c.unique())
+        .addColumn('marchant_id', 'text')
+        .addColumn('status', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('decided_at', 'text')
+        .execute();
+      await db.schema.createIndex('deposits_user').on('deposits').column('user_id').execute();
+
+      await withId(db.schema.createTable('withdrawals'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('amount', 'bigint', notNull)
+        .addColumn('mode', 'text', notNull)
+        .addColumn('number', 'text', notNull)
+        .addColumn('status', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('decided_at', 'text')
+        .execute();
+      await db.schema.createIndex('withdrawals_user').on('withdrawals').column('user_id').execute();
+
+      await withId(db.schema.createTable('ledger'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('kind', 'text', notNull)
+        .addColumn('amount', 'bigint', notNull)
+        .addColumn('balance_after', 'bigint', notNull)
+        .addColumn('ref_id', 'integer')
+        .addColumn('note', 'text')
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema.createIndex('ledger_user').on('ledger').column('user_id').execute();
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are ISO 8601 texts (UTC); draw days are "YYYY-MM-DD" in the operator's zone; flags are 0/1.
+// Integer points throughout, so the same schema runs on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  password_hash: string;
+  status: string;
+  balance: number;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface GameRatesTable {
+  name: string;
+  rate: number;
+  winning: number;
+  position: number;
+}
+
+export interface MarketsTable {
+  id: Generated<number>;
+  family: string;
+  name: string;
+  open_time: string;
+  close_time: string;
+  holiday: number;
+  position: number;
+}
+
+export interface ResultsTable {
+  id: Generated<number>;
+  market_id: number;
+  draw_date: string;
+  open_panna: string | null;
+  open_digit: string | null;
+  close_panna: string | null;
+  close_digit: string | null;
+  declared_at: string;
+}
+
+export interface BidsTable {
+  id: Generated<number>;
+  user_id: number;
+  market_id: number;
+  game: string;
+  session: string | null;
+  number: string;
+  amount: number;
+  /** The game's rate and winning when the bid was taken: a later rate change does not alter its payout. */
+  rate: number;
+  winning: number;
+  draw_date: string;
+  status: string;
+  win_amount: number;
+  created_at: string;
+  settled_at: string | null;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  trnxn_id: string | null;
+  marchant_id: string | null;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  mode: string;
+  number: string;
+  status: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** Every change of a balance, signed, with the balance it left. */
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  amount: number;
+  balance_after: number;
+  ref_id: number | null;
+  note: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  settings: SettingsTable;
+  game_rates: GameRatesTable;
+  markets: MarketsTable;
+  results: ResultsTable;
+  bids: BidsTable;
+  deposits: DepositsTable;
+  withdrawals: WithdrawalsTable;
+  ledger: LedgerTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type MarketRow = Selectable<MarketsTable>;
+export type ResultRow = Selectable<ResultsTable>;
+export type BidRow = Selectable<BidsTable>;
+export type DepositRow = Selectable<DepositsTable>;
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+export type GameRateRow = Selectable<GameRatesTable>;
+export type NewMarket = Insertable<MarketsTable>;

@@ -1,0 +1,454 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Family, Game, Session } from '../domain/games.ts';
+import { outcome, payout, type DrawResult } from '../domain/settlement.ts';
+import type {
+  BidRow,
+  Database,
+  DepositRow,
+  GameRateRow,
+  MarketRow,
+  NewMarket,
+  ResultRow,
+  UserRow,
+  WithdrawalRow,
+} from './schema.ts';
+
+export type UserStatus = 'approved' | 'unapproved' | 'blocked';
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
+
+export interface NewBid {
+  userId: number;
+  marketId: number;
+  game: Game;
+  session: Session | null;
+  number: string;
+  amount: number;
+  drawDate: string;
+  /** The draw that must still be undeclared for the bid to be taken. */
+  draw: 'open' | 'close';
+  at: string;
+}
+
+export type PlaceBidResult =
+  | { ok: true; bid: BidRow; balance: number }
+  | { ok: false; reason: 'insufficient' | 'declared' | 'no-rate' };
+
+export interface SettleSummary {
+  result: ResultRow;
+  settled: number;
+  won: number;
+  lost: number;
+  paid: number;
+  reversed: number;
+  /** Points of reversed wins that the balance no longer held. */
+  shortfall: number;
+}
+
+export interface BidWithMarket extends BidRow {
+  market_name: string;
+  family: string;
+}
+
+export type DepositOutcome =
+  | { kind: 'recorded'; deposit: DepositRow }
+  | { kind: 'repeat'; deposit: DepositRow }
+  | { kind: 'taken' };
+
+export type Decision<T> = { ok: true; row: T; balance: number } | { ok: false; reason: 'missing' | 'decided' };
+
+export type WithdrawalOutcome = { ok: true; withdrawal: WithdrawalRow; balance: number } | { ok: false };
+
+/** The one way into the data; async so a PostgreSQL pool can stand behind it. */
+export interface Store {
+  close(): Promise<void>;
+
+  createUser(u: { name: string; mobile: string; passwordHash: string; status: UserStatus; balance?: number; at: string }): Promise<UserRow | null>;
+  userById(id: number): Promise<UserRow | undefined>;
+  userByMobile(mobile: string): Promise<UserRow | undefined>;
+  listUsers(): Promise<UserRow[]>;
+  setUserStatus(mobile: string, status: UserStatus): Promise<UserRow | undefined>;
+
+  createSession(s: { tokenHash: string; userId: number; at: string; expiresAt: string }): Promise<void>;
+  sessionUser(tokenHash: string, now: string): Promise<UserRow | undefined>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteUserSessions(userId: number): Promise<void>;
+
+  settings(): Promise<Record<string, string>>;
+  setSetting(name: string, value: string): Promise<void>;
+  gameRates(): Promise<GameRateRow[]>;
+  setGameRate(r: { name: string; rate: number; winning: number; position?: number }): Promise<void>;
+
+  addMarket(m: NewMarket): Promise<MarketRow>;
+  markets(family?: Family): Promise<MarketRow[]>;
+  market(id: number): Promise<MarketRow | undefined>;
+  updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }): Promise<MarketRow | undefined>;
+  resultsOn(marketIds: number[], drawDate: string): Promise<ResultRow[]>;
+  resultOn(marketId: number, drawDate: string): Promise<ResultRow | undefined>;
+  resultHistory(marketId: number, limit: number): Promise<ResultRow[]>;
+  /** Records (or corrects) a day's result and settles every bid of that market and day, once. */
+  declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary>;
+
+  placeBid(b: NewBid): Promise<PlaceBidResult>;
+  bidsOn(userId: number, family: Family, drawDate: string): Promise<BidWithMarket[]>;
+  winsOn(userId: number, family: Family, drawDate: string): Promise<BidWithMarket[]>;
+
+  recordDeposit(d: { userId: number; amount: number; trnxnId: string | null; marchantId: string | null; at: string }): Promise<DepositOutcome>;
+  deposits(status?: RequestStatus): Promise<DepositRow[]>;
+  decideDeposit(id: number, approve: boolean, at: string): Promise<Decision<DepositRow>>;
+  requestWithdrawal(w: { userId: number; amount: number; mode: string; number: string; at: string }): Promise<WithdrawalOutcome>;
+  withdrawals(status?: RequestStatus): Promise<WithdrawalRow[]>;
+  decideWithdrawal(id: number, pay: boolean, at: string): Promise<Decision<WithdrawalRow>>;
+  walletHistory(userId: number): Promise<{ deposits: DepositRow[]; withdrawals: WithdrawalRow[] }>;
+}
+
+type Tx = Transaction<Database>;
+
+export class KyselyStore implements Store {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+
+  // --- money: every balance change goes through these two, inside a transaction
+
+  /** Debits only when the balance covers the amount; null when it does not. */
+  private async debit(trx: Tx, userId: number, amount: number, kind: string, refId: number | null, at: string, note: string | null = null): Promise<{ balance: number; ledgerId: number } | null> {
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '-', amount) }))
+      .where('id', '=', userId)
+      .where('balance', '>=', amount)
+      .returning('balance')
+      .executeTakeFirst();
+    if (!row) return null;
+    const entry = await trx
+      .insertInto('ledger')
+      .values({ user_id: userId, kind, amount: -amount, balance_after: row.balance, ref_id: refId, note, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { balance: row.balance, ledgerId: entry.id };
+  }
+
+  private async credit(trx: Tx, userId: number, amount: number, kind: string, refId: number | null, at: string, note: string | null = null): Promise<number> {
+    const row = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '+', amount) }))
+      .where('id', '=', userId)
+      .returning('balance')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('ledger').values({ user_id: userId, kind, amount, balance_after: row.balance, ref_id: refId, note, created_at: at }).execute();
+    return row.balance;
+  }
+
+  // --- players and sessions
+
+  async createUser(u: { name: string; mobile: string; passwordHash: string; status: UserStatus; balance?: number; at: string }): Promise<UserRow | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({ name: u.name, mobile: u.mobile, password_hash: u.passwordHash, status: u.status, balance: 0, created_at: u.at })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (!user) return null;
+      if (u.balance && u.balance > 0) user.balance = await this.credit(trx, user.id, u.balance, 'opening', null, u.at);
+      return user;
+    });
+  }
+
+  userById(id: number) {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  userByMobile(mobile: string) {
+    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  }
+
+  listUsers() {
+    return this.db.selectFrom('users').selectAll().orderBy('id').execute();
+  }
+
+  setUserStatus(mobile: string, status: UserStatus) {
+    return this.db.updateTable('users').set({ status }).where('mobile', '=', mobile).returningAll().executeTakeFirst();
+  }
+
+  async createSession(s: { tokenHash: string; userId: number; at: string; expiresAt: string }) {
+    await this.db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt }).execute();
+  }
+
+  sessionUser(tokenHash: string, now: string) {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', now)
+      .executeTakeFirst();
+  }
+
+  async deleteSession(tokenHash: string) {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async deleteUserSessions(userId: number) {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  // --- operator settings
+
+  async settings() {
+    const rows = await this.db.selectFrom('settings').selectAll().execute();
+    return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+  }
+
+  async setSetting(name: string, value: string) {
+    await this.db
+      .insertInto('settings')
+      .values({ name, value })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+      .execute();
+  }
+
+  gameRates() {
+    return this.db.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute();
+  }
+
+  async setGameRate(r: { name: string; rate: number; winning: number; position?: number }) {
+    const position = r.position ?? 1000;
+    await this.db
+      .insertInto('game_rates')
+      .values({ name: r.name, rate: r.rate, winning: r.winning, position })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ rate: r.rate, winning: r.winning }))
+      .execute();
+  }
+
+  // --- markets and results
+
+  addMarket(m: NewMarket) {
+    return this.db.insertInto('markets').values(m).returningAll().executeTakeFirstOrThrow();
+  }
+
+  markets(family?: Family) {
+    let q = this.db.selectFrom('markets').selectAll();
+    if (family) q = q.where('family', '=', family);
+    return q.orderBy('position').orderBy('id').execute();
+  }
+
+  market(id: number) {
+    return this.db.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
+    return this.db.updateTable('markets').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
+  }
+
+  async resultsOn(marketIds: number[], drawDate: string) {
+    if (marketIds.length === 0) return [];
+    return this.db.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute();
+  }
+
+  resultOn(marketId: number, drawDate: string) {
+    return this.db.selectFrom('results').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).executeTakeFirst();
+  }
+
+  resultHistory(marketId: number, limit: number) {
+    return this.db.selectFrom('results').selectAll().where('market_id', '=', marketId).orderBy('draw_date', 'desc').limit(limit).execute();
+  }
+
+  async declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
+    return this.db.transaction().execute(async (trx) => {
+      // Written first, so the transaction holds the write lock before it reads any bid.
+      const result = await trx
+        .insertInto('results')
+        .values({ market_id: marketId, draw_date: drawDate, open_panna: null, open_digit: null, close_panna: null, close_digit: null, ...patch, declared_at: at })
+        .onConflict((oc) => oc.columns(['market_id', 'draw_date']).doUpdateSet({ ...patch, declared_at: at }))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+
+      const summary: SettleSummary = { result, settled: 0, won: 0, lost: 0, paid: 0, reversed: 0, shortfall: 0 };
+      const bids = await trx.selectFrom('bids').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).orderBy('id').execute();
+      for (const bid of bids) {
+        const o = outcome({ game: bid.game as Game, session: bid.session as Session | null, number: bid.number }, result);
+        if (o === null || o === bid.status) continue;
+        summary.settled++;
+        if (o === 'won') {
+          const win = payout(bid.amount, bid.rate, bid.winning);
+          await trx.updateTable('bids').set({ status: 'won', win_amount: win, settled_at: at }).where('id', '=', bid.id).execute();
+          if (win > 0) await this.credit(trx, bid.user_id, win, 'win', bid.id, at);
+          summary.won++;
+          summary.paid += win;
+        } else {
+          if (bid.status === 'won' && bid.win_amount > 0) {
+            // A corrected result takes back a win already paid; the balance never goes below zero.
+            const { balance } = await trx.selectFrom('users').select('balance').where('id', '=', bid.user_id).executeTakeFirstOrThrow();
+            const take = Math.min(balance, bid.win_amount);
+            const note = take < bid.win_amount ? `short by ${bid.win_amount - take}` : null;
+            if (take > 0) await this.debit(trx, bid.user_id, take, 'win_reversal', bid.id, at, note);
+            summary.reversed += take;
+            summary.shortfall += bid.win_amount - take;
+          }
+          await trx.updateTable('bids').set({ status: 'lost', win_amount: 0, settled_at: at }).where('id', '=', bid.id).execute();
+          summary.lost++;
+        }
+      }
+      return summary;
+    });
+  }
+
+  // --- bids
+
+  async placeBid(b: NewBid): Promise<PlaceBidResult> {
+    return this.db
+      .transaction()
+      .execute(async (trx): Promise<PlaceBidResult> => {
+        // The debit comes first: it takes the write lock and refuses an amount the balance does not cover.
+        const debited = await this.debit(trx, b.userId, b.amount, 'bid', null, b.at);
+        if (!debited) return { ok: false, reason: 'insufficient' };
+        const rate = await trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst();
+        if (!rate) throw new BidRefused('no-rate');
+        const result = await trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst();
+        const declared = b.draw === 'open' ? result?.open_digit : result?.close_digit;
+        if (declared != null) throw new BidRefused('declared');
+        const bid = await trx
+          .insertInto('bids')
+          .values({
+            user_id: b.userId,
+            market_id: b.marketId,
+            game: b.game,
+            session: b.session,
+            number: b.number,
+            amount: b.amount,
+            rate: rate.rate,
+            winning: rate.winning,
+            draw_date: b.drawDate,
+            status: 'pending',
+            win_amount: 0,
+            created_at: b.at,
+            settled_at: null,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx.updateTable('ledger').set({ ref_id: bid.id }).where('id', '=', debited.ledgerId).execute();
+        return { ok: true, bid, balance: debited.balance };
+      })
+      .catch((e: unknown): PlaceBidResult => {
+        if (e instanceof BidRefused) return { ok: false, reason: e.reason };
+        throw e;
+      });
+  }
+
+  private bidsOfFamily(userId: number, family: Family, drawDate: string) {
+    return this.db
+      .selectFrom('bids')
+      .innerJoin('markets', 'markets.id', 'bids.market_id')
+      .selectAll('bids')
+      .select(['markets.name as market_name', 'markets.family as family'])
+      .where('bids.user_id', '=', userId)
+      .where('markets.family', '=', family)
+      .where('bids.draw_date', '=', drawDate);
+  }
+
+  bidsOn(userId: number, family: Family, drawDate: string) {
+    return this.bidsOfFamily(userId, family, drawDate).orderBy('bids.id', 'desc').execute();
+  }
+
+  winsOn(userId: number, family: Family, drawDate: string) {
+    return this.bidsOfFamily(userId, family, drawDate).where('bids.status', '=', 'won').orderBy('bids.id', 'desc').execute();
+  }
+
+  // --- wallet
+
+  async recordDeposit(d: { userId: number; amount: number; trnxnId: string | null; marchantId: string | null; at: string }): Promise<DepositOutcome> {
+    const inserted = await this.db
+      .insertInto('deposits')
+      .values({ user_id: d.userId, amount: d.amount, trnxn_id: d.trnxnId, marchant_id: d.marchantId, status: 'pending', created_at: d.at, decided_at: null })
+      .onConflict((oc) => oc.column('trnxn_id').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (inserted) return { kind: 'recorded', deposit: inserted };
+    const first = await this.db.selectFrom('deposits').selectAll().where('trnxn_id', '=', d.trnxnId).executeTakeFirstOrThrow();
+    return first.user_id === d.userId ? { kind: 'repeat', deposit: first } : { kind: 'taken' };
+  }
+
+  deposits(status?: RequestStatus) {
+    let q = this.db.selectFrom('deposits').selectAll();
+    if (status) q = q.where('status', '=', status);
+    return q.orderBy('id').execute();
+  }
+
+  async decideDeposit(id: number, approve: boolean, at: string): Promise<Decision<DepositRow>> {
+    return this.db.transaction().execute(async (trx): Promise<Decision<DepositRow>> => {
+      const row = await trx
+        .updateTable('deposits')
+        .set({ status: approve ? 'approved' : 'rejected', decided_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) {
+        const exists = await trx.selectFrom('deposits').select('id').where('id', '=', id).executeTakeFirst();
+        return { ok: false, reason: exists ? 'decided' : 'missing' };
+      }
+      const balance = approve
+        ? await this.credit(trx, row.user_id, row.amount, 'deposit', row.id, at)
+        : (await trx.selectFrom('users').select('balance').where('id', '=', row.user_id).executeTakeFirstOrThrow()).balance;
+      return { ok: true, row, balance };
+    });
+  }
+
+  async requestWithdrawal(w: { userId: number; amount: number; mode: string; number: string; at: string }): Promise<WithdrawalOutcome> {
+    return this.db.transaction().execute(async (trx): Promise<WithdrawalOutcome> => {
+      const debited = await this.debit(trx, w.userId, w.amount, 'withdrawal', null, w.at);
+      if (!debited) return { ok: false };
+      const withdrawal = await trx
+        .insertInto('withdrawals')
+        .values({ user_id: w.userId, amount: w.amount, mode: w.mode, number: w.number, status: 'pending', created_at: w.at, decided_at: null })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('ledger').set({ ref_id: withdrawal.id }).where('id', '=', debited.ledgerId).execute();
+      return { ok: true, withdrawal, balance: debited.balance };
+    });
+  }
+
+  withdrawals(status?: RequestStatus) {
+    let q = this.db.selectFrom('withdrawals').selectAll();
+    if (status) q = q.where('status', '=', status);
+    return q.orderBy('id').execute();
+  }
+
+  async decideWithdrawal(id: number, pay: boolean, at: string): Promise<Decision<WithdrawalRow>> {
+    return this.db.transaction().execute(async (trx): Promise<Decision<WithdrawalRow>> => {
+      const row = await trx
+        .updateTable('withdrawals')
+        .set({ status: pay ? 'approved' : 'rejected', decided_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) {
+        const exists = await trx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+        return { ok: false, reason: exists ? 'decided' : 'missing' };
+      }
+      // The amount was held when the request came in; paying keeps it out, rejecting gives it back.
+      const balance = pay
+        ? (await trx.selectFrom('users').select('balance').where('id', '=', row.user_id).executeTakeFirstOrThrow()).balance
+        : await this.credit(trx, row.user_id, row.amount, 'withdrawal_refund', row.id, at);
+      return { ok: true, row, balance };
+    });
+  }
+
+  async walletHistory(userId: number) {
+    const [deposits, withdrawals] = await Promise.all([
+      this.db.selectFrom('deposits').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+      this.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+    ]);
+    return { deposits, withdrawals };
+  }
+}
+
+class BidRefused extends Error {
+  constructor(readonly reason: 'declared' | 'no-rate') {
+    super(reason);
+  }
+}

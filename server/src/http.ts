@@ -1,0 +1,20 @@
+/** A refusal with the status and player-facing message it is answered with. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Ids arrive as JSON numbers or as text; both name the same row.
+export const idSchema = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] } as const;
+export const textSchema = (maxLength = 200) => ({ type: 'string', maxLength }) as const;
+export const digitsSchema = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20 }] } as const;
+
+export function toId(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(String(value).trim());
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}

@@ -1,0 +1,102 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.ts';
+import type { UserRow } from '../db/schema.ts';
+import { HttpError, idSchema } from '../http.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { adminRecord, balanceRecord, userRecord, withDefaults } from '../present.ts';
+import { clearSessionCookie, endSession, newToken, player, requirePlayer, setSessionCookie, tokenHash } from '../session.ts';
+
+const MOBILE = /^\d{10}$/;
+
+const credentials = {
+  type: 'object',
+  required: ['mobile', 'password'],
+  properties: {
+    mobile: { type: 'string', maxLength: 32 },
+    password: { type: 'string', maxLength: 200 },
+    name: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+interface Credentials {
+  mobile: string;
+  password: string;
+  name?: string;
+}
+
+const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+  const auth = requirePlayer(store, now);
+  const windowMs = config.authLimitWindowMs;
+  const perAddress = app.createRateLimit({ max: config.authLimitPerAddress, timeWindow: windowMs, keyGenerator: (req) => `addr:${req.ip}` });
+  const perMobile = app.createRateLimit({
+    max: config.authLimitPerMobile,
+    timeWindow: windowMs,
+    keyGenerator: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
+  });
+
+  async function limit(req: FastifyRequest): Promise<void> {
+    for (const check of [perAddress, perMobile]) {
+      const r = await check(req);
+      if (!r.isAllowed && r.isExceeded) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+    }
+  }
+
+  // A hash to check against when the mobile is unknown, so both refusals take the same time.
+  const decoy = hashPassword('decoy-password', config.scryptN);
+
+  async function startSession(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    const token = newToken();
+    const at = now();
+    const expires = new Date(at.getTime() + config.sessionDays * 86_400_000);
+    await store.createSession({ tokenHash: tokenHash(token), userId: user.id, at: at.toISOString(), expiresAt: expires.toISOString() });
+    setSessionCookie(req, reply, token, config.sessionDays * 86_400);
+    const settings = withDefaults(await store.settings());
+    return { status: 'success', message: 'Welcome', user: userRecord(user), blance: balanceRecord(user), setting: adminRecord(settings), token };
+  }
+
+  app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
+    await limit(req);
+    const { mobile, password } = req.body;
+    const user = await store.userByMobile(mobile);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
+    if (!user || !ok) throw new HttpError(401, 'Mobile number or password is wrong');
+    if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
+    return startSession(req, reply, user);
+  });
+
+  app.post<{ Body: Credentials }>('/register', { schema: { body: credentials } }, async (req, reply) => {
+    await limit(req);
+    const { mobile, password } = req.body;
+    const name = (req.body.name ?? '').trim();
+    if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
+    if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
+    if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
+    const settings = withDefaults(await store.settings());
+    const user = await store.createUser({
+      name,
+      mobile,
+      passwordHash: await hashPassword(password, config.scryptN),
+      status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
+      at: now().toISOString(),
+    });
+    if (!user) throw new HttpError(409, 'This mobile number is already registered');
+    return startSession(req, reply, user);
+  });
+
+  app.post('/logout', async (req, reply) => {
+    await endSession(store, req);
+    clearSessionCookie(req, reply);
+    return { status: 'success', message: 'Logged out' };
+  });
+
+  const byId = { body: { type: 'object', properties: { id: idSchema } } } as const;
+
+  app.post('/user', { schema: byId, preHandler: auth }, async (req) => {
+    const user = player(req);
+    return { user: userRecord(user), blance: balanceRecord(user) };
+  });
+
+  app.post('/contact', { schema: byId, preHandler: auth }, async () => ({ admin: adminRecord(withDefaults(await store.settings())) }));
+};
+
+export default accounts;

@@ -1,0 +1,230 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app.ts';
+import type { MarketRow } from '../db/schema.ts';
+import { parseAmount } from '../domain/amount.ts';
+import { marketClock, parseDay } from '../domain/clock.ts';
+import { BOTH_DRAWS, GAMES, checkNumber, type Family, type Game, type Session } from '../domain/games.ts';
+import { earliestOpen, marketState } from '../domain/markets.ts';
+import { HttpError, digitsSchema, idSchema, toId } from '../http.ts';
+import { limits, withDefaults } from '../present.ts';
+import { approvedPlayer, requirePlayer } from '../session.ts';
+
+interface Placement {
+  game: Game;
+  session: Session | null;
+  number: string;
+  amount: unknown;
+  gdate: unknown;
+  /** The market named by the request, or null for the families whose bids carry none. */
+  marketId: number | null;
+}
+
+const BAD_NUMBER: Partial<Record<Game, string>> = {
+  single_digit: 'The digit must be between 0 and 9.',
+  starline_single_digit: 'The digit must be between 0 and 9.',
+  left_digit: 'The digit must be between 0 and 9.',
+  right_digit: 'The digit must be between 0 and 9.',
+  single_panna: 'The Panna must be one of the valid values.',
+  starline_single_panna: 'The Panna must be one of the valid values.',
+  half_sangam: 'The Panna must be one of the valid values.',
+  full_sangam: 'The Open Panna and the Close Panna must be valid values.',
+};
+
+/** A bid field's text; JSON numbers are read as the digits they show. */
+function text(v: unknown): string {
+  if (typeof v === 'number') return String(v);
+  return typeof v === 'string' ? v : '';
+}
+
+function sessionOf(v: unknown): Session {
+  if (v === 'open' || v === 'close') return v;
+  throw new HttpError(400, 'Choose the Open or the Close session');
+}
+
+/** Mode numbers the app sends; a request naming another game is refused rather than guessed at. */
+function expectNumber(v: unknown, expected: number, field: string): void {
+  if (v === undefined || v === null || v === '') return;
+  if (String(v).trim() !== String(expected)) throw new HttpError(400, `${field} does not match this game`);
+}
+
+const common = {
+  user_id: idSchema,
+  gdate: { type: ['string', 'null'], maxLength: 20 },
+  amount: digitsSchema,
+  gtype_id: digitsSchema,
+  market_id: idSchema,
+  timetype: { type: ['string', 'null'], maxLength: 10 },
+} as const;
+
+const bodySchema = (required: string[], extra: Record<string, unknown>) => ({
+  body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra } },
+});
+
+const querySchema = (required: string[], props: Record<string, unknown>) => ({
+  querystring: { type: 'object', required: ['amount', ...required], properties: props },
+});
+
+type Body = Record<string, unknown>;
+
+// The third is the desawar jodi, also taken here besides "jodiGameInsert".
+const DESAWAR_GAMES: Record<string, Game | undefined> = { '1': 'left_digit', '2': 'right_digit', '3': 'desawar_jodi' };
+
+const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+  const auth = requirePlayer(store, now);
+
+  async function place(req: FastifyRequest, p: Placement, allowed: Family[] = [GAMES[p.game].family]) {
+    const user = approvedPlayer(req);
+    if (!checkNumber(p.game, p.number)) throw new HttpError(400, BAD_NUMBER[p.game] ?? 'The digit must be one of the valid values.');
+    const amount = parseAmount(p.amount);
+    if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
+    const lim = limits(withDefaults(await store.settings()));
+    if (amount < lim.min_bid_amount) throw new HttpError(400, `The amount must be at least ${lim.min_bid_amount}`);
+    if (amount > lim.max_bid_amount) throw new HttpError(400, `The amount must be at most ${lim.max_bid_amount}`);
+    if (p.gdate !== undefined && p.gdate !== null && p.gdate !== '' && parseDay(String(p.gdate)) === null) throw new HttpError(400, 'gdate is invalid');
+
+    const at = now();
+    const clock = marketClock(at, config.marketTz);
+    const family = GAMES[p.game].family;
+    let market: MarketRow | undefined;
+    if (p.marketId === null) {
+      market = earliestOpen(await store.markets(family), family, clock);
+      if (!market) throw new HttpError(400, 'No market is open for bids now');
+    } else {
+      market = await store.market(p.marketId);
+      if (!market || !allowed.includes(market.family as Family)) throw new HttpError(404, 'No such market');
+    }
+    const state = marketState(market, clock);
+    const needsOpen = p.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(p.game));
+    if (!state.active || (needsOpen && !state.openSession)) throw new HttpError(400, 'Market is closed');
+
+    const r = await store.placeBid({
+      userId: user.id,
+      marketId: market.id,
+      game: p.game,
+      session: p.session,
+      number: p.number,
+      amount,
+      drawDate: clock.date,
+      draw: p.session === 'close' ? 'close' : 'open',
+      at: at.toISOString(),
+    });
+    if (!r.ok) {
+      if (r.reason === 'insufficient') throw new HttpError(400, 'Insufficient balance');
+      if (r.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
+      throw new HttpError(400, 'This game is not offered now');
+    }
+    return { status: 'success', success: true, message: 'Bid placed successfully', bid_id: r.bid.id, market_id: market.id, balance: r.balance };
+  }
+
+  app.post<{ Body: Body }>(
+    '/singleDigitGameInsert',
+    { preHandler: auth, schema: bodySchema(['digit', 'timetype'], { digit: digitsSchema }) },
+    async (req) => {
+      const b = req.body;
+      expectNumber(b.gtype_id, 1, 'gtype_id');
+      return place(req, { game: 'single_digit', session: sessionOf(b.timetype), number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+    },
+  );
+
+  app.post<{ Body: Body }>('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
+    const b = req.body;
+    expectNumber(b.gtype_id, 7, 'gtype_id');
+    const market = await store.market(toId(b.market_id) ?? 0);
+    if (!market) throw new HttpError(404, 'No such market');
+    if (market.family === 'starline') throw new HttpError(400, 'Jodi is not played on starline markets');
+    const game: Game = market.family === 'desawar' ? 'desawar_jodi' : 'jodi_digit';
+    return place(req, { game, session: null, number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: market.id });
+  });
+
+  const pannaRoute = (path: string, field: string, game: Game, gtype: number) =>
+    app.post<{ Body: Body }>(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], { [field]: digitsSchema }) }, async (req) => {
+      const b = req.body;
+      expectNumber(b.gtype_id, gtype, 'gtype_id');
+      return place(req, { game, session: sessionOf(b.timetype), number: text(b[field]), amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+    });
+  pannaRoute('/singlePannaGameInsert', 'single_panna_panna', 'single_panna', 2);
+  pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna', 3);
+  pannaRoute('/triplePannaGameInsert', 'panna', 'triple_panna', 4);
+
+  app.post<{ Body: Body }>(
+    '/halfSangamGameInsert',
+    {
+      preHandler: auth,
+      schema: bodySchema([], {
+        open_digit_half_sangam_a: digitsSchema,
+        close_panna_half_sangam_a: digitsSchema,
+        close_digit_half_sangam_b: digitsSchema,
+        open_panna_half_sangam_b: digitsSchema,
+      }),
+    },
+    async (req) => {
+      const b = req.body;
+      expectNumber(b.gtype_id, 5, 'gtype_id');
+      const session = sessionOf(b.timetype);
+      // Stored as the chosen session's digit, then the other session's panna.
+      const number =
+        session === 'open'
+          ? `${text(b.open_digit_half_sangam_a)}-${text(b.close_panna_half_sangam_a)}`
+          : `${text(b.close_digit_half_sangam_b)}-${text(b.open_panna_half_sangam_b)}`;
+      return place(req, { game: 'half_sangam', session, number, amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/fullSangamGameInsert',
+    {
+      preHandler: auth,
+      schema: bodySchema(['open_panna_full_sangam', 'close_panna_full_sangam'], { open_panna_full_sangam: digitsSchema, close_panna_full_sangam: digitsSchema }),
+    },
+    async (req) => {
+      const b = req.body;
+      expectNumber(b.gtype_id, 6, 'gtype_id');
+      const number = `${text(b.open_panna_full_sangam)}-${text(b.close_panna_full_sangam)}`;
+      return place(req, { game: 'full_sangam', session: null, number, amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+    },
+  );
+
+  const q = { type: 'string', maxLength: 20 } as const;
+
+  // Starline bids name their game by a number and the field that carries the bid; the market is the next draw.
+  app.post<{ Querystring: Record<string, string | undefined> }>(
+    '/starline_game_insert',
+    {
+      preHandler: auth,
+      schema: querySchema(['gtype_id'], { amount: q, user_id: q, gdate: q, starline_id: q, gtype_id: q, digit: q, single_panna_panna: q, panna: q }),
+    },
+    async (req) => {
+      const x = req.query;
+      const fields = (['digit', 'single_panna_panna', 'panna'] as const).filter((f) => x[f] !== undefined);
+      if (fields.length !== 1) throw new HttpError(400, 'Send exactly one of digit, single_panna_panna or panna');
+      const gtype = String(x.gtype_id).trim();
+      if (x.starline_id !== undefined && String(x.starline_id).trim() !== gtype) throw new HttpError(400, 'starline_id does not match gtype_id');
+      const field = fields[0];
+      let game: Game | undefined;
+      if (field === 'digit' && gtype === '2') game = 'starline_single_digit';
+      else if (field === 'single_panna_panna' && gtype === '2') game = 'starline_single_panna';
+      else if (field === 'panna' && gtype === '3') game = 'starline_double_panna';
+      else if (field === 'panna' && gtype === '4') game = 'starline_triple_panna';
+      if (!game || !field) throw new HttpError(400, 'gtype_id does not match this game');
+      return place(req, { game, session: null, number: x[field] ?? '', amount: x.amount, gdate: x.gdate, marketId: null });
+    },
+  );
+
+  app.post<{ Querystring: Record<string, string | undefined> }>(
+    '/desawar_game_insert',
+    {
+      preHandler: auth,
+      schema: querySchema(['digit', 'desawar_gtype_id'], { digit: q, desawar_gtype_id: q, desawar_id: q, amount: q, user_id: q, gdate: q }),
+    },
+    async (req) => {
+      const x = req.query;
+      const gtype = String(x.desawar_gtype_id).trim();
+      if (x.desawar_id !== undefined && String(x.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
+      const game = DESAWAR_GAMES[gtype];
+      if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
+      return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: null });
+    },
+  );
+};
+
+export default bids;

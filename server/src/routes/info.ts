@@ -1,0 +1,28 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { limits, withDefaults } from '../present.ts';
+
+const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
+  const settings = async () => withDefaults(await store.settings());
+
+  app.get('/health', async () => ({ ok: true }));
+  app.get('/ping', async () => ({ pong: true }));
+
+  app.post('/whatsappNo', async () => {
+    const s = await settings();
+    return { whatsapp_number: s.whatsapp_number, mobile_number: s.mobile_number };
+  });
+
+  app.post('/miniDeposit', async () => ({ marchant_id: limits(await settings()) }));
+
+  app.post('/homeText', async () => ({ home_text: (await settings()).home_text }));
+
+  app.post('/MarchantId', async () => ({ marchant_id: (await settings()).marchant_id }));
+
+  app.get('/gameRates', async () => {
+    const rates = await store.gameRates();
+    return { data: { game_rates: rates.map((r) => ({ name: r.name, rate: r.rate, winning: r.winning })) } };
+  });
+};
+
+export default info;

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app.ts';
+import type { DepositRow } from '../db/schema.ts';
+import { parseAmount } from '../domain/amount.ts';
+import { HttpError, digitsSchema, idSchema } from '../http.ts';
+import { limits, withDefaults } from '../present.ts';
+import { approvedPlayer, player, requirePlayer } from '../session.ts';
+
+export const PAYMENT_MODES = ['PhonePe', 'GooglePay', 'Paytm'] as const;
+
+const depositAnswer = (d: DepositRow) => ({
+  status: 'success',
+  message: 'Deposit request received. Your wallet is credited once the payment is checked.',
+  deposit_id: d.id,
+  amount: d.amount,
+  state: d.status,
+});
+
+const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+  const auth = requirePlayer(store, now);
+
+  app.post<{ Body: { amount: unknown; trnxnId?: string; marchantId?: string | null } }>(
+    '/deposit',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['amount'],
+          properties: {
+            amount: digitsSchema,
+            id: idSchema,
+            trnxnId: { type: 'string', minLength: 1, maxLength: 100 },
+            marchantId: { type: ['string', 'null'], maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = approvedPlayer(req);
+      const amount = parseAmount(req.body.amount);
+      if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
+      const lim = limits(withDefaults(await store.settings()));
+      if (amount < lim.min_deposite) throw new HttpError(400, `Min  deposite should be ${lim.min_deposite}`);
+      if (amount > lim.max_deposite) throw new HttpError(400, `Max  deposite should be ${lim.max_deposite}`);
+      const r = await store.recordDeposit({
+        userId: user.id,
+        amount,
+        trnxnId: req.body.trnxnId?.trim() || null,
+        marchantId: req.body.marchantId ?? null,
+        at: now().toISOString(),
+      });
+      if (r.kind === 'taken') throw new HttpError(409, 'This transaction id is already reported');
+      return depositAnswer(r.deposit);
+    },
+  );
+
+  // The app shows the `success` text of this answer, so refusals put their message there too.
+  app.post<{ Body: { number: string; amount: unknown; mode: string } }>(
+    '/withdrawal_amount',
+    {
+      preHandler: auth,
+      errorHandler: (err, _req, reply) => {
+        const code = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+        if (code >= 500) throw err;
+        const message = 'validation' in err && err.validation ? 'Please check the amount, mode and number' : err.message;
+        return reply.code(code).send({ status: 'error', success: message, message });
+      },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['number', 'amount', 'mode'],
+          properties: { number: { type: 'string', maxLength: 20 }, amount: digitsSchema, mode: { type: 'string', maxLength: 20 }, id: idSchema },
+        },
+      },
+    },
+    async (req) => {
+      const user = approvedPlayer(req);
+      const amount = parseAmount(req.body.amount);
+      if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
+      if (!/^\d{10}$/.test(req.body.number)) throw new HttpError(400, 'Mobile number should be 10 digits');
+      if (!(PAYMENT_MODES as readonly string[]).includes(req.body.mode)) throw new HttpError(400, 'Choose PhonePe, GooglePay or Paytm');
+      const lim = limits(withDefaults(await store.settings()));
+      if (amount < lim.min_withdrawal) throw new HttpError(400, `min withdraw should be ${lim.min_withdrawal}`);
+      if (amount > lim.max_withdrawal) throw new HttpError(400, `Max  withdraw should be ${lim.max_withdrawal}`);
+      const r = await store.requestWithdrawal({ userId: user.id, amount, mode: req.body.mode, number: req.body.number, at: now().toISOString() });
+      if (!r.ok) throw new HttpError(400, 'Insufficient balance');
+      const message = 'Withdrawal request received. The amount is held until it is paid.';
+      return { status: 'success', success: message, message, withdrawal_id: r.withdrawal.id, balance: r.balance };
+    },
+  );
+
+  app.post(
+    '/walletTransactionHistory',
+    { preHandler: auth, schema: { querystring: { type: 'object', properties: { user_id: { type: 'string', maxLength: 20 } } } } },
+    async (req) => {
+      const { deposits, withdrawals } = await store.walletHistory(player(req).id);
+      const rows = [
+        ...deposits.map((d) => ({ id: `d${d.id}`, transaction_type: 'deposit', value: d.amount, date: d.created_at, type: d.status, trnxn_id: d.trnxn_id })),
+        ...withdrawals.map((w) => ({ id: `w${w.id}`, transaction_type: 'withdrawal', value: w.amount, date: w.created_at, type: w.status, mode: w.mode })),
+      ];
+      rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+      return { status: 'success', wallet_history: rows };
+    },
+  );
+};
+
+export default wallet;
