@@ -1,0 +1,163 @@
+// Browser journeys run the real system: the reference server on a fresh
+// database, serving the web build from dist/, driven through Debian's chromium.
+// Tests are node:test files named *.e2e.ts, run by `npm run e2e`.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = resolve(__dirname, '..');
+const tsx = join(root, 'server', 'node_modules', '.bin', 'tsx');
+export const artifactsDir = join(root, 'e2e', 'artifacts');
+
+export const demoPlayers = {
+  approved: { mobile: '9000000001', password: 'play1234' },
+  unapproved: { mobile: '9000000002', password: 'play1234' },
+} as const;
+
+export type System = {
+  baseUrl: string;
+  databasePath: string;
+  /** Runs one operator command on this system's database; resolves its output, rejects on failure. */
+  operator: (...args: string[]) => Promise<string>;
+  stop: () => Promise<void>;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
+    try {
+      const answer = await fetch(`${url}/api/health`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 150));
+  }
+  throw new Error(`The server did not answer within 30 s:\n${output()}`);
+}
+
+/** Starts the reference server on a free port with a new database. */
+export async function startSystem(env: Record<string, string> = {}): Promise<System> {
+  const dir = mkdtempSync(join(tmpdir(), 'korventa-e2e-'));
+  const databasePath = join(dir, 'korventa.db');
+  const port = await freePort();
+  const serverEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: databasePath,
+    WEB_DIR: join(root, 'dist'),
+    ...env,
+  };
+  let log = '';
+  const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { env: serverEnv, stdio: 'pipe' });
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForHealth(baseUrl, child, () => log);
+  return {
+    baseUrl,
+    databasePath,
+    operator: (...args) =>
+      new Promise((done, fail) => {
+        const run = spawn(tsx, [join(root, 'server', 'src', 'operator.ts'), ...args], {
+          env: serverEnv,
+          stdio: 'pipe',
+        });
+        let out = '';
+        run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        run.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        run.on('close', (code) =>
+          code === 0 ? done(out) : fail(new Error(`operator ${args.join(' ')} failed (${code}):\n${out}`)),
+        );
+      }),
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const path = found.stdout.trim();
+  if (!path) throw new Error('No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  return path;
+}
+
+export type BrowserSession = { browser: Browser; newPage: () => Promise<Page>; close: () => Promise<void> };
+
+/** Headless chromium with a phone-sized page on the operator's clock. */
+export async function openBrowser(): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    browser,
+    newPage: async () => {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        timezoneId: 'Asia/Kolkata',
+        locale: 'en-IN',
+      });
+      return context.newPage();
+    },
+    close: () => browser.close(),
+  };
+}
+
+/**
+ * Opens the app already signed in, as a relaunch after an earlier login
+ * would: the session cookie comes from a real "login" and the stored user
+ * record is the one the login screen keeps.
+ */
+export async function loginAs(page: Page, baseUrl: string, mobile: string, password: string): Promise<void> {
+  const answer = await page.request.post(`${baseUrl}/api/login`, { data: { mobile, password } });
+  const body = (await answer.json()) as { user?: unknown; message?: string };
+  if (!body.user) throw new Error(`login of ${mobile} refused: ${body.message ?? answer.status()}`);
+  await page.goto(baseUrl);
+  await page.evaluate((user) => {
+    localStorage.setItem('userData', JSON.stringify(user));
+    localStorage.setItem('sessionCookie', '1');
+  }, body.user);
+  await page.reload();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
