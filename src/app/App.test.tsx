@@ -44,8 +44,9 @@ describe('start-up', () => {
   it('shows the waiting screen, then "signup" when nothing is stored, without asking the backend', async () => {
     render(<App />);
     expect(screen.getByText('Getting things ready..')).toBeOnTheScreen();
-    expect(await screen.findByText('signup')).toBeOnTheScreen();
-    expect(backend.received).toHaveLength(0);
+    expect(await screen.findByPlaceholderText('Name')).toBeOnTheScreen();
+    // Only the sign-up screen's own support numbers; the session asks nothing.
+    expect(backend.received.filter((entry) => entry.path !== 'whatsappNo')).toHaveLength(0);
   });
 
   it('refreshes a stored approved user and opens "drawer"; both loads carry the stored id', async () => {
@@ -78,7 +79,7 @@ describe('start-up', () => {
     backend.on('user', reply);
     backend.on('contact', { status: 500, json: {} });
     render(<App />);
-    expect(await screen.findByText('signup')).toBeOnTheScreen();
+    expect(await screen.findByPlaceholderText('Name')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('userData')).toBe('{"id":7}');
     expect(log.some((line) => line.startsWith('Failed to load settings:'))).toBe(true);
     expect(log.some((line) => line.startsWith('Failed to load user data:'))).toBe(logged);

@@ -1,0 +1,155 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SupportNumbers } from '../../api/shared';
+import { colors } from '../../app/theme';
+import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ORANGE = '#ff5722';
+const PILL = '#FFA500';
+
+/** Paints the area under the status bar, which draws over the screen edge to edge. */
+export function StatusBand({ color = colors.primary }: { color?: string }) {
+  const { top } = useSafeAreaInsets();
+  return <View style={{ height: top, backgroundColor: color }} />;
+}
+
+export function Banner({ lines }: { lines: [string, string] }) {
+  return (
+    <ImageBackground
+      source={require('../../public/loginbackgound.png')}
+      style={styles.banner}
+      resizeMode="cover"
+    >
+      <View style={styles.bannerText}>
+        {lines.map((line) => (
+          <Text key={line} style={styles.bannerLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </ImageBackground>
+  );
+}
+
+type IconFieldProps = {
+  icon: IconName;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  numeric?: boolean;
+  secure?: boolean;
+};
+
+export function IconField({ icon, placeholder, value, onChangeText, error, numeric, secure }: IconFieldProps) {
+  return (
+    <View style={styles.fieldBlock}>
+      <View style={styles.field}>
+        <View style={styles.fieldIcon}>
+          <MaterialCommunityIcons name={icon} size={20} color={colors.white} />
+        </View>
+        <TextInput
+          style={styles.input}
+          placeholder={placeholder}
+          placeholderTextColor="#8a8a8a"
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={numeric ? 'numeric' : 'default'}
+          secureTextEntry={secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+/** The orange pill; a large spinner stands in its place while busy, so it cannot be pressed twice. */
+export function PillButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
+  if (busy) return <ActivityIndicator size="large" color={ORANGE} style={styles.spinner} testID="busy" />;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
+      <Text style={styles.pillLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The round WhatsApp and call buttons under the divider. */
+export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
+  return (
+    <>
+      <View style={styles.divider} />
+      <View style={styles.contactRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="WhatsApp"
+          style={styles.round}
+          onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
+        >
+          <MaterialCommunityIcons name="whatsapp" size={30} color="#25D366" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Call"
+          style={styles.round}
+          onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}
+        >
+          <MaterialCommunityIcons name="phone" size={30} color={ORANGE} />
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+export const signInStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 32 },
+  form: { paddingHorizontal: 24, paddingTop: 24, gap: 14 },
+  textButton: { alignSelf: 'center', paddingVertical: 8 },
+  textButtonLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+});
+
+const styles = StyleSheet.create({
+  banner: { height: 260, justifyContent: 'flex-end' },
+  bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
+  bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
+  fieldBlock: { gap: 4 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    paddingHorizontal: 8,
+    height: 54,
+  },
+  fieldIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 6,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
+  error: { color: '#ff3b30', fontSize: 13, marginLeft: 18 },
+  spinner: { height: 50 },
+  pill: { backgroundColor: PILL, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
+  pillLabel: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
+  contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
+});

@@ -1,0 +1,82 @@
+import { asObject, asText } from '../../api/read';
+import { jsonPost } from '../../api/request';
+import { debugLog } from '../../platform/logger';
+import type { SignInAnswer } from '../../session/AuthProvider';
+import type { BalanceRecord, SettingsRecord, UserRecord } from '../../session/types';
+
+export type SignInField = 'name' | 'mobile' | 'password';
+
+/** The message each refused field gets under it. */
+export const refusalMessages: Record<SignInField, string> = {
+  name: 'Name should be atleast 3 characters',
+  mobile: 'Mobile number should be 10 digits',
+  password: 'Password should be atleast 6 characters',
+};
+
+export type Refusals = Partial<Record<SignInField, string>>;
+
+// Lengths only and nothing trimmed: what the player typed is what the backend gets.
+function refuse(checks: [SignInField, boolean][]): Refusals {
+  const refusals: Refusals = {};
+  for (const [field, fails] of checks) if (fails) refusals[field] = refusalMessages[field];
+  return refusals;
+}
+
+export function loginRefusals(mobile: string, password: string): Refusals {
+  return refuse([
+    ['mobile', mobile.length !== 10],
+    ['password', password.length < 6],
+  ]);
+}
+
+export function registrationRefusals(name: string, mobile: string, password: string): Refusals {
+  return refuse([
+    ['name', name.length < 3],
+    ['mobile', mobile.length !== 10],
+    ['password', password.length < 6],
+  ]);
+}
+
+export function isRefused(refusals: Refusals): boolean {
+  return Object.keys(refusals).length > 0;
+}
+
+/** A field's message goes as soon as the player edits it. */
+export function withoutRefusal(refusals: Refusals, field: SignInField): Refusals {
+  if (!(field in refusals)) return refusals;
+  const next = { ...refusals };
+  delete next[field];
+  return next;
+}
+
+export type SignInOutcome = { ok: true; answer: SignInAnswer } | { ok: false; message: string };
+
+/**
+ * Sends "login" or "register". Success is the presence of a `user` record,
+ * whatever the status; anything else is a refusal carrying the answer's
+ * `message` (empty when no answer came).
+ */
+export async function signIn(
+  endpoint: 'login' | 'register',
+  body: { mobile: string; password: string; name?: string },
+): Promise<SignInOutcome> {
+  let data: unknown;
+  try {
+    data = (await jsonPost(endpoint, body)).data;
+  } catch (error) {
+    debugLog('error *********', error);
+    return { ok: false, message: '' };
+  }
+  const answer = asObject(data);
+  const user = asObject(answer?.user);
+  if (!answer || !user) return { ok: false, message: asText(answer?.message) ?? '' };
+  return {
+    ok: true,
+    answer: {
+      user: user as UserRecord,
+      blance: asObject(answer.blance) as BalanceRecord | null,
+      setting: asObject(answer.setting) as SettingsRecord | null,
+      token: asText(answer.token),
+    },
+  };
+}
