@@ -247,6 +247,9 @@ describe('bad input', () => {
       ['no session', 'singleDigitGameInsert', { token: t, body: { ...base, timetype: null } }],
       ['session "both"', 'singleDigitGameInsert', { token: t, body: { ...base, timetype: 'both' } }],
       ['unknown market', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: 99999 } }],
+      ['market id 0', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: '0' } }],
+      ['market id past the integer range', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: 1e300 } }],
+      ['jodi market id 0', 'jodiGameInsert', { token: t, body: { ...base, gtype_id: 7, digit: '07', market_id: 0 } }],
       ['market id as SQL', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: '1 OR 1=1' } }],
       ['a starline market', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: await marketId(s, 'STARLINE 11:00 AM') } }],
       ['open session after the open time', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: morning } }],
@@ -299,6 +302,14 @@ describe('bad input', () => {
     const r = await s.call('withdrawal_amount', { token: p.token, body: { number: '9000000001', amount: '600', mode: 'Paytm', id: p.id } });
     assert.equal(r.status, 400);
     assert.equal(r.body.success, 'Insufficient balance');
+  });
+
+  it('reads a body-less POST that still says application/json as an empty body', async () => {
+    const r = await s.call('whatsappNo', { headers: { 'content-type': 'application/json' } });
+    assert.equal(r.status, 200);
+    const p = await s.player();
+    const h = await s.call('walletTransactionHistory', { token: p.token, query: { user_id: p.id }, headers: { 'content-type': 'application/json' } });
+    assert.deepEqual(h.body.wallet_history, []);
   });
 
   it('answers unknown endpoints with a JSON 404', async () => {

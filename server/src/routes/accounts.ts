@@ -48,6 +48,7 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     const token = newToken();
     const at = now();
     const expires = new Date(at.getTime() + config.sessionDays * 86_400_000);
+    await store.deleteExpiredSessions(at.toISOString());
     await store.createSession({ tokenHash: tokenHash(token), userId: user.id, at: at.toISOString(), expiresAt: expires.toISOString() });
     setSessionCookie(req, reply, token, config.sessionDays * 86_400);
     const settings = withDefaults(await store.settings());
