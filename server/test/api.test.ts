@@ -320,9 +320,10 @@ describe('bad input', () => {
 });
 
 describe('login limits', () => {
-  it('refuse further attempts for one mobile within the window', async () => {
+  it('refuse further attempts for one mobile after repeated failures, but never count successes', async () => {
     const limited = await startServer({ AUTH_LIMIT_PER_MOBILE: '3' });
     try {
+      for (let i = 0; i < 5; i++) assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } })).status, 200);
       const codes: number[] = [];
       for (let i = 0; i < 4; i++) codes.push((await limited.call('login', { body: { mobile: '9000000002', password: 'wrong-1' } })).status);
       assert.deepEqual(codes, [401, 401, 401, 429]);
@@ -330,7 +331,20 @@ describe('login limits', () => {
       assert.equal(r.status, 429);
       assert.equal(typeof r.body.message, 'string');
       // Another mobile from the same address is still let through.
+      assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'wrong-1' } })).status, 401);
       assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } })).status, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuse registrations from one address past its limit', async () => {
+    const limited = await startServer({ AUTH_LIMIT_PER_ADDRESS: '2' });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 3; i++) codes.push((await limited.call('register', { body: { mobile: `700000010${i}`, password: 'abcdef', name: 'Ravi' } })).status);
+      assert.deepEqual(codes, [200, 200, 429]);
+      assert.equal(await limited.store.userByMobile('7000000102'), undefined);
     } finally {
       await limited.close();
     }
