@@ -72,6 +72,7 @@ export interface Store {
   sessionUser(tokenHash: string, now: string): Promise<UserRow | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteUserSessions(userId: number): Promise<void>;
+  deleteExpiredSessions(now: string): Promise<void>;
 
   settings(): Promise<Record<string, string>>;
   setSetting(name: string, value: string): Promise<void>;
@@ -193,6 +194,10 @@ export class KyselyStore implements Store {
 
   async deleteUserSessions(userId: number) {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+
+  async deleteExpiredSessions(now: string) {
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   }
 
   // --- operator settings

@@ -6,12 +6,13 @@ function digitsOf(n: number): [number, number, number] {
 }
 
 function build(keep: (a: number, b: number, c: number) => boolean): string[] {
-  const out: { text: string; key: number }[] = [];
+  const out: string[] = [];
+  // Rising numeric order, as the app lists them.
   for (let n = 0; n <= 999; n++) {
     const [a, b, c] = digitsOf(n);
-    if (keep(a, b, c)) out.push({ text: String(n).padStart(3, '0'), key: rank(a) * 100 + rank(b) * 10 + rank(c) });
+    if (keep(a, b, c)) out.push(String(n).padStart(3, '0'));
   }
-  return out.sort((x, y) => x.key - y.key).map((p) => p.text);
+  return out;
 }
 
 /** Three different digits rising from left to right. */

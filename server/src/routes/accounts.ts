@@ -34,11 +34,18 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     keyGenerator: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
   });
 
-  async function limit(req: FastifyRequest): Promise<void> {
-    for (const check of [perAddress, perMobile]) {
-      const r = await check(req);
-      if (!r.isAllowed && r.isExceeded) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+  type Limiter = typeof perAddress;
+
+  /** Refuses once a counter has used up its window; counting is left to `strike`. */
+  async function guard(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
+    for (const check of limiters) {
+      const r = await check(req, { increment: false });
+      if (!r.isAllowed && r.remaining === 0) throw new HttpError(429, 'Too many attempts. Please wait and try again');
     }
+  }
+
+  async function strike(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
+    for (const check of limiters) await check(req);
   }
 
   // A hash to check against when the mobile is unknown, so both refusals take the same time.
@@ -48,6 +55,7 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     const token = newToken();
     const at = now();
     const expires = new Date(at.getTime() + config.sessionDays * 86_400_000);
+    await store.deleteExpiredSessions(at.toISOString());
     await store.createSession({ tokenHash: tokenHash(token), userId: user.id, at: at.toISOString(), expiresAt: expires.toISOString() });
     setSessionCookie(req, reply, token, config.sessionDays * 86_400);
     const settings = withDefaults(await store.settings());
@@ -55,17 +63,23 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
   }
 
   app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
-    await limit(req);
+    // Only failed logins count, so a player who logs in on several devices is never locked out.
+    await guard(req, perAddress, perMobile);
     const { mobile, password } = req.body;
     const user = await store.userByMobile(mobile);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
-    if (!user || !ok) throw new HttpError(401, 'Mobile number or password is wrong');
+    if (!user || !ok) {
+      await strike(req, perAddress, perMobile);
+      throw new HttpError(401, 'Mobile number or password is wrong');
+    }
     if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
     return startSession(req, reply, user);
   });
 
   app.post<{ Body: Credentials }>('/register', { schema: { body: credentials } }, async (req, reply) => {
-    await limit(req);
+    // Every registration counts against the address, so accounts cannot be made in bulk.
+    await guard(req, perAddress, perMobile);
+    await strike(req, perAddress);
     const { mobile, password } = req.body;
     const name = (req.body.name ?? '').trim();
     if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
@@ -79,7 +93,10 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
       status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
       at: now().toISOString(),
     });
-    if (!user) throw new HttpError(409, 'This mobile number is already registered');
+    if (!user) {
+      await strike(req, perMobile);
+      throw new HttpError(409, 'This mobile number is already registered');
+    }
     return startSession(req, reply, user);
   });
 

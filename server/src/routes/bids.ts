@@ -15,8 +15,8 @@ interface Placement {
   number: string;
   amount: unknown;
   gdate: unknown;
-  /** The market named by the request, or null for the families whose bids carry none. */
-  marketId: number | null;
+  /** The market named by the request, or 'next' for the families whose bids carry none. */
+  marketId: number | 'next';
 }
 
 const BAD_NUMBER: Partial<Record<Game, string>> = {
@@ -45,6 +45,12 @@ function sessionOf(v: unknown): Session {
 function expectNumber(v: unknown, expected: number, field: string): void {
   if (v === undefined || v === null || v === '') return;
   if (String(v).trim() !== String(expected)) throw new HttpError(400, `${field} does not match this game`);
+}
+
+function marketIdOf(v: unknown): number {
+  const id = toId(v);
+  if (id === null) throw new HttpError(400, 'market_id is invalid');
+  return id;
 }
 
 const common = {
@@ -86,7 +92,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     const clock = marketClock(at, config.marketTz);
     const family = GAMES[p.game].family;
     let market: MarketRow | undefined;
-    if (p.marketId === null) {
+    if (p.marketId === 'next') {
       market = earliestOpen(await store.markets(family), family, clock);
       if (!market) throw new HttpError(400, 'No market is open for bids now');
     } else {
@@ -122,14 +128,14 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     async (req) => {
       const b = req.body;
       expectNumber(b.gtype_id, 1, 'gtype_id');
-      return place(req, { game: 'single_digit', session: sessionOf(b.timetype), number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+      return place(req, { game: 'single_digit', session: sessionOf(b.timetype), number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
     },
   );
 
   app.post<{ Body: Body }>('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
     const b = req.body;
     expectNumber(b.gtype_id, 7, 'gtype_id');
-    const market = await store.market(toId(b.market_id) ?? 0);
+    const market = await store.market(marketIdOf(b.market_id));
     if (!market) throw new HttpError(404, 'No such market');
     if (market.family === 'starline') throw new HttpError(400, 'Jodi is not played on starline markets');
     const game: Game = market.family === 'desawar' ? 'desawar_jodi' : 'jodi_digit';
@@ -140,7 +146,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     app.post<{ Body: Body }>(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], { [field]: digitsSchema }) }, async (req) => {
       const b = req.body;
       expectNumber(b.gtype_id, gtype, 'gtype_id');
-      return place(req, { game, session: sessionOf(b.timetype), number: text(b[field]), amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+      return place(req, { game, session: sessionOf(b.timetype), number: text(b[field]), amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
     });
   pannaRoute('/singlePannaGameInsert', 'single_panna_panna', 'single_panna', 2);
   pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna', 3);
@@ -166,7 +172,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
         session === 'open'
           ? `${text(b.open_digit_half_sangam_a)}-${text(b.close_panna_half_sangam_a)}`
           : `${text(b.close_digit_half_sangam_b)}-${text(b.open_panna_half_sangam_b)}`;
-      return place(req, { game: 'half_sangam', session, number, amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+      return place(req, { game: 'half_sangam', session, number, amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
     },
   );
 
@@ -180,7 +186,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       const b = req.body;
       expectNumber(b.gtype_id, 6, 'gtype_id');
       const number = `${text(b.open_panna_full_sangam)}-${text(b.close_panna_full_sangam)}`;
-      return place(req, { game: 'full_sangam', session: null, number, amount: b.amount, gdate: b.gdate, marketId: toId(b.market_id) });
+      return place(req, { game: 'full_sangam', session: null, number, amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
     },
   );
 
@@ -206,7 +212,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       else if (field === 'panna' && gtype === '3') game = 'starline_double_panna';
       else if (field === 'panna' && gtype === '4') game = 'starline_triple_panna';
       if (!game || !field) throw new HttpError(400, 'gtype_id does not match this game');
-      return place(req, { game, session: null, number: x[field] ?? '', amount: x.amount, gdate: x.gdate, marketId: null });
+      return place(req, { game, session: null, number: x[field] ?? '', amount: x.amount, gdate: x.gdate, marketId: 'next' });
     },
   );
 
@@ -222,7 +228,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       if (x.desawar_id !== undefined && String(x.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
       const game = DESAWAR_GAMES[gtype];
       if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
-      return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: null });
+      return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: 'next' });
     },
   );
 };

@@ -1,5 +1,84 @@
-import { Placeholder } from '../../app/Placeholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ChartsData() {
-  return <Placeholder name="Chart" />;
+import { jsonPost, endpointUrl } from '../../api/request';
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { debugLog } from '../../platform/logger';
+import { useAuth } from '../../session/AuthProvider';
+import { chartEndpoint, readChart, type Chart } from './chart';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Chart'>;
+
+function Digits({ digits }: { digits: string[] }) {
+  return (
+    <View style={styles.column}>
+      {digits.map((digit, index) => (
+        <Text key={index} style={styles.cell}>
+          {digit}
+        </Text>
+      ))}
+    </View>
+  );
 }
+
+/** One market's result history, one tile per entry. */
+export function ChartsData({ route }: Props) {
+  const { marketId, type } = route.params;
+  const { user } = useAuth();
+  const [chart, setChart] = useState<Chart | null>(null);
+
+  useEffect(() => {
+    const fetchMarkets = async () => {
+      const endpoint = chartEndpoint(type);
+      debugLog(endpointUrl(endpoint), `id=${String(user?.id)} result_id=${String(marketId)}`);
+      try {
+        const answer = await jsonPost(endpoint, { id: user?.id, result_id: marketId });
+        const read = readChart(answer.data);
+        if (read) {
+          debugLog('Chart entries:', read.entries.length);
+          setChart(read);
+        }
+      } catch (error) {
+        debugLog(error instanceof Error ? error.message : 'The chart could not be loaded');
+      }
+    };
+    void fetchMarkets();
+    // One load per opening: the player and market do not change while it is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.title}>{`${chart?.marketName ?? ''} Result Chart`}</Text>
+      <View style={styles.grid}>
+        {chart?.entries.map((entry, index) => (
+          <View key={index} style={styles.tile} testID="chart-tile">
+            <Text style={styles.date}>{entry.date}</Text>
+            <View style={styles.columns}>
+              <Digits digits={entry.open} />
+              <View style={styles.column}>
+                <Text style={[styles.cell, styles.jodi]}>{entry.jodi}</Text>
+              </View>
+              <Digits digits={entry.close} />
+            </View>
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 15 },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: colors.black, marginBottom: 15 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 15, justifyContent: 'center' },
+  tile: { width: 110, backgroundColor: colors.gold, borderRadius: 10, padding: 8 },
+  date: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 4 },
+  columns: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  column: { alignItems: 'center', minWidth: 18 },
+  cell: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  jodi: { fontSize: 20 },
+});

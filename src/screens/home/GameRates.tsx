@@ -1,5 +1,90 @@
-import { Placeholder } from '../../app/Placeholder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function GameRates() {
-  return <Placeholder name="GameRate" />;
+import { asObject, type JsonObject } from '../../api/read';
+import { getJson, type Answer } from '../../api/request';
+import { colors } from '../../app/theme';
+import { showAlert } from '../../platform/alert';
+import { debugLog } from '../../platform/logger';
+import { rateRows } from './rates';
+
+export function RateItem({ name, rate, winning }: { name: string; rate: string; winning: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.cell}>{name}</Text>
+      <Text style={styles.cell}>{`${rate}-${winning}`}</Text>
+    </View>
+  );
 }
+
+/** The operator's payout rates, loaded on every opening. */
+export function GameRates() {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [rates, setRates] = useState<JsonObject | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    const getRateSubmit = async () => {
+      setLoading(true);
+      let answer: Answer | undefined;
+      try {
+        answer = await getJson('gameRates');
+      } catch (error) {
+        debugLog('error *********', error);
+      }
+      setLoading(false);
+      const data = asObject(asObject(answer?.data)?.data);
+      if (!data) {
+        showAlert('Get Game Rate field');
+        return;
+      }
+      setRates(data);
+      debugLog('Game rates:', rateRows(data).length);
+    };
+    void getRateSubmit();
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={colors.primary} testID="rates-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}>
+      {navigation.canGoBack() ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} hitSlop={8}>
+          <MaterialCommunityIcons name="arrow-left" size={26} color={colors.black} />
+        </Pressable>
+      ) : null}
+      <View style={styles.panel}>
+        <Text style={styles.heading}>Game Rates</Text>
+        {rateRows(rates).map((row, index) => (
+          <RateItem key={index} {...row} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 12 },
+  panel: { marginTop: 10, backgroundColor: colors.primary, borderRadius: 10, padding: 14 },
+  heading: { color: colors.white, fontSize: 16, textAlign: 'center', fontWeight: 'bold', marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(255,255,255,0.5)',
+  },
+  cell: { color: colors.white, fontSize: 12 },
+});

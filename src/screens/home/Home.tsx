@@ -1,5 +1,174 @@
-import { Placeholder } from '../../app/Placeholder';
+import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import { DrawerActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function Home() {
-  return <Placeholder name="Home" />;
+import { asObject, asText } from '../../api/read';
+import { clientQuery } from '../../api/request';
+import { useSupportNumbers } from '../../api/shared';
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { isMarketFamily, type MarketFamily } from '../../catalogue';
+import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
+import { debugLog } from '../../platform/logger';
+import { useAuth } from '../../session/AuthProvider';
+import { getData, StorageKeys, storeData } from '../../session/storage';
+import { HomePage } from './HomePage';
+import { Marquee } from './Marquee';
+import { familyLabels, familyOf, type FamilyLabel } from './markets';
+
+export async function getText(): Promise<string> {
+  return asText(asObject(await clientQuery('homeText'))?.home_text) ?? '';
 }
+
+function RoundAction({ label, caption, onPress, children }: { label: string; caption: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.action}>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.circle}>
+        {children}
+      </Pressable>
+      <Text style={styles.caption}>{caption}</Text>
+    </View>
+  );
+}
+
+/** The approved player's home: balance, notice, quick actions, family selector and the market list. */
+export function Home() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const { blance, settings, loadUserData } = useAuth();
+  const { whatsapp_number } = useSupportNumbers();
+  const [notice, setNotice] = useState('');
+  const [highlighted, setHighlighted] = useState<FamilyLabel>('MAIN');
+  const [family, setFamily] = useState<MarketFamily>('dashboard');
+
+  useEffect(() => {
+    const loadSelectedButton = async () => {
+      const stored = await getData(StorageKeys.selectedButton);
+      if (isMarketFamily(stored)) setFamily(stored);
+    };
+    void loadSelectedButton();
+    getText().then(setNotice, (error: unknown) => debugLog('Error', error));
+  }, []);
+
+  // The write is issued before the family changes: the list reads the key
+  // when it reloads, and the store completes requests in order.
+  const handleSelect = (label: FamilyLabel) => {
+    setHighlighted(label);
+    const next = familyOf(label);
+    void storeData(StorageKeys.selectedButton, next);
+    setFamily(next);
+  };
+
+  const balance = blance?.balance;
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="menu" size={28} color={colors.black} />
+        </Pressable>
+        <View style={styles.brand}>
+          <View style={styles.brandBox}>
+            <Text style={styles.brandShort}>KORVENTA</Text>
+          </View>
+          <Text style={styles.brandDigits}>777</Text>
+        </View>
+        <View style={styles.wallet}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Refresh balance" onPress={() => void loadUserData()} hitSlop={8}>
+            <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
+          </Pressable>
+          <Text style={styles.balance} testID="home-balance">
+            {balance === null || balance === undefined ? '' : String(balance)}
+          </Text>
+        </View>
+      </View>
+
+      <Marquee text={notice} style={styles.notice} />
+
+      <View style={styles.actions}>
+        <RoundAction label="Add Funds" caption="Add Funds" onPress={() => navigation.navigate('AddPoint')}>
+          <MaterialCommunityIcons name="currency-usd" size={28} color={colors.primary} />
+        </RoundAction>
+        <RoundAction label="Withdraw" caption="Withdraw" onPress={() => navigation.navigate('WithdrawPoint')}>
+          <MaterialCommunityIcons name="bank" size={26} color={colors.primary} />
+        </RoundAction>
+        <RoundAction
+          label="WhatsApp"
+          caption="Whatsapp"
+          onPress={() => void contactOrAlert(openWhatsAppChat, whatsapp_number, contactAlerts.whatsapp)}
+        >
+          <MaterialCommunityIcons name="whatsapp" size={28} color="#25D366" />
+        </RoundAction>
+        <RoundAction
+          label="Telegram"
+          caption="Telegram"
+          onPress={() => void contactOrAlert(openTelegram, settings?.telegram_link ?? '', contactAlerts.telegram)}
+        >
+          <FontAwesome name="telegram" size={26} color="#229ED9" />
+        </RoundAction>
+      </View>
+
+      <View style={styles.pills}>
+        {familyLabels.map((label) => {
+          const on = label === highlighted;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              onPress={() => handleSelect(label)}
+              style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
+            >
+              <Text style={[styles.pillText, { color: on ? colors.white : colors.black }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <HomePage type={family} showButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.gray },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+    backgroundColor: colors.white,
+    elevation: 3,
+  },
+  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  brandBox: { backgroundColor: colors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  brandShort: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
+  brandDigits: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginLeft: 2 },
+  wallet: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  balance: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+  notice: { color: 'red', fontSize: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
+  action: { alignItems: 'center', width: 80 },
+  circle: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
+  caption: { marginTop: 4, fontSize: 13, color: colors.black },
+  pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 6 },
+  pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },
+  pillOn: { backgroundColor: colors.primary },
+  pillOff: { backgroundColor: colors.white },
+  pillText: { fontWeight: 'bold', fontSize: 14 },
+});

@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Runs every benchmark and prints its figures; nothing here passes or fails.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+tsx=server/node_modules/.bin/tsx
+for bench in bench/*.bench.ts bench/bundle.ts; do
+  [ -f "$bench" ] || continue
+  echo "› $bench"
+  "$tsx" "$bench"
+done

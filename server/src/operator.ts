@@ -1,0 +1,269 @@
+import { pathToFileURL } from 'node:url';
+import { loadConfig, type Config } from './config.ts';
+import { openOrCreate } from './db/sqlite.ts';
+import { KyselyStore, type RequestStatus, type Store } from './db/store.ts';
+import { isMarketTime, marketClock, parseDay, toDmy } from './domain/clock.ts';
+import { isDigit, isGame } from './domain/games.ts';
+import { ankOf, isPanna } from './domain/pannas.ts';
+import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName } from './present.ts';
+import { seed } from './seed.ts';
+
+export interface OperatorContext {
+  store: Store;
+  config: Config;
+  now: () => Date;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+class UsageError extends Error {}
+
+const HELP = [
+  'commands:',
+  '  players                                      list players',
+  '  approve <mobile>                             let a player bid, deposit and withdraw',
+  '  block <mobile>                               lock a player out and end their sessions',
+  '  declare <market-id> <open|close> <panna> [date]   declare a main market draw and settle it',
+  '  declare-starline <market-id> <panna> [date]  declare a starline draw and settle it',
+  '  declare-desawar <market-id> <two digits> [date]   declare a desawar result and settle it',
+  '  deposits [pending|approved|rejected]         list deposits',
+  '  approve-deposit <id>                         credit a pending deposit',
+  '  reject-deposit <id>                          refuse a pending deposit',
+  '  withdrawals [pending|approved|rejected]      list withdrawals',
+  '  pay-withdrawal <id>                          mark a held withdrawal as paid out',
+  '  reject-withdrawal <id>                       refuse a withdrawal and give the held points back',
+  '  markets                                      list markets',
+  '  set-market-times <id> <HH:mm:ss> <HH:mm:ss>  set a market\'s open and close time',
+  '  set-holiday <id> <on|off>                    put a market on holiday or back',
+  `  set-limit <name> <points>                    one of ${LIMIT_NAMES.join(', ')}`,
+  '  set-rate <game> <winning> [rate]             pay <winning> per <rate> points (rate stays when left out)',
+  '  rates                                        list game rates',
+  `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((n) => !isLimitName(n)).join(', ')}`,
+  '  settings                                     list settings',
+  'dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator\'s time zone when left out',
+].join('\n');
+
+function arg(args: string[], i: number, what: string): string {
+  const v = args[i];
+  if (v === undefined || v === '') throw new UsageError(`missing ${what}`);
+  return v;
+}
+
+function id(args: string[], i: number, what: string): number {
+  const v = arg(args, i, what);
+  if (!/^\d{1,15}$/.test(v)) throw new UsageError(`${what} must be a number: ${v}`);
+  return Number(v);
+}
+
+function points(v: string, what: string): number {
+  if (!/^\d{1,10}$/.test(v)) throw new UsageError(`${what} must be a whole number: ${v}`);
+  return Number(v);
+}
+
+function status(v: string | undefined): RequestStatus | undefined {
+  if (v === undefined) return undefined;
+  if (v === 'pending' || v === 'approved' || v === 'rejected') return v;
+  throw new UsageError(`unknown state: ${v}`);
+}
+
+export async function runOperator(args: string[], ctx: OperatorContext): Promise<number> {
+  const { store, out } = ctx;
+  const at = () => ctx.now().toISOString();
+  const today = () => marketClock(ctx.now(), ctx.config.marketTz).date;
+  const day = (v: string | undefined) => {
+    if (v === undefined) return today();
+    const d = parseDay(v);
+    if (!d) throw new UsageError(`not a date: ${v}`);
+    return d;
+  };
+  const [command, ...rest] = args;
+
+  async function marketOf(i: number, family?: string) {
+    const m = await store.market(id(rest, i, 'market id'));
+    if (!m) throw new UsageError(`no market ${rest[i]}`);
+    if (family && m.family !== family) throw new UsageError(`market ${m.id} (${m.name}) is a ${m.family} market`);
+    return m;
+  }
+
+  function settled(name: string, date: string, s: Awaited<ReturnType<Store['declare']>>) {
+    out(`settled ${name} ${toDmy(date)}: ${s.settled} bids (${s.won} won, ${s.lost} lost), paid ${s.paid}` + (s.reversed || s.shortfall ? `, took back ${s.reversed}` : '') + (s.shortfall ? `, short by ${s.shortfall}` : ''));
+  }
+
+  try {
+    switch (command) {
+      case undefined:
+      case 'help':
+      case '--help':
+        out(HELP);
+        return 0;
+
+      case 'players':
+        for (const u of await store.listUsers()) out(`${u.id}\t${u.mobile}\t${u.status}\t${u.balance}\t${u.name}`);
+        return 0;
+
+      case 'approve':
+      case 'block': {
+        const mobile = arg(rest, 0, 'mobile');
+        const u = await store.setUserStatus(mobile, command === 'approve' ? 'approved' : 'blocked');
+        if (!u) throw new UsageError(`no player with mobile ${mobile}`);
+        if (command === 'block') await store.deleteUserSessions(u.id);
+        out(`${command === 'approve' ? 'approved' : 'blocked'} player ${u.mobile} (${u.name})`);
+        return 0;
+      }
+
+      case 'declare': {
+        const m = await marketOf(0, 'main');
+        const session = arg(rest, 1, 'open or close');
+        if (session !== 'open' && session !== 'close') throw new UsageError(`session must be open or close: ${session}`);
+        const panna = arg(rest, 2, 'panna');
+        if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
+        const date = day(rest[3]);
+        if (session === 'close' && !(await store.resultOn(m.id, date))?.open_panna) throw new UsageError(`declare the open result of ${m.name} first`);
+        const ank = ankOf(panna);
+        const s = await store.declare(m.id, date, session === 'open' ? { open_panna: panna, open_digit: ank } : { close_panna: panna, close_digit: ank }, at());
+        out(`declared ${m.name} ${toDmy(date)} ${session}: ${panna}-${ank}`);
+        settled(m.name, date, s);
+        return 0;
+      }
+
+      case 'declare-starline': {
+        const m = await marketOf(0, 'starline');
+        const panna = arg(rest, 1, 'panna');
+        if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
+        const date = day(rest[2]);
+        const ank = ankOf(panna);
+        const s = await store.declare(m.id, date, { open_panna: panna, open_digit: ank }, at());
+        out(`declared ${m.name} ${toDmy(date)}: ${panna}-${ank}`);
+        settled(m.name, date, s);
+        return 0;
+      }
+
+      case 'declare-desawar': {
+        const m = await marketOf(0, 'desawar');
+        const digits = arg(rest, 1, 'two digits');
+        const [left = '', right = ''] = digits;
+        if (digits.length !== 2 || !isDigit(left) || !isDigit(right)) throw new UsageError(`not two digits: ${digits}`);
+        const date = day(rest[2]);
+        const s = await store.declare(m.id, date, { open_digit: left, close_digit: right }, at());
+        out(`declared ${m.name} ${toDmy(date)}: ${digits}`);
+        settled(m.name, date, s);
+        return 0;
+      }
+
+      case 'deposits':
+        for (const d of await store.deposits(status(rest[0]))) out(`${d.id}\tplayer ${d.user_id}\t${d.amount}\t${d.status}\t${d.trnxn_id ?? '-'}\t${d.marchant_id ?? '-'}\t${d.created_at}`);
+        return 0;
+
+      case 'approve-deposit':
+      case 'reject-deposit': {
+        const approve = command === 'approve-deposit';
+        const r = await store.decideDeposit(id(rest, 0, 'deposit id'), approve, at());
+        if (!r.ok) throw new UsageError(r.reason === 'missing' ? `no deposit ${rest[0]}` : `deposit ${rest[0]} is already decided`);
+        out(`${approve ? 'approved' : 'rejected'} deposit ${r.row.id} of ${r.row.amount} for player ${r.row.user_id}; balance ${r.balance}`);
+        return 0;
+      }
+
+      case 'withdrawals':
+        for (const w of await store.withdrawals(status(rest[0]))) out(`${w.id}\tplayer ${w.user_id}\t${w.amount}\t${w.status}\t${w.mode}\t${w.number}\t${w.created_at}`);
+        return 0;
+
+      case 'pay-withdrawal':
+      case 'reject-withdrawal': {
+        const pay = command === 'pay-withdrawal';
+        const r = await store.decideWithdrawal(id(rest, 0, 'withdrawal id'), pay, at());
+        if (!r.ok) throw new UsageError(r.reason === 'missing' ? `no withdrawal ${rest[0]}` : `withdrawal ${rest[0]} is already decided`);
+        out(`${pay ? 'paid' : 'rejected'} withdrawal ${r.row.id} of ${r.row.amount} for player ${r.row.user_id} (${r.row.mode} ${r.row.number}); balance ${r.balance}`);
+        return 0;
+      }
+
+      case 'markets':
+        for (const m of await store.markets()) out(`${m.id}\t${m.family}\t${m.open_time}\t${m.close_time}\t${m.holiday ? 'holiday' : 'active'}\t${m.name}`);
+        return 0;
+
+      case 'set-market-times': {
+        const m = await marketOf(0);
+        const open = arg(rest, 1, 'open time');
+        const close = arg(rest, 2, 'close time');
+        if (!isMarketTime(open) || !isMarketTime(close)) throw new UsageError('times must be HH:mm:ss');
+        if (m.family === 'main' ? open >= close : open > close) throw new UsageError('the open time must come before the close time');
+        await store.updateMarket(m.id, { open_time: open, close_time: close });
+        out(`set ${m.name} times: open ${open}, close ${close}`);
+        return 0;
+      }
+
+      case 'set-holiday': {
+        const m = await marketOf(0);
+        const v = arg(rest, 1, 'on or off');
+        if (v !== 'on' && v !== 'off') throw new UsageError(`holiday must be on or off: ${v}`);
+        await store.updateMarket(m.id, { holiday: v === 'on' ? 1 : 0 });
+        out(`set ${m.name} holiday ${v}`);
+        return 0;
+      }
+
+      case 'set-limit': {
+        const name = arg(rest, 0, 'limit name');
+        if (!isLimitName(name)) throw new UsageError(`unknown limit: ${name}`);
+        const value = points(arg(rest, 1, 'points'), name);
+        await store.setSetting(name, String(value));
+        out(`set limit ${name} to ${value}`);
+        return 0;
+      }
+
+      case 'set-rate': {
+        const game = arg(rest, 0, 'game');
+        if (!isGame(game)) throw new UsageError(`unknown game: ${game}`);
+        const winning = points(arg(rest, 1, 'winning'), 'winning');
+        const current = (await store.gameRates()).find((r) => r.name === game);
+        const rate = rest[2] === undefined ? (current?.rate ?? 10) : points(rest[2], 'rate');
+        if (rate === 0) throw new UsageError('rate must be above 0');
+        await store.setGameRate({ name: game, rate, winning });
+        out(`set rate ${game} to ${rate}-${winning}`);
+        return 0;
+      }
+
+      case 'rates':
+        for (const r of await store.gameRates()) out(`${r.name}\t${r.rate}-${r.winning}`);
+        return 0;
+
+      case 'set-setting': {
+        const name = arg(rest, 0, 'setting name');
+        if (!isSettingName(name)) throw new UsageError(`unknown setting: ${name}`);
+        if (isLimitName(name)) throw new UsageError(`${name} is a limit: use set-limit`);
+        const value = rest.slice(1).join(' ');
+        if (name === 'auto_approve' && value !== '0' && value !== '1') throw new UsageError('auto_approve must be 0 or 1');
+        await store.setSetting(name, value);
+        out(`set ${name} to ${JSON.stringify(value)}`);
+        return 0;
+      }
+
+      case 'settings':
+        for (const [k, v] of Object.entries(await store.settings())) out(`${k}\t${v}`);
+        return 0;
+
+      default:
+        throw new UsageError(`unknown command: ${command} (try help)`);
+    }
+  } catch (e) {
+    if (e instanceof UsageError) {
+      ctx.err(`error: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const config = loadConfig();
+  const now = () => new Date();
+  const { db } = await openOrCreate(config.databasePath, (fresh) => seed(new KyselyStore(fresh), config, now()));
+  const store = new KyselyStore(db);
+  let code = 1;
+  try {
+    code = await runOperator(process.argv.slice(2), { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line) });
+  } catch (e) {
+    console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    await store.close();
+  }
+  process.exit(code);
+}

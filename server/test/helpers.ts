@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openOrCreate } from '../src/db/sqlite.ts';
+import { KyselyStore } from '../src/db/store.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { runOperator } from '../src/operator.ts';
+import { seed } from '../src/seed.ts';
+
+/** 10:00 in Asia/Kolkata on 10 March 2026: the seeded morning market is past its open, the next ones are not. */
+export const TEN_AM = new Date('2026-03-10T04:30:00Z');
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  query?: Record<string, string | number>;
+  token?: string;
+  headers?: Record<string, string>;
+  method?: string;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  store: KyselyStore;
+  config: Config;
+  setNow(d: Date): void;
+  call(pathname: string, opts?: CallOptions): Promise<Answer>;
+  login(mobile: string, password?: string): Promise<string>;
+  /** A fresh player with the given status and balance, logged in. */
+  player(opts?: { status?: 'approved' | 'unapproved'; balance?: number }): Promise<{ id: number; mobile: string; token: string }>;
+  operator(...args: string[]): Promise<{ code: number; lines: string[] }>;
+  close(): Promise<void>;
+}
+
+let mobiles = 0;
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-test-'));
+  const config = loadConfig({
+    DATABASE_PATH: path.join(dir, 'test.db'),
+    WEB_DIR: path.join(dir, 'web'),
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'silent',
+    AUTH_LIMIT_PER_ADDRESS: '100000',
+    ...env,
+  });
+  let current = TEN_AM;
+  const now = () => current;
+  const { db } = await openOrCreate(config.databasePath, (fresh) => seed(new KyselyStore(fresh), config, now()));
+  const store = new KyselyStore(db);
+  const app = await buildApp({ config, store, now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${addr.port}`;
+
+  async function call(pathname: string, opts: CallOptions = {}): Promise<Answer> {
+    const u = new URL(`/api/${pathname}`, url);
+    for (const [k, v] of Object.entries(opts.query ?? {})) u.searchParams.set(k, String(v));
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let body: string | undefined;
+    if (opts.body !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    }
+    const res = await fetch(u, { method: opts.method ?? 'POST', headers, body });
+    const text = await res.text();
+    let parsed: Record<string, unknown>;
+    try {
+      parsed = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      parsed = { text };
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  }
+
+  async function login(mobile: string, password = config.demoPassword): Promise<string> {
+    const r = await call('login', { body: { mobile, password } });
+    if (typeof r.body.token !== 'string') throw new Error(`login failed: ${JSON.stringify(r.body)}`);
+    return r.body.token;
+  }
+
+  const hash = await hashPassword('secret99', config.scryptN);
+
+  return {
+    url,
+    app,
+    store,
+    config,
+    setNow: (d) => {
+      current = d;
+    },
+    call,
+    login,
+    async player({ status = 'approved', balance = 0 } = {}) {
+      const mobile = `8${String(process.pid % 1000).padStart(3, '0')}${String(++mobiles).padStart(6, '0')}`;
+      const u = await store.createUser({ name: 'Test Player', mobile, passwordHash: hash, status, balance, at: current.toISOString() });
+      if (!u) throw new Error('player exists');
+      return { id: u.id, mobile, token: await login(mobile, 'secret99') };
+    },
+    async operator(...args: string[]) {
+      const lines: string[] = [];
+      const code = await runOperator(args, { store, config, now, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+      return { code, lines };
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The seeded market with this name. */
+export async function marketId(s: TestServer, name: string): Promise<number> {
+  const m = (await s.store.markets()).find((x) => x.name === name);
+  if (!m) throw new Error(`no market ${name}`);
+  return m.id;
+}
+
+export async function balanceOf(s: TestServer, id: number): Promise<number> {
+  const u = await s.store.userById(id);
+  if (!u) throw new Error(`no user ${id}`);
+  return u.balance;
+}

@@ -1,0 +1,140 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { MarketFamily } from '../../catalogue';
+import {
+  marketTime,
+  resultLine,
+  resultPlaceholder,
+  stateLabel,
+  type Market,
+  type ResultRecord,
+} from './markets';
+
+// Every part of a card has a fixed height, so the list can place a card
+// without measuring it (see cardHeight).
+const LINE = 20;
+const BUTTON = 44;
+const ROW_PADDING = 10;
+const STRIP = 34;
+const GAP = 10;
+
+export const closedRed = '#D81F1F';
+const resultGreen = '#1b8a2f';
+
+/** The height a card takes in the list, gap included. */
+export function cardHeight(resultCount: number): number {
+  const lines = Math.max(1, resultCount);
+  return Math.max(BUTTON, LINE * (1 + lines)) + 2 * ROW_PADDING + STRIP + GAP;
+}
+
+export type CardProps = {
+  market: Market;
+  results: readonly ResultRecord[];
+  type: MarketFamily;
+  showButton: boolean;
+  onPlay: (market: Market) => void;
+  onChart: (market: Market) => void;
+};
+
+function CardView({ market, results, type, showButton, onPlay, onChart }: CardProps) {
+  const label = stateLabel(market);
+  return (
+    <View style={[styles.card, { height: cardHeight(results.length) - GAP }]} testID={`market-${market.key}`}>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <Text style={styles.name} numberOfLines={1}>
+            {market.displayName}
+          </Text>
+          {results.length > 0 ? (
+            results.map((result, index) => (
+              <Text key={index} style={styles.result} numberOfLines={1}>
+                {resultLine(type, result)}
+              </Text>
+            ))
+          ) : (
+            <Text style={styles.placeholder} numberOfLines={1}>
+              {resultPlaceholder(type)}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Chart"
+          onPress={() => onChart(market)}
+          style={styles.round}
+        >
+          <MaterialCommunityIcons name="chart-line" size={24} color={colors.white} />
+        </Pressable>
+        {showButton ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Play"
+            onPress={() => onPlay(market)}
+            style={[styles.round, styles.play]}
+          >
+            <MaterialCommunityIcons name="play" size={26} color={colors.white} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.strip}>
+        <Text style={styles.stripText} numberOfLines={1}>
+          Open {marketTime(market.openTime)}
+        </Text>
+        <Text style={label === 'Open' ? styles.open : styles.closed} testID="state-label">
+          {label}
+        </Text>
+        <Text style={styles.stripText} numberOfLines={1}>
+          Close {marketTime(market.closeTime)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** One market. Memoised: a list reload redraws only the cards whose data changed. */
+export const Card = memo(CardView);
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginBottom: GAP,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    elevation: 2,
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: ROW_PADDING,
+  },
+  left: { flex: 1, justifyContent: 'center' },
+  name: { fontSize: 15, fontWeight: 'bold', color: colors.black, lineHeight: LINE, height: LINE },
+  result: { fontSize: 15, fontWeight: 'bold', color: resultGreen, lineHeight: LINE, height: LINE },
+  placeholder: { fontSize: 15, fontWeight: 'bold', color: colors.primary, lineHeight: LINE, height: LINE },
+  round: {
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: { marginLeft: 10 },
+  strip: {
+    height: STRIP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    backgroundColor: '#BAB0B0',
+  },
+  stripText: { fontSize: 13, color: colors.black },
+  open: { fontSize: 13, fontWeight: 'bold', color: 'green' },
+  closed: { fontSize: 13, color: closedRed },
+});

@@ -1,0 +1,229 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
+
+import type { MarketFamily } from '../../catalogue';
+import { setLogSink } from '../../platform/logger';
+import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { HomePage } from './HomePage';
+import { testNavigation, WithRoutes } from './testRoutes';
+
+let backend: FakeBackend;
+let log: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  backend = await startFakeBackend();
+  log = [];
+  setLogSink((line) => log.push(line));
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backend.close();
+});
+
+const market = (fields: object) => ({
+  open_time: '15:30:00',
+  close_time: '17:30:00',
+  isActive: true,
+  market_status: 'active',
+  ...fields,
+});
+
+// Ids as numbers and as text; results as numbers and as text, partial, and 0 in both forms.
+const fixture = {
+  markets: [
+    market({ id: 1, market_name: 'KALYAN', name: 'Kalyan' }),
+    market({ id: '2', market_name: 'MILAN' }),
+    market({ id: 3, market_name: '', desawar_name: 'GALI' }),
+    market({ id: 4, market_name: 'SRIDEVI' }),
+  ],
+  results: {
+    1: [{ open_panna: '123', open_digit: 6, close_digit: 8, close_panna: 350 }],
+    2: [{ open_panna: 123, open_digit: '6' }],
+    3: [{ open_panna: 0, open_digit: '0', close_digit: 0, close_panna: '' }],
+  },
+};
+
+function List({ type, showButton }: { type: MarketFamily; showButton?: boolean }) {
+  return (
+    <WithRoutes>
+      <HomePage type={type} showButton={showButton} />
+    </WithRoutes>
+  );
+}
+
+async function card(key: string) {
+  return within(await screen.findByTestId(`market-${key}`));
+}
+
+describe('result lines', () => {
+  it.each([
+    ['dashboard', ['123-68-350', '123-6X-XXX', 'XXX-0X-XXX'], 'XXX-XX-XXX'],
+    ['starline', ['123-6', '123-6', 'XXX-0'], 'XXX-X'],
+    ['galidesawar', ['68', '6X', '0X'], 'XX'],
+  ] as const)('%s markets show %j and the placeholder %s', async (family, lines, placeholder) => {
+    await AsyncStorage.setItem('selectedButton', family);
+    backend.on(family, { json: fixture });
+    render(<List type={family} />);
+    for (const [index, line] of lines.entries()) {
+      expect((await card(String(index + 1))).getByText(line)).toBeOnTheScreen();
+    }
+    expect((await card('4')).getByText(placeholder)).toBeOnTheScreen();
+    expect(backend.receivedAt(family)[0]?.method).toBe('GET');
+  });
+
+  it('draws the stored family in the format of `type`, shows desawar_name and the times as hh:mm A', async () => {
+    await AsyncStorage.setItem('selectedButton', 'starline');
+    backend.on('starline', { json: fixture });
+    render(<List type="dashboard" />);
+    expect((await card('1')).getByText('123-68-350')).toBeOnTheScreen();
+    expect((await card('3')).getByText('GALI')).toBeOnTheScreen();
+    expect((await card('1')).getByText('Open 03:30 PM')).toBeOnTheScreen();
+    expect((await card('1')).getByText('Close 05:30 PM')).toBeOnTheScreen();
+    expect(backend.receivedAt('dashboard')).toHaveLength(0);
+  });
+
+  it('an answer without results shows every card with its placeholder', async () => {
+    backend.on('dashboard', { json: { markets: fixture.markets } });
+    render(<List type="dashboard" />);
+    expect(await screen.findAllByText('XXX-XX-XXX')).toHaveLength(4);
+  });
+});
+
+describe('state label', () => {
+  it.each([
+    [true, 'active', 'Open'],
+    [1, 'holiday', 'Open'],
+    ['1', 'active', 'Open'],
+    [false, 'active', 'Close'],
+    [0, 'active', 'Close'],
+    ['', 'active', 'Close'],
+    [undefined, 'active', 'Close'],
+    ['0', 'holiday', 'Holiday'],
+    [false, undefined, 'Holiday'],
+  ])('isActive %j with market_status %j -> %s', async (isActive, market_status, label) => {
+    backend.on('dashboard', { json: { markets: [{ id: 9, market_name: 'M', isActive, market_status }] } });
+    render(<List type="dashboard" />);
+    expect((await card('9')).getByTestId('state-label')).toHaveTextContent(label, { exact: true });
+  });
+});
+
+describe('buttons', () => {
+  it('play on a market that takes bids sets the selected game and opens "gameModes"', async () => {
+    backend.on('dashboard', { json: fixture });
+    render(<List type="dashboard" />);
+    fireEvent.press((await card('1')).getByLabelText('Play'));
+    expect(await screen.findByTestId('arrived')).toHaveTextContent(
+      'gameModes {"marketId":1,"open":"15:30:00","close":"17:30:00","name":"KALYAN","type":"dashboard"} game=Kalyan',
+    );
+  });
+
+  it('a desawar market without market_name opens "gameModes" with no name and its text id', async () => {
+    await AsyncStorage.setItem('selectedButton', 'galidesawar');
+    backend.on('galidesawar', {
+      json: { markets: [market({ id: '12', desawar_name: 'GALI', name: 'Gali' })] },
+    });
+    render(<List type="galidesawar" />);
+    fireEvent.press((await card('12')).getByLabelText('Play'));
+    expect(await screen.findByTestId('arrived')).toHaveTextContent(
+      'gameModes {"marketId":"12","open":"15:30:00","close":"17:30:00","type":"galidesawar"} game=Gali',
+    );
+  });
+
+  it.each([
+    [false, 'active'],
+    ['0', 'holiday'],
+  ])('play with isActive %j (%s) shows "Timeout" and goes nowhere', async (isActive, market_status) => {
+    const alert = jest.spyOn(Alert, 'alert');
+    backend.on('dashboard', { json: { markets: [market({ id: 5, market_name: 'M', isActive, market_status })] } });
+    render(<List type="dashboard" />);
+    fireEvent.press((await card('5')).getByLabelText('Play'));
+    expect(alert).toHaveBeenCalledWith('Timeout', 'Timeout', undefined);
+    expect(screen.queryByTestId('arrived')).toBeNull();
+  });
+
+  it('chart opens "Chart" with the id and the family, without a play button when showButton is false', async () => {
+    backend.on('dashboard', { json: fixture });
+    render(<List type="dashboard" showButton={false} />);
+    const first = await card('2');
+    expect(first.queryByLabelText('Play')).toBeNull();
+    fireEvent.press(first.getByLabelText('Chart'));
+    expect(await screen.findByTestId('arrived')).toHaveTextContent('Chart {"marketId":"2","type":"dashboard"} game=null');
+  });
+});
+
+describe('loading', () => {
+  it('logs the URL, shows the spinner while loading, and keeps the old cards when a reload fails', async () => {
+    backend.on('dashboard', { json: fixture });
+    render(<List type="dashboard" />);
+    expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
+    expect(log).toContain(`${backend.url}dashboard`);
+
+    let release = () => {};
+    backend.on('dashboard', () => new Promise((done) => (release = () => done({ drop: true }))));
+    const refresh = screen.getByTestId('market-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    let refreshed: Promise<void> = Promise.resolve();
+    act(() => {
+      refreshed = refresh();
+    });
+    expect(await screen.findByTestId('market-list-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('KALYAN')).toBeNull();
+    await act(async () => {
+      release();
+      await refreshed;
+    });
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    expect(screen.getByText('123-68-350')).toBeOnTheScreen();
+    expect(screen.queryByTestId('market-list-loading')).toBeNull();
+  });
+
+  it.each([
+    ['answers non-JSON', { status: 502, text: '<html>bad gateway</html>' }],
+    ['answers a list', { json: [1, 2] }],
+  ])('keeps the old cards when the backend %s', async (_case, reply) => {
+    backend.on('dashboard', { json: fixture });
+    render(<List type="dashboard" />);
+    expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
+    backend.on('dashboard', reply);
+    const refresh = screen.getByTestId('market-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    await act(() => refresh());
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+  });
+
+  it('loads on losing and on gaining focus, and on a return to the foreground', async () => {
+    let onChange: (state: AppStateStatus) => void = () => {};
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+      onChange = handler as (state: AppStateStatus) => void;
+      return { remove: () => {} };
+    });
+    backend.on('dashboard', { json: fixture });
+    render(<List type="dashboard" />);
+    fireEvent.press((await card('1')).getByLabelText('Chart'));
+    await screen.findByTestId('arrived');
+    await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(2));
+    act(() => testNavigation.goBack());
+    await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(3));
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(4));
+    act(() => onChange('active'));
+    expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
+    expect(backend.receivedAt('dashboard')).toHaveLength(4);
+  });
+
+  it('only the load started last fills the list, whatever order the answers come in', async () => {
+    let releaseMain = () => {};
+    backend.on('dashboard', () => new Promise((done) => (releaseMain = () => done({ json: fixture }))));
+    backend.on('starline', { json: { markets: [market({ id: 70, market_name: 'STAR 10AM' })] } });
+    const view = render(<List type="dashboard" />);
+    await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(1));
+    await AsyncStorage.setItem('selectedButton', 'starline');
+    view.rerender(<List type="starline" />);
+    expect(await screen.findByText('STAR 10AM')).toBeOnTheScreen();
+    await act(async () => releaseMain());
+    await waitFor(() => expect(log.filter((line) => line.endsWith('dashboard'))).toHaveLength(1));
+    expect(screen.getByText('STAR 10AM')).toBeOnTheScreen();
+    expect(screen.queryByText('KALYAN')).toBeNull();
+  });
+});

@@ -1,0 +1,151 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/read';
+import type { GameModesParams, MarketId } from '../../app/routes';
+import type { MarketFamily } from '../../catalogue';
+
+dayjs.extend(customParseFormat);
+
+/** A Market record as the card needs it, read from whatever the backend sent. */
+export type Market = {
+  /** Unique among the listed markets; the list key. */
+  key: string;
+  /** Passed on as the backend sent it. */
+  id: MarketId;
+  /** The id as the results map spells its keys. */
+  resultKey: string;
+  displayName: string;
+  marketName?: string;
+  name?: string;
+  openTime: string;
+  closeTime: string;
+  isActive: boolean;
+  marketStatus?: string;
+};
+
+export type ResultRecord = JsonObject;
+
+/** Results by market id, as the backend keys them. */
+export type ResultsMap = Readonly<Record<string, readonly ResultRecord[]>>;
+
+export type MarketList = { markets: Market[]; results: ResultsMap };
+
+export const emptyResults: ResultsMap = {};
+const noResults: readonly ResultRecord[] = [];
+
+function idOf(value: unknown): MarketId {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return typeof value === 'string' ? value : '';
+}
+
+/** Text that is there and not empty. */
+function filled(value: unknown): string | undefined {
+  const text = asText(value);
+  return text ? text : undefined;
+}
+
+export function readMarket(raw: unknown, key: string): Market | null {
+  const record = asObject(raw);
+  if (!record) return null;
+  const id = idOf(record.id);
+  const marketName = filled(record.market_name);
+  return {
+    key,
+    id,
+    resultKey: String(id),
+    displayName: marketName ?? asText(record.desawar_name) ?? '',
+    marketName,
+    name: asText(record.name),
+    openTime: asText(record.open_time) ?? '',
+    closeTime: asText(record.close_time) ?? '',
+    isActive: asFlag(record.isActive),
+    marketStatus: asText(record.market_status),
+  };
+}
+
+/**
+ * Reads a family endpoint's answer. Keys follow the ids; a repeated or
+ * missing id gets a suffix so the list never sees the same key twice.
+ */
+export function readMarketList(answer: JsonObject): MarketList {
+  const seen = new Set<string>();
+  const markets: Market[] = [];
+  asList(answer.markets).forEach((raw, index) => {
+    const base = asText(asObject(raw)?.id) ?? `#${index}`;
+    let key = base;
+    for (let n = 2; seen.has(key); n += 1) key = `${base}~${n}`;
+    const market = readMarket(raw, key);
+    if (!market) return;
+    seen.add(key);
+    markets.push(market);
+  });
+  const results: Record<string, ResultRecord[]> = {};
+  const map = asObject(answer.results);
+  if (map) {
+    for (const [id, list] of Object.entries(map)) {
+      results[id] = asList(list)
+        .map(asObject)
+        .filter((entry): entry is JsonObject => entry !== null);
+    }
+  }
+  return { markets, results };
+}
+
+export function resultsOf(results: ResultsMap, market: Market): readonly ResultRecord[] {
+  return results[market.resultKey] ?? noResults;
+}
+
+/** One part of a result line: its text, or the placeholder when empty, absent or the number 0. */
+function part(value: unknown, placeholder: string): string {
+  if (value === 0) return placeholder;
+  return filled(value) ?? placeholder;
+}
+
+export function resultLine(type: MarketFamily, result: ResultRecord): string {
+  const openPanna = part(result.open_panna, 'XXX');
+  const openDigit = part(result.open_digit, 'X');
+  const closeDigit = part(result.close_digit, 'X');
+  if (type === 'dashboard') return `${openPanna}-${openDigit}${closeDigit}-${part(result.close_panna, 'XXX')}`;
+  if (type === 'starline') return `${openPanna}-${openDigit}`;
+  return `${openDigit}${closeDigit}`;
+}
+
+export function resultPlaceholder(type: MarketFamily): string {
+  if (type === 'dashboard') return 'XXX-XX-XXX';
+  if (type === 'starline') return 'XXX-X';
+  return 'XX';
+}
+
+export type StateLabel = 'Open' | 'Close' | 'Holiday';
+
+export function stateLabel(market: Pick<Market, 'isActive' | 'marketStatus'>): StateLabel {
+  if (market.isActive) return 'Open';
+  return market.marketStatus === 'active' ? 'Close' : 'Holiday';
+}
+
+/** "15:30:00" -> "03:30 PM"; a time that does not read as one is shown as it came. */
+export function marketTime(time: string): string {
+  const parsed = dayjs(time, 'HH:mm:ss');
+  return parsed.isValid() ? parsed.format('hh:mm A') : time;
+}
+
+export function gameModesParams(market: Market, type: MarketFamily): GameModesParams {
+  return {
+    marketId: market.id,
+    open: market.openTime,
+    close: market.closeTime,
+    name: market.marketName,
+    type,
+  };
+}
+
+export type FamilyLabel = 'MAIN' | 'STARLINE' | 'DESAWAR';
+
+export const familyLabels: readonly FamilyLabel[] = ['MAIN', 'STARLINE', 'DESAWAR'];
+
+export function familyOf(label: string): MarketFamily {
+  if (label === 'MAIN') return 'dashboard';
+  if (label === 'STARLINE') return 'starline';
+  return 'galidesawar';
+}
