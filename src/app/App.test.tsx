@@ -54,7 +54,7 @@ describe('start-up', () => {
     backend.on('user', { json: { user: approved, blance: { balance: 250 } } });
     backend.on('contact', { json: { admin: { telegram_link: 'korventa', mobile_number: '9999999999' } } });
     render(<App />);
-    expect(await screen.findByText('drawer')).toBeOnTheScreen();
+    expect(await screen.findByText('Startline Win History')).toBeOnTheScreen();
     expect(backend.receivedAt('user')[0]?.json).toEqual({ id: 7 });
     expect(backend.receivedAt('contact')[0]?.json).toEqual({ id: 7 });
   });
@@ -66,7 +66,7 @@ describe('start-up', () => {
     await storeUser({ id: 7 });
     backend.on('user', { json: { user, blance: { balance: 0 } } });
     render(<App />);
-    expect(await screen.findByText('Demodrawer')).toBeOnTheScreen();
+    expect(await screen.findByText('Delete Account')).toBeOnTheScreen();
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('start-up', () => {
     backend.on('user', { json: { user: approved } });
     backend.on('contact', { json: { admin: {} } });
     render(<App />);
-    expect(await screen.findByText('drawer')).toBeOnTheScreen();
+    expect(await screen.findByText('Startline Win History')).toBeOnTheScreen();
     expect(backend.receivedAt('user')[0]?.body).toBe('{}');
     expect(backend.receivedAt('contact')[0]?.body).toBe('{}');
   });

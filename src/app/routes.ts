@@ -45,7 +45,9 @@ export type DrawerParamList = {
 };
 
 export type DemoDrawerParamList = {
-  HomeDemo: undefined;
+  Home: undefined;
+  UserProfile: undefined;
+  ContactUs: undefined;
   PrivacyPolicy: undefined;
 };
 

@@ -1,5 +1,29 @@
-import { Placeholder } from '../app/Placeholder';
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 
+import type { DemoDrawerParamList } from '../app/routes';
+import { colors } from '../app/theme';
+import { ContactUs } from '../screens/accounts/ContactUs';
+import { UserProfile } from '../screens/accounts/UserProfile';
+import { DemoCustomDrawer } from './DemoCustomDrawer';
+import { HomeDemo } from './HomeDemo';
+import { PrivacyPolicy } from './PrivacyPolicy';
+
+const Drawer = createDrawerNavigator<DemoDrawerParamList>();
+
+const screenOptions: DrawerNavigationOptions = {
+  headerShown: false,
+  drawerType: 'front',
+  drawerStyle: { width: '80%', backgroundColor: colors.primary },
+};
+
+/** The shell of a player who is not approved. */
 export function DemoDrawer() {
-  return <Placeholder name="Demodrawer" />;
+  return (
+    <Drawer.Navigator initialRouteName="Home" screenOptions={screenOptions} drawerContent={DemoCustomDrawer}>
+      <Drawer.Screen name="Home" component={HomeDemo} />
+      <Drawer.Screen name="UserProfile" component={UserProfile} />
+      <Drawer.Screen name="ContactUs" component={ContactUs} />
+      <Drawer.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
+    </Drawer.Navigator>
+  );
 }

@@ -1,5 +1,64 @@
-import { Placeholder } from '../../app/Placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getWhatsappNumber, noSupportNumbers, type SupportNumbers } from '../../api/shared';
+import { colors } from '../../app/theme';
+import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+import { debugLog } from '../../platform/logger';
+
+// This screen stays silent when no app takes the link.
+const handlePhoneCall = (number: string) => void contactOrAlert(placeCall, number, null);
+const handleWhatsApp = (number: string) => void contactOrAlert(openWhatsAppChat, number, null);
+
+function ContactItem(props: { label: string; value: string; icon: 'phone' | 'whatsapp'; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.row} onPress={props.onPress}>
+      <View style={styles.rowText}>
+        <Text style={styles.label}>{props.label}</Text>
+        <Text style={styles.value}>{props.value}</Text>
+      </View>
+      <MaterialCommunityIcons name={props.icon} size={26} color={colors.white} />
+    </Pressable>
+  );
+}
 
 export function ContactUs() {
-  return <Placeholder name="ContactUs" />;
+  const { top } = useSafeAreaInsets();
+  const [numbers, setNumbers] = useState<SupportNumbers>(noSupportNumbers);
+  useLayoutEffect(() => {
+    getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
+  }, []);
+  return (
+    <View style={[styles.screen, { paddingTop: top + 24 }]}>
+      <View style={styles.card}>
+        <Text style={styles.title}>Contact us</Text>
+        <View style={styles.separator} />
+        <ContactItem
+          label="Mobile No."
+          value={numbers.mobile_number}
+          icon="phone"
+          onPress={() => handlePhoneCall(numbers.mobile_number)}
+        />
+        <ContactItem
+          label="Whatsapp"
+          value={numbers.whatsapp_number}
+          icon="whatsapp"
+          onPress={() => handleWhatsApp(numbers.whatsapp_number)}
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 18 },
+  card: { backgroundColor: colors.primary, borderRadius: 14, padding: 18, gap: 6 },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  rowText: { flex: 1, gap: 4 },
+  label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  value: { color: colors.white, fontSize: 15, opacity: 0.75 },
+});

@@ -1,5 +1,46 @@
-import { Placeholder } from '../../app/Placeholder';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { useAuth } from '../../session/AuthProvider';
+import { TopBand } from './TopBand';
+
+function ReadOnlyBox({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.box}>
+        <Text style={styles.value}>{value ?? ''}</Text>
+      </View>
+    </View>
+  );
+}
 
 export function UserProfile() {
-  return <Placeholder name="UserProfile" />;
+  const { user } = useAuth();
+  return (
+    <View style={styles.screen}>
+      <TopBand title="User Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ReadOnlyBox label="Name" value={user?.name} />
+        <ReadOnlyBox label="Phone Number" value={user?.number} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 20, gap: 18 },
+  group: { gap: 8 },
+  label: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  box: {
+    backgroundColor: colors.gray,
+    borderColor: colors.lightGray,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    minHeight: 50,
+  },
+  value: { color: colors.black, fontSize: 16 },
+});

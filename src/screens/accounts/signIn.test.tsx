@@ -95,7 +95,7 @@ describe('registration screen', () => {
     await openSignup();
     fillRegistration('Ali', '9876543210', '123456');
     fireEvent.press(screen.getByText(' Register Now'));
-    expect(await screen.findByText('Demodrawer')).toBeOnTheScreen();
+    expect(await screen.findByText('KORVENTA777')).toBeOnTheScreen();
     expect(backend.receivedAt('register')[0]?.body).toBe('{"mobile":"9876543210","password":"123456","name":"Ali"}');
     expect(JSON.parse((await AsyncStorage.getItem('userData')) ?? 'null')).toEqual(newPlayer);
     expect(JSON.parse((await AsyncStorage.getItem('userSetting')) ?? 'null')).toEqual(setting);
@@ -153,7 +153,7 @@ describe('login screen', () => {
     await openLogin();
     fillLogin('9876543210', '123456');
     fireEvent.press(screen.getByText('Login'));
-    expect(await screen.findByText('drawer')).toBeOnTheScreen();
+    expect(await screen.findByText('Startline Win History')).toBeOnTheScreen();
     expect(screen.queryByText('KORVENTA777')).toBeNull();
     expect(log.join('\n')).not.toContain('t0k3n');
   });

@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { StyleSheet, View } from 'react-native';
+
+import type { TabParamList } from '../app/routes';
+import { colors } from '../app/theme';
+import { UserProfile } from '../screens/accounts/UserProfile';
+import { MyBids } from '../screens/history/MyBids';
+import { WinHistory } from '../screens/history/WinHistory';
+import { Home } from '../screens/home/Home';
+import { FoundHistory } from '../screens/wallet/FoundHistory';
+import { useDoubleBackExit } from './backPress';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const ORANGE = '#ff5722';
+
+function HomeTab() {
+  useDoubleBackExit(useDrawerStatus() === 'open');
+  return <Home />;
+}
+
+type Glyph = 'account' | 'clock-outline' | 'star-shooting' | 'history';
+
+function tinted(name: Glyph, size: number): BottomTabNavigationOptions['tabBarIcon'] {
+  return function TabIcon({ color }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  };
+}
+
+// Drawn the same whether or not "Home" is selected.
+function HomeIcon() {
+  return (
+    <View style={styles.homeCircle}>
+      <MaterialCommunityIcons name="home" size={24} color={colors.white} />
+    </View>
+  );
+}
+
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: ORANGE,
+  tabBarInactiveTintColor: colors.black,
+  tabBarLabelStyle: { fontSize: 12 },
+  tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: ORANGE },
+};
+
+export function BottomTab() {
+  return (
+    <Tab.Navigator initialRouteName="Home" backBehavior="initialRoute" screenOptions={screenOptions}>
+      <Tab.Screen name="Profile" component={UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
+      <Tab.Screen
+        name="History"
+        component={FoundHistory}
+        options={{
+          tabBarIcon: tinted('clock-outline', 24),
+          headerShown: true,
+          title: 'History',
+          headerStyle: { backgroundColor: colors.gold },
+          headerTintColor: colors.white,
+          headerTitleStyle: { color: colors.white },
+        }}
+      />
+      <Tab.Screen name="Home" component={HomeTab} options={{ tabBarIcon: HomeIcon }} />
+      <Tab.Screen name="Win History" component={WinHistory} options={{ tabBarIcon: tinted('star-shooting', 23) }} />
+      <Tab.Screen name="Bid History" component={MyBids} options={{ tabBarIcon: tinted('history', 24) }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  homeCircle: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,132 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../app/theme';
+import { useAuth } from '../session/AuthProvider';
+import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
+import { confirmLogout } from './logout';
+import { shareApp } from './shareApp';
+
+const ORANGE = '#ff5722';
+
+function Glyph({ icon }: { icon: MenuGlyph }) {
+  return icon.set === 'ionicons' ? (
+    <Ionicons name={icon.name} size={20} color={colors.white} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={20} color={colors.white} />
+  );
+}
+
+export function DrawerHeader({ name, number, onClose }: { name?: string; number?: string; onClose: () => void }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: top + 16 }]}>
+      <View style={styles.avatar}>
+        <MaterialCommunityIcons name="account" size={30} color={colors.white} />
+      </View>
+      <View style={styles.who}>
+        <Text style={styles.name}>{name ?? ''}</Text>
+        <Text style={styles.number}>{number ?? ''}</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10}>
+        <Text style={styles.close}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
+  const { user, logout } = useAuth();
+
+  const run = (action: MenuAction) => {
+    switch (action.kind) {
+      case 'home':
+        navigation.navigate('BottomTab', { screen: 'Home' });
+        break;
+      case 'drawer':
+        navigation.navigate(action.route);
+        break;
+      case 'root':
+        // Pushed on the root stack over the whole drawer, which is left closed behind it.
+        navigation.dispatch(DrawerActions.closeDrawer());
+        navigation.navigate(action.route);
+        return;
+      case 'share':
+        void shareApp();
+        return;
+      case 'logout':
+        confirmLogout(logout, navigation.getParent());
+        return;
+    }
+    navigation.dispatch(DrawerActions.closeDrawer());
+  };
+
+  return (
+    <View style={styles.panel}>
+      <DrawerHeader
+        name={user?.name}
+        number={user?.number}
+        onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
+      />
+      <DrawerContentScrollView contentContainerStyle={styles.menu}>
+        {drawerMenu.map((item) => (
+          <Pressable key={item.label} accessibilityRole="button" style={styles.item} onPress={() => run(item.action)}>
+            <View style={styles.circle}>
+              <Glyph icon={item.icon} />
+            </View>
+            <Text style={styles.label}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </DrawerContentScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colors.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGray,
+    gap: 12,
+  },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  who: { flex: 1 },
+  name: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
+  number: { color: colors.black, fontWeight: 'bold', fontSize: 14, marginTop: 2 },
+  close: { fontSize: 22, color: colors.black, paddingHorizontal: 4 },
+  menu: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGray,
+    gap: 14,
+  },
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: colors.black, fontWeight: 'bold', fontSize: 15 },
+});

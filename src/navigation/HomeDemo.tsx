@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSupportNumbers } from '../api/shared';
+import { colors } from '../app/theme';
+import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
+import { debugLog } from '../platform/logger';
+import { HomePage } from '../screens/home/HomePage';
+import { useAuth } from '../session/AuthProvider';
+import { demoCallNumber, getText } from './demoHome';
+import { Marquee } from './Marquee';
+
+/** The home of a player who is not approved: markets and results to watch, nothing to play. */
+export function HomeDemo() {
+  const navigation = useNavigation();
+  const { top } = useSafeAreaInsets();
+  const { settings } = useAuth();
+  const numbers = useSupportNumbers();
+  const [notice, setNotice] = useState('');
+
+  useEffect(() => {
+    getText().then(setNotice, (error: unknown) => debugLog('Error', error));
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: top + 8 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          hitSlop={10}
+        >
+          <MaterialCommunityIcons name="menu" size={30} color={colors.black} />
+        </Pressable>
+        <View style={styles.nameBox}>
+          <Text style={styles.name}>KORVENTA777</Text>
+        </View>
+      </View>
+      <Marquee text={notice} style={styles.notice} />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => void contactOrAlert(placeCall, demoCallNumber(settings, numbers), contactAlerts.dialer)}
+        >
+          <MaterialCommunityIcons name="phone" size={20} color={colors.white} />
+          <Text style={styles.actionLabel}>CALL</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.action}
+          onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
+        >
+          <MaterialCommunityIcons name="whatsapp" size={20} color={colors.white} />
+          <Text style={styles.actionLabel}>WHATSAPP</Text>
+        </Pressable>
+      </View>
+      <View style={styles.list}>
+        <HomePage type="dashboard" showButton={false} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8, gap: 14 },
+  nameBox: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 5 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 0.5 },
+  notice: { color: 'red', fontSize: 16 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingVertical: 12,
+  },
+  actionLabel: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../app/theme';
+import { WebView } from '../platform/WebView';
+import { TopBand } from '../screens/accounts/TopBand';
+
+// Read literally so the build inlines it.
+const policyUrl = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
+
+export function PrivacyPolicy({ url = policyUrl }: { url?: string }) {
+  const address = url?.trim();
+  return (
+    <View style={styles.screen}>
+      <TopBand title="Privacy Policy" />
+      {address ? (
+        <WebView uri={address} title="Privacy Policy" />
+      ) : (
+        <Text style={styles.missing}>No privacy policy address is set for this app.</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  missing: { padding: 24, fontSize: 15, color: colors.black, textAlign: 'center' },
+});

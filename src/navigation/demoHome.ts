@@ -1,0 +1,14 @@
+import { asObject, asText } from '../api/read';
+import { clientQuery } from '../api/request';
+import type { SupportNumbers } from '../api/shared';
+import type { SettingsRecord } from '../session/types';
+
+/** "CALL" dials the operator's settings number when there is one, else the support number. */
+export function demoCallNumber(settings: SettingsRecord | null, numbers: SupportNumbers): string {
+  const fromSettings = asText(settings?.mobile_number);
+  return fromSettings ? fromSettings : numbers.mobile_number;
+}
+
+export async function getText(): Promise<string> {
+  return asText(asObject(await clientQuery('homeText'))?.home_text) ?? '';
+}

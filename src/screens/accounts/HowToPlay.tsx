@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { guideSections, modeGuide } from './howToPlay';
+import { TopBand } from './TopBand';
+
+export function HowToPlay() {
+  return (
+    <View style={styles.screen}>
+      <TopBand title="How To Play" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.text}>
+          Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market
+          is open; the operator pays the win into your wallet when the result is declared.
+        </Text>
+        {guideSections.map((section) => (
+          <View key={section.family} style={styles.section}>
+            <Text style={styles.family}>{section.family}</Text>
+            <Text style={styles.text}>{section.intro}</Text>
+            {section.modes.map(({ buttonType }) => (
+              <View key={buttonType} style={styles.mode}>
+                <Text style={styles.modeTitle}>{modeGuide[buttonType].title}</Text>
+                <Text style={styles.text}>{modeGuide[buttonType].text}</Text>
+              </View>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 18, gap: 14, paddingBottom: 40 },
+  section: { gap: 8 },
+  family: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginTop: 6 },
+  mode: { borderLeftWidth: 3, borderLeftColor: colors.primary, paddingLeft: 10, gap: 2 },
+  modeTitle: { fontWeight: 'bold', fontSize: 15, color: colors.black },
+  text: { fontSize: 14, color: '#333333', lineHeight: 20 },
+});
