@@ -271,6 +271,8 @@ describe('bad input', () => {
       ['starline ids that disagree', 'starline_game_insert', { token: t, body: {}, query: { amount: 10, user_id: p.id, starline_id: 2, gtype_id: 3, panna: '100' } }],
       ['starline amount with "&"', 'starline_game_insert', { token: t, body: {}, query: { amount: '10&amount=20', user_id: p.id, starline_id: 2, gtype_id: 2, digit: 5 } }],
       ['desawar game 4', 'desawar_game_insert', { token: t, body: {}, query: { digit: 5, desawar_gtype_id: 4, desawar_id: 4, amount: 10, user_id: p.id } }],
+      ['desawar game "__proto__"', 'desawar_game_insert', { token: t, body: {}, query: { digit: 5, desawar_gtype_id: '__proto__', desawar_id: '__proto__', amount: 10, user_id: p.id } }],
+      ['a body carrying __proto__', 'singleDigitGameInsert', { token: t, body: `{"__proto__":{"amount":"10"},"user_id":${p.id},"market_id":${market},"timetype":"open","digit":"5"}` }],
       ['desawar left digit 12', 'desawar_game_insert', { token: t, body: {}, query: { digit: 12, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: p.id } }],
       ['deposit below the minimum', 'deposit', { token: t, body: { amount: '99', id: p.id, trnxnId: 'T-bad-1', marchantId: 'x@upi' } }],
       ['deposit above the maximum', 'deposit', { token: t, body: { amount: '50001', id: p.id, trnxnId: 'T-bad-2', marchantId: 'x@upi' } }],
