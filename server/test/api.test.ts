@@ -314,6 +314,31 @@ describe('bad input', () => {
     assert.deepEqual(h.body.wallet_history, []);
   });
 
+  it('never answers 500, whatever the body or query holds', async () => {
+    const p = await s.player({ balance: 100 });
+    const endpoints = ['user', 'contact', 'login', 'register', 'resultChart', 'singleDigitGameInsert', 'jodiGameInsert', 'singlePannaGameInsert',
+      'halfSangamGameInsert', 'fullSangamGameInsert', 'starline_game_insert', 'desawar_game_insert', 'deposit', 'withdrawal_amount',
+      'walletTransactionHistory', 'bidHistoryList', 'winningHistoryList', 'starline_winning_history'];
+    const fields = ['id', 'user_id', 'mobile', 'password', 'name', 'result_id', 'amount', 'market_id', 'timetype', 'digit', 'panna',
+      'open_digit_half_sangam_a', 'close_panna_full_sangam', 'trnxnId', 'marchantId', 'number', 'mode', 'date', 'gtype_id', 'desawar_gtype_id'];
+    const hostile: unknown[] = [null, true, {}, [1], -1, 1.5, 1e308, '', 'x'.repeat(3000), '__proto__', 'constructor'];
+    const raw = ['', 'null', '[]', '"text"', '{"a":', '{"__proto__":{"x":1}}'];
+    const answers: [string, number][] = [];
+    for (const e of endpoints) {
+      for (const body of raw) answers.push([`${e} ${body}`, (await s.call(e, { token: p.token, body })).status]);
+      for (const v of hostile) {
+        const body = Object.fromEntries(fields.map((f) => [f, v]));
+        answers.push([`${e} body ${String(v).slice(0, 20)}`, (await s.call(e, { token: p.token, body })).status]);
+        if (typeof v === 'string' || typeof v === 'number') {
+          const query = Object.fromEntries(fields.filter((f) => f !== 'user_id').map((f) => [f, v as string]));
+          answers.push([`${e} query ${String(v).slice(0, 20)}`, (await s.call(e, { token: p.token, body: {}, query })).status]);
+        }
+      }
+    }
+    assert.deepEqual(answers.filter(([, code]) => code >= 500), []);
+    assert.equal(await balanceOf(s, p.id), 100);
+  });
+
   it('answers unknown endpoints with a JSON 404', async () => {
     const r = await s.call('noSuchThing');
     assert.equal(r.status, 404);
