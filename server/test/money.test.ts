@@ -174,7 +174,8 @@ describe('declaring results', () => {
       ['declare-starline', String(star.id), '380'],
     ]) {
       const r = await s.operator(...args, '10/03/2026');
-      assert.match(r.lines.at(-1) ?? '', /: 0 bids/);
+      assert.equal(r.lines.length, 1);
+      assert.match(r.lines[0] ?? '', /settled 0 bids/);
     }
     assert.equal(await balanceOf(s, p.id), 100_000 - staked + expected);
 
