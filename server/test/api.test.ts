@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
 
@@ -92,6 +95,32 @@ describe('public endpoints', () => {
     const res = await fetch(`${s.url}/`);
     assert.equal(res.status, 200);
     assert.match(await res.text(), /not built/);
+  });
+});
+
+describe('the web build', () => {
+  it('is served at "/" with index.html for deep links, while /api/ stays JSON', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'run()');
+    const web = await startServer({ WEB_DIR: dir });
+    try {
+      const get = async (p: string, method = 'GET') => {
+        const r = await fetch(`${web.url}${p}`, { method });
+        return [r.status, r.headers.get('content-type')?.split(';')[0], await r.text()];
+      };
+      assert.deepEqual(await get('/'), [200, 'text/html', '<html>app</html>']);
+      assert.deepEqual(await get('/drawer/Home'), [200, 'text/html', '<html>app</html>']);
+      assert.deepEqual(await get('/app.js'), [200, 'application/javascript', 'run()']);
+      const api = await get('/api/nothing');
+      assert.equal(api[0], 404);
+      assert.equal(api[1], 'application/json');
+      assert.equal((await get('/drawer/Home', 'POST'))[0], 404);
+      assert.equal((await get('/api/dashboard'))[0], 200);
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
