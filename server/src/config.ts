@@ -37,11 +37,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (!isValidTimeZone(marketTz)) throw new Error(`MARKET_TZ is not a known time zone: ${marketTz}`);
   const scryptN = int(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
+  // npm runs scripts inside server/; relative paths mean the folder the command was typed in.
+  const base = env.INIT_CWD || process.cwd();
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(repoRoot, 'data', 'korventa.db')),
-    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist')),
+    databasePath: path.resolve(base, env.DATABASE_PATH || path.join(repoRoot, 'data', 'korventa.db')),
+    webDir: path.resolve(base, env.WEB_DIR || path.join(repoRoot, 'dist')),
     marketTz,
     demoPassword: env.DEMO_PASSWORD || 'play1234',
     scryptN,

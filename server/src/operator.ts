@@ -85,8 +85,10 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
     return m;
   }
 
-  function settled(name: string, date: string, s: Awaited<ReturnType<Store['declare']>>) {
-    out(`settled ${name} ${toDmy(date)}: ${s.settled} bids (${s.won} won, ${s.lost} lost), paid ${s.paid}` + (s.reversed || s.shortfall ? `, took back ${s.reversed}` : '') + (s.shortfall ? `, short by ${s.shortfall}` : ''));
+  /** One line for the result and what its settlement moved. */
+  function declared(name: string, date: string, result: string, s: Awaited<ReturnType<Store['declare']>>) {
+    const back = s.reversed || s.shortfall ? `, took back ${s.reversed}` + (s.shortfall ? ` (short by ${s.shortfall})` : '') : '';
+    out(`declared ${name} ${toDmy(date)} ${result}; settled ${s.settled} bids (${s.won} won, ${s.lost} lost), paid ${s.paid}${back}`);
   }
 
   try {
@@ -121,8 +123,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         if (session === 'close' && !(await store.resultOn(m.id, date))?.open_panna) throw new UsageError(`declare the open result of ${m.name} first`);
         const ank = ankOf(panna);
         const s = await store.declare(m.id, date, session === 'open' ? { open_panna: panna, open_digit: ank } : { close_panna: panna, close_digit: ank }, at());
-        out(`declared ${m.name} ${toDmy(date)} ${session}: ${panna}-${ank}`);
-        settled(m.name, date, s);
+        declared(m.name, date, `${session} ${panna}-${ank}`, s);
         return 0;
       }
 
@@ -133,8 +134,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const date = day(rest[2]);
         const ank = ankOf(panna);
         const s = await store.declare(m.id, date, { open_panna: panna, open_digit: ank }, at());
-        out(`declared ${m.name} ${toDmy(date)}: ${panna}-${ank}`);
-        settled(m.name, date, s);
+        declared(m.name, date, `${panna}-${ank}`, s);
         return 0;
       }
 
@@ -145,8 +145,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         if (digits.length !== 2 || !isDigit(left) || !isDigit(right)) throw new UsageError(`not two digits: ${digits}`);
         const date = day(rest[2]);
         const s = await store.declare(m.id, date, { open_digit: left, close_digit: right }, at());
-        out(`declared ${m.name} ${toDmy(date)}: ${digits}`);
-        settled(m.name, date, s);
+        declared(m.name, date, digits, s);
         return 0;
       }
 

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
 
@@ -92,6 +95,32 @@ describe('public endpoints', () => {
     const res = await fetch(`${s.url}/`);
     assert.equal(res.status, 200);
     assert.match(await res.text(), /not built/);
+  });
+});
+
+describe('the web build', () => {
+  it('is served at "/" with index.html for deep links, while /api/ stays JSON', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-web-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'run()');
+    const web = await startServer({ WEB_DIR: dir });
+    try {
+      const get = async (p: string, method = 'GET') => {
+        const r = await fetch(`${web.url}${p}`, { method });
+        return [r.status, r.headers.get('content-type')?.split(';')[0], await r.text()];
+      };
+      assert.deepEqual(await get('/'), [200, 'text/html', '<html>app</html>']);
+      assert.deepEqual(await get('/drawer/Home'), [200, 'text/html', '<html>app</html>']);
+      assert.deepEqual(await get('/app.js'), [200, 'application/javascript', 'run()']);
+      const api = await get('/api/nothing');
+      assert.equal(api[0], 404);
+      assert.equal(api[1], 'application/json');
+      assert.equal((await get('/drawer/Home', 'POST'))[0], 404);
+      assert.equal((await get('/api/dashboard'))[0], 200);
+    } finally {
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -271,6 +300,8 @@ describe('bad input', () => {
       ['starline ids that disagree', 'starline_game_insert', { token: t, body: {}, query: { amount: 10, user_id: p.id, starline_id: 2, gtype_id: 3, panna: '100' } }],
       ['starline amount with "&"', 'starline_game_insert', { token: t, body: {}, query: { amount: '10&amount=20', user_id: p.id, starline_id: 2, gtype_id: 2, digit: 5 } }],
       ['desawar game 4', 'desawar_game_insert', { token: t, body: {}, query: { digit: 5, desawar_gtype_id: 4, desawar_id: 4, amount: 10, user_id: p.id } }],
+      ['desawar game "__proto__"', 'desawar_game_insert', { token: t, body: {}, query: { digit: 5, desawar_gtype_id: '__proto__', desawar_id: '__proto__', amount: 10, user_id: p.id } }],
+      ['a body carrying __proto__', 'singleDigitGameInsert', { token: t, body: `{"__proto__":{"amount":"10"},"user_id":${p.id},"market_id":${market},"timetype":"open","digit":"5"}` }],
       ['desawar left digit 12', 'desawar_game_insert', { token: t, body: {}, query: { digit: 12, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: p.id } }],
       ['deposit below the minimum', 'deposit', { token: t, body: { amount: '99', id: p.id, trnxnId: 'T-bad-1', marchantId: 'x@upi' } }],
       ['deposit above the maximum', 'deposit', { token: t, body: { amount: '50001', id: p.id, trnxnId: 'T-bad-2', marchantId: 'x@upi' } }],
@@ -310,6 +341,31 @@ describe('bad input', () => {
     const p = await s.player();
     const h = await s.call('walletTransactionHistory', { token: p.token, query: { user_id: p.id }, headers: { 'content-type': 'application/json' } });
     assert.deepEqual(h.body.wallet_history, []);
+  });
+
+  it('never answers 500, whatever the body or query holds', async () => {
+    const p = await s.player({ balance: 100 });
+    const endpoints = ['user', 'contact', 'login', 'register', 'resultChart', 'singleDigitGameInsert', 'jodiGameInsert', 'singlePannaGameInsert',
+      'halfSangamGameInsert', 'fullSangamGameInsert', 'starline_game_insert', 'desawar_game_insert', 'deposit', 'withdrawal_amount',
+      'walletTransactionHistory', 'bidHistoryList', 'winningHistoryList', 'starline_winning_history'];
+    const fields = ['id', 'user_id', 'mobile', 'password', 'name', 'result_id', 'amount', 'market_id', 'timetype', 'digit', 'panna',
+      'open_digit_half_sangam_a', 'close_panna_full_sangam', 'trnxnId', 'marchantId', 'number', 'mode', 'date', 'gtype_id', 'desawar_gtype_id'];
+    const hostile: unknown[] = [null, true, {}, [1], -1, 1.5, 1e308, '', 'x'.repeat(3000), '__proto__', 'constructor'];
+    const raw = ['', 'null', '[]', '"text"', '{"a":', '{"__proto__":{"x":1}}'];
+    const answers: [string, number][] = [];
+    for (const e of endpoints) {
+      for (const body of raw) answers.push([`${e} ${body}`, (await s.call(e, { token: p.token, body })).status]);
+      for (const v of hostile) {
+        const body = Object.fromEntries(fields.map((f) => [f, v]));
+        answers.push([`${e} body ${String(v).slice(0, 20)}`, (await s.call(e, { token: p.token, body })).status]);
+        if (typeof v === 'string' || typeof v === 'number') {
+          const query = Object.fromEntries(fields.filter((f) => f !== 'user_id').map((f) => [f, v as string]));
+          answers.push([`${e} query ${String(v).slice(0, 20)}`, (await s.call(e, { token: p.token, body: {}, query })).status]);
+        }
+      }
+    }
+    assert.deepEqual(answers.filter(([, code]) => code >= 500), []);
+    assert.equal(await balanceOf(s, p.id), 100);
   });
 
   it('answers unknown endpoints with a JSON 404', async () => {

@@ -142,6 +142,24 @@ describe('declaring results', () => {
       ids.set(c.name, Number(r.body.bid_id));
     }
     s.setNow(new Date('2026-03-10T04:30:00Z'));
+
+    // Each family's bid history lists that family's bids of the day asked, in either date form.
+    const q = (date: string) => ({ token: t, query: { user_id: p.id, date } });
+    const mainBids = (await s.call('bidHistoryList', q('10/03/2026'))).body.bidArray as Record<string, unknown>[];
+    assert.equal(mainBids.length, 16);
+    assert.deepEqual(keysOf(mainBids[0]), ['amount', 'bid_number', 'date', 'game', 'id', 'market_name', 'session', 'status', 'win_amount']);
+    assert.ok(mainBids.some((b) => b.game === 'Half Sangam' && b.session === 'Close' && b.bid_number === '0-123'));
+    const starBids = (await s.call('starline_bid_history', q('10-03-2026'))).body.bid_history as Record<string, unknown>[];
+    assert.equal(starBids.length, 7);
+    assert.ok(starBids.some((b) => b.digit === '1' && b.panna === 'N/A' && b.gtype === 'Single Digit'));
+    assert.ok(starBids.some((b) => b.digit === 'N/A' && b.panna === '380' && b.gtype === 'Single Panna'));
+    for (const k of ['starline_name', 'digit', 'panna', 'date', 'amount', 'gtype']) assert.ok(k in (starBids[0] ?? {}), k);
+    const desBids = (await s.call('desawar_bid_history', q('10/03/2026'))).body.data as Record<string, unknown>[];
+    assert.equal(desBids.length, 5);
+    for (const k of ['desawar_name', 'digit', 'date', 'amount', 'gtype']) assert.ok(k in (desBids[0] ?? {}), k);
+    assert.equal(desBids[0]?.date, '2026-03-10');
+    assert.deepEqual((await s.call('desawar_bid_history', q('11/03/2026'))).body.data, []);
+
     const staked = cases.reduce((sum, c) => sum + (c.name === 'single ank close win' ? 20 : 10), 0);
     assert.equal(await balanceOf(s, p.id), 100_000 - staked);
 
@@ -174,7 +192,8 @@ describe('declaring results', () => {
       ['declare-starline', String(star.id), '380'],
     ]) {
       const r = await s.operator(...args, '10/03/2026');
-      assert.match(r.lines.at(-1) ?? '', /: 0 bids/);
+      assert.equal(r.lines.length, 1);
+      assert.match(r.lines[0] ?? '', /settled 0 bids/);
     }
     assert.equal(await balanceOf(s, p.id), 100_000 - staked + expected);
 

@@ -22,20 +22,10 @@ export const GAMES = {
 } as const satisfies Record<string, { family: Family; label: string }>;
 
 export type Game = keyof typeof GAMES;
-export const GAME_KEYS = Object.keys(GAMES) as Game[];
 export const isGame = (name: string): name is Game => Object.hasOwn(GAMES, name);
 
 /** Games that join the open and the close draw of a main market: only taken before the open draw. */
 export const BOTH_DRAWS: ReadonlySet<Game> = new Set(['jodi_digit', 'half_sangam', 'full_sangam']);
-
-/** Games whose bid names a session of a main market. */
-export const SESSION_GAMES: ReadonlySet<Game> = new Set([
-  'single_digit',
-  'single_panna',
-  'double_panna',
-  'triple_panna',
-  'half_sangam',
-]);
 
 const DIGIT = /^\d$/;
 const JODI = /^\d\d$/;
@@ -43,19 +33,9 @@ const JODI = /^\d\d$/;
 export const isDigit = (t: string): boolean => DIGIT.test(t);
 export const isJodi = (t: string): boolean => JODI.test(t);
 
-const PANNA_GAME: Record<PannaKind, { main: Game; starline: Game }> = {
-  single: { main: 'single_panna', starline: 'starline_single_panna' },
-  double: { main: 'double_panna', starline: 'starline_double_panna' },
-  triple: { main: 'triple_panna', starline: 'starline_triple_panna' },
-};
-
 /** Whether a panna text is valid for a panna game of the given kind. */
 export function pannaFits(kind: PannaKind, panna: string): boolean {
   return pannaKind(panna) === kind;
-}
-
-export function pannaGame(kind: PannaKind, family: 'main' | 'starline'): Game {
-  return PANNA_GAME[kind][family];
 }
 
 /** The number a bid is placed on, in its stored form. */

@@ -27,6 +27,3 @@ export function earliestOpen<T extends MarketTimes>(markets: T[], family: Family
     .filter((m) => m.family === family && marketState(m, clock).active)
     .sort((a, b) => (a.close_time < b.close_time ? -1 : a.close_time > b.close_time ? 1 : 0))[0];
 }
-
-/** Names by which the app asks for each family's list. */
-export const FAMILY_OF_LIST: Record<string, Family> = { dashboard: 'main', starline: 'starline', galidesawar: 'desawar' };

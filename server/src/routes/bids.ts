@@ -73,7 +73,11 @@ const querySchema = (required: string[], props: Record<string, unknown>) => ({
 type Body = Record<string, unknown>;
 
 // The third is the desawar jodi, also taken here besides "jodiGameInsert".
-const DESAWAR_GAMES: Record<string, Game | undefined> = { '1': 'left_digit', '2': 'right_digit', '3': 'desawar_jodi' };
+const DESAWAR_GAMES = new Map<string, Game>([
+  ['1', 'left_digit'],
+  ['2', 'right_digit'],
+  ['3', 'desawar_jodi'],
+]);
 
 const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
@@ -226,7 +230,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       const x = req.query;
       const gtype = String(x.desawar_gtype_id).trim();
       if (x.desawar_id !== undefined && String(x.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
-      const game = DESAWAR_GAMES[gtype];
+      const game = DESAWAR_GAMES.get(gtype);
       if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
       return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: 'next' });
     },

@@ -118,5 +118,3 @@ const history: FastifyPluginAsync<AppContext> = async (app, { config, store, now
 };
 
 export default history;
-
-

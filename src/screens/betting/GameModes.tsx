@@ -1,5 +1,61 @@
-import { Placeholder } from '../../app/Placeholder';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-export function GameModes() {
-  return <Placeholder name="gameModes" />;
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import type { ModeKey } from '../../catalogue';
+import { showAlert } from '../../platform/alert';
+import { useAuth } from '../../session/AuthProvider';
+import { displayOptions } from './clock';
+import { ModeButton } from './ModeButton';
+import { modesOf, refusedAfterOpen } from './modes';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'gameModes'>;
+
+/** The tiles of the modes a market's family offers. */
+export function GameModes({ navigation, route }: Props) {
+  const params = route.params;
+  const { selectedGame } = useAuth();
+  const missingMarket = params?.marketId === undefined || params.marketId === null || params.marketId === '';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: selectedGame ?? params?.name ?? '' });
+  }, [navigation, selectedGame, params?.name]);
+
+  // Without a market there is nothing to bid on: back to where the player came from.
+  useEffect(() => {
+    if (!missingMarket) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('drawer');
+  }, [missingMarket, navigation]);
+
+  if (missingMarket) return null;
+
+  const press = (gameType: ModeKey) => {
+    if (refusedAfterOpen(params.type, gameType, displayOptions(params.open, params.close))) {
+      showAlert('Market is closed');
+      return;
+    }
+    navigation.navigate('Playground', {
+      marketId: params.marketId,
+      open: params.open,
+      close: params.close,
+      type: params.type,
+      gameType,
+    });
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.grid}>
+      {modesOf(params.type).map(({ buttonType }) => (
+        <ModeButton key={buttonType} buttonType={buttonType} onPress={() => press(buttonType)} />
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: '2%' },
+});

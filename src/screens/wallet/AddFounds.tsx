@@ -1,5 +1,181 @@
-import { Placeholder } from '../../app/Placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useLimits, useSupportNumbers } from '../../api/shared';
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
+import { showAlert } from '../../platform/alert';
+import { debugLog } from '../../platform/logger';
+import { launchUpiPayment, type UpiSuccess } from '../../platform/upi';
+import { useAuth } from '../../session/AuthProvider';
+import { Marquee } from '../home/Marquee';
+import { depositBody, depositRefusal, getMarchnatId, LEAVE_AFTER_MS, sendDeposit } from './wallet';
+import { BalanceCard, HeaderBand, walletStyles } from './WalletParts';
+
+export const quickAmounts = ['500', '1000', '2000', '5000'] as const;
+const GREEN = '#2e9e44';
+
+export const screenshotNotice =
+  'Please share a screenshot of the amount you are adding on my WhatsApp. We will verify it, and your amount will be updated in your wallet.';
+
+export const paymentsUnavailable = {
+  title: 'Payments unavailable',
+  message: 'Payments are unavailable right now. Please try again later.',
+};
+
+/** The player paid but the deposit did not reach the backend: say so, with what to send us. */
+export function notRecordedMessage(amount: string, txnId: string | undefined): string {
+  const proof = txnId
+    ? `Please send us this transaction id on WhatsApp: ${txnId}`
+    : 'Please send us a screenshot of the payment on WhatsApp.';
+  return `Your payment of ₹ ${amount} was made but is not recorded yet. ${proof}`;
+}
 
 export function AddFounds() {
-  return <Placeholder name="AddPoint" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { user, loadUserData } = useAuth();
+  const numbers = useSupportNumbers();
+  const limits = useLimits();
+  const [amount, setAmount] = useState('');
+  const [message, setMessage] = useState('');
+  const [merchantId, setMerchantId] = useState<string | null>(null);
+  // One payment at a time: a second press while a payment app is open starts nothing.
+  const paying = useRef(false);
+
+  useEffect(() => {
+    getMarchnatId().then(setMerchantId, (error: unknown) => debugLog('Error fetching Marchnat Id:', error));
+  }, []);
+
+  const openWhatsApp = () => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp);
+
+  const handleSubmit = async (paid: string, payee: string, result: UpiSuccess) => {
+    let outcome;
+    try {
+      outcome = await sendDeposit(depositBody(paid, user?.id, result.txnId, payee));
+    } catch (error) {
+      debugLog('error *********', error);
+      showAlert('Payment not recorded', notRecordedMessage(paid, result.txnId), [
+        { text: 'OK' },
+        { text: 'WhatsApp Us', onPress: openWhatsApp },
+      ]);
+      return;
+    }
+    if (!outcome.recorded) {
+      showAlert('Add Amount', outcome.message);
+      return;
+    }
+    setAmount('');
+    setMessage('');
+    showAlert('Add Amount', outcome.message);
+    void loadUserData();
+    setTimeout(() => navigation.navigate('drawer'), LEAVE_AFTER_MS);
+  };
+
+  const submit = () => {
+    const refusal = depositRefusal(amount, limits);
+    if (refusal) {
+      setMessage(refusal);
+      return;
+    }
+    // Without the operator's payee the player would pay nobody.
+    if (!merchantId) {
+      showAlert(paymentsUnavailable.title, paymentsUnavailable.message);
+      return;
+    }
+    if (paying.current) return;
+    paying.current = true;
+    const paid = amount;
+    const payee = merchantId;
+    launchUpiPayment(
+      { payee, amount: paid },
+      (result) => {
+        paying.current = false;
+        showAlert('Success', 'Payment Successful');
+        void handleSubmit(paid, payee, result);
+      },
+      (error) => {
+        paying.current = false;
+        debugLog('Payment failed:', error);
+        showAlert('Error', 'Payment Failed');
+      },
+    );
+  };
+
+  return (
+    <View style={walletStyles.screen}>
+      <HeaderBand title="ADD POINT" left="back" />
+      <ScrollView contentContainerStyle={walletStyles.content} keyboardShouldPersistTaps="handled">
+        <BalanceCard />
+        <TextInput
+          style={walletStyles.input}
+          placeholder={`Enter Amount Mini Deposit ${limits.min_deposite ?? ''}`}
+          placeholderTextColor="#8a8a8a"
+          keyboardType="numeric"
+          value={amount}
+          onChangeText={setAmount}
+        />
+        {message ? <Text style={walletStyles.message}>{message}</Text> : null}
+        <View style={styles.quickRow}>
+          {quickAmounts.map((quick) => (
+            <Pressable
+              key={quick}
+              accessibilityRole="button"
+              style={[styles.quick, amount === quick && styles.quickChosen]}
+              onPress={() => setAmount(quick)}
+            >
+              <Text style={[styles.quickText, amount === quick && styles.quickTextChosen]}>{quick}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={GREEN}
+          textColor={colors.white}
+          disabled={amount === ''}
+          onPress={submit}
+          style={styles.submit}
+          labelStyle={styles.submitLabel}
+        >
+          Submit
+        </Button>
+        <Marquee text={screenshotNotice} style={styles.notice} />
+        <Button
+          mode="contained"
+          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.white} />}
+          buttonColor="#25D366"
+          textColor={colors.white}
+          onPress={openWhatsApp}
+          style={styles.whatsapp}
+        >
+          WhatsApp Us
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  quickRow: { flexDirection: 'row', gap: 10 },
+  quick: {
+    flex: 1,
+    height: 44,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickChosen: { backgroundColor: colors.primary },
+  quickText: { color: colors.primary, fontWeight: 'bold', fontSize: 15 },
+  quickTextChosen: { color: colors.white },
+  submit: { borderRadius: 8, paddingVertical: 4 },
+  submitLabel: { fontSize: 17, fontWeight: 'bold' },
+  notice: { color: colors.error, fontWeight: 'bold', fontSize: 15 },
+  whatsapp: { borderRadius: 8, paddingVertical: 2 },
+});

@@ -1,0 +1,171 @@
+// The pieces every bid screen is drawn from, and the hook that runs a bid.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, RadioButton, Text, TextInput } from 'react-native-paper';
+
+import { useLimits, type Limits } from '../../api/shared';
+import { colors, theme } from '../../app/theme';
+import { showAlert } from '../../platform/alert';
+import { useAuth } from '../../session/AuthProvider';
+import type { UserRecord } from '../../session/types';
+import type { SessionOption } from './clock';
+import { dateRowText, runBid, type BidAnswer, type OutcomePolicy, type Refusal } from './bidRules';
+
+export type BidScreenState = {
+  user: UserRecord | null;
+  limits: Limits;
+  busy: boolean;
+  /** Shows a refused entry's alert. */
+  refuse: (refusal: Refusal) => void;
+  /** Sends one bid unless one is already running, and tells its outcome. */
+  submit: (send: () => Promise<BidAnswer>, policy: OutcomePolicy, clear: () => void) => Promise<void>;
+};
+
+export function useBidScreen(): BidScreenState {
+  const { user, loadUserData } = useAuth();
+  const limits = useLimits();
+  const [busy, setBusy] = useState(false);
+  // The indicator renders a frame late; the ref stops a second press in between.
+  const running = useRef(false);
+
+  const submit = useCallback(
+    async (send: () => Promise<BidAnswer>, policy: OutcomePolicy, clear: () => void) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await runBid(send, policy, {
+          alert: showAlert,
+          clear,
+          refresh: () => void loadUserData(),
+        });
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [loadUserData],
+  );
+
+  const refuse = useCallback((refusal: Refusal) => showAlert(refusal.title, refusal.message), []);
+  return { user, limits, busy, refuse, submit };
+}
+
+export function BidScreen({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.band}>
+        <Text style={styles.bandText}>{title}</Text>
+      </View>
+      {children}
+    </ScrollView>
+  );
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+/** Today's date under "Choose Date", read-only. */
+export function DateRow({ text }: { text?: string }) {
+  return (
+    <View>
+      <Heading>Choose Date</Heading>
+      <View style={styles.readOnly}>
+        <Text style={styles.readOnlyText}>{text ?? dateRowText()}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function SessionChoice({
+  value,
+  onPress,
+}: {
+  value: SessionOption | null;
+  onPress: (pressed: SessionOption) => void;
+}) {
+  return (
+    <View>
+      <Heading>Choose Session</Heading>
+      <View style={styles.radios}>
+        {(['Open', 'Close'] as const).map((session) => (
+          <RadioButton.Item
+            key={session}
+            label={session}
+            value={session}
+            mode="android"
+            position="leading"
+            color={colors.primary}
+            status={value === session ? 'checked' : 'unchecked'}
+            onPress={() => onPress(session)}
+            style={styles.radio}
+            labelStyle={styles.radioLabel}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function BidField({
+  heading,
+  placeholder,
+  value,
+  onChangeText,
+  maxLength,
+}: {
+  heading: ReactNode;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength?: number;
+}) {
+  return (
+    <View>
+      <Heading>{heading}</Heading>
+      <TextInput
+        mode="outlined"
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={maxLength}
+        keyboardType="numeric"
+        inputMode="numeric"
+        theme={theme}
+        outlineColor={colors.lightGray}
+        activeOutlineColor={colors.primary}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <View style={styles.submit}>
+      {busy ? (
+        <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" />
+      ) : (
+        <Button mode="contained" buttonColor={colors.primary} textColor={colors.white} onPress={onPress}>
+          Submit
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, gap: 8, paddingBottom: 48 },
+  band: { backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 8 },
+  bandText: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  heading: { color: colors.black, fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  readOnly: { backgroundColor: colors.gray, borderRadius: 4, paddingVertical: 12, paddingHorizontal: 12 },
+  readOnlyText: { color: colors.black, fontSize: 16 },
+  radios: { flexDirection: 'row' },
+  radio: { paddingVertical: 0, paddingHorizontal: 0, marginRight: 24 },
+  radioLabel: { color: colors.black, fontSize: 16 },
+  input: { backgroundColor: colors.white },
+  submit: { marginTop: 24, minHeight: 48, justifyContent: 'center' },
+});

@@ -1,0 +1,61 @@
+import { useState } from 'react';
+
+import type { Limits } from '../../api/shared';
+import type { PlayParams } from '../../app/routes';
+import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
+import { bidDate, checkSangamAmount, type OutcomePolicy, type Refusal } from './bidRules';
+import { fullSangamRequest, sendBid } from './bidRequests';
+import { sangamPannas } from './pannas';
+
+export const fullSangamPolicy: OutcomePolicy = {
+  taken: 'statusField',
+  successFallback: 'Game created successfully',
+  refusal: { refresh: true, clear: true },
+  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Error creating game' },
+};
+
+export type FullSangamForm = { open: string; close: string; tokens: string };
+
+export function checkFullSangam(form: FullSangamForm, limits: Limits): Refusal | null {
+  if (!sangamPannas.includes(form.open)) {
+    return { title: 'Invalid Input', message: 'The Open Panna must be one of the valid values.' };
+  }
+  if (!sangamPannas.includes(form.close)) {
+    return { title: 'Invalid Input', message: 'The Close Panna must be one of the valid values.' };
+  }
+  return checkSangamAmount(form.tokens, limits);
+}
+
+/** Today as "22 Dec 2026", for showing only. */
+export function fullSangamDate(now = new Date()): string {
+  return now.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }).replace(',', '');
+}
+
+const empty: FullSangamForm = { open: '', close: '', tokens: '' };
+
+/** The open panna with the close panna. */
+export function FullSangam({ params }: { params: PlayParams }) {
+  const { user, limits, busy, refuse, submit } = useBidScreen();
+  const [form, setForm] = useState<FullSangamForm>(empty);
+  const set = (field: keyof FullSangamForm) => (text: string) => setForm((current) => ({ ...current, [field]: text }));
+
+  const handleSubmit = () => {
+    const refusal = checkFullSangam(form, limits);
+    if (refusal) return refuse(refusal);
+    const request = fullSangamRequest(
+      { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
+      { open: form.open, close: form.close, amount: form.tokens },
+    );
+    void submit(() => sendBid(request), fullSangamPolicy, () => setForm(empty));
+  };
+
+  return (
+    <BidScreen title="Full Sangam">
+      <DateRow text={fullSangamDate()} />
+      <BidField heading="Enter Open Panna" placeholder="Enter Open Panna" value={form.open} onChangeText={set('open')} />
+      <BidField heading="Enter Close Panna" placeholder="Enter Close Panna" value={form.close} onChangeText={set('close')} />
+      <BidField heading="Enter Amount" placeholder="Enter Amount" value={form.tokens} onChangeText={set('tokens')} />
+      <SubmitButton busy={busy} onPress={handleSubmit} />
+    </BidScreen>
+  );
+}

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+
+import type { PlayParams } from '../../app/routes';
+import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
+import {
+  bidDate,
+  checkDigit,
+  checkSangamAmount,
+  exceedsBalance,
+  readDecimalAmount,
+  type OutcomePolicy,
+  type Refusal,
+} from './bidRules';
+import { displayOptions, type SessionOption } from './clock';
+import { halfSangamRequest, sendBid } from './bidRequests';
+import { sangamPannas } from './pannas';
+
+export const halfSangamPolicy: OutcomePolicy = {
+  taken: 'status',
+  refusal: { refresh: true, clear: false },
+  failure: { logTag: 'Submit Error:', ownMessage: false, fallback: 'Something went wrong' },
+  refreshAfterAll: true,
+};
+
+export type HalfSangamEntry = { digit: string; panna: string; amount: string };
+
+/** The checks in the order the player hears of them; the first that fails is told. */
+export function checkHalfSangam(entry: HalfSangamEntry, limits: Parameters<typeof checkSangamAmount>[1], tokens: unknown): Refusal | null {
+  if (exceedsBalance(readDecimalAmount(entry.amount), tokens)) {
+    return { title: 'Please Add Balance', message: 'Insufficient balance' };
+  }
+  if (!sangamPannas.includes(entry.panna)) {
+    return { title: 'Invalid Input', message: 'The Panna must be one of the valid values.' };
+  }
+  // An empty or non-digit entry would be sent as the bid's digit.
+  return checkSangamAmount(entry.amount, limits) ?? checkDigit(entry.digit);
+}
+
+const firstChoice = (params: PlayParams): SessionOption | null => displayOptions(params.open, params.close)[0] ?? null;
+
+/** One session's digit with the other session's panna. */
+export function HalfSangamA({ params }: { params: PlayParams }) {
+  const { user, limits, busy, refuse, submit } = useBidScreen();
+  const [session, setSession] = useState<SessionOption | null>(() => firstChoice(params));
+  const [digit, setDigit] = useState('');
+  const [panna, setPanna] = useState('');
+  const [amount, setAmount] = useState('');
+
+  // New Play parameters take the session from the clock again.
+  const [chosenFor, setChosenFor] = useState(params);
+  if (chosenFor !== params) {
+    setChosenFor(params);
+    setSession(firstChoice(params));
+  }
+
+  const handleSubmit = () => {
+    const entry = { digit, panna, amount };
+    const refusal = checkHalfSangam(entry, limits, user?.tokens);
+    if (refusal) return refuse(refusal);
+    const request = halfSangamRequest(
+      { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
+      { ...entry, session },
+    );
+    void submit(() => sendBid(request), halfSangamPolicy, () => {
+      setDigit('');
+      setPanna('');
+      setAmount('');
+    });
+  };
+
+  const closeChosen = session === 'Close';
+  return (
+    <BidScreen title="Half Sangam">
+      <DateRow />
+      <SessionChoice value={session} onPress={setSession} />
+      <BidField
+        heading={`Enter ${closeChosen ? 'Close' : 'Open'} Digit`}
+        placeholder="Enter Digit"
+        value={digit}
+        onChangeText={setDigit}
+        maxLength={1}
+      />
+      <BidField
+        heading={`Enter ${closeChosen ? 'Open' : 'Close'} Panna`}
+        placeholder="Enter Panana"
+        value={panna}
+        onChangeText={setPanna}
+        maxLength={3}
+      />
+      <BidField heading="Enter Amount" placeholder="Enter Amount" value={amount} onChangeText={setAmount} />
+      <SubmitButton busy={busy} onPress={handleSubmit} />
+    </BidScreen>
+  );
+}

@@ -1,0 +1,29 @@
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../app/theme';
+import type { ModeKey } from '../../catalogue';
+import { camelToTitleCase, modePictures } from './modes';
+
+/** One tile of the mode grid: the mode's picture over its title. */
+export function ModeButton({ buttonType, onPress }: { buttonType: ModeKey; onPress: () => void }) {
+  return (
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button">
+      <Image source={modePictures[buttonType]} style={styles.picture} />
+      <Text style={styles.title}>{camelToTitleCase(buttonType)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: '46%',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+    margin: '2%',
+  },
+  picture: { width: 80, height: 80 },
+  title: { marginTop: 8, color: colors.black, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+
+import type { PlayParams } from '../../app/routes';
+import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
+import { bidDate, checkAmount, checkBalance, checkDigit, firstSession, pressSession, type OutcomePolicy } from './bidRules';
+import { sendBid, singleAnkRequest } from './bidRequests';
+
+export const singleAnkPolicy: OutcomePolicy = {
+  taken: 'status',
+  successFallback: 'Game created successfully',
+  refusal: { refresh: false, clear: false },
+  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Something went wrong' },
+};
+
+/** One digit, for the digit modes of every family. */
+export function SingleAnk({ params }: { params: PlayParams }) {
+  const { user, limits, busy, refuse, submit } = useBidScreen();
+  const [userID] = useState(() => user?.id);
+  const [timetype, setTimetype] = useState(() => firstSession(params.open, params.close));
+  const [singleAnk, setSingleAnk] = useState('');
+  const [singleAnkAmount, setSingleAnkAmount] = useState('');
+
+  const validateInputs = () =>
+    checkDigit(singleAnk) ?? checkAmount(singleAnkAmount, limits) ?? checkBalance(singleAnkAmount, user?.tokens);
+
+  const handleSubmit = () => {
+    const refusal = validateInputs();
+    if (refusal) return refuse(refusal);
+    const request = singleAnkRequest(
+      params.gameType,
+      { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
+      { digit: singleAnk, amount: singleAnkAmount, session: timetype },
+    );
+    void submit(() => sendBid(request), singleAnkPolicy, () => {
+      setSingleAnk('');
+      setSingleAnkAmount('');
+    });
+  };
+
+  return (
+    <BidScreen title="Single Ank">
+      <DateRow />
+      {params.type === 'dashboard' ? (
+        <SessionChoice value={timetype} onPress={(pressed) => setTimetype((current) => pressSession(current, pressed))} />
+      ) : null}
+      <BidField heading="Enter Digit" placeholder="Enter digit" value={singleAnk} onChangeText={setSingleAnk} maxLength={1} />
+      <BidField heading="Enter Amount" placeholder="Enter Amount" value={singleAnkAmount} onChangeText={setSingleAnkAmount} />
+      <SubmitButton busy={busy} onPress={handleSubmit} />
+    </BidScreen>
+  );
+}

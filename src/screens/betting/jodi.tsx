@@ -1,0 +1,51 @@
+import { useState } from 'react';
+
+import type { PlayParams } from '../../app/routes';
+import { Jodis } from '../../catalogue';
+import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
+import { bidDate, checkAmount, checkBalance, type OutcomePolicy, type Refusal } from './bidRules';
+import { jodiRequest, sendBid } from './bidRequests';
+
+export const jodiPolicy: OutcomePolicy = {
+  taken: 'status',
+  successFallback: 'Game created successfully',
+  refusal: { refresh: true, clear: false },
+  failure: { ownMessage: true, fallback: 'Something went wrong' },
+};
+
+/** A pair must be one of the hundred two-character texts: "7" is not "07". */
+export function checkJodi(pair: string): Refusal | null {
+  return Jodis.includes(pair) ? null : { title: 'Invalid Input', message: 'The digit must be one of the valid values.' };
+}
+
+function Jodi({ params }: { params: PlayParams }) {
+  const { user, limits, busy, refuse, submit } = useBidScreen();
+  const [userID] = useState(() => user?.id);
+  const [jodinumber, setJodinumber] = useState('');
+  const [jodipoints, setJodipoints] = useState('');
+
+  const handleSubmit = () => {
+    const refusal = checkJodi(jodinumber) ?? checkAmount(jodipoints, limits) ?? checkBalance(jodipoints, user?.tokens);
+    if (refusal) return refuse(refusal);
+    const request = jodiRequest(
+      { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
+      { pair: jodinumber, amount: jodipoints },
+    );
+    void submit(() => sendBid(request), jodiPolicy, () => {
+      setJodinumber('');
+      setJodipoints('');
+    });
+  };
+
+  return (
+    <BidScreen title="Jodi">
+      <DateRow />
+      <BidField heading="Enter Digit" placeholder="Enter Digit" value={jodinumber} onChangeText={setJodinumber} maxLength={2} />
+      <BidField heading="Enter Amount" placeholder="Enter Amount" value={jodipoints} onChangeText={setJodipoints} />
+      <SubmitButton busy={busy} onPress={handleSubmit} />
+    </BidScreen>
+  );
+}
+
+// The play screen names this screen "jodi", after its mode key.
+export { Jodi as jodi };

@@ -1,0 +1,61 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { buttons, deshawerButton, starlinesbuttons, type ModeButton, type ModeKey } from '../../catalogue';
+
+/** "halfSangamA" -> "Half Sangam A"; spaced keys keep their space beside the new one. */
+export function camelToTitleCase(text: string): string {
+  return text
+    .replace(/([A-Z])/g, ' $1')
+    .trim()
+    .split(' ')
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join(' ');
+}
+
+const singleAnk: ImageSourcePropType = require('../../public/singleAnk.png');
+
+export const modePictures: Record<ModeKey, ImageSourcePropType> = {
+  singleAnk,
+  'Single Digit': singleAnk,
+  'Left Digit': singleAnk,
+  'Right Digit': singleAnk,
+  jodi: require('../../public/jodiDigit.png'),
+  singlePanna: require('../../public/singlePanna.png'),
+  doublePanna: require('../../public/doublePanna.png'),
+  triplePanna: require('../../public/triplePanna.png'),
+  halfSangamA: require('../../public/halfSangam.png'),
+  fullSangam: require('../../public/fullSangam.png'),
+};
+
+/** The tiles of a market family; an unknown family has none. */
+export function modesOf(family: unknown): readonly ModeButton[] {
+  if (family === 'dashboard') return buttons;
+  if (family === 'starline') return starlinesbuttons;
+  if (family === 'galidesawar') return deshawerButton;
+  return [];
+}
+
+// These combine the open and the close draw, so they need the open session.
+const bothDraws: readonly ModeKey[] = ['jodi', 'halfSangamA', 'fullSangam'];
+
+/** Whether a tile is refused with "Market is closed" given the market's session options. */
+export function refusedAfterOpen(family: unknown, mode: ModeKey, sessions: readonly string[]): boolean {
+  if (family !== 'dashboard' && family !== 'starline') return false;
+  return sessions[0] === 'Close' && bothDraws.includes(mode);
+}
+
+/** The number each mode names itself by: in JSON bodies, to starline and to desawar bids. */
+export type GameNumber = { gtype_id?: number; starline?: number; desawar?: number };
+
+export const gameNumbers: Record<ModeKey, GameNumber> = {
+  singleAnk: { gtype_id: 1 },
+  'Single Digit': { starline: 2 },
+  'Left Digit': { desawar: 1 },
+  'Right Digit': { desawar: 2 },
+  singlePanna: { gtype_id: 2, starline: 2 },
+  doublePanna: { gtype_id: 3, starline: 3 },
+  triplePanna: { gtype_id: 4, starline: 4 },
+  halfSangamA: { gtype_id: 5 },
+  fullSangam: { gtype_id: 6 },
+  jodi: { gtype_id: 7 },
+};

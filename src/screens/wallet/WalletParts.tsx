@@ -1,0 +1,98 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { asText } from '../../api/read';
+import { colors } from '../../app/theme';
+import { useAuth } from '../../session/AuthProvider';
+import { Icon } from './Icon';
+
+/** The orange band a screen without the navigator's header draws at its top. */
+export function HeaderBand({ title, left }: { title: string; left?: 'back' | 'menu' | null }) {
+  const navigation = useNavigation();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { paddingTop: top + 12 }]}>
+      {left === 'back' && navigation.canGoBack() ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} style={styles.bandIcon}>
+          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        </Pressable>
+      ) : null}
+      {left === 'menu' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          // Outside a drawer the action is simply not handled.
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          style={styles.bandIcon}
+        >
+          <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.bandTitle}>{title}</Text>
+    </View>
+  );
+}
+
+export function balanceText(balance: unknown): string {
+  return asText(balance) ?? '0';
+}
+
+/** The player's name and number over the wallet image and the current balance. */
+export function BalanceCard({ large }: { large?: boolean }) {
+  const { user, blance } = useAuth();
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardBand}>
+        <Text style={styles.cardName}>{user?.name ?? ''}</Text>
+        <Text style={styles.cardNumber}>{user?.number ?? ''}</Text>
+      </View>
+      <View style={styles.cardBody}>
+        <Image source={Icon.wallet} style={styles.walletImage} resizeMode="contain" />
+        <View>
+          <Text style={[styles.balance, large && styles.balanceLarge]}>{`₹ ${balanceText(blance?.balance)}`}</Text>
+          <Text style={styles.balanceLabel}>Current Balance</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const walletStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.gray },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  input: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    paddingHorizontal: 14,
+    height: 52,
+    fontSize: 16,
+    color: colors.black,
+  },
+  message: { color: '#e53935', fontSize: 13, marginTop: -8, marginLeft: 4 },
+});
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+    gap: 12,
+  },
+  bandIcon: { padding: 2 },
+  bandTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 3 },
+  cardBand: { backgroundColor: colors.black, paddingVertical: 12, paddingHorizontal: 16 },
+  cardName: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  cardNumber: { color: colors.white, fontSize: 14, marginTop: 2 },
+  cardBody: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
+  walletImage: { width: 64, height: 64 },
+  balance: { color: colors.black, fontSize: 22, fontWeight: 'bold' },
+  balanceLarge: { fontSize: 30 },
+  balanceLabel: { color: '#666666', fontSize: 13, marginTop: 2 },
+});

@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { AuthProvider } from '../../session/AuthProvider';
+import type { FakeBackend } from '../../testing/fakeBackend';
+
+type Routes = RootStackParamList & { Screen: undefined };
+
+const Stack = createNativeStackNavigator<Routes>();
+
+function Arrived({ route }: { route: { name: string } }) {
+  return <Text testID="arrived">{route.name}</Text>;
+}
+
+/** One wallet screen in the session, in a stack holding the routes it opens. */
+export function WithRoutes({ screen: Screen }: { screen: ComponentType }) {
+  return (
+    <AuthProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Screen" component={Screen} />
+          <Stack.Screen name="drawer" component={Arrived} />
+          <Stack.Screen name="AddPoint" component={Arrived} />
+          <Stack.Screen name="WithdrawPoint" component={Arrived} />
+          <Stack.Screen name="Add Tokens History" component={Arrived} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AuthProvider>
+  );
+}
+
+export const player = { id: 7, name: 'Asha', number: '9000000001', status: 'approved', tokens: 250 };
+
+/** A logged-in player whose refresh the backend answers. */
+export async function signedIn(backend: FakeBackend, balance = 250): Promise<void> {
+  await AsyncStorage.setItem('userData', JSON.stringify({ id: player.id }));
+  backend.on('user', { json: { user: player, blance: { balance } } });
+  backend.on('contact', { json: { admin: {} } });
+}
+
+/** Waits until the session has the player, so that a press carries the player's id. */
+export async function playerShown(): Promise<void> {
+  await screen.findByText(player.name);
+}
+
+/**
+ * Catches the delayed move to "drawer" instead of waiting for it; other
+ * timers run as usual. A plain function, not a jest mock, so that the testing
+ * library does not take it for fake timers. Returns the callbacks scheduled
+ * with that delay and the function that puts the real timer back.
+ */
+export function catchDelayed(delay: number): { caught: (() => void)[]; restore: () => void } {
+  const caught: (() => void)[] = [];
+  const real = global.setTimeout;
+  const catching = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
+    if (ms === delay) {
+      caught.push(callback);
+      return 0 as unknown as NodeJS.Timeout;
+    }
+    return real(callback, ms, ...rest);
+  }) as typeof setTimeout;
+  global.setTimeout = catching;
+  return { caught, restore: () => (global.setTimeout = real) };
+}

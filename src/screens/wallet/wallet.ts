@@ -1,0 +1,132 @@
+import dayjs from 'dayjs';
+
+import { asList, asNumber, asObject, asText, type JsonObject } from '../../api/read';
+import { clientQuery, jsonPost } from '../../api/request';
+import type { Limits } from '../../api/shared';
+
+/** After a request is answered the screen returns to the main shell this much later. */
+export const LEAVE_AFTER_MS = 3000;
+
+export const amountRequired = 'Amount is requerd !';
+export const phoneLength = 'Mobile number should be 10 digits';
+// UPI takes any amount but the wallet counts whole points: a paid "12.5" would be refused after the money left.
+export const wholeAmount = 'Amount should be a whole number of points';
+
+const isWhole = (text: string) => /^[0-9]+$/.test(text) && Number(text) > 0;
+
+// A limit that has not arrived never refuses; text that reads as no number passes these two checks.
+const above = (amount: string, limit: number | undefined) => limit !== undefined && Number(amount) > limit;
+const below = (amount: string, limit: number | undefined) => limit !== undefined && Number(amount) < limit;
+
+/** The message that refuses a deposit amount, or null when it may be paid. */
+export function depositRefusal(amount: string, limits: Limits): string | null {
+  if (amount === '') return amountRequired;
+  if (above(amount, limits.max_deposite)) return `Max  deposite should be ${limits.max_deposite}`;
+  if (below(amount, limits.min_deposite)) return `Min  deposite should be ${limits.min_deposite}`;
+  if (!isWhole(amount)) return wholeAmount;
+  return null;
+}
+
+export type WithdrawalRefusal = { field: 'amount' | 'phone'; message: string } | { field: null };
+
+/** The first check a withdrawal fails; `field: null` ends the press without a message. */
+export function withdrawalRefusal(amount: string, phone: string, limits: Limits): WithdrawalRefusal | null {
+  if (amount === '') return { field: 'amount', message: amountRequired };
+  if (above(amount, limits.max_withdrawal)) {
+    return { field: 'amount', message: `Max  withdraw should be ${limits.max_withdrawal}` };
+  }
+  if (below(amount, limits.min_withdrawal)) {
+    return { field: 'amount', message: `min withdraw should be ${limits.min_withdrawal}` };
+  }
+  if (!isWhole(amount)) return { field: 'amount', message: wholeAmount };
+  if (phone.length !== 10) return { field: 'phone', message: phoneLength };
+  if (amount.length < 2) return { field: null };
+  return null;
+}
+
+export type PlayerId = string | number | undefined;
+
+export function depositBody(amount: string, id: PlayerId, txnId: string | undefined, merchantId: string | null) {
+  return {
+    amount,
+    id,
+    ...(txnId ? { trnxnId: txnId } : {}),
+    marchantId: merchantId,
+  };
+}
+
+export const paymentModes = [
+  { title: 'PhonePe', icon: 'phonePe' },
+  { title: 'GooglePay', icon: 'emoticon-cool-outline' },
+  { title: 'Paytm', icon: 'Paytm' },
+] as const;
+
+export type PaymentMode = (typeof paymentModes)[number]['title'];
+
+export function withdrawalBody(phone: string, amount: string, mode: PaymentMode, id: PlayerId) {
+  return { number: phone, amount, mode, id };
+}
+
+/** The operator's UPI payee; null when the answer names none. */
+export async function getMarchnatId(): Promise<string | null> {
+  const payee = asText(asObject(await clientQuery('MarchantId'))?.marchant_id)?.trim();
+  return payee ? payee : null;
+}
+
+export type DepositOutcome = { recorded: boolean; message: string };
+
+/** Success is judged by `status` alone, whatever the HTTP status; a network or parse failure throws. */
+export async function sendDeposit(body: ReturnType<typeof depositBody>): Promise<DepositOutcome> {
+  const answer = asObject((await jsonPost('deposit', body)).data);
+  return { recorded: answer?.status === 'success', message: asText(answer?.message) ?? '' };
+}
+
+/** The text of `success`, all the app shows of the answer; a network or parse failure throws. */
+export async function sendWithdrawal(body: ReturnType<typeof withdrawalBody>): Promise<string> {
+  return asText(asObject((await jsonPost('withdrawal_amount', body)).data)?.success) ?? '';
+}
+
+export async function getHistory(id: PlayerId): Promise<JsonObject[]> {
+  const answer = asObject(await clientQuery('walletTransactionHistory', { user_id: id }));
+  return asList(answer?.wallet_history)
+    .map(asObject)
+    .filter((record): record is JsonObject => record !== null);
+}
+
+export const cardColors = {
+  deposit: '#1e9e3e',
+  withdrawal: '#d32f2f',
+  approved: '#d6ecff',
+  other: '#fff5c2',
+} as const;
+
+export type TransactionView = {
+  date: string;
+  kind: 'Deposit' | 'Withdrawal';
+  amount: string;
+  color: string;
+  state: string;
+  badge: string;
+};
+
+// Rounded on the decimal digits, so 1.005 shows 1.01 as a person expects.
+function twoDecimals(value: number): string {
+  const rounded = Number(`${Math.round(Number(`${value}e2`))}e-2`);
+  return (Number.isFinite(rounded) ? rounded : value).toFixed(2);
+}
+
+/** How one wallet transaction reads on its card. */
+export function transactionView(record: JsonObject): TransactionView {
+  const deposit = record.transaction_type === 'deposit';
+  const value = asNumber(record.value);
+  const date = typeof record.date === 'string' || typeof record.date === 'number' ? dayjs(record.date) : null;
+  const state = asText(record.type) ?? '';
+  return {
+    date: date?.isValid() ? date.format('DD/MM/YYYY') : (asText(record.date) ?? ''),
+    kind: deposit ? 'Deposit' : 'Withdrawal',
+    amount: `${deposit ? '+' : '-'}₹${value === undefined ? '--' : twoDecimals(value)}`,
+    color: deposit ? cardColors.deposit : cardColors.withdrawal,
+    state,
+    badge: state === 'approved' ? cardColors.approved : cardColors.other,
+  };
+}
