@@ -74,7 +74,13 @@ export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
       />
       <DrawerContentScrollView contentContainerStyle={styles.menu}>
         {drawerMenu.map((item) => (
-          <Pressable key={item.label} accessibilityRole="button" style={styles.item} onPress={() => run(item.action)}>
+          <Pressable
+            key={item.label}
+            testID={`menu:${item.label}`}
+            accessibilityRole="button"
+            style={styles.item}
+            onPress={() => run(item.action)}
+          >
             <View style={styles.circle}>
               <Glyph icon={item.icon} />
             </View>
