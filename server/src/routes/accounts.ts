@@ -36,16 +36,43 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
 
   type Limiter = typeof perAddress;
 
-  /** Refuses once a counter has used up its window; counting is left to `strike`. */
-  async function guard(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
+  // Attempts still being checked hold a place in their counters. The counters rise only on failure, after
+  // the slow password check, so without this a burst would pass the guard together before any failure counts.
+  const running = new Map<string, number>();
+  const hold = (key: string, n: number) => {
+    const v = (running.get(key) ?? 0) + n;
+    if (v > 0) running.set(key, v);
+    else running.delete(key);
+  };
+
+  /** Refuses once a counter's failures and the attempts still running use up its window, else holds a place in each. */
+  async function begin(req: FastifyRequest, ...limiters: Limiter[]) {
+    const reads: [Limiter, { key: string; max: number; remaining: number }][] = [];
     for (const check of limiters) {
       const r = await check(req, { increment: false });
-      if (!r.isAllowed && r.remaining === 0) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+      if (!r.isAllowed) reads.push([check, r]);
     }
-  }
-
-  async function strike(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    for (const check of limiters) await check(req);
+    // From here to taking the places there is no await, so no other attempt reads the counters in between.
+    for (const [, r] of reads) {
+      if (r.max - r.remaining + (running.get(r.key) ?? 0) >= r.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+    }
+    const held = new Map(reads.map(([check, r]) => [check, r.key]));
+    for (const key of held.values()) hold(key, 1);
+    return {
+      /** Counts the attempt against these counters; its place in them is given up once counted. */
+      async strike(...ls: Limiter[]) {
+        for (const l of ls) {
+          await l(req);
+          const key = held.get(l);
+          if (key !== undefined) hold(key, -1);
+          held.delete(l);
+        }
+      },
+      end() {
+        for (const key of held.values()) hold(key, -1);
+        held.clear();
+      },
+    };
   }
 
   // A hash to check against when the mobile is unknown, so both refusals take the same time.
@@ -64,40 +91,48 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
 
   app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
     // Only failed logins count, so a player who logs in on several devices is never locked out.
-    await guard(req, perAddress, perMobile);
-    const { mobile, password } = req.body;
-    const user = await store.userByMobile(mobile);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
-    if (!user || !ok) {
-      await strike(req, perAddress, perMobile);
-      throw new HttpError(401, 'Mobile number or password is wrong');
+    const attempt = await begin(req, perAddress, perMobile);
+    try {
+      const { mobile, password } = req.body;
+      const user = await store.userByMobile(mobile);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
+      if (!user || !ok) {
+        await attempt.strike(perAddress, perMobile);
+        throw new HttpError(401, 'Mobile number or password is wrong');
+      }
+      if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
+      return await startSession(req, reply, user);
+    } finally {
+      attempt.end();
     }
-    if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
-    return startSession(req, reply, user);
   });
 
   app.post<{ Body: Credentials }>('/register', { schema: { body: credentials } }, async (req, reply) => {
     // Every registration counts against the address, so accounts cannot be made in bulk.
-    await guard(req, perAddress, perMobile);
-    await strike(req, perAddress);
-    const { mobile, password } = req.body;
-    const name = (req.body.name ?? '').trim();
-    if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
-    if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
-    if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
-    const settings = withDefaults(await store.settings());
-    const user = await store.createUser({
-      name,
-      mobile,
-      passwordHash: await hashPassword(password, config.scryptN),
-      status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
-      at: now().toISOString(),
-    });
-    if (!user) {
-      await strike(req, perMobile);
-      throw new HttpError(409, 'This mobile number is already registered');
+    const attempt = await begin(req, perAddress, perMobile);
+    try {
+      await attempt.strike(perAddress);
+      const { mobile, password } = req.body;
+      const name = (req.body.name ?? '').trim();
+      if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
+      if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
+      if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
+      const settings = withDefaults(await store.settings());
+      const user = await store.createUser({
+        name,
+        mobile,
+        passwordHash: await hashPassword(password, config.scryptN),
+        status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
+        at: now().toISOString(),
+      });
+      if (!user) {
+        await attempt.strike(perMobile);
+        throw new HttpError(409, 'This mobile number is already registered');
+      }
+      return await startSession(req, reply, user);
+    } finally {
+      attempt.end();
     }
-    return startSession(req, reply, user);
   });
 
   app.post('/logout', async (req, reply) => {
