@@ -1,5 +1,6 @@
-import { Placeholder } from '../../app/Placeholder';
+import { HistoryScreen } from './HistoryScreen';
+import { variants } from './history';
 
 export function Deshawarwin() {
-  return <Placeholder name="Deshawar Winning History" />;
+  return <HistoryScreen variant={variants.Deshawarwin} />;
 }

@@ -1,5 +1,6 @@
-import { Placeholder } from '../../app/Placeholder';
+import { HistoryScreen } from './HistoryScreen';
+import { variants } from './history';
 
 export function MyBids() {
-  return <Placeholder name="Bid History" />;
+  return <HistoryScreen variant={variants.MyBids} />;
 }

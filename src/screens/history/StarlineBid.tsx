@@ -1,5 +1,6 @@
-import { Placeholder } from '../../app/Placeholder';
+import { HistoryScreen } from './HistoryScreen';
+import { variants } from './history';
 
 export function StarlineBid() {
-  return <Placeholder name="Starline Bid History" />;
+  return <HistoryScreen variant={variants.StarlineBid} />;
 }

@@ -1,5 +1,6 @@
-import { Placeholder } from '../../app/Placeholder';
+import { HistoryScreen } from './HistoryScreen';
+import { variants } from './history';
 
 export function WinHistory() {
-  return <Placeholder name="Winning History" />;
+  return <HistoryScreen variant={variants.WinHistory} />;
 }

@@ -1,0 +1,147 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DrawerActions, NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, theme } from '../../app/theme';
+import { debugLog } from '../../platform/logger';
+import { useAuth } from '../../session/AuthProvider';
+import { DatePicker } from './DatePicker';
+import { emptyText, loadCards, today, type CardModel, type HistoryVariant } from './history';
+
+function Band({ title }: { title: string }) {
+  const { top } = useSafeAreaInsets();
+  // Outside a navigator (tests, previews) there is no drawer to open.
+  const navigation = useContext(NavigationContext);
+  return (
+    <View style={[styles.band, { paddingTop: top + 14 }]}>
+      {navigation ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          hitSlop={8}
+          style={[styles.menu, { top: top + 12 }]}
+        >
+          <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.bandTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
+  return (
+    <View style={styles.card} testID="history-card">
+      <Text style={styles.cardTitle}>{card.title}</Text>
+      {card.layout === 'rows' ? (
+        card.rows.map(([left, right], index) => (
+          <View key={index} style={styles.row}>
+            <Text style={styles.line}>{left}</Text>
+            {right === undefined ? null : <Text style={styles.line}>{right}</Text>}
+          </View>
+        ))
+      ) : (
+        <View style={styles.row}>
+          {[card.left, card.right].map((column, index) => (
+            <View key={index} style={styles.column}>
+              {column.map((line) => (
+                <Text key={line} style={styles.line}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+});
+
+const renderCard: ListRenderItem<CardModel> = ({ item }) => <HistoryCard card={item} />;
+const keyOf = (_card: CardModel, index: number) => String(index);
+
+/** One history screen: a date field with "Filter" over the cards of that date. */
+export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
+  const { user } = useAuth();
+  const userId = user?.id;
+  const [date, setDate] = useState(() => today(variant.startForm));
+  const [cards, setCards] = useState<CardModel[]>([]);
+  // The first load starts as the screen is laid out, so a spinner screen starts loading.
+  const [loading, setLoading] = useState(variant.spinner);
+
+  // Loads may overlap and are not ordered: each answer replaces the list when
+  // it arrives, and the first one to end clears the loading mark.
+  const getMyBids = useCallback(
+    (text: string) =>
+      loadCards(variant, userId, text)
+        .then(setCards, (error: unknown) => debugLog('Fetch error:', error))
+        .finally(() => {
+          if (variant.spinner) setLoading(false);
+        }),
+    [variant, userId],
+  );
+
+  // Once per mount, as the screen is first laid out; later loads come from "Filter".
+  useLayoutEffect(() => {
+    void getMyBids(date);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onFilter = () => {
+    if (variant.spinner) setLoading(true);
+    void getMyBids(date);
+    if (variant.spinner) setCards([]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Band title={variant.title} />
+      <View style={styles.filter}>
+        <DatePicker value={date} onChange={setDate} />
+        <Button mode="contained" onPress={onFilter} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
+          Filter
+        </Button>
+      </View>
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator size="large" color={colors.primary} testID="history-spinner" />
+        </View>
+      ) : (
+        <FlatList
+          data={cards}
+          renderItem={renderCard}
+          keyExtractor={keyOf}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+          initialNumToRender={8}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  band: { backgroundColor: colors.primary, paddingBottom: 14, paddingHorizontal: 48, alignItems: 'center' },
+  menu: { position: 'absolute', left: 14 },
+  bandTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
+  filter: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
+  filterButton: { marginTop: 10, borderRadius: 6 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },
+  card: { backgroundColor: colors.secondary, borderRadius: 8, padding: 14, marginTop: 12 },
+  cardTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  column: { flex: 1 },
+  line: { color: colors.white, fontSize: 15 },
+});

@@ -1,0 +1,189 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+import { asList, asObject, asText, type JsonObject } from '../../api/read';
+import { clientPost, clientQuery, endpointUrl } from '../../api/request';
+import { debugLog } from '../../platform/logger';
+
+dayjs.extend(customParseFormat);
+
+export type DateForm = 'DD/MM/YYYY' | 'DD-MM-YYYY';
+
+/** Today's local date in the given form. */
+export function today(form: DateForm, now: Date = new Date()): string {
+  return dayjs(now).format(form);
+}
+
+/** The text a picked date becomes: the British short form. */
+export function pickedDateText(date: Date): string {
+  return dayjs(date).format('DD/MM/YYYY');
+}
+
+// Only ISO text goes to the parser: for anything else dayjs falls back to the
+// engine's Date parser, which reads "05/06/2026" as the 6th of May and would
+// show a different day than the backend meant. Such text is shown as it came.
+const isoDate = /^\d{4}-\d{2}-\d{2}(?:$|[T ])/;
+
+/** A record date as "DD/MM/YYYY" in local time; text that is not ISO stays as received. */
+export function shownDate(value: unknown): string {
+  const text = asText(value);
+  if (text === undefined) return '';
+  // The default parser rolls "2026-13-45" over into another month; the strict check does not.
+  if (!isoDate.test(text) || !dayjs(text.slice(0, 10), 'YYYY-MM-DD', true).isValid()) return text;
+  const parsed = dayjs(text);
+  return parsed.isValid() ? parsed.format('DD/MM/YYYY') : text;
+}
+
+const shown = (value: unknown): string => asText(value) ?? '';
+
+/**
+ * What one card shows. `rows` stack lines, each with a left and an optional
+ * right part; `columns` puts two equal columns of lines under the title.
+ */
+export type CardModel =
+  | { title: string; layout: 'rows'; rows: readonly (readonly [string, string?])[] }
+  | { title: string; layout: 'columns'; left: readonly string[]; right: readonly string[] };
+
+export type HistoryEndpoint =
+  | 'bidHistoryList'
+  | 'starline_bid_history'
+  | 'desawar_bid_history'
+  | 'winningHistoryList'
+  | 'starline_winning_history'
+  | 'desawarWinningHistory';
+
+export type HistoryVariant = {
+  title: string;
+  endpoint: HistoryEndpoint;
+  /** Where `user_id` and `date` travel. */
+  send: 'query' | 'body';
+  member: string;
+  startForm: DateForm;
+  /** A spinner stands in for the list while loading, and "Filter" empties the list at once. */
+  spinner: boolean;
+  log: 'nothing' | 'address' | 'address and answer';
+  card: (record: JsonObject) => CardModel;
+};
+
+const mainBidCard = (r: JsonObject): CardModel => ({
+  title: shown(r.market_name),
+  layout: 'rows',
+  rows: [
+    [`Session: ${shown(r.session)}`, `Bid Number: ${shown(r.bid_number)}`],
+    [`Date: ${shownDate(r.date)}`, `Amount: ₹${shown(r.amount)}`],
+    [`Game: ${shown(r.game)}`],
+  ],
+});
+
+/** The starline and desawar layout: the bid number alone, then date and amount, then the game. */
+function singleDrawCard(title: unknown, bidNumber: string, date: unknown, amount: unknown, game: unknown): CardModel {
+  return {
+    title: shown(title),
+    layout: 'rows',
+    rows: [[`Bid Number: ${bidNumber}`], [`Date: ${shownDate(date)}`, `Amount: ₹${shown(amount)}`], [`Game: ${shown(game)}`]],
+  };
+}
+
+const starlineBidNumber = (r: JsonObject): string => (asText(r.digit) === 'N/A' ? shown(r.panna) : shown(r.digit));
+
+const mainWinCard = (r: JsonObject): CardModel => ({
+  title: shown(r.market_name),
+  layout: 'columns',
+  left: [`Session: ${shown(r.session)}`, `Date: ${shown(r.date)}`, `Game: ${shown(r.gtype)}`],
+  right: [`Winning Amount: ₹${shown(r.amount)}`, `Bid Amount: ${shown(r.bid_amount)}`],
+});
+
+export const variants = {
+  MyBids: {
+    title: 'Bid History',
+    endpoint: 'bidHistoryList',
+    send: 'query',
+    member: 'bidArray',
+    startForm: 'DD/MM/YYYY',
+    spinner: false,
+    log: 'nothing',
+    card: mainBidCard,
+  },
+  StarlineBid: {
+    title: 'Starline Bid History',
+    endpoint: 'starline_bid_history',
+    send: 'query',
+    member: 'bid_history',
+    startForm: 'DD-MM-YYYY',
+    spinner: false,
+    log: 'address and answer',
+    card: (r) => singleDrawCard(r.starline_name, starlineBidNumber(r), r.date, r.amount, r.gtype),
+  },
+  DeshawarBid: {
+    title: 'Deshawar Bid History',
+    endpoint: 'desawar_bid_history',
+    send: 'query',
+    member: 'data',
+    startForm: 'DD/MM/YYYY',
+    spinner: false,
+    log: 'address',
+    card: (r) => singleDrawCard(r.desawar_name, shown(r.digit), r.date, r.amount, r.gtype),
+  },
+  WinHistory: {
+    title: 'Winning History',
+    endpoint: 'winningHistoryList',
+    send: 'body',
+    member: 'winners_table',
+    startForm: 'DD/MM/YYYY',
+    spinner: true,
+    log: 'nothing',
+    card: mainWinCard,
+  },
+  StarlineWin: {
+    title: 'Starline Winning History',
+    endpoint: 'starline_winning_history',
+    send: 'query',
+    member: 'winning_history',
+    startForm: 'DD/MM/YYYY',
+    spinner: false,
+    log: 'nothing',
+    card: (r) => singleDrawCard(r.starline_name, shown(r.bid_point), r.date, r.winning_amount, r.bid_type),
+  },
+  Deshawarwin: {
+    title: 'Deshawar Winning History',
+    endpoint: 'desawarWinningHistory',
+    send: 'query',
+    member: 'data',
+    startForm: 'DD/MM/YYYY',
+    spinner: false,
+    log: 'nothing',
+    card: (r) => singleDrawCard(r.desawar_name, shown(r.bid_point), r.date, r.winning_amount, r.bid_type),
+  },
+} as const satisfies Record<string, HistoryVariant>;
+
+export type VariantName = keyof typeof variants;
+
+export const emptyText = 'No bids available for the selected date.';
+
+/** The user id as the request carries it: a number or text, unchanged. */
+function idOf(id: unknown): string | number | undefined {
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+}
+
+/**
+ * Loads one date's records and turns them into cards. Rejects on any failure
+ * (network, status, not JSON); an answer without the list gives no cards.
+ */
+export async function loadCards(variant: HistoryVariant, userId: unknown, date: string): Promise<CardModel[]> {
+  const id = idOf(userId);
+  let answer: unknown;
+  if (variant.send === 'body') {
+    answer = await clientPost(variant.endpoint, { user_id: id, date });
+  } else {
+    const query = { user_id: id, date };
+    if (variant.log !== 'nothing') debugLog(`${variant.endpoint} request:`, endpointUrl(variant.endpoint, query));
+    answer = await clientQuery(variant.endpoint, query);
+    if (variant.log === 'address and answer') debugLog(`${variant.endpoint} answer:`, JSON.stringify(answer));
+  }
+  const cards: CardModel[] = [];
+  for (const entry of asList(asObject(answer)?.[variant.member])) {
+    const record = asObject(entry);
+    if (record) cards.push(variant.card(record));
+  }
+  return cards;
+}
