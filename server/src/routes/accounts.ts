@@ -26,18 +26,19 @@ interface Credentials {
 
 const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
-  const windowMs = config.authLimitWindowMs;
-  const perAddress = app.createRateLimit({ max: config.authLimitPerAddress, timeWindow: windowMs, keyGenerator: (req) => `addr:${req.ip}` });
-  const perMobile = app.createRateLimit({
+  // Counted in the database, so every server process behind a balancer sees the same attempts.
+  interface Limiter {
+    key: (req: FastifyRequest) => string;
+    max: number;
+  }
+  const perAddress: Limiter = { key: (req) => `addr:${req.ip}`, max: config.authLimitPerAddress };
+  const perMobile: Limiter = {
+    key: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
     max: config.authLimitPerMobile,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
-  });
+  };
 
-  type Limiter = typeof perAddress;
-
-  // Attempts still being checked hold a place in their counters. The counters rise only on failure, after
-  // the slow password check, so without this a burst would pass the guard together before any failure counts.
+  // Attempts whose password is still being checked hold a place in their counters. The counters rise only on
+  // failure, after the slow check, so without this a burst would pass the guard together before any failure counts.
   const running = new Map<string, number>();
   const hold = (key: string, n: number) => {
     const v = (running.get(key) ?? 0) + n;
@@ -45,33 +46,35 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     else running.delete(key);
   };
 
-  /** Refuses once a counter's failures and the attempts still running use up its window, else holds a place in each. */
+  /** Refuses once a counter's failures and the attempts already running use up its window; else holds a place in each. */
   async function begin(req: FastifyRequest, ...limiters: Limiter[]) {
-    const reads: [Limiter, { key: string; max: number; remaining: number }][] = [];
-    for (const check of limiters) {
-      const r = await check(req, { increment: false });
-      if (!r.isAllowed) reads.push([check, r]);
+    // The place is taken before the count is read, so an attempt that ends meanwhile is counted at least once.
+    const held = limiters.map((l) => ({ l, key: l.key(req), before: running.get(l.key(req)) ?? 0, done: false }));
+    for (const h of held) hold(h.key, 1);
+    const release = (h: (typeof held)[number]) => {
+      if (!h.done) hold(h.key, -1);
+      h.done = true;
+    };
+    try {
+      const at = now().toISOString();
+      for (const h of held) {
+        if ((await store.attempts(h.key, at)) + h.before >= h.l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+      }
+    } catch (e) {
+      held.forEach(release);
+      throw e;
     }
-    // From here to taking the places there is no await, so no other attempt reads the counters in between.
-    for (const [, r] of reads) {
-      if (r.max - r.remaining + (running.get(r.key) ?? 0) >= r.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
-    }
-    const held = new Map(reads.map(([check, r]) => [check, r.key]));
-    for (const key of held.values()) hold(key, 1);
     return {
       /** Counts the attempt against these counters; its place in them is given up once counted. */
       async strike(...ls: Limiter[]) {
+        const at = now();
+        const ends = new Date(at.getTime() + config.authLimitWindowMs).toISOString();
         for (const l of ls) {
-          await l(req);
-          const key = held.get(l);
-          if (key !== undefined) hold(key, -1);
-          held.delete(l);
+          await store.countAttempt(l.key(req), at.toISOString(), ends);
+          for (const h of held) if (h.l === l) release(h);
         }
       },
-      end() {
-        for (const key of held.values()) hold(key, -1);
-        held.clear();
-      },
+      end: () => held.forEach(release),
     };
   }
 
