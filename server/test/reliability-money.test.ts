@@ -155,4 +155,45 @@ describe('money under concurrent load', () => {
     for (const b of fixed) assert.deepEqual([b.status, b.win_amount], b.number === '5' ? ['won', 95] : ['lost', 0]);
     report('bids racing a declaration', { tried: answers.length, accepted: taken.length, refused: answers.length - taken.length, lost: 0 }, { settled: rows.length });
   });
+
+  it('takes back a corrected win while its winner bids it away, and the books record what was short', async () => {
+    const markets = await Promise.all(
+      [0, 1, 2, 3].map((i) => s.store.addMarket({ family: 'main', name: `CORRECTION RACE ${i}`, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 91 })),
+    );
+    const [won, ...others] = markets;
+    if (!won) throw new Error('no market');
+    const players = await Promise.all(Array.from({ length: 4 }, () => s.player({ balance: 1000 })));
+    for (const p of players) {
+      const r = await s.call('singleDigitGameInsert', { token: p.token, body: { user_id: p.id, amount: '100', gtype_id: 1, market_id: won.id, timetype: 'open', digit: '6' } });
+      assert.equal(r.status, 200);
+    }
+    // This one has withdrawn the whole win when the correction comes: nothing is left to take back.
+    const spent = await s.player({ balance: 100 });
+    assert.equal((await s.call('singleDigitGameInsert', { token: spent.token, body: { user_id: spent.id, amount: '100', gtype_id: 1, market_id: won.id, timetype: 'open', digit: '6' } })).status, 200);
+    assert.equal((await s.operator('declare', String(won.id), 'open', '123')).code, 0);
+    assert.equal((await s.call('withdrawal_amount', { token: spent.token, body: { number: '9876543210', amount: '950', mode: 'Paytm', id: spent.id } })).status, 200);
+    // Each winner now holds 1,850 and bids it away on other markets, three streams each, while the correction
+    // takes 950 back: it starts once the 100th answer is in, when most of it is spent.
+    const bid = (p: { id: number; token: string }, i: number) =>
+      s.call('singleDigitGameInsert', { token: p.token, body: { user_id: p.id, amount: '40', gtype_id: 1, market_id: others[i % others.length]?.id, timetype: 'close', digit: String(i % 10) } });
+    const answers: Awaited<ReturnType<typeof bid>>[] = [];
+    let fix: ReturnType<TestServer['operator']> | undefined;
+    await Promise.all(
+      players.flatMap((p) =>
+        [0, 1, 2].map(async (stream) => {
+          for (let k = 0; k < 20; k++) {
+            answers.push(await bid(p, stream * 20 + k));
+            if (answers.length === 100) fix = s.operator('declare', String(won.id), 'open', '500');
+          }
+        }),
+      ),
+    );
+    assert.equal((await fix)?.code, 0);
+    const taken = answers.filter((a) => a.status === 200).length;
+    const rows = await db().selectFrom('bids').selectAll().where('market_id', '=', won.id).execute();
+    for (const b of rows) assert.deepEqual([b.status, b.win_amount], ['lost', 0]);
+    const short = await db().selectFrom('ledger').select(['amount', 'note']).where('user_id', '=', spent.id).where('kind', '=', 'win_reversal').execute();
+    assert.deepEqual(short, [{ amount: 0, note: 'short by 950' }]);
+    report('a corrected win racing its winner\'s bids', { tried: answers.length, accepted: taken, refused: answers.length - taken, lost: 0 });
+  });
 });

@@ -315,11 +315,16 @@ export class KyselyStore implements Store {
           summary.paid += win;
         } else {
           if (bid.status === 'won' && bid.win_amount > 0) {
-            // A corrected result takes back a win already paid; the balance never goes below zero.
-            const { balance } = await trx.selectFrom('users').select('balance').where('id', '=', bid.user_id).executeTakeFirstOrThrow();
+            // A corrected result takes back a win already paid; the balance never goes below zero. On PostgreSQL the
+            // row is locked first, or a bid committing meanwhile would leave the take-back undone.
+            let read = trx.selectFrom('users').select('balance').where('id', '=', bid.user_id);
+            if (this.dialect === 'postgres') read = read.forUpdate();
+            const { balance } = await read.executeTakeFirstOrThrow();
             const take = Math.min(balance, bid.win_amount);
             const note = take < bid.win_amount ? `short by ${bid.win_amount - take}` : null;
-            if (take > 0) await this.debit(trx, bid.user_id, take, 'win_reversal', bid.id, at, note);
+            // Written even when nothing is left to take, so the ledger keeps what was short.
+            const taken = await this.debit(trx, bid.user_id, take, 'win_reversal', bid.id, at, note);
+            if (!taken) throw new Error(`the win of bid ${bid.id} could not be taken back`);
             summary.reversed += take;
             summary.shortfall += bid.win_amount - take;
           }
