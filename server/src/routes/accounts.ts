@@ -26,26 +26,29 @@ interface Credentials {
 
 const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
-  const windowMs = config.authLimitWindowMs;
-  const perAddress = app.createRateLimit({ max: config.authLimitPerAddress, timeWindow: windowMs, keyGenerator: (req) => `addr:${req.ip}` });
-  const perMobile = app.createRateLimit({
+  // Counted in the database, so every server process behind a balancer sees the same attempts.
+  interface Limiter {
+    key: (req: FastifyRequest) => string;
+    max: number;
+  }
+  const perAddress: Limiter = { key: (req) => `addr:${req.ip}`, max: config.authLimitPerAddress };
+  const perMobile: Limiter = {
+    key: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
     max: config.authLimitPerMobile,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
-  });
-
-  type Limiter = typeof perAddress;
+  };
 
   /** Refuses once a counter has used up its window; counting is left to `strike`. */
   async function guard(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    for (const check of limiters) {
-      const r = await check(req, { increment: false });
-      if (!r.isAllowed && r.remaining === 0) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+    const at = now().toISOString();
+    for (const l of limiters) {
+      if ((await store.attempts(l.key(req), at)) >= l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
     }
   }
 
   async function strike(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    for (const check of limiters) await check(req);
+    const at = now();
+    const ends = new Date(at.getTime() + config.authLimitWindowMs).toISOString();
+    for (const l of limiters) await store.countAttempt(l.key(req), at.toISOString(), ends);
   }
 
   // A hash to check against when the mobile is unknown, so both refusals take the same time.

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { theme } from '../../app/theme';
@@ -42,17 +42,20 @@ export function DatePicker({ value, onChange, placeholder = 'Select a date', sty
           />
         </View>
       </Pressable>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={openedOn !== null}
-        date={openedOn ?? undefined}
-        onDismiss={() => setOpenedOn(null)}
-        onConfirm={({ date }) => {
-          setOpenedOn(null);
-          if (date) onChange(pickedDateText(date));
-        }}
-      />
+      {/* The dialog draws in the app's colours rather than the kit's stock ones. */}
+      <ThemeProvider theme={theme}>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={openedOn !== null}
+          date={openedOn ?? undefined}
+          onDismiss={() => setOpenedOn(null)}
+          onConfirm={({ date }) => {
+            setOpenedOn(null);
+            if (date) onChange(pickedDateText(date));
+          }}
+        />
+      </ThemeProvider>
     </>
   );
 }
