@@ -12,7 +12,7 @@ import { SingleAnk } from './SingleAnk';
 
 type BidScreenComponent = ComponentType<{ params: PlayParams }>;
 
-const bidScreens: Record<string, BidScreenComponent> = {
+const bidScreens = new Map<string, BidScreenComponent>(Object.entries({
   singleAnk: SingleAnk,
   'Single Digit': SingleAnk,
   'Left Digit': SingleAnk,
@@ -23,14 +23,14 @@ const bidScreens: Record<string, BidScreenComponent> = {
   triplePanna: TriplePanna,
   halfSangamA: HalfSangamA,
   fullSangam: FullSangam,
-};
+}));
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Playground'>;
 
 /** Shows the bid screen of the chosen mode. */
 export function PlayGround({ route }: Props) {
   const params = route.params;
-  const BidScreen = Object.hasOwn(bidScreens, params?.gameType) ? bidScreens[params.gameType] : undefined;
+  const BidScreen = bidScreens.get(params?.gameType);
   if (!BidScreen) {
     return (
       <View style={styles.screen}>
