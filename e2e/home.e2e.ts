@@ -91,3 +91,26 @@ describe('home and markets in the browser', () => {
     await screenshot(page, 'game-rates');
   });
 });
+
+describe('the market list in the demo shell', () => {
+  let system: System;
+  let browser: BrowserSession;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('shows the cards with chart buttons and no play buttons', async () => {
+    const page = await browser.newPage();
+    await loginAs(page, system.baseUrl, demoPlayers.unapproved.mobile, demoPlayers.unapproved.password);
+    const card = page.locator('[data-testid^="market-"]').filter({ hasText: 'KORVENTA MORNING' });
+    await card.getByRole('button', { name: 'Chart' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Play' }).count(), 0);
+    await screenshot(page, 'demo-home');
+  });
+});
