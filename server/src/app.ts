@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
 import type { Store } from './db/store.ts';
 import type { Now } from './domain/clock.ts';
@@ -68,7 +67,6 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   });
 
   await app.register(cookie);
-  await app.register(rateLimit, { global: false });
 
   await app.register(
     async (api) => {

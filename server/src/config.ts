@@ -8,6 +8,10 @@ export interface Config {
   port: number;
   host: string;
   databasePath: string;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file at `databasePath`. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   webDir: string;
   marketTz: string;
   demoPassword: string;
@@ -32,6 +36,18 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   return n;
 }
 
+function postgresUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('DATABASE_URL is not a URL');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// URL');
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const marketTz = env.MARKET_TZ || 'Asia/Kolkata';
   if (!isValidTimeZone(marketTz)) throw new Error(`MARKET_TZ is not a known time zone: ${marketTz}`);
@@ -43,6 +59,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     databasePath: path.resolve(base, env.DATABASE_PATH || path.join(repoRoot, 'data', 'korventa.db')),
+    databaseUrl: postgresUrl(env.DATABASE_URL),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     webDir: path.resolve(base, env.WEB_DIR || path.join(repoRoot, 'dist')),
     marketTz,
     demoPassword: env.DEMO_PASSWORD || 'play1234',

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.ts';
-import { openOrCreate } from './db/sqlite.ts';
-import { KyselyStore, type RequestStatus, type Store } from './db/store.ts';
+import { openStore } from './db/open.ts';
+import type { RequestStatus, Store } from './db/store.ts';
 import { isMarketTime, marketClock, parseDay, toDmy } from './domain/clock.ts';
 import { isDigit, isGame } from './domain/games.ts';
 import { ankOf, isPanna } from './domain/pannas.ts';
@@ -254,8 +254,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const config = loadConfig();
   const now = () => new Date();
-  const { db } = await openOrCreate(config.databasePath, (fresh) => seed(new KyselyStore(fresh), config, now()));
-  const store = new KyselyStore(db);
+  const { store } = await openStore(config, (fresh) => seed(fresh, config, now()));
   let code = 1;
   try {
     code = await runOperator(process.argv.slice(2), { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line) });

@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openOrCreate } from '../src/db/sqlite.ts';
-import { KyselyStore } from '../src/db/store.ts';
+import { openStore } from '../src/db/open.ts';
+import type { KyselyStore } from '../src/db/store.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { runOperator } from '../src/operator.ts';
 import { seed } from '../src/seed.ts';
@@ -42,11 +42,39 @@ export interface TestServer {
 }
 
 let mobiles = 0;
+let schemas = 0;
+
+/** Runs one statement on the PostgreSQL database that `DATABASE_URL` names. */
+export async function onPostgres(url: string, statement: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * With DATABASE_URL set the suite runs on PostgreSQL: every test server gets a schema of its own
+ * on that database, reached by a URL whose connections start in it.
+ */
+export async function freshDatabase(dir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const base = process.env.DATABASE_URL;
+  if (!base) return { env: { DATABASE_PATH: path.join(dir, 'test.db') }, drop: async () => undefined };
+  const schema = `test_${process.pid}_${++schemas}`;
+  await onPostgres(base, `create schema ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { env: { DATABASE_URL: url.toString() }, drop: () => onPostgres(base, `drop schema ${schema} cascade`) };
+}
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-test-'));
+  const database = await freshDatabase(dir);
   const config = loadConfig({
-    DATABASE_PATH: path.join(dir, 'test.db'),
+    ...database.env,
     WEB_DIR: path.join(dir, 'web'),
     SCRYPT_N: '1024',
     LOG_LEVEL: 'silent',
@@ -55,8 +83,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   let current = TEN_AM;
   const now = () => current;
-  const { db } = await openOrCreate(config.databasePath, (fresh) => seed(new KyselyStore(fresh), config, now()));
-  const store = new KyselyStore(db);
+  const { store } = await openStore(config, (fresh) => seed(fresh, config, now()));
   const app = await buildApp({ config, store, now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -116,6 +143,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     async close() {
       await app.close();
       await store.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -54,7 +54,13 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
       />
       <DrawerContentScrollView contentContainerStyle={styles.menu}>
         {demoMenu.map((item) => (
-          <Pressable key={item.label} accessibilityRole="button" style={styles.item} onPress={() => run(item.action)}>
+          <Pressable
+            key={item.label}
+            testID={`menu:${item.label}`}
+            accessibilityRole="button"
+            style={styles.item}
+            onPress={() => run(item.action)}
+          >
             <View style={styles.circle}>
               <MaterialCommunityIcons name={item.icon} size={20} color={colors.primary} />
             </View>

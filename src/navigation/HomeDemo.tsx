@@ -8,10 +8,11 @@ import { useSupportNumbers } from '../api/shared';
 import { colors } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
 import { debugLog } from '../platform/logger';
+import { getText } from '../screens/home/Home';
 import { HomePage } from '../screens/home/HomePage';
+import { Marquee } from '../screens/home/Marquee';
 import { useAuth } from '../session/AuthProvider';
-import { demoCallNumber, getText } from './demoHome';
-import { Marquee } from './Marquee';
+import { demoCallNumber } from './demoHome';
 
 /** The home of a player who is not approved: markets and results to watch, nothing to play. */
 export function HomeDemo() {

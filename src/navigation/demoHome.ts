@@ -1,5 +1,4 @@
-import { asObject, asText } from '../api/read';
-import { clientQuery } from '../api/request';
+import { asText } from '../api/read';
 import type { SupportNumbers } from '../api/shared';
 import type { SettingsRecord } from '../session/types';
 
@@ -7,8 +6,4 @@ import type { SettingsRecord } from '../session/types';
 export function demoCallNumber(settings: SettingsRecord | null, numbers: SupportNumbers): string {
   const fromSettings = asText(settings?.mobile_number);
   return fromSettings ? fromSettings : numbers.mobile_number;
-}
-
-export async function getText(): Promise<string> {
-  return asText(asObject(await clientQuery('homeText'))?.home_text) ?? '';
 }

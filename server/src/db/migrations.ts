@@ -122,10 +122,22 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Login and registration counters live in the database, so every server process counts the same attempts.
+const authAttempts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('auth_attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', notNull)
+      .addColumn('window_ends', 'text', notNull)
+      .execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts };
     },
   };
 }

@@ -105,6 +105,13 @@ export interface LedgerTable {
   created_at: string;
 }
 
+/** Failed logins and registrations per mobile or client address, in a fixed window from the first. */
+export interface AuthAttemptsTable {
+  key: string;
+  count: number;
+  window_ends: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -116,6 +123,7 @@ export interface Database {
   deposits: DepositsTable;
   withdrawals: WithdrawalsTable;
   ledger: LedgerTable;
+  auth_attempts: AuthAttemptsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

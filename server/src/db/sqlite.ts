@@ -43,6 +43,16 @@ export async function openOrCreate(file: string, init: (db: Kysely<Database>) =>
   } finally {
     await fresh.db.destroy();
   }
-  fs.renameSync(tmp, file);
-  return { ...(await openSqlite(file)), created: true };
+  // A link never replaces a file: of several processes creating the database at once, one wins
+  // and the others open what it made (a rename would swap the file under the winner's feet).
+  let created = true;
+  try {
+    fs.linkSync(tmp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    created = false;
+  } finally {
+    for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) fs.rmSync(f, { force: true });
+  }
+  return { ...(await openSqlite(file)), created };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Family, Game, Session } from '../domain/games.ts';
 import { outcome, payout, type DrawResult } from '../domain/settlement.ts';
 import type {
@@ -12,6 +12,7 @@ import type {
   UserRow,
   WithdrawalRow,
 } from './schema.ts';
+import type { Dialect } from './migrations.ts';
 
 export type UserStatus = 'approved' | 'unapproved' | 'blocked';
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -100,15 +101,41 @@ export interface Store {
   withdrawals(status?: RequestStatus): Promise<WithdrawalRow[]>;
   decideWithdrawal(id: number, pay: boolean, at: string): Promise<Decision<WithdrawalRow>>;
   walletHistory(userId: number): Promise<{ deposits: DepositRow[]; withdrawals: WithdrawalRow[] }>;
+
+  /** Failed attempts counted under `key` in its current window. */
+  attempts(key: string, now: string): Promise<number>;
+  /** Counts one attempt under `key`; a new window, ending at `windowEnds`, starts when the last has passed. */
+  countAttempt(key: string, now: string, windowEnds: string): Promise<number>;
 }
 
-type Tx = Transaction<Database>;
+/** A transaction, or on SQLite the one connection while it holds a transaction open. */
+type Tx = Kysely<Database>;
+
+interface QueuedBid {
+  bid: NewBid;
+  resolve: (r: PlaceBidResult) => void;
+  reject: (e: unknown) => void;
+}
+
+// Bids committed together in one SQLite transaction: one fsync for all of them.
+const MAX_BATCH = 256;
 
 export class KyselyStore implements Store {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly queue: QueuedBid[] = [];
+  private flushing = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    readonly dialect: Dialect = 'sqlite',
+  ) {}
 
   close(): Promise<void> {
     return this.db.destroy();
+  }
+
+  /** Runs `fn` in a transaction; a store built on a transaction runs it in that one. */
+  private tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
+    return this.db.isTransaction ? fn(this.db) : this.db.transaction().execute(fn);
   }
 
   // --- money: every balance change goes through these two, inside a transaction
@@ -145,7 +172,7 @@ export class KyselyStore implements Store {
   // --- players and sessions
 
   async createUser(u: { name: string; mobile: string; passwordHash: string; status: UserStatus; balance?: number; at: string }): Promise<UserRow | null> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.tx(async (trx) => {
       const user = await trx
         .insertInto('users')
         .values({ name: u.name, mobile: u.mobile, password_hash: u.passwordHash, status: u.status, balance: 0, created_at: u.at })
@@ -262,8 +289,11 @@ export class KyselyStore implements Store {
   }
 
   async declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
-    return this.db.transaction().execute(async (trx) => {
-      // Written first, so the transaction holds the write lock before it reads any bid.
+    return this.tx(async (trx) => {
+      // On PostgreSQL a bid holds a share of its market row until it commits: this waits for those
+      // in flight and keeps new ones out until the settlement below is committed.
+      if (this.dialect === 'postgres') await trx.selectFrom('markets').select('id').where('id', '=', marketId).forUpdate().execute();
+      // Written first, so on SQLite the transaction holds the write lock before it reads any bid.
       const result = await trx
         .insertInto('results')
         .values({ market_id: marketId, draw_date: drawDate, open_panna: null, open_digit: null, close_panna: null, close_digit: null, ...patch, declared_at: at })
@@ -303,44 +333,88 @@ export class KyselyStore implements Store {
 
   // --- bids
 
-  async placeBid(b: NewBid): Promise<PlaceBidResult> {
-    return this.db
-      .transaction()
-      .execute(async (trx): Promise<PlaceBidResult> => {
-        // The debit comes first: it takes the write lock and refuses an amount the balance does not cover.
-        const debited = await this.debit(trx, b.userId, b.amount, 'bid', null, b.at);
-        if (!debited) return { ok: false, reason: 'insufficient' };
-        const rate = await trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst();
-        if (!rate) throw new BidRefused('no-rate');
-        const result = await trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst();
-        const declared = b.draw === 'open' ? result?.open_digit : result?.close_digit;
-        if (declared != null) throw new BidRefused('declared');
-        const bid = await trx
-          .insertInto('bids')
-          .values({
-            user_id: b.userId,
-            market_id: b.marketId,
-            game: b.game,
-            session: b.session,
-            number: b.number,
-            amount: b.amount,
-            rate: rate.rate,
-            winning: rate.winning,
-            draw_date: b.drawDate,
-            status: 'pending',
-            win_amount: 0,
-            created_at: b.at,
-            settled_at: null,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await trx.updateTable('ledger').set({ ref_id: bid.id }).where('id', '=', debited.ledgerId).execute();
-        return { ok: true, bid, balance: debited.balance };
+  placeBid(b: NewBid): Promise<PlaceBidResult> {
+    if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b)).catch(refusal);
+    return new Promise((resolve, reject) => {
+      this.queue.push({ bid: b, resolve, reject });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  /**
+   * Group commit on SQLite: the bids that arrive while one transaction commits go into the next,
+   * each checked against the balance in arrival order under its own savepoint, so one refused or
+   * failed bid never touches the others. Every bid is answered only after its commit.
+   */
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, MAX_BATCH);
+        try {
+          const outcomes = await this.db.connection().execute(async (conn) => {
+            await sql`begin immediate`.execute(conn);
+            try {
+              const done: ({ ok: true; r: PlaceBidResult } | { ok: false; e: unknown })[] = [];
+              for (const item of batch) {
+                await sql`savepoint bid`.execute(conn);
+                try {
+                  done.push({ ok: true, r: await this.placeOne(conn, item.bid) });
+                } catch (e) {
+                  await sql`rollback to bid`.execute(conn);
+                  done.push(e instanceof BidRefused ? { ok: true, r: { ok: false, reason: e.reason } } : { ok: false, e });
+                }
+                await sql`release bid`.execute(conn);
+              }
+              await sql`commit`.execute(conn);
+              return done;
+            } catch (e) {
+              await sql`rollback`.execute(conn).catch(() => undefined);
+              throw e;
+            }
+          });
+          outcomes.forEach((o, i) => (o.ok ? batch[i]?.resolve(o.r) : batch[i]?.reject(o.e)));
+        } catch (e) {
+          for (const item of batch) item.reject(e);
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async placeOne(trx: Tx, b: NewBid): Promise<PlaceBidResult> {
+    // See declare(): the share lock orders this bid against a declaration of its market.
+    if (this.dialect === 'postgres') await trx.selectFrom('markets').select('id').where('id', '=', b.marketId).forKeyShare().execute();
+    // The debit comes first: on SQLite it takes the write lock; it refuses an amount the balance does not cover.
+    const debited = await this.debit(trx, b.userId, b.amount, 'bid', null, b.at);
+    if (!debited) return { ok: false, reason: 'insufficient' };
+    const rate = await trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst();
+    if (!rate) throw new BidRefused('no-rate');
+    const result = await trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst();
+    const declared = b.draw === 'open' ? result?.open_digit : result?.close_digit;
+    if (declared != null) throw new BidRefused('declared');
+    const bid = await trx
+      .insertInto('bids')
+      .values({
+        user_id: b.userId,
+        market_id: b.marketId,
+        game: b.game,
+        session: b.session,
+        number: b.number,
+        amount: b.amount,
+        rate: rate.rate,
+        winning: rate.winning,
+        draw_date: b.drawDate,
+        status: 'pending',
+        win_amount: 0,
+        created_at: b.at,
+        settled_at: null,
       })
-      .catch((e: unknown): PlaceBidResult => {
-        if (e instanceof BidRefused) return { ok: false, reason: e.reason };
-        throw e;
-      });
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('ledger').set({ ref_id: bid.id }).where('id', '=', debited.ledgerId).execute();
+    return { ok: true, bid, balance: debited.balance };
   }
 
   private bidsOfFamily(userId: number, family: Family, drawDate: string) {
@@ -383,7 +457,7 @@ export class KyselyStore implements Store {
   }
 
   async decideDeposit(id: number, approve: boolean, at: string): Promise<Decision<DepositRow>> {
-    return this.db.transaction().execute(async (trx): Promise<Decision<DepositRow>> => {
+    return this.tx(async (trx): Promise<Decision<DepositRow>> => {
       const row = await trx
         .updateTable('deposits')
         .set({ status: approve ? 'approved' : 'rejected', decided_at: at })
@@ -403,7 +477,7 @@ export class KyselyStore implements Store {
   }
 
   async requestWithdrawal(w: { userId: number; amount: number; mode: string; number: string; at: string }): Promise<WithdrawalOutcome> {
-    return this.db.transaction().execute(async (trx): Promise<WithdrawalOutcome> => {
+    return this.tx(async (trx): Promise<WithdrawalOutcome> => {
       const debited = await this.debit(trx, w.userId, w.amount, 'withdrawal', null, w.at);
       if (!debited) return { ok: false };
       const withdrawal = await trx
@@ -423,7 +497,7 @@ export class KyselyStore implements Store {
   }
 
   async decideWithdrawal(id: number, pay: boolean, at: string): Promise<Decision<WithdrawalRow>> {
-    return this.db.transaction().execute(async (trx): Promise<Decision<WithdrawalRow>> => {
+    return this.tx(async (trx): Promise<Decision<WithdrawalRow>> => {
       const row = await trx
         .updateTable('withdrawals')
         .set({ status: pay ? 'approved' : 'rejected', decided_at: at })
@@ -450,10 +524,42 @@ export class KyselyStore implements Store {
     ]);
     return { deposits, withdrawals };
   }
+
+  // --- login and registration counters
+
+  async attempts(key: string, now: string): Promise<number> {
+    const row = await this.db.selectFrom('auth_attempts').select('count').where('key', '=', key).where('window_ends', '>', now).executeTakeFirst();
+    return row?.count ?? 0;
+  }
+
+  async countAttempt(key: string, now: string, windowEnds: string): Promise<number> {
+    await this.db.deleteFrom('auth_attempts').where('window_ends', '<=', now).execute();
+    // One statement, so two processes counting the same key at once both count.
+    const row = await this.db
+      .insertInto('auth_attempts')
+      .values({ key, count: 1, window_ends: windowEnds })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => {
+          const passed = eb('auth_attempts.window_ends', '<=', now);
+          return {
+            count: eb.case().when(passed).then(1).else(eb('auth_attempts.count', '+', 1)).end(),
+            window_ends: eb.case().when(passed).then(eb.ref('excluded.window_ends')).else(eb.ref('auth_attempts.window_ends')).end(),
+          };
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    return row.count;
+  }
 }
 
 class BidRefused extends Error {
   constructor(readonly reason: 'declared' | 'no-rate') {
     super(reason);
   }
+}
+
+function refusal(e: unknown): PlaceBidResult {
+  if (e instanceof BidRefused) return { ok: false, reason: e.reason };
+  throw e;
 }

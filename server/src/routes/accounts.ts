@@ -26,26 +26,56 @@ interface Credentials {
 
 const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
-  const windowMs = config.authLimitWindowMs;
-  const perAddress = app.createRateLimit({ max: config.authLimitPerAddress, timeWindow: windowMs, keyGenerator: (req) => `addr:${req.ip}` });
-  const perMobile = app.createRateLimit({
-    max: config.authLimitPerMobile,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
-  });
-
-  type Limiter = typeof perAddress;
-
-  /** Refuses once a counter has used up its window; counting is left to `strike`. */
-  async function guard(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    for (const check of limiters) {
-      const r = await check(req, { increment: false });
-      if (!r.isAllowed && r.remaining === 0) throw new HttpError(429, 'Too many attempts. Please wait and try again');
-    }
+  // Counted in the database, so every server process behind a balancer sees the same attempts.
+  interface Limiter {
+    key: (req: FastifyRequest) => string;
+    max: number;
   }
+  const perAddress: Limiter = { key: (req) => `addr:${req.ip}`, max: config.authLimitPerAddress };
+  const perMobile: Limiter = {
+    key: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
+    max: config.authLimitPerMobile,
+  };
 
-  async function strike(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    for (const check of limiters) await check(req);
+  // Attempts whose password is still being checked hold a place in their counters. The counters rise only on
+  // failure, after the slow check, so without this a burst would pass the guard together before any failure counts.
+  const running = new Map<string, number>();
+  const hold = (key: string, n: number) => {
+    const v = (running.get(key) ?? 0) + n;
+    if (v > 0) running.set(key, v);
+    else running.delete(key);
+  };
+
+  /** Refuses once a counter's failures and the attempts already running use up its window; else holds a place in each. */
+  async function begin(req: FastifyRequest, ...limiters: Limiter[]) {
+    // The place is taken before the count is read, so an attempt that ends meanwhile is counted at least once.
+    const held = limiters.map((l) => ({ l, key: l.key(req), before: running.get(l.key(req)) ?? 0, done: false }));
+    for (const h of held) hold(h.key, 1);
+    const release = (h: (typeof held)[number]) => {
+      if (!h.done) hold(h.key, -1);
+      h.done = true;
+    };
+    try {
+      const at = now().toISOString();
+      for (const h of held) {
+        if ((await store.attempts(h.key, at)) + h.before >= h.l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+      }
+    } catch (e) {
+      held.forEach(release);
+      throw e;
+    }
+    return {
+      /** Counts the attempt against these counters; its place in them is given up once counted. */
+      async strike(...ls: Limiter[]) {
+        const at = now();
+        const ends = new Date(at.getTime() + config.authLimitWindowMs).toISOString();
+        for (const l of ls) {
+          await store.countAttempt(l.key(req), at.toISOString(), ends);
+          for (const h of held) if (h.l === l) release(h);
+        }
+      },
+      end: () => held.forEach(release),
+    };
   }
 
   // A hash to check against when the mobile is unknown, so both refusals take the same time.
@@ -64,40 +94,48 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
 
   app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
     // Only failed logins count, so a player who logs in on several devices is never locked out.
-    await guard(req, perAddress, perMobile);
-    const { mobile, password } = req.body;
-    const user = await store.userByMobile(mobile);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
-    if (!user || !ok) {
-      await strike(req, perAddress, perMobile);
-      throw new HttpError(401, 'Mobile number or password is wrong');
+    const attempt = await begin(req, perAddress, perMobile);
+    try {
+      const { mobile, password } = req.body;
+      const user = await store.userByMobile(mobile);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
+      if (!user || !ok) {
+        await attempt.strike(perAddress, perMobile);
+        throw new HttpError(401, 'Mobile number or password is wrong');
+      }
+      if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
+      return await startSession(req, reply, user);
+    } finally {
+      attempt.end();
     }
-    if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
-    return startSession(req, reply, user);
   });
 
   app.post<{ Body: Credentials }>('/register', { schema: { body: credentials } }, async (req, reply) => {
     // Every registration counts against the address, so accounts cannot be made in bulk.
-    await guard(req, perAddress, perMobile);
-    await strike(req, perAddress);
-    const { mobile, password } = req.body;
-    const name = (req.body.name ?? '').trim();
-    if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
-    if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
-    if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
-    const settings = withDefaults(await store.settings());
-    const user = await store.createUser({
-      name,
-      mobile,
-      passwordHash: await hashPassword(password, config.scryptN),
-      status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
-      at: now().toISOString(),
-    });
-    if (!user) {
-      await strike(req, perMobile);
-      throw new HttpError(409, 'This mobile number is already registered');
+    const attempt = await begin(req, perAddress, perMobile);
+    try {
+      await attempt.strike(perAddress);
+      const { mobile, password } = req.body;
+      const name = (req.body.name ?? '').trim();
+      if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
+      if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
+      if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
+      const settings = withDefaults(await store.settings());
+      const user = await store.createUser({
+        name,
+        mobile,
+        passwordHash: await hashPassword(password, config.scryptN),
+        status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
+        at: now().toISOString(),
+      });
+      if (!user) {
+        await attempt.strike(perMobile);
+        throw new HttpError(409, 'This mobile number is already registered');
+      }
+      return await startSession(req, reply, user);
+    } finally {
+      attempt.end();
     }
-    return startSession(req, reply, user);
   });
 
   app.post('/logout', async (req, reply) => {

@@ -7,6 +7,7 @@ import { getWhatsappNumber, noSupportNumbers, type SupportNumbers } from '../../
 import { colors } from '../../app/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { debugLog } from '../../platform/logger';
+import { NavigationControl } from './TopBand';
 
 // This screen stays silent when no app takes the link.
 const handlePhoneCall = (number: string) => void contactOrAlert(placeCall, number, null);
@@ -31,7 +32,10 @@ export function ContactUs() {
     getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
   }, []);
   return (
-    <View style={[styles.screen, { paddingTop: top + 24 }]}>
+    <View style={[styles.screen, { paddingTop: top + 12 }]}>
+      <View style={styles.controls}>
+        <NavigationControl color={colors.black} />
+      </View>
       <View style={styles.card}>
         <Text style={styles.title}>Contact us</Text>
         <View style={styles.separator} />
@@ -54,6 +58,7 @@ export function ContactUs() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 18 },
+  controls: { minHeight: 30, marginBottom: 12, alignItems: 'flex-start' },
   card: { backgroundColor: colors.primary, borderRadius: 14, padding: 18, gap: 6 },
   title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
   separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: 8 },

@@ -1,7 +1,8 @@
 // The pieces every bid screen is drawn from, and the hook that runs a bid.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useLimits, type Limits } from '../../api/shared';
 import { colors, theme } from '../../app/theme';
@@ -89,20 +90,26 @@ export function SessionChoice({
     <View>
       <Heading>Choose Session</Heading>
       <View style={styles.radios}>
-        {(['Open', 'Close'] as const).map((session) => (
-          <RadioButton.Item
-            key={session}
-            label={session}
-            value={session}
-            mode="android"
-            position="leading"
-            color={colors.primary}
-            status={value === session ? 'checked' : 'unchecked'}
-            onPress={() => onPress(session)}
-            style={styles.radio}
-            labelStyle={styles.radioLabel}
-          />
-        ))}
+        {(['Open', 'Close'] as const).map((session) => {
+          const checked = value === session;
+          return (
+            <Pressable
+              key={session}
+              accessibilityRole="radio"
+              accessibilityLabel={session}
+              aria-checked={checked}
+              onPress={() => onPress(session)}
+              style={styles.radio}
+            >
+              <MaterialCommunityIcons
+                name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={24}
+                color={checked ? colors.primary : colors.black}
+              />
+              <Text style={styles.radioLabel}>{session}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -147,7 +154,13 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
       {busy ? (
         <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" />
       ) : (
-        <Button mode="contained" buttonColor={colors.primary} textColor={colors.white} onPress={onPress}>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          labelStyle={styles.submitLabel}
+          onPress={onPress}
+        >
           Submit
         </Button>
       )}
@@ -164,8 +177,9 @@ const styles = StyleSheet.create({
   readOnly: { backgroundColor: colors.gray, borderRadius: 4, paddingVertical: 12, paddingHorizontal: 12 },
   readOnlyText: { color: colors.black, fontSize: 16 },
   radios: { flexDirection: 'row' },
-  radio: { paddingVertical: 0, paddingHorizontal: 0, marginRight: 24 },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, marginRight: 32 },
   radioLabel: { color: colors.black, fontSize: 16 },
   input: { backgroundColor: colors.white },
   submit: { marginTop: 24, minHeight: 48, justifyContent: 'center' },
+  submitLabel: { fontSize: 18, fontWeight: 'bold', lineHeight: 26 },
 });

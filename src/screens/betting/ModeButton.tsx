@@ -6,10 +6,11 @@ import { camelToTitleCase, modePictures } from './modes';
 
 /** One tile of the mode grid: the mode's picture over its title. */
 export function ModeButton({ buttonType, onPress }: { buttonType: ModeKey; onPress: () => void }) {
+  const title = camelToTitleCase(buttonType);
   return (
-    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button">
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID="mode-tile">
       <Image source={modePictures[buttonType]} style={styles.picture} />
-      <Text style={styles.title}>{camelToTitleCase(buttonType)}</Text>
+      <Text style={styles.title}>{title}</Text>
     </Pressable>
   );
 }

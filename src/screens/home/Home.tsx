@@ -122,7 +122,7 @@ export function Home() {
             <Pressable
               key={label}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => handleSelect(label)}
               style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
             >

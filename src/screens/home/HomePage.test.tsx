@@ -162,12 +162,12 @@ describe('loading', () => {
 
     let release = () => {};
     backend.on('dashboard', () => new Promise((done) => (release = () => done({ drop: true }))));
-    const refresh = screen.getByTestId('market-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
     let refreshed: Promise<void> = Promise.resolve();
     act(() => {
       refreshed = refresh();
     });
-    expect(await screen.findByTestId('market-list-loading')).toBeOnTheScreen();
+    expect(await screen.findByTestId('markets-loading')).toBeOnTheScreen();
     expect(screen.queryByText('KALYAN')).toBeNull();
     await act(async () => {
       release();
@@ -175,7 +175,7 @@ describe('loading', () => {
     });
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
     expect(screen.getByText('123-68-350')).toBeOnTheScreen();
-    expect(screen.queryByTestId('market-list-loading')).toBeNull();
+    expect(screen.queryByTestId('markets-loading')).toBeNull();
   });
 
   it.each([
@@ -186,7 +186,7 @@ describe('loading', () => {
     render(<List type="dashboard" />);
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     backend.on('dashboard', reply);
-    const refresh = screen.getByTestId('market-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
     await act(() => refresh());
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
   });

@@ -1,5 +1,63 @@
-import { Placeholder } from '../../app/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { useAuth } from '../../session/AuthProvider';
+import { Icon } from './Icon';
+import { balanceText, HeaderBand } from './WalletParts';
+
+type TileRoute = 'WithdrawPoint' | 'AddPoint' | 'Add Tokens History';
+
+export const walletTiles: { title: string; route: TileRoute }[] = [
+  { title: 'Withdraw Points', route: 'WithdrawPoint' },
+  { title: 'Add Points', route: 'AddPoint' },
+  { title: 'Wallet History', route: 'Add Tokens History' },
+];
+
+function RenderActionCard({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.tile} onPress={onPress}>
+      <Text style={styles.tileText}>{title}</Text>
+    </Pressable>
+  );
+}
 
 export function Wallet() {
-  return <Placeholder name="Wallet" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { blance } = useAuth();
+  return (
+    <View style={styles.screen}>
+      <HeaderBand title="Wallet" left="menu" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={Icon.wallet} style={styles.image} resizeMode="contain" />
+        <Text style={styles.points}>{`Available Points ${balanceText(blance?.balance)} INR`}</Text>
+        <View style={styles.grid}>
+          {walletTiles.map((tile) => (
+            <RenderActionCard key={tile.route} title={tile.title} onPress={() => navigation.navigate(tile.route)} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', padding: 16, gap: 16 },
+  image: { width: 120, height: 120, marginTop: 12 },
+  points: { color: colors.primary, fontSize: 20, fontWeight: 'bold' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14, width: '100%' },
+  tile: {
+    width: '48%',
+    height: 100,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    elevation: 3,
+  },
+  tileText: { color: colors.white, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,5 +1,199 @@
-import { Placeholder } from '../../app/Placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useLimits, useSupportNumbers } from '../../api/shared';
+import type { RootStackParamList } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
+import { showAlert } from '../../platform/alert';
+import { debugLog } from '../../platform/logger';
+import { useAuth } from '../../session/AuthProvider';
+import { LEAVE_AFTER_MS, paymentModes, sendWithdrawal, withdrawalBody, withdrawalRefusal, type PaymentMode } from './wallet';
+import { BalanceCard, walletStyles } from './WalletParts';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The icon font lacks some payment apps' names; those get a plain phone. */
+export function modeIcon(name: string): IconName {
+  return name in MaterialCommunityIcons.glyphMap ? (name as IconName) : 'cellphone';
+}
+
+function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: boolean; onChoose: (mode: PaymentMode) => void }) {
+  const [open, setOpen] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const shown = paymentModes.find((entry) => entry.title === mode);
+
+  useEffect(() => {
+    if (!open) return;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' });
+    fade.start();
+    return () => fade.stop();
+  }, [open, opacity]);
+
+  return (
+    <View>
+      <Pressable accessibilityRole="button" style={styles.selector} onPress={() => setOpen((now) => !now)}>
+        {chosen && shown ? (
+          <MaterialCommunityIcons name={modeIcon(shown.icon)} size={22} color={colors.primary} />
+        ) : null}
+        <Text style={styles.selectorText}>{chosen ? mode : 'Select your mode'}</Text>
+        <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.black} />
+      </Pressable>
+      {open ? (
+        <Animated.View style={[styles.list, { opacity }]}>
+          {paymentModes.map((entry) => (
+            <Pressable
+              key={entry.title}
+              accessibilityRole="button"
+              style={[styles.option, chosen && entry.title === mode && styles.optionChosen]}
+              onPress={() => {
+                onChoose(entry.title);
+                setOpen(false);
+              }}
+            >
+              <MaterialCommunityIcons name={modeIcon(entry.icon)} size={22} color={colors.primary} />
+              <Text style={styles.optionText}>{entry.title}</Text>
+            </Pressable>
+          ))}
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
 
 export function WithdrawFound() {
-  return <Placeholder name="WithdrawPoint" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { user, loadUserData } = useAuth();
+  const numbers = useSupportNumbers();
+  const limits = useLimits();
+  const [amount, setAmount] = useState('');
+  const [phone, setPhone] = useState('');
+  // PhonePe goes unless the player picks another, though the selector asks until then.
+  const [mode, setMode] = useState<PaymentMode>('PhonePe');
+  const [chosen, setChosen] = useState(false);
+  const [amountMessage, setAmountMessage] = useState('');
+  const [phoneMessage, setPhoneMessage] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const handleSubmit = async () => {
+    const refusal = withdrawalRefusal(amount, phone, limits);
+    if (refusal) {
+      if (refusal.field === 'amount') setAmountMessage(refusal.message);
+      if (refusal.field === 'phone') setPhoneMessage(refusal.message);
+      return;
+    }
+    setSending(true);
+    let shown: string;
+    try {
+      shown = await sendWithdrawal(withdrawalBody(phone, amount, mode, user?.id));
+    } catch (error) {
+      debugLog('error *********', error);
+      setSending(false);
+      return;
+    }
+    setSending(false);
+    showAlert('Add Amount', shown);
+    void loadUserData();
+    setAmountMessage('');
+    setPhoneMessage('');
+    setTimeout(() => navigation.navigate('drawer'), LEAVE_AFTER_MS);
+  };
+
+  return (
+    <View style={walletStyles.screen}>
+      <ScrollView contentContainerStyle={walletStyles.content} keyboardShouldPersistTaps="handled">
+        <BalanceCard large />
+        <View style={styles.support}>
+          <Text style={styles.supportTitle}>Call or Whatsapp for Withdraw Related Queries</Text>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.supportRow}
+            onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
+          >
+            <MaterialCommunityIcons name="whatsapp" size={34} color="#25D366" />
+            <View>
+              <Text style={styles.supportNumber}>{`+91 ${numbers.whatsapp_number}`}</Text>
+              <Text style={styles.supportHours}>07:00 To 11:05</Text>
+            </View>
+          </Pressable>
+        </View>
+        <TextInput
+          style={walletStyles.input}
+          placeholder={`Enter Amount (Mini Withdraw ${limits.min_withdrawal ?? ''})`}
+          placeholderTextColor="#8a8a8a"
+          keyboardType="numeric"
+          value={amount}
+          onChangeText={setAmount}
+        />
+        {amountMessage ? <Text style={walletStyles.message}>{amountMessage}</Text> : null}
+        <ModeSelector
+          mode={mode}
+          chosen={chosen}
+          onChoose={(next) => {
+            setMode(next);
+            setChosen(true);
+          }}
+        />
+        <TextInput
+          style={walletStyles.input}
+          placeholder="Enter Phone Number"
+          placeholderTextColor="#8a8a8a"
+          keyboardType="number-pad"
+          value={phone}
+          onChangeText={setPhone}
+        />
+        {phoneMessage ? <Text style={walletStyles.message}>{phoneMessage}</Text> : null}
+        {sending ? (
+          <ActivityIndicator size="large" color={colors.primary} testID="sending" />
+        ) : (
+          <Pressable accessibilityRole="button" style={styles.withdraw} onPress={() => void handleSubmit()}>
+            <Text style={styles.withdrawText}>Withdraw</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  support: { backgroundColor: colors.white, borderRadius: 10, padding: 16, gap: 10, elevation: 2 },
+  supportTitle: { color: colors.black, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  supportNumber: { color: '#1e9e3e', fontSize: 18, fontWeight: 'bold' },
+  supportHours: { color: '#555555', fontSize: 13 },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    paddingHorizontal: 14,
+    height: 52,
+  },
+  selectorText: { flex: 1, fontSize: 16, color: colors.black },
+  list: {
+    marginTop: 6,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    overflow: 'hidden',
+  },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, height: 48 },
+  optionChosen: { backgroundColor: '#ffe3d9' },
+  optionText: { fontSize: 16, color: colors.black },
+  withdraw: {
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  withdrawText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+});

@@ -1,0 +1,25 @@
+import type { Config } from '../config.ts';
+import { openOrCreate } from './sqlite.ts';
+import { KyselyStore } from './store.ts';
+
+/**
+ * The configured database, migrated, and seeded by `init` when it is new: PostgreSQL when
+ * `DATABASE_URL` is set, otherwise the SQLite file at `DATABASE_PATH`.
+ */
+export async function openStore(config: Config, init: (store: KyselyStore) => Promise<void>): Promise<{ store: KyselyStore; created: boolean }> {
+  if (config.databaseUrl) {
+    // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
+    const { openPostgres } = await import('./postgres.ts');
+    const { db, created } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
+    return { store: new KyselyStore(db, 'postgres'), created };
+  }
+  const { db, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
+  return { store: new KyselyStore(db, 'sqlite'), created };
+}
+
+/** Where the data lives, for logs: never the URL itself, which may carry a password. */
+export function databaseLabel(config: Config): string {
+  if (!config.databaseUrl) return config.databasePath;
+  const u = new URL(config.databaseUrl);
+  return `postgres ${u.hostname}:${u.port || 5432}${u.pathname}`;
+}

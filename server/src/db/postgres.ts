@@ -1,0 +1,44 @@
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrationProvider } from './migrations.ts';
+import type { Database } from './schema.ts';
+import type { OpenedDatabase } from './sqlite.ts';
+
+// Balances and amounts are bigint columns; points stay far below 2^53, so they are read as numbers.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+// Any constant that is not Kysely's own migration lock.
+const SEED_LOCK = 7_770_001;
+
+/**
+ * Opens a PostgreSQL database, migrates it and seeds it when it holds nothing yet. Several
+ * processes may start at once: Kysely's migrator takes an advisory lock, and the seed runs in one
+ * transaction under another, so exactly one of them seeds and the others see it done.
+ */
+export async function openPostgres(url: string, poolSize: number, init: (db: Kysely<Database>) => Promise<void>): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    // The migrator looks for its own tables in every schema unless told which one is ours.
+    const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+    const schema = rows[0]?.schema;
+    if (!schema) throw new Error('the PostgreSQL search_path names no schema to create the tables in');
+    const { error } = await new Migrator({ db, provider: migrationProvider('postgres'), migrationTableSchema: schema }).migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    const created = await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK)})`.execute(trx);
+      const any = await trx.selectFrom('settings').select('name').limit(1).executeTakeFirst();
+      if (any) return false;
+      await init(trx);
+      return true;
+    });
+    return { db, created };
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+}

@@ -1,0 +1,174 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Alert } from 'react-native';
+
+import * as shared from '../../api/shared';
+import type { PlayParams } from '../../app/routes';
+import type { ModeKey } from '../../catalogue';
+import { setLogSink } from '../../platform/logger';
+import { startFakeBackend, type FakeBackend, type Reply } from '../../testing/fakeBackend';
+import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from './bidTesting';
+import { FullSangam } from './FullSangam';
+import { HalfSangamA } from './HalfSangamA';
+import { jodi } from './jodi';
+import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
+import { SingleAnk } from './SingleAnk';
+
+// Counts the balance refreshes a screen asks for, while still running them.
+const mockRefreshes = jest.fn();
+jest.mock('../../session/AuthProvider', () => {
+  const actual = jest.requireActual('../../session/AuthProvider');
+  return {
+    ...actual,
+    useAuth: () => {
+      const session = actual.useAuth();
+      return {
+        ...session,
+        loadUserData: () => {
+          mockRefreshes();
+          return session.loadUserData();
+        },
+      };
+    },
+  };
+});
+
+let backend: FakeBackend;
+let alert: jest.SpyInstance;
+let log: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  mockRefreshes.mockClear();
+  log = [];
+  setLogSink((line) => log.push(line));
+  backend = await startFakeBackend();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  setLogSink(null);
+  await backend.close();
+});
+
+const play = (gameType: ModeKey): PlayParams => ({ marketId: 3, gameType, type: 'dashboard', open: '00:00:00', close: '23:59:59' });
+
+type Screen = ComponentType<{ params: PlayParams }>;
+type Entry = { Screen: Screen; mode: ModeKey; endpoint: string; fields: Record<string, string> };
+
+const entries: Record<string, Entry> = {
+  singleAnk: { Screen: SingleAnk, mode: 'singleAnk', endpoint: 'singleDigitGameInsert', fields: { 'Enter digit': '5', 'Enter Amount': '25' } },
+  jodi: { Screen: jodi, mode: 'jodi', endpoint: 'jodiGameInsert', fields: { 'Enter Digit': '07', 'Enter Amount': '25' } },
+  singlePanna: { Screen: SinglePanna, mode: 'singlePanna', endpoint: 'singlePannaGameInsert', fields: { 'Enter Digit': '120', 'Enter Amount': '25' } },
+  doublePanna: { Screen: DoublePanna, mode: 'doublePanna', endpoint: 'doublePannaGameInsert', fields: { 'Enter Digit': '100', 'Enter Amount': '25' } },
+  triplePanna: { Screen: TriplePanna, mode: 'triplePanna', endpoint: 'triplePannaGameInsert', fields: { 'Enter Digit': '777', 'Enter Amount': '25' } },
+  halfSangam: {
+    Screen: HalfSangamA, mode: 'halfSangamA', endpoint: 'halfSangamGameInsert',
+    fields: { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' },
+  },
+  fullSangam: {
+    Screen: FullSangam, mode: 'fullSangam', endpoint: 'fullSangamGameInsert',
+    fields: { 'Enter Open Panna': '120', 'Enter Close Panna': '999', 'Enter Amount': '25' },
+  },
+};
+
+const html: Reply = { status: 200, text: '<html>ok</html>' };
+const notJson = 'The answer is not JSON (status 200)';
+
+// screen, answer, alert title, alert message, fields emptied, refreshes, logged
+const outcomes: [string, Reply, string, string | undefined, boolean, number, boolean][] = [
+  ['singleAnk', { json: { message: 'Bid placed' } }, 'Success', 'Bid placed', true, 1, false],
+  ['singleAnk', { json: { message: '' } }, 'Success', 'Game created successfully', true, 1, false],
+  ['singleAnk', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 0, false],
+  ['singleAnk', { status: 400, json: { message: '' } }, 'Alert', 'Error creating game', false, 0, false],
+  ['singleAnk', html, 'Alert', notJson, false, 0, true],
+  ['singleAnk', { drop: true }, 'Alert', 'Network request failed', false, 0, true],
+  ['jodi', { status: 400, json: { message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
+  ['jodi', html, 'Alert', notJson, false, 0, false],
+  ['singlePanna', { json: {} }, 'Success', 'Game created successfully', true, 1, false],
+  ['singlePanna', { status: 500, text: 'down' }, 'Alert', 'The answer is not JSON (status 500)', false, 0, false],
+  ['doublePanna', { json: { success: true, message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
+  ['doublePanna', { json: { success: false, message: 'Closed' } }, 'Alert', 'Closed', false, 1, false],
+  ['doublePanna', { json: { message: 'Placed' } }, 'Alert', 'Placed', false, 1, false],
+  ['doublePanna', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
+  ['doublePanna', { status: 500, json: { message: 'from the body' } }, 'Alert', 'Request failed with status 500', false, 0, false],
+  ['triplePanna', { status: 400, json: { message: 'No' } }, 'Alert', 'No', false, 1, false],
+  ['triplePanna', html, 'Alert', 'Something went wrong', false, 0, false],
+  ['halfSangam', { json: { message: 'Placed' } }, 'Success', 'Placed', true, 2, false],
+  ['halfSangam', { json: {} }, 'Success', undefined, true, 2, false],
+  ['halfSangam', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Something went wrong', false, 1, true],
+  ['fullSangam', { json: { status: 'success', message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
+  ['fullSangam', { json: { status: 'success' } }, 'Success', 'Game created successfully', true, 1, false],
+  ['fullSangam', { json: { status: 'failed', message: 'Market is closed' } }, 'Alert', 'Market is closed', true, 1, false],
+  ['fullSangam', { json: { success: true } }, 'Alert', 'Error creating game', true, 1, false],
+  ['fullSangam', { status: 500, json: { status: 'success' } }, 'Alert', 'Request failed with status 500', false, 0, true],
+];
+
+describe('bid outcomes', () => {
+  it.each(outcomes)('%s answered %j: %s / %s', async (name, reply, title, message, emptied, refreshes, logged) => {
+    const { Screen, mode, endpoint, fields } = entries[name]!;
+    backend.on(endpoint, reply);
+    await renderBid(backend, Screen, play(mode));
+    mockRefreshes.mockClear();
+    fillAndSubmit(fields);
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual([title, message]);
+    expect(screen.getByPlaceholderText('Enter Amount').props.value).toBe(emptied ? '' : '25');
+    expect(mockRefreshes).toHaveBeenCalledTimes(refreshes);
+    expect(log.some((line) => line.startsWith('Submit Error:'))).toBe(logged);
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+  });
+
+  it('shows the busy indicator instead of "Submit" while the bid runs, so a second press sends nothing', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    backend.on('singleDigitGameInsert', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await renderBid(backend, SingleAnk, play('singleAnk'));
+    fillAndSubmit(entries.singleAnk!.fields);
+    expect(await screen.findByTestId('bid-busy')).toBeOnTheScreen();
+    expect(screen.queryByText('Submit')).toBeNull();
+    await waitFor(() => expect(backend.receivedAt('singleDigitGameInsert')).toHaveLength(1));
+    answer({ json: { message: 'Placed' } });
+    expect(await screen.findByText('Submit')).toBeOnTheScreen();
+    expect(backend.receivedAt('singleDigitGameInsert')).toHaveLength(1);
+  });
+});
+
+// screen, fields over the valid entry, alert title, alert message
+const refusals: [string, Record<string, string>, string, string][] = [
+  ['singleAnk', { 'Enter digit': '' }, 'Validation Error', 'The digit must be between 0 and 9.'],
+  ['singleAnk', { 'Enter digit': '-', 'Enter Amount': 'x' }, 'Validation Error', 'The digit must be between 0 and 9.'],
+  ['singleAnk', { 'Enter Amount': '9' }, 'Validation Error', 'The amount must be greater than 10'],
+  ['singleAnk', { 'Enter Amount': '5001' }, 'Validation Error', 'The amount must be less than 5000'],
+  ['singleAnk', { 'Enter Amount': '1001' }, 'Alert', 'Insufficient balance'],
+  ['jodi', { 'Enter Digit': '7' }, 'Invalid Input', 'The digit must be one of the valid values.'],
+  ['jodi', { 'Enter Amount': '' }, 'Validation Error', 'The amount must be greater than 10'],
+  ['singlePanna', { 'Enter Digit': '102' }, 'Invalid Input', 'The Panna must be one of the valid values.'],
+  ['doublePanna', { 'Enter Digit': '505', 'Enter Amount': '1' }, 'Invalid Input', 'The digit must be one of the valid values.'],
+  ['triplePanna', { 'Enter Digit': '00' }, 'Invalid Input', 'The digit must be one of the valid values.'],
+  ['triplePanna', { 'Enter Amount': '999' }, 'Validation Error', 'The amount must be less than 500'],
+  ['halfSangam', { 'Enter Panana': '012', 'Enter Amount': '1001' }, 'Please Add Balance', 'Insufficient balance'],
+  ['halfSangam', { 'Enter Panana': '1234' }, 'Invalid Input', 'The Panna must be one of the valid values.'],
+  ['halfSangam', { 'Enter Amount': '9.5' }, 'Validation Error', 'The amount must be greater than 10'],
+  ['halfSangam', { 'Enter Amount': '1.2.3' }, 'Validation Error', 'The amount must be greater than 10'],
+  ['halfSangam', { 'Enter Digit': '' }, 'Validation Error', 'The digit must be between 0 and 9.'],
+  ['fullSangam', { 'Enter Open Panna': '012', 'Enter Close Panna': '12' }, 'Invalid Input', 'The Open Panna must be one of the valid values.'],
+  ['fullSangam', { 'Enter Close Panna': '1000' }, 'Invalid Input', 'The Close Panna must be one of the valid values.'],
+  ['fullSangam', { 'Enter Amount': '10a' }, 'Validation Error', 'The amount must be greater than 10'],
+];
+
+describe('refused entries send nothing', () => {
+  it.each(refusals)('%s with %j: %s / %s', async (name, overrides, title, message) => {
+    const { Screen, mode, fields } = entries[name]!;
+    jest.spyOn(shared, 'useLimits').mockReturnValue(name === 'triplePanna' ? { ...limits, max_bid_amount: 500 } : limits);
+    await renderBid(backend, Screen, play(mode), player, { limitsRequested: false });
+    fillAndSubmit({ ...fields, ...overrides });
+    expect(alert).toHaveBeenCalledWith(title, message, undefined);
+    const typed = { ...fields, ...overrides };
+    for (const [placeholder, text] of Object.entries(typed)) {
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe(text);
+    }
+    expect(bidEndpoints.flatMap((endpoint) => backend.receivedAt(endpoint))).toEqual([]);
+  });
+});

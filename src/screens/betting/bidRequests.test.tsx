@@ -1,0 +1,144 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Alert } from 'react-native';
+
+import type { PlayParams } from '../../app/routes';
+import type { ModeKey, MarketFamily } from '../../catalogue';
+import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from './bidTesting';
+import { FullSangam } from './FullSangam';
+import { HalfSangamA } from './HalfSangamA';
+import { jodi } from './jodi';
+import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
+import { SingleAnk } from './SingleAnk';
+
+let backend: FakeBackend;
+
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fixClock(new Date(2026, 11, 22, 9, 0));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  backend = await startFakeBackend();
+  for (const endpoint of bidEndpoints) backend.on(endpoint, { json: { status: 'success', success: true, message: 'Bid placed successfully' } });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await backend.close();
+});
+
+const marketIds: Record<MarketFamily, number> = { dashboard: 3, starline: 11, galidesawar: 21 };
+const play = (type: MarketFamily, gameType: ModeKey): PlayParams => ({
+  marketId: marketIds[type],
+  gameType,
+  type,
+  open: '10:00:00',
+  close: '12:00:00',
+});
+
+const day = '22/12/2026';
+const dayInQuery = '22%2F12%2F2026';
+
+type Row = [string, ComponentType<{ params: PlayParams }>, PlayParams, string[], Record<string, string>, string, string, string];
+
+// label, screen, params, radio presses, fields, endpoint, raw query, raw body
+const rows: Row[] = [
+  ['main single ank, open', SingleAnk, play('dashboard', 'singleAnk'), [], { 'Enter digit': '5', 'Enter Amount': '25' }, 'singleDigitGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":1,"market_id":3,"timetype":"open","digit":"5"}`],
+  ['main single ank, close chosen', SingleAnk, play('dashboard', 'singleAnk'), ['Close'], { 'Enter digit': '0', 'Enter Amount': '12.5' }, 'singleDigitGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","amount":"12.5","gtype_id":1,"market_id":3,"timetype":"close","digit":"0"}`],
+  ['starline single digit', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '9', 'Enter Amount': ' 30' }, 'starline_game_insert',
+    `amount=%2030&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=9`, '{}'],
+  ['starline amount holding "&" and "=" stays one value', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '1', 'Enter Amount': '25&x=1' }, 'starline_game_insert',
+    `amount=25%26x%3D1&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=1`, '{}'],
+  ['desawar left digit', SingleAnk, play('galidesawar', 'Left Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
+    `digit=4&desawar_gtype_id=1&desawar_id=1&amount=25&user_id=7&gdate=${dayInQuery}`, '{}'],
+  ['desawar right digit', SingleAnk, play('galidesawar', 'Right Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
+    `digit=4&desawar_gtype_id=2&desawar_id=2&amount=25&user_id=7&gdate=${dayInQuery}`, '{}'],
+  ['main jodi', jodi, play('dashboard', 'jodi'), [], { 'Enter Digit': '07', 'Enter Amount': '25' }, 'jodiGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"07","gtype_id":7,"market_id":3}`],
+  ['desawar jodi', jodi, play('galidesawar', 'jodi'), [], { 'Enter Digit': '99', 'Enter Amount': '25' }, 'jodiGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"99","gtype_id":7,"market_id":21}`],
+  ['main single panna', SinglePanna, play('dashboard', 'singlePanna'), [], { 'Enter Digit': '120', 'Enter Amount': '25' }, 'singlePannaGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","timetype":"open","single_panna_panna":"120","amount":"25","gtype_id":2,"market_id":3}`],
+  ['main double panna, close chosen', DoublePanna, play('dashboard', 'doublePanna'), ['Close'], { 'Enter Digit': '550', 'Enter Amount': '25' }, 'doublePannaGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","timetype":"close","panna":"550","amount":"25","gtype_id":3,"market_id":3}`],
+  ['main triple panna', TriplePanna, play('dashboard', 'triplePanna'), [], { 'Enter Digit': '777', 'Enter Amount': '25' }, 'triplePannaGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","timetype":"open","panna":"777","amount":"25","gtype_id":4,"market_id":3}`],
+  ['starline single panna', SinglePanna, play('starline', 'singlePanna'), [], { 'Enter Digit': '589', 'Enter Amount': '25' }, 'starline_game_insert',
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&single_panna_panna=589`, '{}'],
+  ['starline double panna', DoublePanna, play('starline', 'doublePanna'), [], { 'Enter Digit': '100', 'Enter Amount': '25' }, 'starline_game_insert',
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=3&gtype_id=3&panna=100`, '{}'],
+  ['starline triple panna', TriplePanna, play('starline', 'triplePanna'), [], { 'Enter Digit': '000', 'Enter Amount': '25' }, 'starline_game_insert',
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=4&gtype_id=4&panna=000`, '{}'],
+  ['half sangam, open', HalfSangamA, play('dashboard', 'halfSangamA'), [], { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' }, 'halfSangamGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":5,"market_id":3,"timetype":"open","open_digit_half_sangam_a":"4","close_panna_half_sangam_a":"120"}`],
+  ['half sangam, close chosen', HalfSangamA, play('dashboard', 'halfSangamA'), ['Close'], { 'Enter Digit': '4', 'Enter Panana': '999', 'Enter Amount': '10.5' }, 'halfSangamGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","amount":"10.5","gtype_id":5,"market_id":3,"timetype":"close","close_digit_half_sangam_b":"4","open_panna_half_sangam_b":"999"}`],
+  ['full sangam', FullSangam, play('dashboard', 'fullSangam'), [], { 'Enter Open Panna': '120', 'Enter Close Panna': '999', 'Enter Amount': '25' }, 'fullSangamGameInsert', '',
+    `{"user_id":7,"gdate":"${day}","amount":"25","open_panna_full_sangam":"120","close_panna_full_sangam":"999","market_id":3,"gtype_id":6}`],
+];
+
+describe('what each bid sends', () => {
+  it.each(rows)('%s', async (_label, Screen, params, presses, fields, endpoint, rawQuery, body) => {
+    await renderBid(backend, Screen, params);
+    for (const label of presses) fireEvent.press(screen.getByText(label));
+    fillAndSubmit(fields);
+    await waitFor(() => expect(backend.receivedAt(endpoint)).toHaveLength(1));
+    const [received] = backend.receivedAt(endpoint);
+    expect(received?.method).toBe('POST');
+    expect(received?.headers['content-type']).toBe('application/json');
+    expect(received?.rawQuery).toBe(rawQuery);
+    expect(received?.body).toBe(body);
+    expect(bidEndpoints.flatMap((name) => backend.receivedAt(name))).toHaveLength(1);
+  });
+});
+
+describe('session choice', () => {
+  const radio = (name: string) => screen.getByRole('radio', { name });
+
+  it('before the open time starts on Open; once Close is pressed Open cannot be chosen again', async () => {
+    await renderBid(backend, SingleAnk, play('dashboard', 'singleAnk'));
+    expect(radio('Open')).toBeChecked();
+    fireEvent.press(radio('Close'));
+    fireEvent.press(radio('Open'));
+    expect(radio('Close')).toBeChecked();
+    expect(radio('Open')).not.toBeChecked();
+  });
+
+  it('after the open time starts on Close; starline and desawar digit screens offer no session', async () => {
+    jest.setSystemTime(new Date(2026, 11, 22, 10, 30));
+    await renderBid(backend, DoublePanna, play('dashboard', 'doublePanna'));
+    expect(radio('Close')).toBeChecked();
+    fireEvent.press(radio('Open'));
+    expect(radio('Close')).toBeChecked();
+    screen.unmount();
+    await renderBid(backend, SingleAnk, play('starline', 'Single Digit'));
+    expect(screen.queryByText('Choose Session')).toBeNull();
+  });
+
+  it('half sangam swaps its headings with the session, and Open can be chosen again', async () => {
+    await renderBid(backend, HalfSangamA, play('dashboard', 'halfSangamA'));
+    expect(screen.getByText('Enter Open Digit')).toBeOnTheScreen();
+    expect(screen.getByText('Enter Close Panna')).toBeOnTheScreen();
+    fireEvent.press(radio('Close'));
+    expect(screen.getByText('Enter Close Digit')).toBeOnTheScreen();
+    expect(screen.getByText('Enter Open Panna')).toBeOnTheScreen();
+    fireEvent.press(radio('Open'));
+    expect(radio('Open')).toBeChecked();
+  });
+
+  it('half sangam after the close time chooses no session and sends none', async () => {
+    jest.setSystemTime(new Date(2026, 11, 22, 12, 30));
+    await renderBid(backend, HalfSangamA, play('dashboard', 'halfSangamA'));
+    expect(radio('Open')).not.toBeChecked();
+    expect(radio('Close')).not.toBeChecked();
+    fillAndSubmit({ 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' });
+    await waitFor(() => expect(backend.receivedAt('halfSangamGameInsert')).toHaveLength(1));
+    expect(backend.receivedAt('halfSangamGameInsert')[0]?.body).toBe(
+      `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":5,"market_id":3}`,
+    );
+  });
+});

@@ -1,0 +1,78 @@
+// Renders a bid screen for a signed-in player against the local test backend.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+
+import type { PlayParams } from '../../app/routes';
+import { AuthProvider, useAuth } from '../../session/AuthProvider';
+import type { FakeBackend } from '../../testing/fakeBackend';
+
+export const player = { id: 7, name: 'Asha', status: 'approved', tokens: 1000 };
+
+export const limits = { min_bid_amount: 10, max_bid_amount: 5000 };
+
+function WhenRestored({ children }: { children: ReactNode }) {
+  return useAuth().loading ? null : children;
+}
+
+/** Signs the player in on the backend, answers the limits and shows the screen. */
+export async function renderBid(
+  backend: FakeBackend,
+  Screen: ComponentType<{ params: PlayParams }>,
+  params: PlayParams,
+  user: object = player,
+  { limitsRequested = true } = {},
+) {
+  await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
+  backend.on('user', { json: { user, blance: { balance: 1000 } } });
+  backend.on('contact', { json: { admin: {} } });
+  backend.on('miniDeposit', { json: { marchant_id: limits } });
+  const asked = backend.receivedAt('miniDeposit').length;
+  render(
+    <AuthProvider>
+      <WhenRestored>
+        <Screen params={params} />
+      </WhenRestored>
+    </AuthProvider>,
+  );
+  await screen.findByText('Submit');
+  // The kit shows placeholders a moment after mounting; let that settle inside the test.
+  await waitFor(() => {
+    for (const field of screen.getAllByPlaceholderText(/^Enter/)) expect(field.props.placeholderTextColor).not.toBe('transparent');
+  });
+  if (limitsRequested) await waitFor(() => expect(backend.receivedAt('miniDeposit')).toHaveLength(asked + 1));
+}
+
+/** Types into fields found by their placeholders, in the order given, and presses "Submit". */
+export function fillAndSubmit(fields: Record<string, string>) {
+  for (const [placeholder, text] of Object.entries(fields)) {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  }
+  fireEvent.press(screen.getByText('Submit'));
+}
+
+export const bidEndpoints = [
+  'singleDigitGameInsert',
+  'starline_game_insert',
+  'desawar_game_insert',
+  'jodiGameInsert',
+  'singlePannaGameInsert',
+  'doublePannaGameInsert',
+  'triplePannaGameInsert',
+  'halfSangamGameInsert',
+  'fullSangamGameInsert',
+];
+
+const dateOnly: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: [
+    'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame',
+    'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval',
+    'setTimeout', 'clearTimeout',
+  ],
+};
+
+/** Stops the clock at a given local time; timers and the network keep running. */
+export function fixClock(now: Date) {
+  jest.useFakeTimers(dateOnly);
+  jest.setSystemTime(now);
+}

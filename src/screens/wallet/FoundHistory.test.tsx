@@ -1,0 +1,106 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setLogSink } from '../../platform/logger';
+import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { FoundHistory } from './FoundHistory';
+import { signedIn, WithRoutes } from './testRoutes';
+import { TransactionCard } from './TransactionCard';
+import { cardColors, transactionView } from './wallet';
+import { Wallet } from './Wallet';
+
+let backend: FakeBackend;
+let log: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  backend = await startFakeBackend();
+  await signedIn(backend);
+  log = [];
+  setLogSink((line) => log.push(line));
+});
+afterEach(() => backend.close());
+
+describe('transaction card', () => {
+  it.each([
+    ['a deposit of the text 500', { transaction_type: 'deposit', value: '500' }, 'Deposit', '+₹500.00', cardColors.deposit],
+    ['a withdrawal of the number 20.5', { transaction_type: 'withdrawal', value: 20.5 }, 'Withdrawal', '-₹20.50', cardColors.withdrawal],
+    ['any other type is a withdrawal', { transaction_type: 'Deposit', value: 3 }, 'Withdrawal', '-₹3.00', cardColors.withdrawal],
+    ['a missing type too', { value: '12.345' }, 'Withdrawal', '-₹12.35', cardColors.withdrawal],
+    ['rounded as written', { transaction_type: 'deposit', value: '1.005' }, 'Deposit', '+₹1.01', cardColors.deposit],
+    ['no value', { transaction_type: 'deposit' }, 'Deposit', '+₹--', cardColors.deposit],
+  ])('%s', (_case, record, kind, amount, color) => {
+    expect(transactionView(record)).toMatchObject({ kind, amount, color });
+  });
+
+  it.each([
+    ['approved', cardColors.approved],
+    ['pending', cardColors.other],
+    ['Approved', cardColors.other],
+    ['', cardColors.other],
+  ])('state %j: its text on the badge, light blue only for "approved"', (type, badge) => {
+    expect(transactionView({ type })).toMatchObject({ state: type, badge });
+  });
+
+  it.each([
+    ['2026-12-20', '20/12/2026'],
+    ['2026-12-20T23:10:00', '20/12/2026'],
+    ['not a date', 'not a date'],
+  ])('date %s shows %s', (date, shown) => {
+    expect(transactionView({ date }).date).toBe(shown);
+  });
+
+  it('draws amount and stripe in the colour of the kind', () => {
+    render(<TransactionCard record={{ transaction_type: 'deposit', value: '500', date: '2026-12-20', type: 'pending' }} />);
+    expect(StyleSheet.flatten(screen.getByText('+₹500.00').props.style).color).toBe(cardColors.deposit);
+    expect(StyleSheet.flatten(screen.getByTestId('card-stripe').props.style).backgroundColor).toBe(cardColors.deposit);
+    expect(StyleSheet.flatten(screen.getByTestId('state-badge').props.style).backgroundColor).toBe(cardColors.other);
+    expect(screen.getByText('pending')).toBeOnTheScreen();
+    expect(screen.getByText('Deposit')).toBeOnTheScreen();
+  });
+});
+
+describe('wallet history', () => {
+  it('asks for the player\'s history once and lists it in the order received', async () => {
+    backend.on('walletTransactionHistory', {
+      json: {
+        wallet_history: [
+          { transaction_type: 'withdrawal', value: 600, date: '2026-12-21T10:00:00', type: 'pending' },
+          { transaction_type: 'deposit', value: '500', date: '2026-12-20T10:00:00', type: 'approved' },
+        ],
+      },
+    });
+    render(<WithRoutes screen={FoundHistory} />);
+    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+    const amounts = await screen.findAllByText(/₹/);
+    expect(amounts.map((node) => node.props.children)).toEqual(['-₹600.00', '+₹500.00']);
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(backend.receivedAt('walletTransactionHistory')).toHaveLength(1);
+    expect(backend.receivedAt('walletTransactionHistory')[0]?.rawQuery).toBe('user_id=7');
+  });
+
+  it.each([
+    ['an empty list', { json: { wallet_history: [] } }, false],
+    ['no list', { json: { status: 'success' } }, false],
+    ['a failed request', { status: 500, json: {} }, true],
+  ])('%s shows "No found history"', async (_case, reply, logged) => {
+    backend.on('walletTransactionHistory', reply);
+    render(<WithRoutes screen={FoundHistory} />);
+    expect(await screen.findByText('No found history')).toBeOnTheScreen();
+    expect(log.some((line) => line.includes('status 500'))).toBe(logged);
+  });
+});
+
+describe('wallet hub', () => {
+  it.each([
+    ['Withdraw Points', 'WithdrawPoint'],
+    ['Add Points', 'AddPoint'],
+    ['Wallet History', 'Add Tokens History'],
+  ])('shows the session balance; tile "%s" opens %s', async (title, route) => {
+    render(<WithRoutes screen={Wallet} />);
+    expect(await screen.findByText('Available Points 250 INR')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText(title));
+    await waitFor(() => expect(screen.getByTestId('arrived')).toHaveTextContent(route));
+  });
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from '../../api/read';
+import { colors } from '../../app/theme';
+import { transactionView } from './wallet';
+
+export function TransactionCard({ record }: { record: JsonObject }) {
+  const view = transactionView(record);
+  return (
+    <View style={styles.card} testID="transaction-card">
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <Text style={styles.date}>{view.date}</Text>
+          <Text style={styles.kind}>{view.kind}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={[styles.amount, { color: view.color }]}>{view.amount}</Text>
+          <View style={[styles.badge, { backgroundColor: view.badge }]} testID="state-badge">
+            <Text style={styles.badgeText}>{view.state}</Text>
+          </View>
+        </View>
+      </View>
+      <View style={[styles.stripe, { backgroundColor: view.color }]} testID="card-stripe" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 2 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 14 },
+  left: { gap: 4 },
+  date: { color: '#888888', fontSize: 12 },
+  kind: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
+  right: { alignItems: 'flex-end', gap: 6 },
+  amount: { fontSize: 18, fontWeight: 'bold' },
+  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: '#333333', fontSize: 12, textTransform: 'none' },
+  stripe: { height: 4 },
+});

@@ -1,0 +1,154 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, Linking } from 'react-native';
+
+import { setLogSink } from '../../platform/logger';
+import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { catchDelayed, playerShown, signedIn, WithRoutes } from './testRoutes';
+import { amountRequired, LEAVE_AFTER_MS, phoneLength, wholeAmount, withdrawalBody, withdrawalRefusal } from './wallet';
+import { modeIcon, WithdrawFound } from './WithdrawFound';
+
+let backend: FakeBackend;
+let log: string[];
+let alert: jest.SpyInstance;
+let leave: (() => void)[];
+let restoreTimer: () => void;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  backend = await startFakeBackend();
+  await signedIn(backend);
+  backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
+  backend.on('miniDeposit', { json: { marchant_id: { min_withdrawal: 500, max_withdrawal: 5000 } } });
+  log = [];
+  setLogSink((line) => log.push(line));
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  ({ caught: leave, restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
+});
+afterEach(async () => {
+  restoreTimer();
+  jest.restoreAllMocks();
+  await backend.close();
+});
+
+const limits = { min_withdrawal: 500, max_withdrawal: 5000 };
+const phone = '9876543210';
+
+describe('withdrawal checks, in their order', () => {
+  it.each([
+    ['empty amount, bad phone', '', '123', limits, { field: 'amount', message: amountRequired }],
+    ['the minimum', '500', phone, limits, null],
+    ['the maximum', '5000', phone, limits, null],
+    ['below the minimum', '100', phone, limits, { field: 'amount', message: 'min withdraw should be 500' }],
+    ['above the maximum, bad phone', '5001', '1', limits, { field: 'amount', message: 'Max  withdraw should be 5000' }],
+    ['a fraction', '600.5', phone, limits, { field: 'amount', message: wholeAmount }],
+    ['9 digits', '600', '987654321', limits, { field: 'phone', message: phoneLength }],
+    ['11 digits', '600', '98765432101', limits, { field: 'phone', message: phoneLength }],
+    ['no limits, one character: nothing sent, nothing said', '7', phone, {}, { field: null }],
+    ['no limits, two characters', '70', phone, {}, null],
+  ])('%s', (_case, amount, number, given, refusal) => {
+    expect(withdrawalRefusal(amount, number, given)).toEqual(refusal);
+  });
+
+  it('the body holds number, amount as text, mode and id, in that order', () => {
+    expect(JSON.stringify(withdrawalBody(phone, '600', 'GooglePay', 7))).toBe(
+      '{"number":"9876543210","amount":"600","mode":"GooglePay","id":7}',
+    );
+  });
+
+  it('an icon name the font lacks gets a stand-in', () => {
+    expect(modeIcon('emoticon-cool-outline')).toBe('emoticon-cool-outline');
+    expect(modeIcon('phonePe')).toBe('cellphone');
+  });
+});
+
+const amountField = () => screen.getByPlaceholderText('Enter Amount (Mini Withdraw 500)');
+const phoneField = () => screen.getByPlaceholderText('Enter Phone Number');
+
+async function openScreen() {
+  render(<WithRoutes screen={WithdrawFound} />);
+  await playerShown();
+  await screen.findByPlaceholderText('Enter Amount (Mini Withdraw 500)');
+}
+
+describe('withdraw points screen', () => {
+  it('keeps one message while the other check fails, so both show at once; nothing is sent', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.getByText(amountRequired)).toBeOnTheScreen();
+    fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), '987654321');
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.getByText(amountRequired)).toBeOnTheScreen();
+    expect(screen.getByText(phoneLength)).toBeOnTheScreen();
+    expect(backend.receivedAt('withdrawal_amount')).toHaveLength(0);
+  });
+
+  it('sends PhonePe while the selector still asks; a chosen mode goes instead', async () => {
+    backend.on('withdrawal_amount', { json: { success: 'Withdrawal request received.' } });
+    await openScreen();
+    expect(screen.getByText('Select your mode')).toBeOnTheScreen();
+    fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.press(screen.getByText('Withdraw'));
+    await waitFor(() => expect(backend.receivedAt('withdrawal_amount')).toHaveLength(1));
+    expect(backend.receivedAt('withdrawal_amount')[0]?.body).toBe(
+      '{"number":"9876543210","amount":"600","mode":"PhonePe","id":7}',
+    );
+    fireEvent.press(screen.getByText('Select your mode'));
+    expect(screen.getByText('Paytm')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('GooglePay'));
+    expect(screen.queryByText('Select your mode')).toBeNull();
+    expect(screen.queryByText('Paytm')).toBeNull();
+    fireEvent.press(await screen.findByText('Withdraw'));
+    await waitFor(() => expect(backend.receivedAt('withdrawal_amount')).toHaveLength(2));
+    expect(backend.receivedAt('withdrawal_amount')[1]?.json).toMatchObject({ mode: 'GooglePay' });
+  });
+
+  it.each([
+    ['its text', { json: { success: 'Withdrawal request received.' } }, 'Withdrawal request received.'],
+    ['a refusal with a status', { status: 400, json: { status: 'error', success: 'Insufficient balance' } }, 'Insufficient balance'],
+    ['no success member: an empty message', { json: { status: 'success' } }, ''],
+  ])('an answer shows "Add Amount" with %s, clears the messages, reloads, keeps the entries and leaves', async (_case, reply, shown) => {
+    backend.on('withdrawal_amount', reply);
+    await openScreen();
+    fireEvent.press(screen.getByText('Withdraw'));
+    fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), phone);
+    const reloads = backend.receivedAt('user').length;
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.getByTestId('sending')).toBeOnTheScreen();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Add Amount', shown, undefined));
+    expect(screen.queryByText(amountRequired)).toBeNull();
+    expect(amountField().props.value).toBe('600');
+    expect(phoneField().props.value).toBe(phone);
+    await waitFor(() => expect(backend.receivedAt('user').length).toBe(reloads + 1));
+    expect(leave).toHaveLength(1);
+    act(() => leave[0]!());
+    expect(await screen.findByTestId('arrived')).toHaveTextContent('drawer');
+  });
+
+  it.each([
+    ['cannot be sent', { drop: true as const }],
+    ['answers non-JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+  ])('a request that %s ends sending silently and stays', async (_case, reply) => {
+    backend.on('withdrawal_amount', reply);
+    await openScreen();
+    fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(await screen.findByText('Withdraw')).toBeOnTheScreen();
+    expect(log.some((line) => line.startsWith('error *********'))).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+    expect(leave).toHaveLength(0);
+  });
+
+  it('shows "+91 " before the WhatsApp number but opens the chat with the number alone', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
+    await openScreen();
+    fireEvent.press(await screen.findByText('+91 919111111111'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Please install WhatsApp', 'WhatsApp not installed', undefined));
+    expect(open).toHaveBeenCalledWith('whatsapp://send?phone=919111111111');
+    expect(screen.getByText('07:00 To 11:05')).toBeOnTheScreen();
+  });
+});
