@@ -132,7 +132,8 @@ describe('the session token is bound to its player', () => {
     const answers: [string, Answer][] = [];
     for (const [what, endpoint, opts] of cases) answers.push([what, await s.call(endpoint, opts)]);
     for (const [what, r] of answers) {
-      assert.ok(r.status === 401 || r.status === 403, `${what}: ${r.status}`);
+      // 400 where the field itself is refused before the token is looked at.
+      assert.ok([400, 401, 403].includes(r.status), `${what}: ${r.status}`);
       assert.equal(typeof r.body.message, 'string', what);
     }
     assert.deepEqual([await balanceOf(s, a.id), await balanceOf(s, b.id)], [2000, 2000]);
