@@ -40,6 +40,15 @@ describe('home and markets in the browser', () => {
     await screenshot(page, 'home-main');
   });
 
+  it('draws the cards below the first screenful while the notice scrolls', async () => {
+    const last = (await system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
+    const id = last?.split('\t')[0];
+    assert.ok(id);
+    await page.getByTestId('markets-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.getByTestId(`market-${id}`).waitFor();
+    await page.getByTestId('markets-list').evaluate((list) => list.scrollTo({ top: 0 }));
+  });
+
   it('switches to STARLINE and DESAWAR with their result forms', async () => {
     await pill('STARLINE').click();
     await page.getByText('STARLINE 10:00 AM').waitFor();
