@@ -69,8 +69,22 @@ async function post(url: string, pathname: string, body: unknown, token?: string
   }
 }
 
+/** The operator's command line as its own process on the same file, while the server runs. */
+function operator(...args: string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator.ts', ...args], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', DATABASE_PATH: file, SCRYPT_N: '1024', DEMO_PASSWORD: PASSWORD },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
 describe('durability', () => {
   it('keeps every answered bid, deposit and withdrawal through a SIGKILL under load, and the books balance', async () => {
+    // Midway, the operator declares the open draw from another process: the bids before it are settled, the ones after refused.
     // A market that takes open-session bids all day, and a player with room for every bid.
     const config = loadConfig({ DATABASE_PATH: file, SCRYPT_N: '1024', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent' });
     const { db } = await openOrCreate(file, (fresh) => seed(new KyselyStore(fresh), config, new Date()));
@@ -102,6 +116,9 @@ describe('durability', () => {
       if (!killed) first.child.kill('SIGKILL');
       killed = true;
     };
+    let declaration: ReturnType<typeof operator> | undefined;
+    let declaredAt: number | undefined;
+    const refusals = new Set<string>();
     const worker = async (w: number) => {
       for (let k = 0; !killed; k++) {
         const i = w * 100_000 + k;
@@ -120,16 +137,26 @@ describe('durability', () => {
             const body = { user_id: player.id, amount: '10', market_id: market.id, gtype_id: jodi ? 7 : 1, timetype: jodi ? null : 'open', digit: jodi ? String(i % 100).padStart(2, '0') : String(i % 10) };
             const r = await post(first.url, jodi ? 'jodiGameInsert' : 'singleDigitGameInsert', body, token);
             if (r.status === 200) bids.set(Number(r.body.bid_id), 10);
-            else refused++;
+            else {
+              refused++;
+              refusals.add(`${r.status} ${String(r.body.message)}`);
+            }
           }
         } catch {
           failed++; // cut off by the kill: no answer, so nothing was promised
         }
-        if (bids.size + deposits.size + withdrawals.size >= 300) kill();
+        const answered = bids.size + deposits.size + withdrawals.size + refused;
+        if (answered >= 100 && !declaration) {
+          declaration = operator('declare', String(market.id), 'open', '123').finally(() => (declaredAt = bids.size + deposits.size + withdrawals.size + refused));
+        }
+        if (declaredAt !== undefined && answered >= Math.max(300, declaredAt + 100)) kill();
       }
     };
     await Promise.all(Array.from({ length: 16 }, (_, w) => worker(w)));
     await first.exited;
+    const decl = await declaration;
+    assert.equal(decl?.code, 0, decl?.output);
+    assert.deepEqual([...refusals], ['400 The result of this draw is already declared']);
 
     const second = await launch();
     try {
@@ -147,6 +174,9 @@ describe('durability', () => {
         };
         const lost = { bids: await stored('bids', bids), deposits: await stored('deposits', deposits), withdrawals: await stored('withdrawals', withdrawals) };
         assert.deepEqual(lost, { bids: 0, deposits: 0, withdrawals: 0 });
+        // Open 123 has ank 6; the jodis wait for the close draw.
+        const singles = await after.selectFrom('bids').selectAll().where('market_id', '=', market.id).where('game', '=', 'single_digit').execute();
+        assert.deepEqual(singles.filter((b) => b.status !== (b.number === '6' ? 'won' : 'lost')), []);
         const books = await checkLedger(after);
         assert.deepEqual(books.faults, []);
         const balance = (await after.selectFrom('users').select('balance').where('id', '=', player.id).executeTakeFirstOrThrow()).balance;
@@ -157,6 +187,7 @@ describe('durability', () => {
           deposits: deposits.size,
           withdrawals: withdrawals.size,
           unanswered: failed,
+          'refused after the declaration': refused,
         });
       } finally {
         await after.destroy();

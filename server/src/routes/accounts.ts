@@ -45,33 +45,46 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     if (v > 0) running.set(key, v);
     else running.delete(key);
   };
+  // Per key, reading the count and taking a place is one step, and so is counting a failure and giving its place
+  // up: no attempt is seen both in the count and among those running, nor in neither.
+  const turns = new Map<string, Promise<unknown>>();
+  function inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const result = (turns.get(key) ?? Promise.resolve()).then(fn);
+    const tail = result.catch(() => undefined);
+    turns.set(key, tail);
+    void tail.then(() => turns.get(key) === tail && turns.delete(key));
+    return result;
+  }
 
-  /** Refuses once a counter's failures and the attempts already running use up its window; else holds a place in each. */
+  /** Refuses once a counter's failures and the attempts running use up its window; else holds a place in each. */
   async function begin(req: FastifyRequest, ...limiters: Limiter[]) {
-    // The place is taken before the count is read, so an attempt that ends meanwhile is counted at least once.
-    const held = limiters.map((l) => ({ l, key: l.key(req), before: running.get(l.key(req)) ?? 0, done: false }));
-    for (const h of held) hold(h.key, 1);
+    const held: { l: Limiter; key: string; done: boolean }[] = [];
     const release = (h: (typeof held)[number]) => {
       if (!h.done) hold(h.key, -1);
       h.done = true;
     };
     try {
-      const at = now().toISOString();
-      for (const h of held) {
-        if ((await store.attempts(h.key, at)) + h.before >= h.l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+      for (const l of limiters) {
+        const key = l.key(req);
+        await inTurn(key, async () => {
+          if ((await store.attempts(key, now().toISOString())) + (running.get(key) ?? 0) >= l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+          hold(key, 1);
+          held.push({ l, key, done: false });
+        });
       }
     } catch (e) {
       held.forEach(release);
       throw e;
     }
     return {
-      /** Counts the attempt against these counters; its place in them is given up once counted. */
+      /** Counts the attempt against these counters; its place in them is given up as it is counted. */
       async strike(...ls: Limiter[]) {
-        const at = now();
-        const ends = new Date(at.getTime() + config.authLimitWindowMs).toISOString();
-        for (const l of ls) {
-          await store.countAttempt(l.key(req), at.toISOString(), ends);
-          for (const h of held) if (h.l === l) release(h);
+        for (const h of held.filter((x) => ls.includes(x.l))) {
+          await inTurn(h.key, async () => {
+            const at = now();
+            await store.countAttempt(h.key, at.toISOString(), new Date(at.getTime() + config.authLimitWindowMs).toISOString());
+            release(h);
+          });
         }
       },
       end: () => held.forEach(release),
