@@ -123,6 +123,11 @@ const MAX_BATCH = 256;
 export class KyselyStore implements Store {
   private readonly queue: QueuedBid[] = [];
   private flushing = false;
+  /** Copies of rarely changed rows, valid while the revision counter stays at `cachedAt`. */
+  private readonly cache = new Map<string, unknown>();
+  private cachedAt: number | null = null;
+  private revisionRead: Promise<number> | null = null;
+  private readonly caching: boolean;
 
   /** Where reads outside a transaction go: on SQLite a second connection, so they never wait for a commit. */
   private readonly read: Kysely<Database>;
@@ -133,6 +138,39 @@ export class KyselyStore implements Store {
     private readonly reader?: Kysely<Database>,
   ) {
     this.read = reader && !db.isTransaction ? reader : db;
+    this.caching = dialect === 'sqlite' && !db.isTransaction;
+  }
+
+  /** The revision counter, read at most once per turn of the event loop. */
+  private revision(): Promise<number> {
+    if (!this.revisionRead) {
+      const read = this.read.selectFrom('revision').select('n').where('id', '=', 1).executeTakeFirstOrThrow().then((r) => r.n);
+      this.revisionRead = read;
+      setImmediate(() => {
+        if (this.revisionRead === read) this.revisionRead = null;
+      });
+    }
+    return this.revisionRead;
+  }
+
+  private async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+    if (!this.caching) return load();
+    const rev = await this.revision();
+    if (rev !== this.cachedAt) {
+      this.cache.clear();
+      this.cachedAt = rev;
+    }
+    if (this.cache.has(key)) return this.cache.get(key) as T;
+    const value = await load();
+    if (this.cachedAt === rev) this.cache.set(key, value);
+    return value;
+  }
+
+  /** After this process changed cached data: the next read checks the counter again. */
+  private changed(): void {
+    this.cache.clear();
+    this.cachedAt = null;
+    this.revisionRead = null;
   }
 
   async close(): Promise<void> {
@@ -222,41 +260,55 @@ export class KyselyStore implements Store {
     return this.read.selectFrom('users').selectAll().orderBy('id').execute();
   }
 
-  setUserStatus(mobile: string, status: UserStatus) {
-    return this.db.updateTable('users').set({ status }).where('mobile', '=', mobile).returningAll().executeTakeFirst();
+  async setUserStatus(mobile: string, status: UserStatus) {
+    const row = await this.db.updateTable('users').set({ status }).where('mobile', '=', mobile).returningAll().executeTakeFirst();
+    this.changed();
+    return row;
   }
 
   async createSession(s: { tokenHash: string; userId: number; at: string; expiresAt: string }) {
     await this.db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt }).execute();
   }
 
-  sessionUser(tokenHash: string, now: string) {
-    return this.read
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now)
-      .executeTakeFirst();
+  /** The session's player; on SQLite the balance in it may be a moment old (read `userById` for it). */
+  async sessionUser(tokenHash: string, now: string) {
+    const found = await this.cached(`session ${tokenHash}`, async () => {
+      const row = await this.read
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.expires_at as session_expires_at')
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_expires_at: expiresAt, ...user } = row;
+      return { user, expiresAt };
+    });
+    return found && found.expiresAt > now ? found.user : undefined;
   }
 
   async deleteSession(tokenHash: string) {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    this.changed();
   }
 
   async deleteUserSessions(userId: number) {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    this.changed();
   }
 
   async deleteExpiredSessions(now: string) {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    this.changed();
   }
 
   // --- operator settings
 
-  async settings() {
-    const rows = await this.read.selectFrom('settings').selectAll().execute();
-    return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+  settings() {
+    return this.cached('settings', async () => {
+      const rows = await this.read.selectFrom('settings').selectAll().execute();
+      return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+    });
   }
 
   async setSetting(name: string, value: string) {
@@ -265,10 +317,11 @@ export class KyselyStore implements Store {
       .values({ name, value })
       .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
       .execute();
+    this.changed();
   }
 
   gameRates() {
-    return this.read.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute();
+    return this.cached('rates', () => this.read.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute());
   }
 
   async setGameRate(r: { name: string; rate: number; winning: number; position?: number }) {
@@ -278,31 +331,40 @@ export class KyselyStore implements Store {
       .values({ name: r.name, rate: r.rate, winning: r.winning, position })
       .onConflict((oc) => oc.column('name').doUpdateSet({ rate: r.rate, winning: r.winning }))
       .execute();
+    this.changed();
   }
 
   // --- markets and results
 
-  addMarket(m: NewMarket) {
-    return this.db.insertInto('markets').values(m).returningAll().executeTakeFirstOrThrow();
+  async addMarket(m: NewMarket) {
+    const row = await this.db.insertInto('markets').values(m).returningAll().executeTakeFirstOrThrow();
+    this.changed();
+    return row;
   }
 
   markets(family?: Family) {
-    let q = this.read.selectFrom('markets').selectAll();
-    if (family) q = q.where('family', '=', family);
-    return q.orderBy('position').orderBy('id').execute();
+    return this.cached(`markets ${family ?? ''}`, () => {
+      let q = this.read.selectFrom('markets').selectAll();
+      if (family) q = q.where('family', '=', family);
+      return q.orderBy('position').orderBy('id').execute();
+    });
   }
 
   market(id: number) {
-    return this.read.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.cached(`market ${id}`, () => this.read.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst());
   }
 
-  updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
-    return this.db.updateTable('markets').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
+  async updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
+    const row = await this.db.updateTable('markets').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
+    this.changed();
+    return row;
   }
 
   async resultsOn(marketIds: number[], drawDate: string) {
     if (marketIds.length === 0) return [];
-    return this.read.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute();
+    return this.cached(`results ${drawDate} ${marketIds.join(',')}`, () =>
+      this.read.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute(),
+    );
   }
 
   resultOn(marketId: number, drawDate: string) {
@@ -314,6 +376,12 @@ export class KyselyStore implements Store {
   }
 
   async declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
+    const summary = await this.settle(marketId, drawDate, patch, at);
+    this.changed();
+    return summary;
+  }
+
+  private settle(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
     return this.tx(async (trx) => {
       // On PostgreSQL a bid holds a share of its market row until it commits: this waits for those
       // in flight and keeps new ones out until the settlement below is committed.
