@@ -27,6 +27,7 @@ interface ValidationIssue {
 function validationMessage(issues: ValidationIssue[], context: string | undefined): string {
   const first = issues.find((i) => i.keyword === 'required') ?? issues[0];
   if (!first) return 'Invalid request';
+  if (first.keyword === 'additionalProperties') return `${String(first.params.additionalProperty)} is not a field of this request`;
   const field = first.keyword === 'required' ? String(first.params.missingProperty) : first.instancePath.split('/').filter(Boolean)[0];
   const where = context === 'querystring' ? 'query' : 'request';
   if (!field) return `Invalid ${where}`;

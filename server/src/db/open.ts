@@ -13,8 +13,8 @@ export async function openStore(config: Config, init: (store: KyselyStore) => Pr
     const { db, created } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
     return { store: new KyselyStore(db, 'postgres'), created };
   }
-  const { db, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
-  return { store: new KyselyStore(db, 'sqlite'), created };
+  const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
+  return { store: new KyselyStore(db, 'sqlite', reader), created };
 }
 
 /** Where the data lives, for logs: never the URL itself, which may carry a password. */

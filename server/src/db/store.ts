@@ -124,18 +124,43 @@ export class KyselyStore implements Store {
   private readonly queue: QueuedBid[] = [];
   private flushing = false;
 
+  /** Where reads outside a transaction go: on SQLite a second connection, so they never wait for a commit. */
+  private readonly read: Kysely<Database>;
+
   constructor(
     private readonly db: Kysely<Database>,
     readonly dialect: Dialect = 'sqlite',
-  ) {}
+    private readonly reader?: Kysely<Database>,
+  ) {
+    this.read = reader && !db.isTransaction ? reader : db;
+  }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    await this.reader?.destroy();
+    await this.db.destroy();
   }
 
   /** Runs `fn` in a transaction; a store built on a transaction runs it in that one. */
   private tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
     return this.db.isTransaction ? fn(this.db) : this.db.transaction().execute(fn);
+  }
+
+  /**
+   * A SQLite transaction that takes the write lock at its start, so what it reads cannot change
+   * before it writes, also with other processes on the same file.
+   */
+  private immediate<T>(fn: (conn: Tx) => Promise<T>): Promise<T> {
+    return this.db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        const out = await fn(conn);
+        await sql`commit`.execute(conn);
+        return out;
+      } catch (e) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        throw e;
+      }
+    });
   }
 
   // --- money: every balance change goes through these two, inside a transaction
@@ -186,15 +211,15 @@ export class KyselyStore implements Store {
   }
 
   userById(id: number) {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.read.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   userByMobile(mobile: string) {
-    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    return this.read.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   }
 
   listUsers() {
-    return this.db.selectFrom('users').selectAll().orderBy('id').execute();
+    return this.read.selectFrom('users').selectAll().orderBy('id').execute();
   }
 
   setUserStatus(mobile: string, status: UserStatus) {
@@ -206,7 +231,7 @@ export class KyselyStore implements Store {
   }
 
   sessionUser(tokenHash: string, now: string) {
-    return this.db
+    return this.read
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
@@ -230,7 +255,7 @@ export class KyselyStore implements Store {
   // --- operator settings
 
   async settings() {
-    const rows = await this.db.selectFrom('settings').selectAll().execute();
+    const rows = await this.read.selectFrom('settings').selectAll().execute();
     return Object.fromEntries(rows.map((r) => [r.name, r.value]));
   }
 
@@ -243,7 +268,7 @@ export class KyselyStore implements Store {
   }
 
   gameRates() {
-    return this.db.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute();
+    return this.read.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute();
   }
 
   async setGameRate(r: { name: string; rate: number; winning: number; position?: number }) {
@@ -262,13 +287,13 @@ export class KyselyStore implements Store {
   }
 
   markets(family?: Family) {
-    let q = this.db.selectFrom('markets').selectAll();
+    let q = this.read.selectFrom('markets').selectAll();
     if (family) q = q.where('family', '=', family);
     return q.orderBy('position').orderBy('id').execute();
   }
 
   market(id: number) {
-    return this.db.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.read.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
@@ -277,15 +302,15 @@ export class KyselyStore implements Store {
 
   async resultsOn(marketIds: number[], drawDate: string) {
     if (marketIds.length === 0) return [];
-    return this.db.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute();
+    return this.read.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute();
   }
 
   resultOn(marketId: number, drawDate: string) {
-    return this.db.selectFrom('results').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).executeTakeFirst();
+    return this.read.selectFrom('results').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).executeTakeFirst();
   }
 
   resultHistory(marketId: number, limit: number) {
-    return this.db.selectFrom('results').selectAll().where('market_id', '=', marketId).orderBy('draw_date', 'desc').limit(limit).execute();
+    return this.read.selectFrom('results').selectAll().where('market_id', '=', marketId).orderBy('draw_date', 'desc').limit(limit).execute();
   }
 
   async declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
@@ -334,48 +359,46 @@ export class KyselyStore implements Store {
   // --- bids
 
   placeBid(b: NewBid): Promise<PlaceBidResult> {
-    if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b)).catch(refusal);
+    if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b));
     return new Promise((resolve, reject) => {
       this.queue.push({ bid: b, resolve, reject });
-      if (!this.flushing) void this.flush();
+      if (!this.flushing) {
+        this.flushing = true;
+        // Started after the requests already read from the sockets have queued their bids too.
+        setImmediate(() => void this.flush());
+      }
     });
   }
 
   /**
    * Group commit on SQLite: the bids that arrive while one transaction commits go into the next,
-   * each checked against the balance in arrival order under its own savepoint, so one refused or
-   * failed bid never touches the others. Every bid is answered only after its commit.
+   * each checked against the balance in arrival order, so one fsync serves them all. Every bid is
+   * answered only after its commit. A batch that fails as a whole is retried bid by bid, so one
+   * faulty bid never takes the others down with it.
    */
   private async flush(): Promise<void> {
-    this.flushing = true;
     try {
       while (this.queue.length > 0) {
         const batch = this.queue.splice(0, MAX_BATCH);
+        let results: PlaceBidResult[] | null = null;
         try {
-          const outcomes = await this.db.connection().execute(async (conn) => {
-            await sql`begin immediate`.execute(conn);
-            try {
-              const done: ({ ok: true; r: PlaceBidResult } | { ok: false; e: unknown })[] = [];
-              for (const item of batch) {
-                await sql`savepoint bid`.execute(conn);
-                try {
-                  done.push({ ok: true, r: await this.placeOne(conn, item.bid) });
-                } catch (e) {
-                  await sql`rollback to bid`.execute(conn);
-                  done.push(e instanceof BidRefused ? { ok: true, r: { ok: false, reason: e.reason } } : { ok: false, e });
-                }
-                await sql`release bid`.execute(conn);
-              }
-              await sql`commit`.execute(conn);
-              return done;
-            } catch (e) {
-              await sql`rollback`.execute(conn).catch(() => undefined);
-              throw e;
-            }
+          results = await this.immediate(async (conn) => {
+            const memo: BatchMemo = { rates: new Map(), results: new Map() };
+            const out: PlaceBidResult[] = [];
+            for (const item of batch) out.push(await this.placeOne(conn, item.bid, memo));
+            return out;
           });
-          outcomes.forEach((o, i) => (o.ok ? batch[i]?.resolve(o.r) : batch[i]?.reject(o.e)));
-        } catch (e) {
-          for (const item of batch) item.reject(e);
+        } catch {
+          results = null;
+        }
+        if (results) {
+          results.forEach((r, i) => batch[i]?.resolve(r));
+          continue;
+        }
+        for (const item of batch) {
+          await this.immediate((conn) => this.placeOne(conn, item.bid))
+            
+            .then(item.resolve, item.reject);
         }
       }
     } finally {
@@ -383,17 +406,28 @@ export class KyselyStore implements Store {
     }
   }
 
-  private async placeOne(trx: Tx, b: NewBid): Promise<PlaceBidResult> {
+  /**
+   * Checks and records one bid. Nothing is written unless it is taken: the checks come first and
+   * the debit is a conditional update, so a refusal needs no rollback.
+   */
+  private async placeOne(trx: Tx, b: NewBid, memo?: BatchMemo): Promise<PlaceBidResult> {
     // See declare(): the share lock orders this bid against a declaration of its market.
     if (this.dialect === 'postgres') await trx.selectFrom('markets').select('id').where('id', '=', b.marketId).forKeyShare().execute();
-    // The debit comes first: on SQLite it takes the write lock; it refuses an amount the balance does not cover.
-    const debited = await this.debit(trx, b.userId, b.amount, 'bid', null, b.at);
-    if (!debited) return { ok: false, reason: 'insufficient' };
-    const rate = await trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst();
-    if (!rate) throw new BidRefused('no-rate');
-    const result = await trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst();
+    const rate = await remember(memo?.rates, b.game, () => trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst());
+    if (!rate) return { ok: false, reason: 'no-rate' };
+    const result = await remember(memo?.results, `${b.marketId} ${b.drawDate}`, () =>
+      trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst(),
+    );
     const declared = b.draw === 'open' ? result?.open_digit : result?.close_digit;
-    if (declared != null) throw new BidRefused('declared');
+    if (declared != null) return { ok: false, reason: 'declared' };
+    const debited = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '-', b.amount) }))
+      .where('id', '=', b.userId)
+      .where('balance', '>=', b.amount)
+      .returning('balance')
+      .executeTakeFirst();
+    if (!debited) return { ok: false, reason: 'insufficient' };
     const bid = await trx
       .insertInto('bids')
       .values({
@@ -413,12 +447,15 @@ export class KyselyStore implements Store {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await trx.updateTable('ledger').set({ ref_id: bid.id }).where('id', '=', debited.ledgerId).execute();
+    await trx
+      .insertInto('ledger')
+      .values({ user_id: b.userId, kind: 'bid', amount: -b.amount, balance_after: debited.balance, ref_id: bid.id, note: null, created_at: b.at })
+      .execute();
     return { ok: true, bid, balance: debited.balance };
   }
 
   private bidsOfFamily(userId: number, family: Family, drawDate: string) {
-    return this.db
+    return this.read
       .selectFrom('bids')
       .innerJoin('markets', 'markets.id', 'bids.market_id')
       .selectAll('bids')
@@ -451,7 +488,7 @@ export class KyselyStore implements Store {
   }
 
   deposits(status?: RequestStatus) {
-    let q = this.db.selectFrom('deposits').selectAll();
+    let q = this.read.selectFrom('deposits').selectAll();
     if (status) q = q.where('status', '=', status);
     return q.orderBy('id').execute();
   }
@@ -491,7 +528,7 @@ export class KyselyStore implements Store {
   }
 
   withdrawals(status?: RequestStatus) {
-    let q = this.db.selectFrom('withdrawals').selectAll();
+    let q = this.read.selectFrom('withdrawals').selectAll();
     if (status) q = q.where('status', '=', status);
     return q.orderBy('id').execute();
   }
@@ -519,8 +556,8 @@ export class KyselyStore implements Store {
 
   async walletHistory(userId: number) {
     const [deposits, withdrawals] = await Promise.all([
-      this.db.selectFrom('deposits').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
-      this.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+      this.read.selectFrom('deposits').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+      this.read.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
     ]);
     return { deposits, withdrawals };
   }
@@ -528,7 +565,7 @@ export class KyselyStore implements Store {
   // --- login and registration counters
 
   async attempts(key: string, now: string): Promise<number> {
-    const row = await this.db.selectFrom('auth_attempts').select('count').where('key', '=', key).where('window_ends', '>', now).executeTakeFirst();
+    const row = await this.read.selectFrom('auth_attempts').select('count').where('key', '=', key).where('window_ends', '>', now).executeTakeFirst();
     return row?.count ?? 0;
   }
 
@@ -553,13 +590,16 @@ export class KyselyStore implements Store {
   }
 }
 
-class BidRefused extends Error {
-  constructor(readonly reason: 'declared' | 'no-rate') {
-    super(reason);
-  }
+/** What a batch reads once: no declaration or rate change can come between its bids, as it holds the write lock. */
+interface BatchMemo {
+  rates: Map<string, GameRateRow | undefined>;
+  results: Map<string, ResultRow | undefined>;
 }
 
-function refusal(e: unknown): PlaceBidResult {
-  if (e instanceof BidRefused) return { ok: false, reason: e.reason };
-  throw e;
+async function remember<T>(memo: Map<string, T> | undefined, key: string, load: () => Promise<T>): Promise<T> {
+  if (!memo) return load();
+  if (memo.has(key)) return memo.get(key) as T;
+  const v = await load();
+  memo.set(key, v);
+  return v;
 }

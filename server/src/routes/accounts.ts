@@ -37,18 +37,58 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     max: config.authLimitPerMobile,
   };
 
-  /** Refuses once a counter has used up its window; counting is left to `strike`. */
-  async function guard(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    const at = now().toISOString();
-    for (const l of limiters) {
-      if ((await store.attempts(l.key(req), at)) >= l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
-    }
+  // Attempts whose password is still being checked hold a place in their counters. The counters rise only on
+  // failure, after the slow check, so without this a burst would pass the guard together before any failure counts.
+  const running = new Map<string, number>();
+  const hold = (key: string, n: number) => {
+    const v = (running.get(key) ?? 0) + n;
+    if (v > 0) running.set(key, v);
+    else running.delete(key);
+  };
+  // Per key, reading the count and taking a place is one step, and so is counting a failure and giving its place
+  // up: no attempt is seen both in the count and among those running, nor in neither.
+  const turns = new Map<string, Promise<unknown>>();
+  function inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const result = (turns.get(key) ?? Promise.resolve()).then(fn);
+    const tail = result.catch(() => undefined);
+    turns.set(key, tail);
+    void tail.then(() => turns.get(key) === tail && turns.delete(key));
+    return result;
   }
 
-  async function strike(req: FastifyRequest, ...limiters: Limiter[]): Promise<void> {
-    const at = now();
-    const ends = new Date(at.getTime() + config.authLimitWindowMs).toISOString();
-    for (const l of limiters) await store.countAttempt(l.key(req), at.toISOString(), ends);
+  /** Refuses once a counter's failures and the attempts running use up its window; else holds a place in each. */
+  async function begin(req: FastifyRequest, ...limiters: Limiter[]) {
+    const held: { l: Limiter; key: string; done: boolean }[] = [];
+    const release = (h: (typeof held)[number]) => {
+      if (!h.done) hold(h.key, -1);
+      h.done = true;
+    };
+    try {
+      for (const l of limiters) {
+        const key = l.key(req);
+        await inTurn(key, async () => {
+          if ((await store.attempts(key, now().toISOString())) + (running.get(key) ?? 0) >= l.max) throw new HttpError(429, 'Too many attempts. Please wait and try again');
+          hold(key, 1);
+          held.push({ l, key, done: false });
+        });
+      }
+    } catch (e) {
+      held.forEach(release);
+      throw e;
+    }
+    return {
+      /** Counts the attempt against these counters; its place in them is given up as it is counted. */
+      async strike(...ls: Limiter[]) {
+        for (const h of held.filter((x) => ls.includes(x.l))) {
+          await inTurn(h.key, async () => {
+            const at = now();
+            await store.countAttempt(h.key, at.toISOString(), new Date(at.getTime() + config.authLimitWindowMs).toISOString());
+            release(h);
+          });
+        }
+      },
+      end: () => held.forEach(release),
+    };
   }
 
   // A hash to check against when the mobile is unknown, so both refusals take the same time.
@@ -67,40 +107,48 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
 
   app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
     // Only failed logins count, so a player who logs in on several devices is never locked out.
-    await guard(req, perAddress, perMobile);
-    const { mobile, password } = req.body;
-    const user = await store.userByMobile(mobile);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
-    if (!user || !ok) {
-      await strike(req, perAddress, perMobile);
-      throw new HttpError(401, 'Mobile number or password is wrong');
+    const attempt = await begin(req, perAddress, perMobile);
+    try {
+      const { mobile, password } = req.body;
+      const user = await store.userByMobile(mobile);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
+      if (!user || !ok) {
+        await attempt.strike(perAddress, perMobile);
+        throw new HttpError(401, 'Mobile number or password is wrong');
+      }
+      if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
+      return await startSession(req, reply, user);
+    } finally {
+      attempt.end();
     }
-    if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
-    return startSession(req, reply, user);
   });
 
   app.post<{ Body: Credentials }>('/register', { schema: { body: credentials } }, async (req, reply) => {
     // Every registration counts against the address, so accounts cannot be made in bulk.
-    await guard(req, perAddress, perMobile);
-    await strike(req, perAddress);
-    const { mobile, password } = req.body;
-    const name = (req.body.name ?? '').trim();
-    if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
-    if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
-    if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
-    const settings = withDefaults(await store.settings());
-    const user = await store.createUser({
-      name,
-      mobile,
-      passwordHash: await hashPassword(password, config.scryptN),
-      status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
-      at: now().toISOString(),
-    });
-    if (!user) {
-      await strike(req, perMobile);
-      throw new HttpError(409, 'This mobile number is already registered');
+    const attempt = await begin(req, perAddress, perMobile);
+    try {
+      await attempt.strike(perAddress);
+      const { mobile, password } = req.body;
+      const name = (req.body.name ?? '').trim();
+      if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
+      if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
+      if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
+      const settings = withDefaults(await store.settings());
+      const user = await store.createUser({
+        name,
+        mobile,
+        passwordHash: await hashPassword(password, config.scryptN),
+        status: settings.auto_approve === '1' ? 'approved' : 'unapproved',
+        at: now().toISOString(),
+      });
+      if (!user) {
+        await attempt.strike(perMobile);
+        throw new HttpError(409, 'This mobile number is already registered');
+      }
+      return await startSession(req, reply, user);
+    } finally {
+      attempt.end();
     }
-    return startSession(req, reply, user);
   });
 
   app.post('/logout', async (req, reply) => {

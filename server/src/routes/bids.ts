@@ -62,12 +62,13 @@ const common = {
   timetype: { type: ['string', 'null'], maxLength: 10 },
 } as const;
 
+// A bid names only the fields it reads: one that carries more comes from something other than the app.
 const bodySchema = (required: string[], extra: Record<string, unknown>) => ({
-  body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra } },
+  body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra }, additionalProperties: false },
 });
 
 const querySchema = (required: string[], props: Record<string, unknown>) => ({
-  querystring: { type: 'object', required: ['amount', ...required], properties: props },
+  querystring: { type: 'object', required: ['amount', ...required], properties: props, additionalProperties: false },
 });
 
 type Body = Record<string, unknown>;
