@@ -61,7 +61,6 @@ export function Home() {
     setFamily(next);
   };
 
-  const balance = blance?.balance;
 
   return (
     <View style={styles.screen}>
@@ -85,7 +84,7 @@ export function Home() {
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
-            {balance === null || balance === undefined ? '' : String(balance)}
+            {asText(blance?.balance) ?? ''}
           </Text>
         </View>
       </View>
