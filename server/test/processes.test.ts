@@ -147,6 +147,23 @@ describe('three server processes on one database', () => {
     assert.deepEqual([...new Set(reports.map((r) => r.body.deposit_id))], [rows[0]?.id]);
   });
 
+  it('see at once what the operator changes from another process', async () => {
+    const market = await allDayMarket();
+    const p = await newPlayer('8100000003', 1000);
+    const bid = (i: number, amount: string) =>
+      call(serverAt(i), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount, gtype_id: 1, market_id: market, timetype: 'open', digit: '5' }, p.token);
+    // Every process has read the limits, the market and the session before the changes.
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '20')).status, 200);
+
+    assert.equal((await run('operator.ts', ['set-limit', 'max_bid_amount', '15'], env)).code, 0);
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '20')).body.message, 'The amount must be at most 15');
+    assert.equal((await run('operator.ts', ['set-holiday', String(market), 'on'], env)).code, 0);
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '10')).body.message, 'Market is closed');
+    assert.equal((await run('operator.ts', ['block', '8100000003'], env)).code, 0);
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '10')).status, 401);
+    assert.equal((await run('operator.ts', ['set-limit', 'max_bid_amount', '10000'], env)).code, 0);
+  });
+
   it('take exactly 10 of 1,000 concurrent bids spread over them when the balance covers 10', async () => {
     const market = await allDayMarket();
     const p = await newPlayer('8100000002', 100);
