@@ -1,3 +1,6 @@
+// Dates in tests follow the operator's clock, so a fault that only shows east of UTC shows here.
+process.env.TZ = 'Asia/Kolkata';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],

@@ -41,11 +41,11 @@ async function main() {
     const depositId = /\b(\d+)\b/.exec(pending)?.[1];
     if (depositId) await system.operator('approve-deposit', depositId);
 
-    const board = (await (await fetch(`${system.baseUrl}/api/dashboard`)).json()) as {
-      markets: { id: number; isActive: unknown }[];
-    };
-    const market = board.markets.find((m) => m.isActive === true || m.isActive === 1);
-    if (!market) throw new Error('no main market takes bids now');
+    // A market that takes close-session bids at any hour, so the run does not depend on the clock.
+    const board = (await (await fetch(`${system.baseUrl}/api/dashboard`)).json()) as { markets: { id: number }[] };
+    const market = board.markets[0];
+    if (!market) throw new Error('no main market');
+    await system.operator('set-market-times', String(market.id), '00:00:01', '23:59:59');
 
     const bare = await load({ url: `${system.baseUrl}/api/ping` });
     const list = await load({ url: `${system.baseUrl}/api/dashboard` });

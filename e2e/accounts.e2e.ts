@@ -145,4 +145,45 @@ describe('accounts and shells in the browser', () => {
     await settle(page);
     await screenshot(page, 'accounts-main-drawer');
   });
+
+  // Where each item leads: a text the screen shows, and whether it replaces the tab shell inside the drawer.
+  const destinations: [label: string, text: string, inDrawer: boolean][] = [
+    ['My Profile', 'Phone Number', false],
+    ['Wallet', 'Wallet History', true],
+    ['Add Point', 'ADD POINT', false],
+    ['Withdraw Point', 'Withdraw Point', false],
+    ['Winning History', 'Winning History', true],
+    ['Bid History', 'Bid History', true],
+    ['Startline Win History', 'Starline Winning History', true],
+    ['Startline Bid History', 'Starline Bid History', true],
+    ['Desawar Bid History', 'Deshawar Bid History', true],
+    ['Desawar Win History', 'Deshawar Winning History', true],
+    ['Game Rate', 'Game Rates', false],
+    ['Contact Us', 'Mobile No.', true],
+    ['How To Play', 'Single Ank', true],
+    ['Change Password', 'Update Password', true],
+    ['Home', 'MAIN', false],
+  ];
+
+  it('every drawer item opens its screen', async () => {
+    for (const [label, text, inDrawer] of destinations) {
+      await page.goto(system.baseUrl);
+      await openMenu(page);
+      await menuItem(page, label).click();
+      await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+      if (inDrawer) assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 0, label);
+      await settle(page);
+      await screenshot(page, `accounts-item-${label.toLowerCase().replace(/ /g, '-')}`);
+    }
+  });
+
+  it('"Share" without a download link says so; "Logout" then "OK" shows the login screen', async () => {
+    await openMenu(page);
+    await menuItem(page, 'Share').click();
+    await page.getByText('No download link is set for this app').waitFor();
+    await menuItem(page, 'Logout').click();
+    await answerAlert(page, 'Logout', 'OK', 'Are you sure you want to logout?');
+    await page.getByPlaceholder('Entre Phone Number').waitFor();
+    await screenshot(page, 'accounts-login');
+  });
 });

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openStore } from '../src/db/open.ts';
@@ -47,6 +46,7 @@ let schemas = 0;
 
 /** Runs one statement on the PostgreSQL database that `DATABASE_URL` names. */
 export async function onPostgres(url: string, statement: string): Promise<void> {
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -3,9 +3,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../app/theme';
+import { StatusBand } from '../screens/accounts/SignInParts';
 import { useAuth } from '../session/AuthProvider';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
@@ -22,20 +22,22 @@ function Glyph({ icon }: { icon: MenuGlyph }) {
 }
 
 export function DrawerHeader({ name, number, onClose }: { name?: string; number?: string; onClose: () => void }) {
-  const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: top + 16 }]}>
-      <View style={styles.avatar}>
-        <MaterialCommunityIcons name="account" size={30} color={colors.white} />
+    <>
+      <StatusBand color={ORANGE} />
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <MaterialCommunityIcons name="account" size={30} color={colors.white} />
+        </View>
+        <View style={styles.who}>
+          <Text style={styles.name}>{name ?? ''}</Text>
+          <Text style={styles.number}>{number ?? ''}</Text>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10}>
+          <Text style={styles.close}>✕</Text>
+        </Pressable>
       </View>
-      <View style={styles.who}>
-        <Text style={styles.name}>{name ?? ''}</Text>
-        <Text style={styles.number}>{number ?? ''}</Text>
-      </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10}>
-        <Text style={styles.close}>✕</Text>
-      </Pressable>
-    </View>
+    </>
   );
 }
 
@@ -98,7 +100,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingBottom: 16,
+    paddingVertical: 16,
     backgroundColor: colors.white,
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGray,

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -14,6 +15,7 @@ import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
 import { decideBack, EXIT_WINDOW_MS } from './backPress';
 import { demoCallNumber } from './demoHome';
 import { drawerMenu } from './drawerMenu';
+import { PrivacyPolicy } from './PrivacyPolicy';
 import { shareApp } from './shareApp';
 
 let backend: FakeBackend;
@@ -229,5 +231,24 @@ describe('share', () => {
     expect(toasts()).toEqual(shown);
     expect(share).toHaveBeenCalledTimes(calls);
     if (calls) expect(share.mock.calls[0]?.[0]).toMatchObject({ message: `KORVENTA777: ${url}` });
+  });
+});
+
+describe('privacy policy', () => {
+  const Stack = createNativeStackNavigator();
+  it.each([
+    ['shows the address in a web view', 'https://operator.example/privacy', true],
+    ['says so when no address is set', undefined, false],
+  ])('%s', async (_case, url, framed) => {
+    render(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Policy">{() => <PrivacyPolicy url={url} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('Privacy Policy')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Privacy Policy')?.props.source ?? null).toEqual(framed ? { uri: url } : null);
+    expect(screen.queryByText('No privacy policy address is set for this app.') !== null).toBe(!framed);
   });
 });

@@ -134,10 +134,46 @@ const authAttempts: Migration = {
   },
 };
 
+// What a SQLite server process may keep in memory changes only with these writes: each bumps one
+// counter, which a process reads (once per turn of its event loop) to know its copies still hold,
+// also when another process or the operator's command line made the change.
+const CACHED: [table: string, event: string][] = [
+  ['settings', 'insert'],
+  ['settings', 'update'],
+  ['settings', 'delete'],
+  ['game_rates', 'insert'],
+  ['game_rates', 'update'],
+  ['game_rates', 'delete'],
+  ['markets', 'insert'],
+  ['markets', 'update'],
+  ['markets', 'delete'],
+  ['results', 'insert'],
+  ['results', 'update'],
+  ['results', 'delete'],
+  ['sessions', 'delete'],
+  ['users', 'update of status, password_hash'],
+  ['users', 'delete'],
+];
+
+function revision(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      // PostgreSQL processes read from the database every time; nothing to track there.
+      if (dialect !== 'sqlite') return;
+      await db.schema.createTable('revision').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('n', 'integer', notNull).execute();
+      await sql`insert into revision (id, n) values (1, 0)`.execute(db);
+      for (const [table, event] of CACHED) {
+        const name = `bump_${table}_${event.split(' ')[0]}`;
+        await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} begin update revision set n = n + 1 where id = 1; end`.execute(db);
+      }
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts };
+      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts, '0003_revision': revision(dialect) };
     },
   };
 }

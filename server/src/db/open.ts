@@ -1,5 +1,4 @@
 import type { Config } from '../config.ts';
-import { openPostgres } from './postgres.ts';
 import { openOrCreate } from './sqlite.ts';
 import { KyselyStore } from './store.ts';
 
@@ -9,11 +8,13 @@ import { KyselyStore } from './store.ts';
  */
 export async function openStore(config: Config, init: (store: KyselyStore) => Promise<void>): Promise<{ store: KyselyStore; created: boolean }> {
   if (config.databaseUrl) {
+    // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
+    const { openPostgres } = await import('./postgres.ts');
     const { db, created } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
     return { store: new KyselyStore(db, 'postgres'), created };
   }
-  const { db, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
-  return { store: new KyselyStore(db, 'sqlite'), created };
+  const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
+  return { store: new KyselyStore(db, 'sqlite', reader), created };
 }
 
 /** Where the data lives, for logs: never the URL itself, which may carry a password. */

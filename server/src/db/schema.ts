@@ -112,6 +112,12 @@ export interface AuthAttemptsTable {
   window_ends: string;
 }
 
+/** SQLite only: one row whose `n` every change of cached data bumps. */
+export interface RevisionTable {
+  id: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -124,6 +130,7 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   ledger: LedgerTable;
   auth_attempts: AuthAttemptsTable;
+  revision: RevisionTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

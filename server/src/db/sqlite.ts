@@ -1,32 +1,63 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 
 export interface OpenedDatabase {
   db: Kysely<Database>;
+  /** A second connection for reads outside transactions, where the engine has one. */
+  reader?: Kysely<Database>;
   /** True when the file did not exist and was created now. */
   created: boolean;
 }
 
-export async function openSqlite(file: string): Promise<OpenedDatabase> {
-  const created = file === ':memory:' || !fs.existsSync(file);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const conn = new BetterSqlite3(file);
-  conn.pragma('journal_mode = WAL');
+// Kysely prepares every query it runs; preparing costs more than running these small statements,
+// so each connection keeps its prepared statements by their text (bound values stay parameters).
+const STATEMENT_CACHE = 500;
+
+function withStatementCache(conn: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => conn.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        if (cache.size >= STATEMENT_CACHE) cache.clear();
+        stmt = conn.prepare(text);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+function connect(file: string, readonly: boolean): Kysely<Database> {
+  const conn = new BetterSqlite3(file, { readonly });
+  if (!readonly) conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
-  // The operator's command line writes to the same file while the server runs.
+  // The operator's command line and other server processes write to the same file.
   conn.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(conn) }) });
+}
+
+export async function openSqlite(file: string, withReader = true): Promise<OpenedDatabase> {
+  const created = file === ':memory:' || !fs.existsSync(file);
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = connect(file, false);
   const { error } = await new Migrator({ db, provider: migrationProvider('sqlite') }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, created };
+  // In WAL mode a reader sees every committed write at once and never waits for the writer.
+  if (!withReader || file === ':memory:') return { db, created };
+  const reader = connect(file, true);
+  // Kysely opens a connection at its first query; run one now, so closing the store closes it too.
+  await sql`select 1`.execute(reader);
+  return { db, reader, created };
 }
 
 /**
@@ -37,12 +68,22 @@ export async function openOrCreate(file: string, init: (db: Kysely<Database>) =>
   if (file === ':memory:' || fs.existsSync(file)) return openSqlite(file);
   const tmp = `${file}.${process.pid}.new`;
   for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) fs.rmSync(f, { force: true });
-  const fresh = await openSqlite(tmp);
+  const fresh = await openSqlite(tmp, false);
   try {
     await init(fresh.db);
   } finally {
     await fresh.db.destroy();
   }
-  fs.renameSync(tmp, file);
-  return { ...(await openSqlite(file)), created: true };
+  // A link never replaces a file: of several processes creating the database at once, one wins
+  // and the others open what it made (a rename would swap the file under the winner's feet).
+  let created = true;
+  try {
+    fs.linkSync(tmp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    created = false;
+  } finally {
+    for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) fs.rmSync(f, { force: true });
+  }
+  return { ...(await openSqlite(file)), created };
 }

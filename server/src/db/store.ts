@@ -123,19 +123,82 @@ const MAX_BATCH = 256;
 export class KyselyStore implements Store {
   private readonly queue: QueuedBid[] = [];
   private flushing = false;
+  /** Copies of rarely changed rows, valid while the revision counter stays at `cachedAt`. */
+  private readonly cache = new Map<string, unknown>();
+  private cachedAt: number | null = null;
+  private revisionRead: Promise<number> | null = null;
+  private readonly caching: boolean;
+
+  /** Where reads outside a transaction go: on SQLite a second connection, so they never wait for a commit. */
+  private readonly read: Kysely<Database>;
 
   constructor(
     private readonly db: Kysely<Database>,
     readonly dialect: Dialect = 'sqlite',
-  ) {}
+    private readonly reader?: Kysely<Database>,
+  ) {
+    this.read = reader && !db.isTransaction ? reader : db;
+    this.caching = dialect === 'sqlite' && !db.isTransaction;
+  }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  /** The revision counter, read at most once per turn of the event loop. */
+  private revision(): Promise<number> {
+    if (!this.revisionRead) {
+      const read = this.read.selectFrom('revision').select('n').where('id', '=', 1).executeTakeFirstOrThrow().then((r) => r.n);
+      this.revisionRead = read;
+      setImmediate(() => {
+        if (this.revisionRead === read) this.revisionRead = null;
+      });
+    }
+    return this.revisionRead;
+  }
+
+  private async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+    if (!this.caching) return load();
+    const rev = await this.revision();
+    if (rev !== this.cachedAt) {
+      this.cache.clear();
+      this.cachedAt = rev;
+    }
+    if (this.cache.has(key)) return this.cache.get(key) as T;
+    const value = await load();
+    if (this.cachedAt === rev) this.cache.set(key, value);
+    return value;
+  }
+
+  /** After this process changed cached data: the next read checks the counter again. */
+  private changed(): void {
+    this.cache.clear();
+    this.cachedAt = null;
+    this.revisionRead = null;
+  }
+
+  async close(): Promise<void> {
+    await this.reader?.destroy();
+    await this.db.destroy();
   }
 
   /** Runs `fn` in a transaction; a store built on a transaction runs it in that one. */
   private tx<T>(fn: (trx: Tx) => Promise<T>): Promise<T> {
     return this.db.isTransaction ? fn(this.db) : this.db.transaction().execute(fn);
+  }
+
+  /**
+   * A SQLite transaction that takes the write lock at its start, so what it reads cannot change
+   * before it writes, also with other processes on the same file.
+   */
+  private immediate<T>(fn: (conn: Tx) => Promise<T>): Promise<T> {
+    return this.db.connection().execute(async (conn) => {
+      await sql`begin immediate`.execute(conn);
+      try {
+        const out = await fn(conn);
+        await sql`commit`.execute(conn);
+        return out;
+      } catch (e) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        throw e;
+      }
+    });
   }
 
   // --- money: every balance change goes through these two, inside a transaction
@@ -186,52 +249,66 @@ export class KyselyStore implements Store {
   }
 
   userById(id: number) {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.read.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   userByMobile(mobile: string) {
-    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    return this.read.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   }
 
   listUsers() {
-    return this.db.selectFrom('users').selectAll().orderBy('id').execute();
+    return this.read.selectFrom('users').selectAll().orderBy('id').execute();
   }
 
-  setUserStatus(mobile: string, status: UserStatus) {
-    return this.db.updateTable('users').set({ status }).where('mobile', '=', mobile).returningAll().executeTakeFirst();
+  async setUserStatus(mobile: string, status: UserStatus) {
+    const row = await this.db.updateTable('users').set({ status }).where('mobile', '=', mobile).returningAll().executeTakeFirst();
+    this.changed();
+    return row;
   }
 
   async createSession(s: { tokenHash: string; userId: number; at: string; expiresAt: string }) {
     await this.db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt }).execute();
   }
 
-  sessionUser(tokenHash: string, now: string) {
-    return this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now)
-      .executeTakeFirst();
+  /** The session's player; on SQLite the balance in it may be a moment old (read `userById` for it). */
+  async sessionUser(tokenHash: string, now: string) {
+    const found = await this.cached(`session ${tokenHash}`, async () => {
+      const row = await this.read
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.expires_at as session_expires_at')
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_expires_at: expiresAt, ...user } = row;
+      return { user, expiresAt };
+    });
+    return found && found.expiresAt > now ? found.user : undefined;
   }
 
   async deleteSession(tokenHash: string) {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    this.changed();
   }
 
   async deleteUserSessions(userId: number) {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    this.changed();
   }
 
   async deleteExpiredSessions(now: string) {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    this.changed();
   }
 
   // --- operator settings
 
-  async settings() {
-    const rows = await this.db.selectFrom('settings').selectAll().execute();
-    return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+  settings() {
+    return this.cached('settings', async () => {
+      const rows = await this.read.selectFrom('settings').selectAll().execute();
+      return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+    });
   }
 
   async setSetting(name: string, value: string) {
@@ -240,10 +317,11 @@ export class KyselyStore implements Store {
       .values({ name, value })
       .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
       .execute();
+    this.changed();
   }
 
   gameRates() {
-    return this.db.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute();
+    return this.cached('rates', () => this.read.selectFrom('game_rates').selectAll().orderBy('position').orderBy('name').execute());
   }
 
   async setGameRate(r: { name: string; rate: number; winning: number; position?: number }) {
@@ -253,42 +331,57 @@ export class KyselyStore implements Store {
       .values({ name: r.name, rate: r.rate, winning: r.winning, position })
       .onConflict((oc) => oc.column('name').doUpdateSet({ rate: r.rate, winning: r.winning }))
       .execute();
+    this.changed();
   }
 
   // --- markets and results
 
-  addMarket(m: NewMarket) {
-    return this.db.insertInto('markets').values(m).returningAll().executeTakeFirstOrThrow();
+  async addMarket(m: NewMarket) {
+    const row = await this.db.insertInto('markets').values(m).returningAll().executeTakeFirstOrThrow();
+    this.changed();
+    return row;
   }
 
   markets(family?: Family) {
-    let q = this.db.selectFrom('markets').selectAll();
-    if (family) q = q.where('family', '=', family);
-    return q.orderBy('position').orderBy('id').execute();
+    return this.cached(`markets ${family ?? ''}`, () => {
+      let q = this.read.selectFrom('markets').selectAll();
+      if (family) q = q.where('family', '=', family);
+      return q.orderBy('position').orderBy('id').execute();
+    });
   }
 
   market(id: number) {
-    return this.db.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.cached(`market ${id}`, () => this.read.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst());
   }
 
-  updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
-    return this.db.updateTable('markets').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
+  async updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
+    const row = await this.db.updateTable('markets').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
+    this.changed();
+    return row;
   }
 
   async resultsOn(marketIds: number[], drawDate: string) {
     if (marketIds.length === 0) return [];
-    return this.db.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute();
+    return this.cached(`results ${drawDate} ${marketIds.join(',')}`, () =>
+      this.read.selectFrom('results').selectAll().where('market_id', 'in', marketIds).where('draw_date', '=', drawDate).execute(),
+    );
   }
 
   resultOn(marketId: number, drawDate: string) {
-    return this.db.selectFrom('results').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).executeTakeFirst();
+    return this.read.selectFrom('results').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).executeTakeFirst();
   }
 
   resultHistory(marketId: number, limit: number) {
-    return this.db.selectFrom('results').selectAll().where('market_id', '=', marketId).orderBy('draw_date', 'desc').limit(limit).execute();
+    return this.read.selectFrom('results').selectAll().where('market_id', '=', marketId).orderBy('draw_date', 'desc').limit(limit).execute();
   }
 
   async declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
+    const summary = await this.settle(marketId, drawDate, patch, at);
+    this.changed();
+    return summary;
+  }
+
+  private settle(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
     return this.tx(async (trx) => {
       // On PostgreSQL a bid holds a share of its market row until it commits: this waits for those
       // in flight and keeps new ones out until the settlement below is committed.
@@ -339,48 +432,46 @@ export class KyselyStore implements Store {
   // --- bids
 
   placeBid(b: NewBid): Promise<PlaceBidResult> {
-    if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b)).catch(refusal);
+    if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b));
     return new Promise((resolve, reject) => {
       this.queue.push({ bid: b, resolve, reject });
-      if (!this.flushing) void this.flush();
+      if (!this.flushing) {
+        this.flushing = true;
+        // Started after the requests already read from the sockets have queued their bids too.
+        setImmediate(() => void this.flush());
+      }
     });
   }
 
   /**
    * Group commit on SQLite: the bids that arrive while one transaction commits go into the next,
-   * each checked against the balance in arrival order under its own savepoint, so one refused or
-   * failed bid never touches the others. Every bid is answered only after its commit.
+   * each checked against the balance in arrival order, so one fsync serves them all. Every bid is
+   * answered only after its commit. A batch that fails as a whole is retried bid by bid, so one
+   * faulty bid never takes the others down with it.
    */
   private async flush(): Promise<void> {
-    this.flushing = true;
     try {
       while (this.queue.length > 0) {
         const batch = this.queue.splice(0, MAX_BATCH);
+        let results: PlaceBidResult[] | null = null;
         try {
-          const outcomes = await this.db.connection().execute(async (conn) => {
-            await sql`begin immediate`.execute(conn);
-            try {
-              const done: ({ ok: true; r: PlaceBidResult } | { ok: false; e: unknown })[] = [];
-              for (const item of batch) {
-                await sql`savepoint bid`.execute(conn);
-                try {
-                  done.push({ ok: true, r: await this.placeOne(conn, item.bid) });
-                } catch (e) {
-                  await sql`rollback to bid`.execute(conn);
-                  done.push(e instanceof BidRefused ? { ok: true, r: { ok: false, reason: e.reason } } : { ok: false, e });
-                }
-                await sql`release bid`.execute(conn);
-              }
-              await sql`commit`.execute(conn);
-              return done;
-            } catch (e) {
-              await sql`rollback`.execute(conn).catch(() => undefined);
-              throw e;
-            }
+          results = await this.immediate(async (conn) => {
+            const memo: BatchMemo = { rates: new Map(), results: new Map() };
+            const out: PlaceBidResult[] = [];
+            for (const item of batch) out.push(await this.placeOne(conn, item.bid, memo));
+            return out;
           });
-          outcomes.forEach((o, i) => (o.ok ? batch[i]?.resolve(o.r) : batch[i]?.reject(o.e)));
-        } catch (e) {
-          for (const item of batch) item.reject(e);
+        } catch {
+          results = null;
+        }
+        if (results) {
+          results.forEach((r, i) => batch[i]?.resolve(r));
+          continue;
+        }
+        for (const item of batch) {
+          await this.immediate((conn) => this.placeOne(conn, item.bid))
+            
+            .then(item.resolve, item.reject);
         }
       }
     } finally {
@@ -388,17 +479,28 @@ export class KyselyStore implements Store {
     }
   }
 
-  private async placeOne(trx: Tx, b: NewBid): Promise<PlaceBidResult> {
+  /**
+   * Checks and records one bid. Nothing is written unless it is taken: the checks come first and
+   * the debit is a conditional update, so a refusal needs no rollback.
+   */
+  private async placeOne(trx: Tx, b: NewBid, memo?: BatchMemo): Promise<PlaceBidResult> {
     // See declare(): the share lock orders this bid against a declaration of its market.
     if (this.dialect === 'postgres') await trx.selectFrom('markets').select('id').where('id', '=', b.marketId).forKeyShare().execute();
-    // The debit comes first: on SQLite it takes the write lock; it refuses an amount the balance does not cover.
-    const debited = await this.debit(trx, b.userId, b.amount, 'bid', null, b.at);
-    if (!debited) return { ok: false, reason: 'insufficient' };
-    const rate = await trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst();
-    if (!rate) throw new BidRefused('no-rate');
-    const result = await trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst();
+    const rate = await remember(memo?.rates, b.game, () => trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst());
+    if (!rate) return { ok: false, reason: 'no-rate' };
+    const result = await remember(memo?.results, `${b.marketId} ${b.drawDate}`, () =>
+      trx.selectFrom('results').selectAll().where('market_id', '=', b.marketId).where('draw_date', '=', b.drawDate).executeTakeFirst(),
+    );
     const declared = b.draw === 'open' ? result?.open_digit : result?.close_digit;
-    if (declared != null) throw new BidRefused('declared');
+    if (declared != null) return { ok: false, reason: 'declared' };
+    const debited = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '-', b.amount) }))
+      .where('id', '=', b.userId)
+      .where('balance', '>=', b.amount)
+      .returning('balance')
+      .executeTakeFirst();
+    if (!debited) return { ok: false, reason: 'insufficient' };
     const bid = await trx
       .insertInto('bids')
       .values({
@@ -418,12 +520,15 @@ export class KyselyStore implements Store {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await trx.updateTable('ledger').set({ ref_id: bid.id }).where('id', '=', debited.ledgerId).execute();
+    await trx
+      .insertInto('ledger')
+      .values({ user_id: b.userId, kind: 'bid', amount: -b.amount, balance_after: debited.balance, ref_id: bid.id, note: null, created_at: b.at })
+      .execute();
     return { ok: true, bid, balance: debited.balance };
   }
 
   private bidsOfFamily(userId: number, family: Family, drawDate: string) {
-    return this.db
+    return this.read
       .selectFrom('bids')
       .innerJoin('markets', 'markets.id', 'bids.market_id')
       .selectAll('bids')
@@ -456,7 +561,7 @@ export class KyselyStore implements Store {
   }
 
   deposits(status?: RequestStatus) {
-    let q = this.db.selectFrom('deposits').selectAll();
+    let q = this.read.selectFrom('deposits').selectAll();
     if (status) q = q.where('status', '=', status);
     return q.orderBy('id').execute();
   }
@@ -496,7 +601,7 @@ export class KyselyStore implements Store {
   }
 
   withdrawals(status?: RequestStatus) {
-    let q = this.db.selectFrom('withdrawals').selectAll();
+    let q = this.read.selectFrom('withdrawals').selectAll();
     if (status) q = q.where('status', '=', status);
     return q.orderBy('id').execute();
   }
@@ -524,8 +629,8 @@ export class KyselyStore implements Store {
 
   async walletHistory(userId: number) {
     const [deposits, withdrawals] = await Promise.all([
-      this.db.selectFrom('deposits').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
-      this.db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+      this.read.selectFrom('deposits').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
+      this.read.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
     ]);
     return { deposits, withdrawals };
   }
@@ -533,7 +638,7 @@ export class KyselyStore implements Store {
   // --- login and registration counters
 
   async attempts(key: string, now: string): Promise<number> {
-    const row = await this.db.selectFrom('auth_attempts').select('count').where('key', '=', key).where('window_ends', '>', now).executeTakeFirst();
+    const row = await this.read.selectFrom('auth_attempts').select('count').where('key', '=', key).where('window_ends', '>', now).executeTakeFirst();
     return row?.count ?? 0;
   }
 
@@ -558,13 +663,16 @@ export class KyselyStore implements Store {
   }
 }
 
-class BidRefused extends Error {
-  constructor(readonly reason: 'declared' | 'no-rate') {
-    super(reason);
-  }
+/** What a batch reads once: no declaration or rate change can come between its bids, as it holds the write lock. */
+interface BatchMemo {
+  rates: Map<string, GameRateRow | undefined>;
+  results: Map<string, ResultRow | undefined>;
 }
 
-function refusal(e: unknown): PlaceBidResult {
-  if (e instanceof BidRefused) return { ok: false, reason: e.reason };
-  throw e;
+async function remember<T>(memo: Map<string, T> | undefined, key: string, load: () => Promise<T>): Promise<T> {
+  if (!memo) return load();
+  if (memo.has(key)) return memo.get(key) as T;
+  const v = await load();
+  memo.set(key, v);
+  return v;
 }

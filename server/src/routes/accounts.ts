@@ -160,7 +160,8 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
   const byId = { body: { type: 'object', properties: { id: idSchema } } } as const;
 
   app.post('/user', { schema: byId, preHandler: auth }, async (req) => {
-    const user = player(req);
+    // The session check may answer from memory; the balance shown is read now.
+    const user = (await store.userById(player(req).id)) ?? player(req);
     return { user: userRecord(user), blance: balanceRecord(user) };
   });
 

@@ -35,7 +35,9 @@ export function ChangePassword() {
             value={value}
             onChangeText={set}
             secureTextEntry
-            theme={theme}
+            style={styles.field}
+            outlineColor={colors.lightGray}
+            activeOutlineColor={theme.colors.primary}
           />
         ))}
         <Button
@@ -56,6 +58,7 @@ export function ChangePassword() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20, gap: 16 },
+  field: { backgroundColor: colors.white },
   button: { marginTop: 8, borderRadius: 8 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
 });

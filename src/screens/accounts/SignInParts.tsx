@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
-  error: { color: '#ff3b30', fontSize: 13, marginLeft: 18 },
+  error: { color: '#ff6b6b', fontSize: 13, marginLeft: 18 },
   spinner: { height: 50 },
   pill: { backgroundColor: PILL, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
   pillLabel: { color: colors.white, fontWeight: 'bold', fontSize: 17 },

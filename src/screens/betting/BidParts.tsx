@@ -97,7 +97,7 @@ export function SessionChoice({
               key={session}
               accessibilityRole="radio"
               accessibilityLabel={session}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => onPress(session)}
               style={styles.radio}
             >
@@ -154,7 +154,13 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
       {busy ? (
         <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" />
       ) : (
-        <Button mode="contained" buttonColor={colors.primary} textColor={colors.white} onPress={onPress}>
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          labelStyle={styles.submitLabel}
+          onPress={onPress}
+        >
           Submit
         </Button>
       )}
@@ -175,4 +181,5 @@ const styles = StyleSheet.create({
   radioLabel: { color: colors.black, fontSize: 16 },
   input: { backgroundColor: colors.white },
   submit: { marginTop: 24, minHeight: 48, justifyContent: 'center' },
+  submitLabel: { fontSize: 18, fontWeight: 'bold', lineHeight: 26 },
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { Limits } from '../../api/shared';
 import type { PlayParams } from '../../app/routes';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import {
@@ -25,7 +26,7 @@ export const halfSangamPolicy: OutcomePolicy = {
 export type HalfSangamEntry = { digit: string; panna: string; amount: string };
 
 /** The checks in the order the player hears of them; the first that fails is told. */
-export function checkHalfSangam(entry: HalfSangamEntry, limits: Parameters<typeof checkSangamAmount>[1], tokens: unknown): Refusal | null {
+export function checkHalfSangam(entry: HalfSangamEntry, limits: Limits, tokens: unknown): Refusal | null {
   if (exceedsBalance(readDecimalAmount(entry.amount), tokens)) {
     return { title: 'Please Add Balance', message: 'Insufficient balance' };
   }

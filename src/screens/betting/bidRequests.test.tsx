@@ -51,6 +51,8 @@ const rows: Row[] = [
     `{"user_id":7,"gdate":"${day}","amount":"12.5","gtype_id":1,"market_id":3,"timetype":"close","digit":"0"}`],
   ['starline single digit', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '9', 'Enter Amount': ' 30' }, 'starline_game_insert',
     `amount=%2030&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=9`, '{}'],
+  ['starline amount holding "&" and "=" stays one value', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '1', 'Enter Amount': '25&x=1' }, 'starline_game_insert',
+    `amount=25%26x%3D1&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=1`, '{}'],
   ['desawar left digit', SingleAnk, play('galidesawar', 'Left Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
     `digit=4&desawar_gtype_id=1&desawar_id=1&amount=25&user_id=7&gdate=${dayInQuery}`, '{}'],
   ['desawar right digit', SingleAnk, play('galidesawar', 'Right Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',

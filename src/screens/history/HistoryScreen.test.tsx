@@ -203,6 +203,18 @@ describe('a failed load', () => {
 });
 
 describe('date field and "Filter"', () => {
+  it('"Filter" replaces the list by the new answer, drawing only a window of a long one', async () => {
+    backend.on('bidHistoryList', answerOf(0));
+    show(MyBids);
+    await screen.findByText('KALYAN');
+    const many = Array.from({ length: 2000 }, (_, i) => ({ market_name: `MARKET ${i + 1}`, date: '2026-12-22' }));
+    backend.on('bidHistoryList', { json: { bidArray: many } });
+    fireEvent.press(screen.getByText('Filter'));
+    expect(await screen.findByText('MARKET 1')).toBeOnTheScreen();
+    expect(screen.queryByText('KALYAN')).toBeNull();
+    expect(screen.getAllByTestId('history-card').length).toBeLessThan(100);
+  });
+
   it('the starline field starts in the dash form, sends it again on "Filter", and the slash form once a date is picked', async () => {
     backend.on('starline_bid_history', { json: { bid_history: [] } });
     show(StarlineBid);

@@ -37,7 +37,7 @@ function Band({ title }: { title: string }) {
 
 const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
   return (
-    <View style={styles.card} testID="history-card">
+    <View style={[styles.card, { minHeight: cardHeight(card) }]} testID="history-card">
       <Text style={styles.cardTitle}>{card.title}</Text>
       {card.layout === 'rows' ? (
         card.rows.map(([left, right], index) => (
@@ -66,12 +66,45 @@ const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
 const renderCard: ListRenderItem<CardModel> = ({ item }) => <HistoryCard card={item} />;
 const keyOf = (_card: CardModel, index: number) => String(index);
 
+// Every card of a screen has the same lines, so its height is known before it
+// is drawn. Telling the list lets it size the whole scroll range up front and
+// fill any place the player flings to, instead of growing batch by batch.
+const PAD = 14;
+const TITLE_LINE = 26;
+const TITLE_GAP = 8;
+const LINE = 21;
+const ROW_GAP = 4;
+const CARD_GAP = 12;
+
+function cardHeight(card: CardModel): number {
+  const body =
+    card.layout === 'rows'
+      ? card.rows.length * (ROW_GAP + LINE)
+      : ROW_GAP + Math.max(card.left.length, card.right.length) * LINE;
+  return 2 * PAD + TITLE_LINE + TITLE_GAP + body;
+}
+
+function itemLayout(data: ArrayLike<CardModel> | null | undefined, index: number) {
+  const first = data?.[0];
+  const length = first ? CARD_GAP + cardHeight(first) : 0;
+  return { length, offset: length * index, index };
+}
+
 /** One history screen: a date field with "Filter" over the cards of that date. */
 export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
   const { user } = useAuth();
   const userId = user?.id;
   const [date, setDate] = useState(() => today(variant.startForm));
-  const [cards, setCards] = useState<CardModel[]>([]);
+  // Each answer gets a fresh list (its own key). On the web a list whose data
+  // arrives after mounting grows only through idle-time batches, which a
+  // running JS animation elsewhere (the home notice) holds off indefinitely; a
+  // list mounted with its data fills the places scrolled to at once.
+  const [shown, setShown] = useState<{ cards: CardModel[]; generation: number }>({ cards: [], generation: 0 });
+  const cards = shown.cards;
+  const setCards = useCallback(
+    (next: CardModel[]) => setShown((previous) => ({ cards: next, generation: previous.generation + 1 })),
+    [],
+  );
   // The first load starts as the screen is laid out, so a spinner screen starts loading.
   const [loading, setLoading] = useState(variant.spinner);
 
@@ -84,7 +117,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
         .finally(() => {
           if (variant.spinner) setLoading(false);
         }),
-    [variant, userId],
+    [variant, userId, setCards],
   );
 
   // Once per mount, as the screen is first laid out; later loads come from "Filter".
@@ -114,15 +147,16 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
         </View>
       ) : (
         <FlatList
+          key={shown.generation}
           data={cards}
           renderItem={renderCard}
           keyExtractor={keyOf}
           contentContainerStyle={styles.list}
           ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+          getItemLayout={itemLayout}
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           windowSize={7}
-          removeClippedSubviews
         />
       )}
     </View>
@@ -139,9 +173,9 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },
-  card: { backgroundColor: colors.secondary, borderRadius: 8, padding: 14, marginTop: 12 },
-  cardTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  card: { backgroundColor: colors.secondary, borderRadius: 8, padding: PAD, marginTop: CARD_GAP },
+  cardTitle: { color: colors.white, fontSize: 20, lineHeight: TITLE_LINE, fontWeight: 'bold', textAlign: 'center', marginBottom: TITLE_GAP },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: ROW_GAP },
   column: { flex: 1 },
-  line: { color: colors.white, fontSize: 15 },
+  line: { color: colors.white, fontSize: 15, lineHeight: LINE },
 });

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../app/theme';
 import type { MarketFamily } from '../../catalogue';
@@ -14,11 +14,13 @@ import {
 } from './markets';
 
 // Every part of a card has a fixed height, so the list can place a card
-// without measuring it (see cardHeight).
-const LINE = 20;
+// without measuring it (see cardHeight). Text lines grow with the player's
+// font size so that large system fonts are not clipped.
+const fontScale = Math.max(1, PixelRatio.getFontScale());
+const LINE = Math.ceil(20 * fontScale);
 const BUTTON = 44;
 const ROW_PADDING = 10;
-const STRIP = 34;
+const STRIP = Math.ceil(34 * fontScale);
 const GAP = 10;
 
 export const closedRed = '#D81F1F';

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12 },
   panel: { marginTop: 10, backgroundColor: colors.primary, borderRadius: 10, padding: 14 },
-  heading: { color: colors.white, fontSize: 16, textAlign: 'center', fontWeight: 'bold', marginBottom: 10 },
+  heading: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

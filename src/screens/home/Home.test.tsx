@@ -39,8 +39,8 @@ function renderHome() {
   );
 }
 
-function highlighted(label: string): boolean {
-  return screen.getByRole('button', { name: label }).props.accessibilityState?.selected === true;
+function pill(label: string) {
+  return screen.getByRole('button', { name: label });
 }
 
 describe('home', () => {
@@ -49,7 +49,7 @@ describe('home', () => {
     expect(await screen.findByText('Results on time')).toBeOnTheScreen();
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     expect(screen.getByText('380-14-590')).toBeOnTheScreen();
-    expect(highlighted('MAIN')).toBe(true);
+    expect(pill('MAIN')).toBeSelected();
     expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 
@@ -58,7 +58,7 @@ describe('home', () => {
     renderHome();
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(screen.getByText('GALI')).toBeOnTheScreen();
-    expect(highlighted('MAIN')).toBe(true);
+    expect(pill('MAIN')).toBeSelected();
   });
 
   it('STARLINE then DESAWAR stores each family before its list loads and ends on "galidesawar"', async () => {
@@ -70,8 +70,8 @@ describe('home', () => {
     fireEvent.press(screen.getByText('DESAWAR'));
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('selectedButton')).toBe('galidesawar');
-    expect(highlighted('DESAWAR')).toBe(true);
-    expect(highlighted('STARLINE')).toBe(false);
+    expect(pill('DESAWAR')).toBeSelected();
+    expect(pill('STARLINE')).not.toBeSelected();
   });
 
   it('pressing the pill of the current family stores it again without a reload', async () => {

@@ -61,7 +61,6 @@ export function Home() {
     setFamily(next);
   };
 
-  const balance = blance?.balance;
 
   return (
     <View style={styles.screen}>
@@ -85,7 +84,7 @@ export function Home() {
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
-            {balance === null || balance === undefined ? '' : String(balance)}
+            {asText(blance?.balance) ?? ''}
           </Text>
         </View>
       </View>
@@ -122,7 +121,7 @@ export function Home() {
             <Pressable
               key={label}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => handleSelect(label)}
               style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
             >

@@ -53,6 +53,12 @@ function List({ type, showButton }: { type: MarketFamily; showButton?: boolean }
   );
 }
 
+/** Waits until the list has sent `loads` requests and shown their answer, also while covered. */
+async function settled(family: MarketFamily, loads: number) {
+  await waitFor(() => expect(backend.receivedAt(family)).toHaveLength(loads));
+  await waitFor(() => expect(screen.queryByTestId('markets-loading', { includeHiddenElements: true })).toBeNull());
+}
+
 async function card(key: string) {
   return within(await screen.findByTestId(`market-${key}`));
 }
@@ -117,6 +123,7 @@ describe('buttons', () => {
     expect(await screen.findByTestId('arrived')).toHaveTextContent(
       'gameModes {"marketId":1,"open":"15:30:00","close":"17:30:00","name":"KALYAN","type":"dashboard"} game=Kalyan',
     );
+    await settled('dashboard', 2);
   });
 
   it('a desawar market without market_name opens "gameModes" with no name and its text id', async () => {
@@ -129,6 +136,7 @@ describe('buttons', () => {
     expect(await screen.findByTestId('arrived')).toHaveTextContent(
       'gameModes {"marketId":"12","open":"15:30:00","close":"17:30:00","type":"galidesawar"} game=Gali',
     );
+    await settled('galidesawar', 2);
   });
 
   it.each([
@@ -150,6 +158,7 @@ describe('buttons', () => {
     expect(first.queryByLabelText('Play')).toBeNull();
     fireEvent.press(first.getByLabelText('Chart'));
     expect(await screen.findByTestId('arrived')).toHaveTextContent('Chart {"marketId":"2","type":"dashboard"} game=null');
+    await settled('dashboard', 2);
   });
 });
 
@@ -162,12 +171,12 @@ describe('loading', () => {
 
     let release = () => {};
     backend.on('dashboard', () => new Promise((done) => (release = () => done({ drop: true }))));
-    const refresh = screen.getByTestId('market-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
     let refreshed: Promise<void> = Promise.resolve();
     act(() => {
       refreshed = refresh();
     });
-    expect(await screen.findByTestId('market-list-loading')).toBeOnTheScreen();
+    expect(await screen.findByTestId('markets-loading')).toBeOnTheScreen();
     expect(screen.queryByText('KALYAN')).toBeNull();
     await act(async () => {
       release();
@@ -175,7 +184,7 @@ describe('loading', () => {
     });
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
     expect(screen.getByText('123-68-350')).toBeOnTheScreen();
-    expect(screen.queryByTestId('market-list-loading')).toBeNull();
+    expect(screen.queryByTestId('markets-loading')).toBeNull();
   });
 
   it.each([
@@ -186,7 +195,7 @@ describe('loading', () => {
     render(<List type="dashboard" />);
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     backend.on('dashboard', reply);
-    const refresh = screen.getByTestId('market-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
     await act(() => refresh());
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
   });

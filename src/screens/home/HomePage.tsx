@@ -143,7 +143,7 @@ export function HomePage({ type, showButton = true }: { type: MarketFamily; show
       windowSize={7}
       ListEmptyComponent={loading ? <Spinner /> : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-      testID="market-list"
+      testID="markets-list"
     />
   );
 }
@@ -155,7 +155,7 @@ function keyOf(market: Market): string {
 function Spinner() {
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator size="large" color={colors.primary} testID="market-list-loading" />
+      <ActivityIndicator size="large" color={colors.primary} testID="markets-loading" />
     </View>
   );
 }

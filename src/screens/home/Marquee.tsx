@@ -19,6 +19,9 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
         duration: (distance / SPEED) * 1000,
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
+        // An endless animation must not count as an interaction: lists wait
+        // for interactions to end before they draw further rows.
+        isInteraction: false,
       }),
     );
     loop.start();

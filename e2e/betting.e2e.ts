@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+
+// The operator's clock: the server and the browser both run on India time.
+function indiaTime(offsetMinutes: number): string {
+  const minutes = Math.min(Math.max(Math.floor(Date.now() / 60_000 + 330 + offsetMinutes) % 1440, 0), 1439);
+  const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
+  const mm = String(minutes % 60).padStart(2, '0');
+  return `${hh}:${mm}:00`;
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+async function answerAlert(page: Page, title: string, message?: string, shot?: string) {
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor();
+  await dialog.getByText(title, { exact: true }).waitFor();
+  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
+  if (shot) await screenshot(page, shot);
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+async function headerBalance(page: Page): Promise<number> {
+  // The text starts with the wallet icon's glyph.
+  return Number((await page.getByTestId('header-balance').filter({ visible: true }).first().innerText()).replace(/[^\d.-]/g, ''));
+}
+
+async function goBack(page: Page) {
+  // The header's back arrow is a link named " , back" on the web.
+  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+}
+
+/** From the home screen: the family's pill, then the market card's play button. */
+async function openMarket(page: Page, family: 'MAIN' | 'STARLINE' | 'DESAWAR', marketId: number) {
+  await visible(page, family).click();
+  const card = page.getByTestId(`market-${marketId}`).filter({ visible: true }).first();
+  await card.getByRole('button', { name: 'Play' }).click();
+}
+
+type Bid = { tile: string; band: string; fields: Record<string, string>; press?: string; amount: number; shot: string };
+
+async function placeBid(page: Page, bid: Bid) {
+  await visible(page, bid.tile).click();
+  await visible(page, bid.band).waitFor();
+  const before = await headerBalance(page);
+  if (bid.press) await page.getByRole('radio', { name: bid.press }).filter({ visible: true }).first().click();
+  for (const [placeholder, text] of Object.entries(bid.fields)) {
+    await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(text);
+  }
+  await screenshot(page, bid.shot);
+  await visible(page, 'Submit').click();
+  await answerAlert(page, 'Success', 'Bid placed successfully', bid.shot === 'betting-single-ank' ? 'betting-success' : undefined);
+  await page.waitForFunction(
+    ([expected]) =>
+      [...document.querySelectorAll('[data-testid="header-balance"]')].some((node) => (node as HTMLElement).innerText.replace(/[^\d.-]/g, '') === expected),
+    [String(before - bid.amount)],
+  );
+  assert.equal(await headerBalance(page), before - bid.amount);
+  for (const placeholder of Object.keys(bid.fields)) {
+    assert.equal(await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().inputValue(), '');
+  }
+  await goBack(page);
+}
+
+describe('bids in the browser', () => {
+  let system: System;
+  let browser: BrowserSession;
+  let page: Page;
+
+  before(async () => {
+    system = await startSystem();
+    // Market 1 still takes both sessions; market 2 is past its open time; starline and desawar draws ahead.
+    await system.operator('set-market-times', '1', indiaTime(60), indiaTime(120));
+    await system.operator('set-market-times', '2', indiaTime(-30), indiaTime(90));
+    await system.operator('set-limit', 'max_bid_amount', '100000');
+    browser = await openBrowser();
+    page = await browser.newPage();
+    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    await page.getByRole('button', { name: 'Open menu' }).first().waitFor();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('places one bid of every mode on a main market, and the header balance drops by each amount', async () => {
+    await openMarket(page, 'MAIN', 1);
+    await visible(page, 'Full Sangam').waitFor();
+    await screenshot(page, 'betting-modes-main');
+    const bids: Bid[] = [
+      { tile: 'Single Ank', band: 'Single Ank', fields: { 'Enter digit': '5', 'Enter Amount': '10' }, amount: 10, shot: 'betting-single-ank' },
+      { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '07', 'Enter Amount': '11' }, amount: 11, shot: 'betting-jodi' },
+      { tile: 'Single Panna', band: 'Singal Panna', fields: { 'Enter Digit': '120', 'Enter Amount': '12' }, press: 'Close', amount: 12, shot: 'betting-single-panna' },
+      { tile: 'Double Panna', band: 'Double Panna', fields: { 'Enter Digit': '550', 'Enter Amount': '13' }, amount: 13, shot: 'betting-double-panna' },
+      { tile: 'Triple Panna', band: 'Tripal Panna', fields: { 'Enter Digit': '777', 'Enter Amount': '14' }, amount: 14, shot: 'betting-triple-panna' },
+      {
+        tile: 'Half Sangam A', band: 'Half Sangam', press: 'Close', amount: 15, shot: 'betting-half-sangam',
+        fields: { 'Enter Digit': '4', 'Enter Panana': '999', 'Enter Amount': '15' },
+      },
+      {
+        tile: 'Full Sangam', band: 'Full Sangam', amount: 16, shot: 'betting-full-sangam',
+        fields: { 'Enter Open Panna': '120', 'Enter Close Panna': '550', 'Enter Amount': '16' },
+      },
+    ];
+    for (const bid of bids) await placeBid(page, bid);
+    await goBack(page);
+  });
+
+  it('places a starline single digit and panna', async () => {
+    await openMarket(page, 'STARLINE', 12);
+    await visible(page, 'Triple Panna').waitFor();
+    await screenshot(page, 'betting-modes-starline');
+    await placeBid(page, { tile: 'Single  Digit', band: 'Single Ank', fields: { 'Enter digit': '3', 'Enter Amount': '20' }, amount: 20, shot: 'betting-starline-digit' });
+    await placeBid(page, { tile: 'Single Panna', band: 'Singal Panna', fields: { 'Enter Digit': '589', 'Enter Amount': '21' }, amount: 21, shot: 'betting-starline-panna' });
+    await goBack(page);
+  });
+
+  it('places a desawar left, right and jodi bid', async () => {
+    await openMarket(page, 'DESAWAR', 27);
+    await visible(page, 'Right  Digit').waitFor();
+    await screenshot(page, 'betting-modes-desawar');
+    await placeBid(page, { tile: 'Left  Digit', band: 'Single Ank', fields: { 'Enter digit': '1', 'Enter Amount': '30' }, amount: 30, shot: 'betting-desawar-left' });
+    await placeBid(page, { tile: 'Right  Digit', band: 'Single Ank', fields: { 'Enter digit': '2', 'Enter Amount': '31' }, amount: 31, shot: 'betting-desawar-right' });
+    await placeBid(page, { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '12', 'Enter Amount': '32' }, amount: 32, shot: 'betting-desawar-jodi' });
+    await goBack(page);
+  });
+
+  it('refuses a jodi after the open time, an amount over the balance, and shows a server refusal', async () => {
+    await openMarket(page, 'MAIN', 2);
+    await visible(page, 'Jodi').click();
+    await answerAlert(page, 'Market is closed', undefined, 'betting-refused-jodi');
+    await visible(page, 'Single Ank').click();
+    await visible(page, 'Enter Digit').waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'Close' }).filter({ visible: true }).first().getAttribute('aria-checked'), 'true');
+    const before = await headerBalance(page);
+    await page.getByPlaceholder('Enter digit', { exact: true }).filter({ visible: true }).first().fill('6');
+    const amount = page.getByPlaceholder('Enter Amount', { exact: true }).filter({ visible: true }).first();
+    await amount.fill(String(before + 1));
+    await visible(page, 'Submit').click();
+    await answerAlert(page, 'Alert', 'Insufficient balance', 'betting-insufficient-balance');
+    await amount.fill('10');
+    await system.operator('set-holiday', '2', 'on');
+    await visible(page, 'Submit').click();
+    await answerAlert(page, 'Alert', 'Market is closed', 'betting-server-refusal');
+    assert.equal(await amount.inputValue(), '10');
+    assert.equal(await headerBalance(page), before);
+  });
+
+  it('shows the local date in the date row just after midnight in India', async () => {
+    const early = await browser.newPage();
+    await early.clock.setFixedTime(new Date('2026-12-23T00:30:00+05:30'));
+    await loginAs(early, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    await openMarket(early, 'MAIN', 1);
+    await visible(early, 'Single Ank').click();
+    await visible(early, '2026-12-23').waitFor();
+    await screenshot(early, 'betting-date-row-after-midnight');
+  });
+});

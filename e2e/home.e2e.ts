@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+
+// Markets from the seed: 1 "KORVENTA MORNING" and 2 "SUNRISE DAY" are main markets.
+describe('home and markets in the browser', () => {
+  let system: System;
+  let browser: BrowserSession;
+  let page: Page;
+
+  const card = (name: string) => page.locator('[data-testid^="market-"]').filter({ hasText: name });
+  const pill = (label: string) => page.getByRole('button', { name: label, exact: true });
+
+  before(async () => {
+    system = await startSystem();
+    // Whatever the hour, market 1 has closed for the day and market 2 has its open draw.
+    await system.operator('set-market-times', '1', '00:00:01', '00:00:02');
+    await system.operator('set-market-times', '2', '00:00:03', '23:59:58');
+    await system.operator('declare', '2', 'open', '123');
+    browser = await openBrowser();
+    page = await browser.newPage();
+    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('shows the main markets with their results, times and state labels', async () => {
+    await card('SUNRISE DAY').getByText('123-6X-XXX').waitFor();
+    await card('KORVENTA MORNING').getByText('XXX-XX-XXX').waitFor();
+    assert.equal(await card('KORVENTA MORNING').getByTestId('state-label').textContent(), 'Close');
+    assert.equal(await card('SUNRISE DAY').getByTestId('state-label').textContent(), 'Open');
+    await card('SUNRISE DAY').getByText('Close 11:59 PM').waitFor();
+    assert.equal(await pill('MAIN').getAttribute('aria-selected'), 'true');
+    await page.getByText('10000', { exact: true }).waitFor();
+    await screenshot(page, 'home-main');
+  });
+
+  it('draws the cards below the first screenful while the notice scrolls', async () => {
+    const last = (await system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
+    const id = last?.split('\t')[0];
+    assert.ok(id);
+    await page.getByTestId('markets-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await page.getByTestId(`market-${id}`).waitFor();
+    await page.getByTestId('markets-list').evaluate((list) => list.scrollTo({ top: 0 }));
+  });
+
+  it('switches to STARLINE and DESAWAR with their result forms', async () => {
+    await pill('STARLINE').click();
+    await page.getByText('STARLINE 10:00 AM').waitFor();
+    await page.locator('[data-testid^="market-"]').first().getByText(/^(\d{3}|XXX)-(\d|X)$/).waitFor();
+    await pill('DESAWAR').click();
+    await page.getByText('DESAWAR MORNING').waitFor();
+    await card('DESAWAR MORNING').getByText(/^(\d|X)(\d|X)$/).waitFor();
+    assert.equal(await pill('DESAWAR').getAttribute('aria-selected'), 'true');
+    await screenshot(page, 'home-desawar');
+  });
+
+  it('after a relaunch lists the stored family under a "MAIN" highlight', async () => {
+    await page.reload();
+    await page.getByText('DESAWAR MORNING').waitFor();
+    assert.equal(await pill('MAIN').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByText('KORVENTA MORNING').count(), 0);
+    await pill('MAIN').click();
+    await page.getByText('KORVENTA MORNING').waitFor();
+  });
+
+  it('answers "Timeout" on a market that takes no bids', async () => {
+    await card('KORVENTA MORNING').getByRole('button', { name: 'Play' }).click();
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor();
+    assert.match((await dialog.textContent()) ?? '', /Timeout/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
+  it('opens a market chart with its digit columns', async () => {
+    await card('SUNRISE DAY').getByRole('button', { name: 'Chart' }).click();
+    await page.getByText('SUNRISE DAY Result Chart').waitFor();
+    await page.getByText(/^\d\d [A-Z][a-z]{2} \d{4}$/).first().waitFor();
+    assert.ok((await page.getByTestId('chart-tile').count()) > 1);
+    // Newest first: today's tile has the open panna's digits and the open digit, the close still empty.
+    assert.match((await page.getByTestId('chart-tile').first().textContent()) ?? '', /^\d\d [A-Z][a-z]{2} \d{4}1236$/);
+    await screenshot(page, 'chart');
+    await page.getByRole('link', { name: 'back' }).click();
+    await page.getByText('KORVENTA MORNING').waitFor();
+  });
+
+  it('opens the game rates from the drawer', async () => {
+    await page.getByRole('button', { name: 'Open menu' }).first().click();
+    await page.getByText('Game Rate', { exact: true }).click();
+    await page.getByText('Game Rates', { exact: true }).waitFor();
+    await page.getByText('Single Digit', { exact: true }).waitFor();
+    await page.getByText('10-95', { exact: true }).first().waitFor();
+    await page.getByText('Half Sangam', { exact: true }).waitFor();
+    await screenshot(page, 'game-rates');
+  });
+});
+
+describe('the market list in the demo shell', () => {
+  let system: System;
+  let browser: BrowserSession;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('shows the cards with chart buttons and no play buttons', async () => {
+    const page = await browser.newPage();
+    await loginAs(page, system.baseUrl, demoPlayers.unapproved.mobile, demoPlayers.unapproved.password);
+    const card = page.locator('[data-testid^="market-"]').filter({ hasText: 'KORVENTA MORNING' });
+    await card.getByRole('button', { name: 'Chart' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Play' }).count(), 0);
+    await screenshot(page, 'demo-home');
+  });
+});

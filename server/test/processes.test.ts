@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.ts';
+import { openStore } from '../src/db/open.ts';
+import type { KyselyStore } from '../src/db/store.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { seed } from '../src/seed.ts';
+import { freshDatabase } from './helpers.ts';
+import { checkLedger } from './invariant.ts';
+
+// Several server processes on one database, as behind a load balancer: each request may land on any.
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const a = probe.address();
+      probe.close(() => (a && typeof a === 'object' ? done(a.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+function collect(child: ChildProcess): () => string {
+  let out = '';
+  child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+  return () => out;
+}
+
+async function listening(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited:\n${output()}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not come up:\n${output()}`);
+}
+
+function run(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; out: string }> {
+  return new Promise((done) => {
+    const child = spawn(tsx, [path.join(serverDir, 'src', script), ...args], { env, stdio: 'pipe' });
+    const out = collect(child);
+    child.on('close', (code) => done({ code, out: out() }));
+  });
+}
+
+let dir: string;
+let drop: () => Promise<void>;
+let env: NodeJS.ProcessEnv;
+let store: KyselyStore;
+const servers: { url: string; child: ChildProcess }[] = [];
+const db = () => store['db'];
+
+async function call(url: string, pathname: string, body: unknown, token?: string) {
+  const res = await fetch(`${url}/api/${pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+before(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-procs-'));
+  const database = await freshDatabase(dir);
+  drop = database.drop;
+  env = { ...process.env, ...database.env, SCRYPT_N: '1024', LOG_LEVEL: 'warn', AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '100000', WEB_DIR: path.join(dir, 'web') };
+  if (!database.env.DATABASE_URL) delete env.DATABASE_URL;
+  // All three start at once on a database that does not exist yet: one migrates and seeds it.
+  const ports = await Promise.all([freePort(), freePort(), freePort()]);
+  for (const port of ports) {
+    const child = spawn(tsx, [path.join(serverDir, 'src', 'main.ts')], { env: { ...env, PORT: String(port) }, stdio: 'pipe' });
+    servers.push({ url: `http://127.0.0.1:${port}`, child });
+  }
+  await Promise.all(servers.map((s) => listening(s.url, s.child, collect(s.child))));
+  store = (await openStore(loadConfig(env), () => Promise.reject(new Error('the servers should have created the database')))).store;
+});
+
+after(async () => {
+  await Promise.all(
+    servers.map(
+      (s) =>
+        new Promise<void>((done) => {
+          if (s.child.exitCode !== null) return done();
+          s.child.once('exit', () => done());
+          s.child.kill('SIGTERM');
+        }),
+    ),
+  );
+  await store?.close();
+  await drop?.();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A main market that takes open-session bids at any hour of the day, so the test does not depend on the clock. */
+async function allDayMarket(): Promise<number> {
+  const m = await store.addMarket({ family: 'main', name: `ALL DAY ${Date.now()}`, open_time: '23:59:58', close_time: '23:59:59', holiday: 0, position: 99 });
+  return m.id;
+}
+
+async function newPlayer(mobile: string, balance: number): Promise<{ id: number; token: string }> {
+  const hash = await hashPassword('secret99', 1024);
+  const u = await store.createUser({ name: 'Load Player', mobile, passwordHash: hash, status: 'approved', balance, at: new Date().toISOString() });
+  assert.ok(u);
+  const r = await call(servers[0]?.url ?? '', 'login', { mobile, password: 'secret99' });
+  assert.equal(r.status, 200);
+  return { id: u.id, token: String(r.body.token) };
+}
+
+const serverAt = (i: number) => servers[i % servers.length]?.url ?? '';
+
+describe('three server processes on one database', () => {
+  it('seed it once when they start together', async () => {
+    const markets = await store.markets();
+    assert.equal(markets.length, 30);
+    assert.equal((await store.listUsers()).filter((u) => u.mobile.startsWith('900000000')).length, 2);
+  });
+
+  it('share sessions, login counters and deposit ids', async () => {
+    const p = await newPlayer('8100000001', 0);
+    for (const url of servers.map((s) => s.url)) assert.equal((await call(url, 'user', { id: p.id }, p.token)).status, 200);
+
+    // Three wrong passwords, one on each process, use up the limit of 3 everywhere.
+    const wrong = [];
+    for (let i = 0; i < 4; i++) wrong.push((await call(serverAt(i), 'login', { mobile: '8100000001', password: 'wrong-1' })).status);
+    assert.deepEqual(wrong, [401, 401, 401, 429]);
+
+    const reports = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call(serverAt(i), 'deposit', { amount: '500', id: p.id, trnxnId: 'UPI-PROC-1', marchantId: 'korventa777@upi' }, p.token)),
+    );
+    assert.deepEqual([...new Set(reports.map((r) => r.status))], [200]);
+    const rows = await db().selectFrom('deposits').select('id').where('trnxn_id', '=', 'UPI-PROC-1').execute();
+    assert.equal(rows.length, 1);
+    assert.deepEqual([...new Set(reports.map((r) => r.body.deposit_id))], [rows[0]?.id]);
+  });
+
+  it('see at once what the operator changes from another process', async () => {
+    const market = await allDayMarket();
+    const p = await newPlayer('8100000003', 1000);
+    const bid = (i: number, amount: string) =>
+      call(serverAt(i), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount, gtype_id: 1, market_id: market, timetype: 'open', digit: '5' }, p.token);
+    // Every process has read the limits, the market and the session before the changes.
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '20')).status, 200);
+
+    assert.equal((await run('operator.ts', ['set-limit', 'max_bid_amount', '15'], env)).code, 0);
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '20')).body.message, 'The amount must be at most 15');
+    assert.equal((await run('operator.ts', ['set-holiday', String(market), 'on'], env)).code, 0);
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '10')).body.message, 'Market is closed');
+    assert.equal((await run('operator.ts', ['block', '8100000003'], env)).code, 0);
+    for (let i = 0; i < 3; i++) assert.equal((await bid(i, '10')).status, 401);
+    assert.equal((await run('operator.ts', ['set-limit', 'max_bid_amount', '10000'], env)).code, 0);
+  });
+
+  it('take exactly 10 of 1,000 concurrent bids spread over them when the balance covers 10', async () => {
+    const market = await allDayMarket();
+    const p = await newPlayer('8100000002', 100);
+    const answers = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        call(serverAt(i), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: String(i % 10) }, p.token),
+      ),
+    );
+    const taken = answers.filter((a) => a.status === 200);
+    assert.equal(taken.length, 10);
+    assert.deepEqual([...new Set(answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${String(a.body.message)}`))], ['400 Insufficient balance']);
+    const stored = await db().selectFrom('bids').select('id').where('user_id', '=', p.id).execute();
+    assert.deepEqual(stored.map((b) => b.id).sort((x, y) => x - y), taken.map((a) => Number(a.body.bid_id)).sort((x, y) => x - y));
+    assert.equal((await store.userById(p.id))?.balance, 0);
+    assert.deepEqual((await checkLedger(db())).faults, []);
+  });
+
+  it('pay each winner once when two operators declare the same result at the same moment', async () => {
+    const market = await allDayMarket();
+    const players = await Promise.all([0, 1, 2, 3].map((i) => newPlayer(`810000001${i}`, 1000)));
+    // Open 123 gives ank 6: the players on digit 6 win 10 x 95 / 10 = 95.
+    const bids = await Promise.all(
+      players.flatMap((p, i) =>
+        ['6', '6', '1'].map((digit, j) =>
+          call(serverAt(i + j), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit }, p.token),
+        ),
+      ),
+    );
+    assert.deepEqual([...new Set(bids.map((b) => b.status))], [200]);
+
+    const declarations = await Promise.all([1, 2].map(() => run('operator.ts', ['declare', String(market), 'open', '123'], env)));
+    for (const d of declarations) assert.equal(d.code, 0, d.out);
+
+    for (const p of players) assert.equal((await store.userById(p.id))?.balance, 1000 - 30 + 2 * 95);
+    const wins = await db().selectFrom('ledger').select(['ref_id']).where('kind', '=', 'win').where('user_id', 'in', players.map((p) => p.id)).execute();
+    assert.equal(wins.length, 8);
+    assert.equal(new Set(wins.map((w) => w.ref_id)).size, 8);
+    assert.deepEqual((await checkLedger(db())).faults, []);
+  });
+});
