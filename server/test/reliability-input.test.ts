@@ -178,7 +178,7 @@ describe('hostile bodies and queries', () => {
         variants.push(['a body of 100 KB', {}, big]);
         variants.push(['a constructor key', {}, JSON.stringify(e.valid(++n)).replace(/^\{/, '{"constructor":{"prototype":{"x":1}},')]);
         // What a form on another site can post without asking the browser first.
-        const form = new URLSearchParams(Object.entries(e.valid(++n)).map(([k, v]) => [k, String(v)])).toString();
+        const form = new URLSearchParams(Object.entries(e.valid(++n)).map(([k, v]): [string, string] => [k, String(v)])).toString();
         variants.push(['a form body', {}, form, 'application/x-www-form-urlencoded']);
         variants.push(['the JSON as text/plain', {}, JSON.stringify(e.valid(++n)), 'text/plain']);
       }
