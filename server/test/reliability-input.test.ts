@@ -138,8 +138,8 @@ describe('hostile bodies and queries', () => {
     };
 
     let n = 0;
-    const send = (e: Endpoint, fields: Record<string, unknown>, raw?: string) => {
-      const opts: CallOptions = { token: p.token };
+    const send = (e: Endpoint, fields: Record<string, unknown>, raw?: string, type?: string) => {
+      const opts: CallOptions = { token: p.token, headers: type ? { 'content-type': type } : {} };
       if (e.in === 'query') {
         opts.body = {};
         opts.query = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
@@ -156,7 +156,7 @@ describe('hostile bodies and queries', () => {
       assert.equal(ok.status, 200, `${e.name} valid: ${JSON.stringify(ok.body)}`);
       const before = await snapshot();
 
-      const variants: [string, Record<string, unknown>, string?][] = [];
+      const variants: [string, Record<string, unknown>, string?, string?][] = [];
       for (const f of e.required) {
         const v = e.valid(++n);
         delete v[f];
@@ -177,11 +177,15 @@ describe('hostile bodies and queries', () => {
         const big = JSON.stringify({ ...e.valid(++n), pad: 'x'.repeat(100_000) });
         variants.push(['a body of 100 KB', {}, big]);
         variants.push(['a constructor key', {}, JSON.stringify(e.valid(++n)).replace(/^\{/, '{"constructor":{"prototype":{"x":1}},')]);
+        // What a form on another site can post without asking the browser first.
+        const form = new URLSearchParams(Object.entries(e.valid(++n)).map(([k, v]): [string, string] => [k, String(v)])).toString();
+        variants.push(['a form body', {}, form, 'application/x-www-form-urlencoded']);
+        variants.push(['the JSON as text/plain', {}, JSON.stringify(e.valid(++n)), 'text/plain']);
       }
 
-      for (const [what, fields, raw] of variants) {
+      for (const [what, fields, raw, type] of variants) {
         tried++;
-        const r = await send(e, fields, raw);
+        const r = await send(e, fields, raw, type);
         const message = r.body.message;
         if (r.status < 400 || r.status >= 500 || typeof message !== 'string' || message === '') faults.push(`${e.name} ${what}: ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
         else refusedBy[String(r.status)] = (refusedBy[String(r.status)] ?? 0) + 1;
