@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs every benchmark and prints its figures; nothing here passes or fails.
-source scripts/lib.sh
+source "$(dirname "$0")/../scripts/lib.sh"
 install_all
 build_web
 tsx=server/node_modules/.bin/tsx
