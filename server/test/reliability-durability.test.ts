@@ -119,8 +119,11 @@ describe('durability', () => {
     let declaration: ReturnType<typeof operator> | undefined;
     let declaredAt: number | undefined;
     const refusals = new Set<string>();
+    // A server that dies early, or an operator that never returns, ends the load too, and the checks below say why.
+    let down = false;
+    void first.exited.then(() => (down = true));
     const worker = async (w: number) => {
-      for (let k = 0; !killed; k++) {
+      for (let k = 0; !killed && !down; k++) {
         const i = w * 100_000 + k;
         tried++;
         try {
@@ -149,7 +152,7 @@ describe('durability', () => {
         if (answered >= 100 && !declaration) {
           declaration = operator('declare', String(market.id), 'open', '123').finally(() => (declaredAt = bids.size + deposits.size + withdrawals.size + refused));
         }
-        if (declaredAt !== undefined && answered >= Math.max(300, declaredAt + 100)) kill();
+        if ((declaredAt !== undefined && answered >= Math.max(300, declaredAt + 100)) || answered >= 5000) kill();
       }
     };
     await Promise.all(Array.from({ length: 16 }, (_, w) => worker(w)));
