@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import type { Store } from '../src/db/store.ts';
 import { marketId, startServer, type CallOptions, type TestServer } from './helpers.ts';
 import { checkLedger, report } from './invariant.ts';
 
@@ -221,5 +223,41 @@ describe('hostile bodies and queries', () => {
     const body = (await res.json()) as { message?: unknown };
     assert.ok(res.status >= 400 && res.status < 500, String(res.status));
     assert.equal(typeof body.message, 'string');
+  });
+});
+
+describe('a failing database', () => {
+  it('answers 500 with a message and nothing of its insides, and the withdrawal says so where the app reads it', async () => {
+    const p = await s.player({ balance: 5000 });
+    const inside = 'SQLITE_IOERR: disk I/O error in /var/lib/korventa/data.db';
+    const failing = new Set(['placeBid', 'recordDeposit', 'requestWithdrawal', 'walletHistory']);
+    const broken = new Proxy(s.store, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && failing.has(key)) return () => Promise.reject(new Error(inside));
+        const v: unknown = Reflect.get(target, key, receiver);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    }) as Store;
+    const app = await buildApp({ config: s.config, store: broken, now: () => new Date('2026-03-10T04:30:00Z') });
+    try {
+      const market = await marketId(s, 'SUNRISE DAY');
+      const calls: [string, Record<string, unknown>, string?][] = [
+        ['singleDigitGameInsert', { user_id: p.id, amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: '5' }],
+        ['deposit', { amount: '500', id: p.id, trnxnId: 'T-broken', marchantId: 'x@upi' }],
+        ['withdrawal_amount', { number: '9876543210', amount: '500', mode: 'Paytm', id: p.id }],
+        ['walletTransactionHistory', {}, `?user_id=${p.id}`],
+      ];
+      for (const [endpoint, payload, query] of calls) {
+        const r = await app.inject({ method: 'POST', url: `/api/${endpoint}${query ?? ''}`, headers: { authorization: `Bearer ${p.token}` }, payload });
+        const body = r.json<Record<string, unknown>>();
+        assert.equal(r.statusCode, 500, endpoint);
+        assert.equal(body.message, 'Something went wrong', endpoint);
+        assert.notEqual(body.status, 'success', endpoint);
+        assert.ok(!/SQLITE|korventa|stack/i.test(r.body), `${endpoint}: ${r.body}`);
+        if (endpoint === 'withdrawal_amount') assert.equal(body.success, 'Something went wrong');
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -61,9 +61,13 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
     '/withdrawal_amount',
     {
       preHandler: auth,
-      errorHandler: (err, _req, reply) => {
+      errorHandler: (err, req, reply) => {
         const code = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-        if (code >= 500) throw err;
+        if (code >= 500) {
+          // A failure too: an answer without its text in `success` would show the player an empty notice.
+          req.log.error({ err }, 'request failed');
+          return reply.code(500).send({ status: 'error', success: 'Something went wrong', message: 'Something went wrong' });
+        }
         const message = 'validation' in err && err.validation ? 'Please check the amount, mode and number' : err.message;
         return reply.code(code).send({ status: 'error', success: message, message });
       },
