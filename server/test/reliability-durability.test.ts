@@ -202,7 +202,9 @@ describe('durability', () => {
 
     // No log line of either process carries the password or a session token.
     const logs = first.output() + second.output();
-    const leaks = logs.split('\n').filter((line) => line.includes(PASSWORD) || tokens.some((t) => line.includes(t)));
+    const lines = logs.split('\n').filter((line) => line.trim() !== '');
+    const leaks = lines.filter((line) => line.includes(PASSWORD) || tokens.some((t) => line.includes(t)));
     assert.deepEqual(leaks, []);
+    report('log lines scanned for the password and tokens', { tried: lines.length, accepted: lines.length - leaks.length, refused: 0, lost: 0 }, { leaks: leaks.length });
   });
 });

@@ -95,6 +95,7 @@ describe('secrets in answers', () => {
     });
     const leaks = answers.filter(([, text]) => /"password|scrypt\$/i.test(text) || secrets.some((x) => text.includes(x)));
     assert.deepEqual(leaks, []);
+    report('answers scanned for password hashes', { tried: answers.length, accepted: answers.length - leaks.length, refused: 0, lost: 0 }, { leaks: leaks.length });
   });
 
   it('stores sessions by the hash of their token only', async () => {
