@@ -1,8 +1,9 @@
-// Market list: how long the home tab takes from the moment the market answer
-// has arrived until its cards are painted, with 10 and with 1,000 markets, in
-// the web build in headless chromium (1x and 4x CPU throttling). A local stub
-// backend serves the build and answers the list with N markets, each with a
-// result. Prints the medians and the ratio; nothing here passes or fails.
+// Lists: how long a list takes from the moment its answer has arrived until
+// its cards are painted, in the web build in headless chromium (1x and 4x CPU
+// throttling): the home tab's market list with 10 and with 1,000 markets, and
+// the bid history with 10 and with 2,000 bids. A local stub backend serves the
+// build and the answers. Prints the medians and the ratio; nothing here
+// passes or fails.
 //
 //   npm run build:web && server/node_modules/.bin/tsx bench/list.bench.ts
 import { existsSync, readFileSync } from 'node:fs';
@@ -15,7 +16,6 @@ import type { Page } from 'playwright-core';
 import { openBrowser } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SIZES = [10, 1000] as const;
 const THROTTLES = [1, 4] as const;
 const dist = resolve(__dirname, '..', 'dist');
 
@@ -50,14 +50,51 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function api(path: string, count: number): unknown {
+function bidHistory(count: number) {
+  const bidArray = [];
+  for (let i = 1; i <= count; i += 1) {
+    bidArray.push({ session: i % 2 ? 'Open' : 'Close', bid_number: String(i % 10), date: '22/12/2026', amount: 10 + (i % 5), game: 'Single Digit' });
+  }
+  return { status: 'success', bidArray };
+}
+
+type Scenario = {
+  name: string;
+  endpoint: string;
+  sizes: readonly [number, number];
+  answer: (count: number) => unknown;
+  cards: string;
+  /** What the player does after start-up to show the list. */
+  open: (page: Page) => Promise<void>;
+};
+
+const scenarios: Scenario[] = [
+  {
+    name: 'market list',
+    endpoint: 'dashboard',
+    sizes: [10, 1000],
+    answer: marketList,
+    cards: '[data-testid^="market-"]',
+    open: async () => undefined,
+  },
+  {
+    name: 'bid history',
+    endpoint: 'bidHistoryList',
+    sizes: [10, 2000],
+    answer: bidHistory,
+    cards: '[data-testid="history-card"]',
+    open: (page) => page.getByText('Bid History', { exact: true }).last().click(),
+  },
+];
+
+function api(path: string): unknown {
   switch (path) {
     case 'user':
       return { user: player, blance: { balance: 10000 } };
     case 'contact':
       return { admin: { telegram_link: 'bench', mobile_number: '9000000000' } };
     case 'dashboard':
-      return marketList(count);
+      return marketList(10);
     case 'homeText':
       return { home_text: 'Benchmark' };
     case 'whatsappNo':
@@ -67,14 +104,17 @@ function api(path: string, count: number): unknown {
   }
 }
 
-/** Serves the web build and a stub API whose list has `size.count` markets. */
-async function serve(size: { count: number }): Promise<{ url: string; close: () => void }> {
-  const answers = new Map(SIZES.map((count) => [count, JSON.stringify(api('dashboard', count))]));
+/** Serves the web build and a stub API whose measured list has `current.count` entries. */
+async function serve(current: { scenario: Scenario; count: number }): Promise<{ url: string; close: () => void }> {
+  const answers = new Map(
+    scenarios.flatMap((scenario) => scenario.sizes.map((count) => [`${scenario.endpoint}:${count}`, JSON.stringify(scenario.answer(count))])),
+  );
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);
-      const body = name === 'dashboard' ? answers.get(size.count as 10 | 1000) : JSON.stringify(api(name, size.count));
+      const body =
+        name === current.scenario.endpoint ? answers.get(`${name}:${current.count}`) : JSON.stringify(api(name));
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(body);
       return;
@@ -91,13 +131,13 @@ async function serve(size: { count: number }): Promise<{ url: string; close: () 
 
 // Marks when the list answer's body has been read, and the first frame after
 // the first card is in the document.
-const instrument = `(() => {
+const instrument = (scenario: Scenario) => `(() => {
   localStorage.setItem('userData', ${JSON.stringify(JSON.stringify(player))});
   const marks = (window.__bench = {});
   const fetchBefore = window.fetch.bind(window);
   window.fetch = async (...args) => {
     const response = await fetchBefore(...args);
-    if (String(args[0] instanceof Request ? args[0].url : args[0]).endsWith('/api/dashboard') && marks.answered === undefined) {
+    if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/api/${scenario.endpoint}') && marks.answered === undefined) {
       const read = response.text.bind(response);
       response.text = async () => {
         const body = await read();
@@ -109,23 +149,24 @@ const instrument = `(() => {
   };
   new MutationObserver(() => {
     if (marks.answered === undefined || marks.found) return;
-    const card = document.querySelector('[data-testid^="market-"]');
+    const card = document.querySelector('${scenario.cards}');
     if (!card) return;
     marks.found = true;
     requestAnimationFrame(() => {
       marks.painted = performance.now();
-      marks.cards = document.querySelectorAll('[data-testid^="market-"]').length;
+      marks.cards = document.querySelectorAll('${scenario.cards}').length;
     });
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
 type Marks = { answered: number; painted: number; cards: number };
 
-async function once(page: Page, url: string, throttle: number): Promise<Marks> {
+async function once(page: Page, url: string, throttle: number, scenario: Scenario): Promise<Marks> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument(scenario));
   await page.goto(url);
+  await scenario.open(page);
   await page.waitForFunction(() => (window as unknown as { __bench: Partial<Marks> }).__bench.painted !== undefined, undefined, {
     timeout: 120_000,
   });
@@ -140,31 +181,35 @@ const median = (values: number[]) => {
 
 async function main() {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
-  const size = { count: 10 };
-  const site = await serve(size);
+  const current = { scenario: scenarios[0]!, count: 10 };
+  const site = await serve(current);
   const browser = await openBrowser();
   try {
-    for (const throttle of THROTTLES) {
-      const times = new Map<number, number[]>(SIZES.map((count) => [count, []]));
-      const cards = new Map<number, number>();
-      // Sizes alternate so that a slow spell of the machine falls on both.
-      for (let run = 0; run < RUNS; run += 1) {
-        for (const count of SIZES) {
-          size.count = count;
-          const page = await browser.newPage();
-          const marks = await once(page, site.url, throttle);
-          await page.context().close();
-          times.get(count)!.push(marks.painted - marks.answered);
-          cards.set(count, marks.cards);
+    for (const scenario of scenarios) {
+      current.scenario = scenario;
+      const sizes = scenario.sizes;
+      for (const throttle of THROTTLES) {
+        const times = new Map<number, number[]>(sizes.map((count) => [count, []]));
+        const cards = new Map<number, number>();
+        // Sizes alternate so that a slow spell of the machine falls on both.
+        for (let run = 0; run < RUNS; run += 1) {
+          for (const count of sizes) {
+            current.count = count;
+            const page = await browser.newPage();
+            const marks = await once(page, site.url, throttle, scenario);
+            await page.context().close();
+            times.get(count)!.push(marks.painted - marks.answered);
+            cards.set(count, marks.cards);
+          }
         }
+        const [small, large] = sizes.map((count) => median(times.get(count)!));
+        console.log(
+          `${scenario.name}, answer to painted cards, CPU ${throttle}x, median of ${RUNS}: ` +
+            `${sizes[0]} entries ${small!.toFixed(1)} ms (${cards.get(sizes[0])} cards drawn), ` +
+            `${sizes[1]} entries ${large!.toFixed(1)} ms (${cards.get(sizes[1])} cards drawn), ` +
+            `ratio ${(large! / small!).toFixed(2)}`,
+        );
       }
-      const [small, large] = SIZES.map((count) => median(times.get(count)!));
-      console.log(
-        `market list, answer to painted cards, CPU ${throttle}x, median of ${RUNS}: ` +
-          `${SIZES[0]} markets ${small!.toFixed(1)} ms (${cards.get(SIZES[0])} cards drawn), ` +
-          `${SIZES[1]} markets ${large!.toFixed(1)} ms (${cards.get(SIZES[1])} cards drawn), ` +
-          `ratio ${(large! / small!).toFixed(2)}`,
-      );
     }
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs every benchmark and prints its figures; nothing here passes or fails.
-set -euo pipefail
-cd "$(dirname "$0")/.."
+source "$(dirname "$0")/../scripts/lib.sh"
+install_all
+build_web
 tsx=server/node_modules/.bin/tsx
 for bench in bench/*.bench.ts bench/bundle.ts; do
   [ -f "$bench" ] || continue

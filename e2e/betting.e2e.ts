@@ -3,15 +3,17 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import {
+  demoPlayers,
+  loginAs,
+  marketTime,
+  openBrowser,
+  screenshot,
+  startSystem,
+  type BrowserSession,
+  type System,
+} from './harness';
 
-// The operator's clock: the server and the browser both run on India time.
-function indiaTime(offsetMinutes: number): string {
-  const minutes = Math.min(Math.max(Math.floor(Date.now() / 60_000 + 330 + offsetMinutes) % 1440, 0), 1439);
-  const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
-  const mm = String(minutes % 60).padStart(2, '0');
-  return `${hh}:${mm}:00`;
-}
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
@@ -75,8 +77,10 @@ describe('bids in the browser', () => {
   before(async () => {
     system = await startSystem();
     // Market 1 still takes both sessions; market 2 is past its open time; starline and desawar draws ahead.
-    await system.operator('set-market-times', '1', indiaTime(60), indiaTime(120));
-    await system.operator('set-market-times', '2', indiaTime(-30), indiaTime(90));
+    await system.operator('set-market-times', '1', marketTime(60), marketTime(120));
+    await system.operator('set-market-times', '2', marketTime(-30), marketTime(90));
+    await system.operator('set-market-times', '12', marketTime(90), marketTime(90));
+    await system.operator('set-market-times', '27', marketTime(90), marketTime(90));
     await system.operator('set-limit', 'max_bid_amount', '100000');
     browser = await openBrowser();
     page = await browser.newPage();
@@ -152,7 +156,8 @@ describe('bids in the browser', () => {
   });
 
   it('shows the local date in the date row just after midnight in India', async () => {
-    const early = await browser.newPage();
+    // This page alone runs on India's clock, frozen just after midnight there.
+    const early = await browser.newPage({ timezoneId: 'Asia/Kolkata' });
     await early.clock.setFixedTime(new Date('2026-12-23T00:30:00+05:30'));
     await loginAs(early, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
     await openMarket(early, 'MAIN', 1);

@@ -18,6 +18,41 @@ export const demoPlayers = {
   unapproved: { mobile: '9000000002', password: 'play1234' },
 } as const;
 
+/** The hour of day (0-23) that it is now in a time zone. */
+export function hourIn(timeZone: string, at = new Date()): number {
+  return Number(new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at));
+}
+
+/**
+ * The zone the server's market clock and the browser both run on. It is the
+ * operator's own, India, unless it is near midnight there: markets cannot
+ * span midnight, so journeys then run on a fixed-offset zone where it is late
+ * morning. Set E2E_TZ to force one.
+ */
+export function pickMarketTimeZone(at = new Date()): string {
+  if (process.env.E2E_TZ) return process.env.E2E_TZ;
+  const india = hourIn('Asia/Kolkata', at);
+  if (india >= 4 && india < 20) return 'Asia/Kolkata';
+  let offset = 11 - at.getUTCHours();
+  if (offset > 14) offset -= 24;
+  if (offset < -12) offset += 24;
+  // Etc zones count the other way round: Etc/GMT-5 is five hours ahead of UTC.
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+export const marketTimeZone = pickMarketTimeZone();
+
+/** "HH:mm:ss" on the market clock, `minutes` from now. */
+export function marketTime(minutes: number, at = new Date()): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: marketTimeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(at.getTime() + minutes * 60_000));
+}
+
 export type System = {
   baseUrl: string;
   databasePath: string;
@@ -64,6 +99,9 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     HOST: '127.0.0.1',
     DATABASE_PATH: databasePath,
     WEB_DIR: join(root, 'dist'),
+    MARKET_TZ: marketTimeZone,
+    // Journeys declare today's draws themselves.
+    SEED_TODAY: '0',
     ...env,
   };
   let log = '';
@@ -108,9 +146,13 @@ function chromiumPath(): string {
   return path;
 }
 
-export type BrowserSession = { browser: Browser; newPage: () => Promise<Page>; close: () => Promise<void> };
+export type BrowserSession = {
+  browser: Browser;
+  newPage: (options?: { timezoneId?: string }) => Promise<Page>;
+  close: () => Promise<void>;
+};
 
-/** Headless chromium with a phone-sized page on the operator's clock. */
+/** Headless chromium with a phone-sized page on the market clock's zone. */
 export async function openBrowser(): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -126,10 +168,10 @@ export async function openBrowser(): Promise<BrowserSession> {
   });
   return {
     browser,
-    newPage: async () => {
+    newPage: async (options = {}) => {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
-        timezoneId: 'Asia/Kolkata',
+        timezoneId: options.timezoneId ?? marketTimeZone,
         locale: 'en-IN',
       });
       return context.newPage();

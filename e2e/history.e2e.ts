@@ -3,16 +3,25 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import {
+  demoPlayers,
+  loginAs,
+  marketTimeZone,
+  openBrowser,
+  screenshot,
+  startSystem,
+  type BrowserSession,
+  type System,
+} from './harness';
 
 type Market = { id: number; market_name: string; market_status?: string };
 type Markets = { markets: Market[]; results: Record<string, unknown[]> };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Today on the operator's clock (the harness's browser and server both run on Asia/Kolkata). */
-function kolkataDay(offsetDays = 0): { day: number; text: string } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
+/** Today on the market clock, which the harness's browser and server share. */
+function marketDay(offsetDays = 0): { day: number; text: string } {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: marketTimeZone })
     .format(new Date())
     .split('-')
     .map(Number) as [number, number, number];
@@ -64,15 +73,15 @@ describe('bid and win history in the browser', () => {
     const card = page.getByTestId('history-card').filter({ hasText: market.market_name });
     await card.waitFor();
     await screenshot(page, 'history-bids');
-    for (const line of ['Session: Open', 'Bid Number: 6', `Date: ${kolkataDay().text}`, 'Amount: ₹10', 'Game: Single Digit']) {
+    for (const line of ['Session: Open', 'Bid Number: 6', `Date: ${marketDay().text}`, 'Amount: ₹10', 'Game: Single Digit']) {
       await card.getByText(line, { exact: true }).waitFor();
     }
-    assert.equal(await page.getByTestId('date-field').locator('input').inputValue(), kolkataDay().text);
+    assert.equal(await page.getByTestId('date-field').locator('input').inputValue(), marketDay().text);
   });
 
   it('another date picked in the dialog and filtered shows the empty text', async () => {
     // A day of the current month other than today, so the dialog needs no paging.
-    const other = kolkataDay(kolkataDay().day === 1 ? 1 : -1);
+    const other = marketDay(marketDay().day === 1 ? 1 : -1);
     await page.getByTestId('date-field').click();
     await page.getByText('Select date').waitFor();
     await screenshot(page, 'history-date-dialog');
@@ -81,7 +90,7 @@ describe('bid and win history in the browser', () => {
     assert.equal(await page.getByTestId('date-field').locator('input').inputValue(), other.text);
     // The dialog opens on today again, not on the field's date; closing it keeps the field.
     await page.getByTestId('date-field').click();
-    const todayHeading = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Kolkata', month: 'short', day: 'numeric' }).format(new Date());
+    const todayHeading = new Intl.DateTimeFormat('en-US', { timeZone: marketTimeZone, month: 'short', day: 'numeric' }).format(new Date());
     await page.getByText(todayHeading, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Select date').waitFor({ state: 'hidden' });
@@ -101,7 +110,7 @@ describe('bid and win history in the browser', () => {
     const card = page.getByTestId('history-card').filter({ hasText: market.market_name });
     await card.waitFor();
     await screenshot(page, 'history-wins');
-    for (const line of ['Session: Open', `Date: ${kolkataDay().text}`, 'Game: Single Digit', 'Bid Amount: 10']) {
+    for (const line of ['Session: Open', `Date: ${marketDay().text}`, 'Game: Single Digit', 'Bid Amount: 10']) {
       await card.getByText(line, { exact: true }).waitFor();
     }
     await card.getByText(/^Winning Amount: ₹\d+$/).waitFor();

@@ -24,6 +24,8 @@ export interface Config {
   authLimitWindowMs: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Whether a new database gets results for today's draws already past (journeys start from none). */
+  seedToday: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -71,5 +73,6 @@ export function loadConfig(env: Env = process.env): Config {
     authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL || 'info',
+    seedToday: env.SEED_TODAY !== '0',
   };
 }

@@ -86,7 +86,7 @@ export async function seed(store: Store, config: Config, now: Date): Promise<voi
   const pick = () => SANGAM_PANNAS[Math.floor(rnd() * SANGAM_PANNAS.length)] ?? '123';
   const digit = () => String(Math.floor(rnd() * 10));
   const clock = marketClock(now, config.marketTz);
-  for (let back = HISTORY_DAYS; back >= 0; back--) {
+  for (let back = HISTORY_DAYS; back >= (config.seedToday ? 0 : 1); back--) {
     const day = addDays(clock.date, -back);
     for (const m of markets) {
       // Today only the draws whose time has passed have a result.
