@@ -7,6 +7,7 @@ const config = loadConfig();
 const now = () => new Date();
 const { store, created } = await openStore(config, (fresh) => seed(fresh, config, now()));
 
+await store.startBidWriter();
 const app = await buildApp({ config, store, now });
 if (created) app.log.info({ database: databaseLabel(config) }, 'new database created and seeded');
 

@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts';
+import { BidWriter } from './bid-writer.ts';
 import { openOrCreate } from './sqlite.ts';
 import { KyselyStore } from './store.ts';
 
@@ -14,7 +15,9 @@ export async function openStore(config: Config, init: (store: KyselyStore) => Pr
     return { store: new KyselyStore(db, 'postgres'), created };
   }
   const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
-  return { store: new KyselyStore(db, 'sqlite', reader), created };
+  const file = config.databasePath;
+  const bidWriter = file === ':memory:' ? undefined : () => new BidWriter(file);
+  return { store: new KyselyStore(db, 'sqlite', { reader, bidWriter }), created };
 }
 
 /** Where the data lives, for logs: never the URL itself, which may carry a password. */

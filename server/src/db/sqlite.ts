@@ -33,7 +33,7 @@ function withStatementCache(conn: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function connect(file: string, readonly: boolean): Kysely<Database> {
+export function connect(file: string, readonly: boolean): Kysely<Database> {
   const conn = new BetterSqlite3(file, { readonly });
   if (!readonly) conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');

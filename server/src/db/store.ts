@@ -1,8 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Insertable, type Kysely } from 'kysely';
 import type { Family, Game, Session } from '../domain/games.ts';
 import { outcome, payout, type DrawResult } from '../domain/settlement.ts';
 import type {
   BidRow,
+  BidsTable,
   Database,
   DepositRow,
   GameRateRow,
@@ -111,6 +112,21 @@ export interface Store {
 /** A transaction, or on SQLite the one connection while it holds a transaction open. */
 type Tx = Kysely<Database>;
 
+/** Places bids somewhere else than this thread (see bid-writer.ts). */
+export interface BidPlacer {
+  place(bid: NewBid): Promise<PlaceBidResult>;
+  close(): Promise<void>;
+  readonly failed: Error | null;
+  readonly ready: Promise<void>;
+}
+
+export interface StoreOptions {
+  /** On SQLite a second connection for reads outside transactions, so they never wait for a commit. */
+  reader?: Kysely<Database>;
+  /** Starts the bid writer at the first bid (SQLite). */
+  bidWriter?: () => BidPlacer;
+}
+
 interface QueuedBid {
   bid: NewBid;
   resolve: (r: PlaceBidResult) => void;
@@ -129,16 +145,70 @@ export class KyselyStore implements Store {
   private revisionRead: Promise<number> | null = null;
   private readonly caching: boolean;
 
-  /** Where reads outside a transaction go: on SQLite a second connection, so they never wait for a commit. */
+  private readonly takeStake = prepared<{ userId: number; amount: number }, { balance: number }>((slot) =>
+    this.db
+      .updateTable('users')
+      .set((eb) => ({ balance: eb('balance', '-', slot('amount')) }))
+      .where('id', '=', slot('userId'))
+      .where('balance', '>=', slot('amount'))
+      .returning('balance'),
+  );
+
+  private readonly insertBid = prepared<Insertable<BidsTable>, BidRow>((slot) =>
+    this.db
+      .insertInto('bids')
+      .values({
+        user_id: slot('user_id'),
+        market_id: slot('market_id'),
+        game: slot('game'),
+        session: slot('session'),
+        number: slot('number'),
+        amount: slot('amount'),
+        rate: slot('rate'),
+        winning: slot('winning'),
+        draw_date: slot('draw_date'),
+        status: slot('status'),
+        win_amount: slot('win_amount'),
+        created_at: slot('created_at'),
+        settled_at: slot('settled_at'),
+      })
+      .returningAll(),
+  );
+
+  private readonly insertStakeEntry = prepared<{ userId: number; amount: number; balance: number; bidId: number; at: string }, never>((slot) =>
+    this.db.insertInto('ledger').values({
+      user_id: slot('userId'),
+      kind: 'bid',
+      amount: slot('amount'),
+      balance_after: slot('balance'),
+      ref_id: slot('bidId'),
+      note: null,
+      created_at: slot('at'),
+    }),
+  );
+
+  /** Where reads outside a transaction go. */
   private readonly read: Kysely<Database>;
+  private readonly reader: Kysely<Database> | undefined;
+  private readonly startWriter: (() => BidPlacer) | undefined;
+  private writer: BidPlacer | null = null;
 
   constructor(
     private readonly db: Kysely<Database>,
     readonly dialect: Dialect = 'sqlite',
-    private readonly reader?: Kysely<Database>,
+    options: StoreOptions = {},
   ) {
-    this.read = reader && !db.isTransaction ? reader : db;
+    this.reader = options.reader;
+    this.read = this.reader && !db.isTransaction ? this.reader : db;
     this.caching = dialect === 'sqlite' && !db.isTransaction;
+    this.startWriter = db.isTransaction ? undefined : options.bidWriter;
+  }
+
+  /** Starts the bid writer now rather than at the first bid, which would wait for it. */
+  async startBidWriter(): Promise<void> {
+    if (!this.startWriter) return;
+    this.writer ??= this.startWriter();
+    await this.writer.ready;
   }
 
   /** The revision counter, read at most once per turn of the event loop. */
@@ -174,6 +244,7 @@ export class KyselyStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     await this.reader?.destroy();
     await this.db.destroy();
   }
@@ -433,6 +504,11 @@ export class KyselyStore implements Store {
 
   placeBid(b: NewBid): Promise<PlaceBidResult> {
     if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b));
+    if (this.startWriter) {
+      this.writer ??= this.startWriter();
+      // A writer that broke leaves the bids to this thread, so the server keeps taking them.
+      if (!this.writer.failed) return this.writer.place(b);
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ bid: b, resolve, reject });
       if (!this.flushing) {
@@ -493,17 +569,9 @@ export class KyselyStore implements Store {
     );
     const declared = b.draw === 'open' ? result?.open_digit : result?.close_digit;
     if (declared != null) return { ok: false, reason: 'declared' };
-    const debited = await trx
-      .updateTable('users')
-      .set((eb) => ({ balance: eb('balance', '-', b.amount) }))
-      .where('id', '=', b.userId)
-      .where('balance', '>=', b.amount)
-      .returning('balance')
-      .executeTakeFirst();
+    const [debited] = await this.takeStake(trx, { userId: b.userId, amount: b.amount });
     if (!debited) return { ok: false, reason: 'insufficient' };
-    const bid = await trx
-      .insertInto('bids')
-      .values({
+    const [bid] = await this.insertBid(trx, {
         user_id: b.userId,
         market_id: b.marketId,
         game: b.game,
@@ -517,13 +585,9 @@ export class KyselyStore implements Store {
         win_amount: 0,
         created_at: b.at,
         settled_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('ledger')
-      .values({ user_id: b.userId, kind: 'bid', amount: -b.amount, balance_after: debited.balance, ref_id: bid.id, note: null, created_at: b.at })
-      .execute();
+      });
+    if (!bid) throw new Error('bid not recorded');
+    await this.insertStakeEntry(trx, { userId: b.userId, amount: -b.amount, balance: debited.balance, bidId: bid.id, at: b.at });
     return { ok: true, bid, balance: debited.balance };
   }
 
@@ -661,6 +725,26 @@ export class KyselyStore implements Store {
       .executeTakeFirstOrThrow();
     return row.count;
   }
+}
+
+/** A stand-in for a bound value while a statement is compiled once. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+type Args = Record<string, unknown>;
+
+/**
+ * A statement built and compiled once and then run with new values: building and compiling with
+ * Kysely costs more than running the small statements of the bid path.
+ */
+function prepared<A extends Args, R>(build: (slot: <K extends keyof A & string>(name: K) => A[K]) => Compilable) {
+  let compiled: CompiledQuery | null = null;
+  return async (on: Kysely<Database>, args: A): Promise<R[]> => {
+    compiled ??= build((name) => new Slot(name) as never).compile();
+    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.name] : p));
+    return (await on.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+  };
 }
 
 /** What a batch reads once: no declaration or rate change can come between its bids, as it holds the write lock. */

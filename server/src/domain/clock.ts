@@ -27,13 +27,21 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Formatting a date in a zone is slow and every request asks; the answer holds for a whole second.
+let last: { second: number; timeZone: string; clock: MarketClock } | null = null;
+
 export function marketClock(at: Date, timeZone: string): MarketClock {
+  const second = Math.floor(at.getTime() / 1000);
+  if (last && last.second === second && last.timeZone === timeZone) return last.clock;
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(at)) parts[p.type] = p.value;
-  return {
+  const clock = {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     time: `${parts.hour}:${parts.minute}:${parts.second}`,
   };
+  Object.freeze(clock);
+  last = { second, timeZone, clock };
+  return clock;
 }
 
 export function isValidTimeZone(timeZone: string): boolean {
