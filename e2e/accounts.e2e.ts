@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demoPlayers, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { answerAlert, settledShot } from './steps';
 
 const drawerItems = [
   'Home',
@@ -33,20 +34,6 @@ async function openMenu(page: Page) {
 // The drawer panel's own items; the tab bar and the screens share some labels.
 function menuItem(page: Page, label: string) {
   return page.getByTestId(`menu:${label}`).filter({ visible: true }).first();
-}
-
-// The panel slides in; a screenshot waits for it to settle.
-async function settle(page: Page) {
-  await page.waitForTimeout(500);
-}
-
-async function answerAlert(page: Page, title: string, button: string, message?: string) {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.waitFor();
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
 }
 
 async function signIn(page: Page, mobile: string, password: string) {
@@ -94,8 +81,7 @@ describe('accounts and shells in the browser', () => {
   it('walks the demo drawer, then logs out through the confirmation', async () => {
     await openMenu(page);
     await page.getByText('Ravi Kumar').first().waitFor();
-    await settle(page);
-    await screenshot(page, 'accounts-demo-drawer');
+    await settledShot(page, 'accounts-demo-drawer');
     await menuItem(page, 'User Profile').click();
     await page.getByText('User Profile', { exact: true }).last().waitFor();
     await openMenu(page);
@@ -106,15 +92,15 @@ describe('accounts and shells in the browser', () => {
     await page.getByText('Privacy Policy', { exact: true }).last().waitFor();
     await openMenu(page);
     await menuItem(page, 'Logout').click();
-    await answerAlert(page, 'Logout', 'Cancel', 'Are you sure you want to logout?');
+    await answerAlert(page, 'Logout', { message: 'Are you sure you want to logout?', button: 'Cancel' });
     await menuItem(page, 'Logout').click();
-    await answerAlert(page, 'Logout', 'OK');
+    await answerAlert(page, 'Logout');
     await page.getByPlaceholder('Entre Phone Number').waitFor();
   });
 
   it('a wrong password shows the "Login" alert with the server\'s message', async () => {
     await signIn(page, demoPlayers.approved.mobile, 'wrong-password');
-    await answerAlert(page, 'Login', 'OK', 'Mobile number or password is wrong');
+    await answerAlert(page, 'Login', { message: 'Mobile number or password is wrong' });
     assert.equal(await page.getByPlaceholder('Entre Phone Number').inputValue(), demoPlayers.approved.mobile);
   });
 
@@ -142,8 +128,7 @@ describe('accounts and shells in the browser', () => {
       shown.map((text) => text.replace(/[^\x20-\x7e]/g, '').trim()),
       drawerItems,
     );
-    await settle(page);
-    await screenshot(page, 'accounts-main-drawer');
+    await settledShot(page, 'accounts-main-drawer');
   });
 
   // Where each item leads: a text the screen shows, and whether it replaces the tab shell inside the drawer.
@@ -172,8 +157,7 @@ describe('accounts and shells in the browser', () => {
       await menuItem(page, label).click();
       await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
       if (inDrawer) assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 0, label);
-      await settle(page);
-      await screenshot(page, `accounts-item-${label.toLowerCase().replace(/ /g, '-')}`);
+      await settledShot(page, `accounts-item-${label.toLowerCase().replace(/ /g, '-')}`);
     }
   });
 
@@ -182,7 +166,7 @@ describe('accounts and shells in the browser', () => {
     await menuItem(page, 'Share').click();
     await page.getByText('No download link is set for this app').waitFor();
     await menuItem(page, 'Logout').click();
-    await answerAlert(page, 'Logout', 'OK', 'Are you sure you want to logout?');
+    await answerAlert(page, 'Logout', { message: 'Are you sure you want to logout?' });
     await page.getByPlaceholder('Entre Phone Number').waitFor();
     await screenshot(page, 'accounts-login');
   });

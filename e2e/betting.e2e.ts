@@ -13,61 +13,7 @@ import {
   type BrowserSession,
   type System,
 } from './harness';
-
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-
-async function answerAlert(page: Page, title: string, message?: string, shot?: string) {
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.waitFor();
-  await dialog.getByText(title, { exact: true }).waitFor();
-  if (message !== undefined) await dialog.getByText(message, { exact: true }).waitFor();
-  if (shot) await screenshot(page, shot);
-  await dialog.getByText('OK', { exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-async function headerBalance(page: Page): Promise<number> {
-  // The text starts with the wallet icon's glyph.
-  return Number((await page.getByTestId('header-balance').filter({ visible: true }).first().innerText()).replace(/[^\d.-]/g, ''));
-}
-
-async function goBack(page: Page) {
-  // The header's back arrow is a link named " , back" on the web.
-  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
-}
-
-/** From the home screen: the family's pill, then the market card's play button. */
-async function openMarket(page: Page, family: 'MAIN' | 'STARLINE' | 'DESAWAR', marketId: number) {
-  await visible(page, family).click();
-  const card = page.getByTestId(`market-${marketId}`).filter({ visible: true }).first();
-  await card.getByRole('button', { name: 'Play' }).click();
-}
-
-type Bid = { tile: string; band: string; fields: Record<string, string>; press?: string; amount: number; shot: string };
-
-async function placeBid(page: Page, bid: Bid) {
-  await visible(page, bid.tile).click();
-  await visible(page, bid.band).waitFor();
-  const before = await headerBalance(page);
-  if (bid.press) await page.getByRole('radio', { name: bid.press }).filter({ visible: true }).first().click();
-  for (const [placeholder, text] of Object.entries(bid.fields)) {
-    await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().fill(text);
-  }
-  await screenshot(page, bid.shot);
-  await visible(page, 'Submit').click();
-  await answerAlert(page, 'Success', 'Bid placed successfully', bid.shot === 'betting-single-ank' ? 'betting-success' : undefined);
-  await page.waitForFunction(
-    ([expected]) =>
-      [...document.querySelectorAll('[data-testid="header-balance"]')].some((node) => (node as HTMLElement).innerText.replace(/[^\d.-]/g, '') === expected),
-    [String(before - bid.amount)],
-  );
-  assert.equal(await headerBalance(page), before - bid.amount);
-  for (const placeholder of Object.keys(bid.fields)) {
-    assert.equal(await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().inputValue(), '');
-  }
-  await goBack(page);
-}
+import { answerAlert, headerBalance, goBack, openMarket, placeBid, visible, type Bid } from './steps';
 
 describe('bids in the browser', () => {
   let system: System;
@@ -97,7 +43,7 @@ describe('bids in the browser', () => {
     await visible(page, 'Full Sangam').waitFor();
     await screenshot(page, 'betting-modes-main');
     const bids: Bid[] = [
-      { tile: 'Single Ank', band: 'Single Ank', fields: { 'Enter digit': '5', 'Enter Amount': '10' }, amount: 10, shot: 'betting-single-ank' },
+      { tile: 'Single Ank', band: 'Single Ank', fields: { 'Enter digit': '5', 'Enter Amount': '10' }, amount: 10, shot: 'betting-single-ank', successShot: 'betting-success' },
       { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '07', 'Enter Amount': '11' }, amount: 11, shot: 'betting-jodi' },
       { tile: 'Single Panna', band: 'Singal Panna', fields: { 'Enter Digit': '120', 'Enter Amount': '12' }, press: 'Close', amount: 12, shot: 'betting-single-panna' },
       { tile: 'Double Panna', band: 'Double Panna', fields: { 'Enter Digit': '550', 'Enter Amount': '13' }, amount: 13, shot: 'betting-double-panna' },
@@ -137,7 +83,7 @@ describe('bids in the browser', () => {
   it('refuses a jodi after the open time, an amount over the balance, and shows a server refusal', async () => {
     await openMarket(page, 'MAIN', 2);
     await visible(page, 'Jodi').click();
-    await answerAlert(page, 'Market is closed', undefined, 'betting-refused-jodi');
+    await answerAlert(page, 'Market is closed', { shot: 'betting-refused-jodi' });
     await visible(page, 'Single Ank').click();
     await visible(page, 'Enter Digit').waitFor();
     assert.equal(await page.getByRole('radio', { name: 'Close' }).filter({ visible: true }).first().getAttribute('aria-checked'), 'true');
@@ -146,11 +92,11 @@ describe('bids in the browser', () => {
     const amount = page.getByPlaceholder('Enter Amount', { exact: true }).filter({ visible: true }).first();
     await amount.fill(String(before + 1));
     await visible(page, 'Submit').click();
-    await answerAlert(page, 'Alert', 'Insufficient balance', 'betting-insufficient-balance');
+    await answerAlert(page, 'Alert', { message: 'Insufficient balance', shot: 'betting-insufficient-balance' });
     await amount.fill('10');
     await system.operator('set-holiday', '2', 'on');
     await visible(page, 'Submit').click();
-    await answerAlert(page, 'Alert', 'Market is closed', 'betting-server-refusal');
+    await answerAlert(page, 'Alert', { message: 'Market is closed', shot: 'betting-server-refusal' });
     assert.equal(await amount.inputValue(), '10');
     assert.equal(await headerBalance(page), before);
   });

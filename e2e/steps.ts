@@ -111,6 +111,8 @@ export type Bid = {
   press?: 'Open' | 'Close';
   amount: number;
   shot?: string;
+  /** A screenshot of the success alert. */
+  successShot?: string;
 };
 
 export type BidAnswer = { market_id?: number | string; bid_id?: number | string; balance?: number | string };
@@ -134,7 +136,7 @@ export async function placeBid(page: Page, bid: Bid): Promise<BidAnswer> {
   );
   await visible(page, 'Submit').click();
   const answer = (await (await inserted).json()) as BidAnswer;
-  await answerAlert(page, 'Success', { message: 'Bid placed successfully' });
+  await answerAlert(page, 'Success', { message: 'Bid placed successfully', shot: bid.successShot });
   await waitForHeaderBalance(page, before - bid.amount);
   for (const placeholder of Object.keys(bid.fields)) {
     assert.equal(await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first().inputValue(), '');
