@@ -26,9 +26,3 @@ jest.mock('expo-secure-store', () => {
 declare const __nodeFetch: typeof fetch;
 Object.defineProperty(globalThis, 'fetch', { value: __nodeFetch, writable: true, configurable: true });
 
-// A cold first run on a busy machine can take longer than the library's 1 s
-// to answer a local request and render; waits end as soon as the screen shows.
-// eslint-disable-next-line import/first
-import { configure } from '@testing-library/react-native';
-
-configure({ asyncUtilTimeout: 5000 });
