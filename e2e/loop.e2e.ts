@@ -19,6 +19,7 @@ import {
   visible,
   waitForHeaderBalance,
   type Bid,
+  type Family,
 } from './steps';
 
 type Rate = { name: string; rate: number | string; winning: number | string };
@@ -190,8 +191,10 @@ describe('the play loop', () => {
     await settledShot(page, 'loop-win-history');
     await openMenuItem(page, 'Startline Win History');
     await card(page, names.get(starlineDraw)!, `Amount: ₹${payout(starlineBid)}`).waitFor();
+    await settledShot(page, 'loop-starline-wins');
     await openMenuItem(page, 'Desawar Win History');
     await card(page, names.get(desawarDraw)!, `Amount: ₹${payout(desawarBid)}`).waitFor();
+    await settledShot(page, 'loop-desawar-wins');
 
     // The balance is the deposit less the stakes plus the wins, in the header and the wallet.
     const wins = [...mainWins, starlineBid, desawarBid].reduce((sum, bid) => sum + payout(bid), 0);
@@ -199,6 +202,18 @@ describe('the play loop', () => {
     await openMenuItem(page, 'Home');
     await page.getByRole('button', { name: 'Refresh balance' }).filter({ visible: true }).first().click();
     await waitForHeaderBalance(page, expected);
+
+    // The cards show the declared results (an ank of 0 included).
+    const results: [Family, number, string][] = [
+      ['STARLINE', starlineDraw, `${starlinePanna}-2`],
+      ['DESAWAR', desawarDraw, desawarDigits],
+      ['MAIN', main, `${openPanna}-10-${closePanna}`],
+    ];
+    for (const [family, id, line] of results) {
+      await visible(page, family).click();
+      await page.getByTestId(`market-${id}`).filter({ visible: true }).getByText(line, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'loop-results');
     await openMenuItem(page, 'Wallet');
     await visible(page, `Available Points ${expected} INR`).waitFor();
     await visible(page, 'Wallet History').click();
