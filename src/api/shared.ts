@@ -39,14 +39,25 @@ export async function getmindeposit(): Promise<Limits> {
   return limits;
 }
 
-/** Support numbers loaded once when the screen is first shown; empty until then or on failure. */
-export function useSupportNumbers(): SupportNumbers {
-  const [numbers, setNumbers] = useState<SupportNumbers>(noSupportNumbers);
-  useEffect(() => {
-    getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
-  }, []);
-  return numbers;
+function supportNumbersHook(useLoadEffect: typeof useEffect) {
+  return function useNumbers(): SupportNumbers {
+    const [numbers, setNumbers] = useState<SupportNumbers>(noSupportNumbers);
+    useLoadEffect(() => {
+      getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
+    }, []);
+    return numbers;
+  };
 }
+
+/** Support numbers loaded once when the screen is first shown; empty until then or on failure. */
+export const useSupportNumbers = supportNumbersHook(useEffect);
+
+/**
+ * The same, asked for as the screen is first laid out rather than after its
+ * first paint. For screens whose every first load starts so, which keeps
+ * their requests in the order of the screen's parts.
+ */
+export const useSupportNumbersAsLaidOut = supportNumbersHook(useLayoutEffect);
 
 /** Limits loaded once as the screen is laid out; empty until then or on failure. */
 export function useLimits(): Limits {

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { InteractionManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../app/theme';
 import { StatusBand } from '../screens/accounts/SignInParts';
@@ -41,7 +42,28 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
   );
 }
 
-export function CustomDrawer({ navigation }: DrawerContentComponentProps) {
+/**
+ * Whether the panel's content is wanted yet. It is not needed for the first
+ * frame of the shell, so it is drawn when the drawer first opens; where the
+ * panel can be dragged out (not on the web), also once start-up is over.
+ */
+export function usePanelWanted(): boolean {
+  const open = useDrawerStatus() === 'open';
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  useEffect(() => {
+    if (wanted || Platform.OS === 'web') return;
+    const task = InteractionManager.runAfterInteractions(() => setWanted(true));
+    return () => task.cancel();
+  }, [wanted]);
+  return wanted;
+}
+
+export function CustomDrawer(props: DrawerContentComponentProps) {
+  return usePanelWanted() ? <DrawerPanel {...props} /> : <View style={styles.panel} />;
+}
+
+function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   const { user, logout } = useAuth();
 
   const run = (action: MenuAction) => {

@@ -4,7 +4,7 @@ import { DrawerActions } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSupportNumbers } from '../api/shared';
+import { useSupportNumbersAsLaidOut } from '../api/shared';
 import type { DemoDrawerParamList } from '../app/routes';
 import { colors } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
@@ -31,7 +31,7 @@ export const demoMenu: readonly DemoItem[] = [
 
 export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
   const { user, logout } = useAuth();
-  const numbers = useSupportNumbers();
+  const numbers = useSupportNumbersAsLaidOut();
 
   const run = (action: DemoItem['action']) => {
     if (action.kind === 'route') {

@@ -1,4 +1,4 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps, type DrawerNavigationOptions } from '@react-navigation/drawer';
 
 import type { DrawerParamList } from '../app/routes';
 import { ChangePassword } from '../screens/accounts/ChangePassword';
@@ -22,10 +22,14 @@ const screenOptions: DrawerNavigationOptions = {
   drawerStyle: { width: '80%' },
 };
 
+function renderPanel(props: DrawerContentComponentProps) {
+  return <CustomDrawer {...props} />;
+}
+
 /** The approved player's shell. */
 export function DrawerNavigator() {
   return (
-    <Drawer.Navigator initialRouteName="BottomTab" screenOptions={screenOptions} drawerContent={CustomDrawer}>
+    <Drawer.Navigator initialRouteName="BottomTab" screenOptions={screenOptions} drawerContent={renderPanel}>
       <Drawer.Screen name="BottomTab" component={BottomTab} />
       <Drawer.Screen name="ChangePassword" component={ChangePassword} />
       <Drawer.Screen name="ContactUs" component={ContactUs} />

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSupportNumbers } from '../api/shared';
+import { useSupportNumbersAsLaidOut } from '../api/shared';
 import { colors } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
 import { debugLog } from '../platform/logger';
@@ -19,10 +19,11 @@ export function HomeDemo() {
   const navigation = useNavigation();
   const { top } = useSafeAreaInsets();
   const { settings } = useAuth();
-  const numbers = useSupportNumbers();
+  const numbers = useSupportNumbersAsLaidOut();
   const [notice, setNotice] = useState('');
 
-  useEffect(() => {
+  // As laid out, like the market list below it.
+  useLayoutEffect(() => {
     getText().then(setNotice, (error: unknown) => debugLog('Error', error));
   }, []);
 

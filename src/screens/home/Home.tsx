@@ -1,12 +1,12 @@
 import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 import { DrawerActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, asText } from '../../api/read';
 import { clientQuery } from '../../api/request';
-import { useSupportNumbers } from '../../api/shared';
+import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
@@ -38,12 +38,13 @@ export function Home() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const { blance, settings, loadUserData } = useAuth();
-  const { whatsapp_number } = useSupportNumbers();
+  const { whatsapp_number } = useSupportNumbersAsLaidOut();
   const [notice, setNotice] = useState('');
   const [highlighted, setHighlighted] = useState<FamilyLabel>('MAIN');
   const [family, setFamily] = useState<MarketFamily>('dashboard');
 
-  useEffect(() => {
+  // The first loads start as the screen is laid out, not after its first paint.
+  useLayoutEffect(() => {
     const loadSelectedButton = async () => {
       const stored = await getData(StorageKeys.selectedButton);
       if (isMarketFamily(stored)) setFamily(stored);

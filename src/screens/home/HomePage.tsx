@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, FlatList, RefreshControl, StyleSheet, View, type AppStateStatus } from 'react-native';
 
 import { asObject } from '../../api/read';
@@ -62,8 +62,9 @@ export function HomePage({ type, showButton = true }: { type: MarketFamily; show
   }, []);
 
   // First show, every focus change and every family change load once; the
-  // foreground subscription is renewed with them.
-  useEffect(() => {
+  // foreground subscription is renewed with them. The load starts as the list
+  // is laid out, before the screen's first paint.
+  useLayoutEffect(() => {
     // The spinner is part of the load this effect exists to start.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchCards();
