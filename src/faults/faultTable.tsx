@@ -491,7 +491,10 @@ const actions: Scenario[] = [
         log: 'error *********',
       },
       '500 JSON': { alert: ['Add Amount', 'Server is down'] },
-      '200 {}': { alert: ['Add Amount', ''] },
+      // Not recorded, and no word why: the player, who has paid, is told so.
+      '200 {}': {
+        alert: ['Payment not recorded', 'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1'],
+      },
       '200 wrong types': { alert: ['Add Amount', '200'] },
     },
   },
@@ -507,7 +510,8 @@ const actions: Scenario[] = [
     wrongTypes: { success: 1 },
     outcomes: {
       failed: { log: 'error *********', shows: ['Withdraw'] },
-      '500 JSON': { alert: ['Add Amount', ''] },
+      // An error status tells its message, not the empty text of an accepted request.
+      '500 JSON': { alert: ['Add Amount', 'Server is down'] },
       '200 {}': { alert: ['Add Amount', ''] },
       '200 wrong types': { alert: ['Add Amount', '1'] },
     },
