@@ -168,11 +168,12 @@ const session: Scenario[] = [
     screen: 'app start (session restore)',
     render: () => <App />,
     landmark: '',
-    wrongTypes: { user: { id: '7', name: 42, number: 9000000001, status: 'approved', tokens: '1000' }, blance: { balance: '1000' } },
+    wrongTypes: { user: { id: '7', name: { first: 'Asha' }, number: 9000000001, status: 'approved', tokens: '1000' }, blance: { balance: [] } },
     outcomes: {
       failed: { log: 'Failed to load user data:', shows: ['  Already account ? Login In Here'] },
       '200 {}': { shows: ['  Already account ? Login In Here'] },
-      '200 wrong types': { shows: ['Startline Win History', '42'] },
+      // A name that is no text is left out rather than drawn.
+      '200 wrong types': { shows: ['Startline Win History', '9000000001'] },
     },
   },
   {
