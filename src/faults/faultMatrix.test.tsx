@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { EndpointName } from '../api/endpoints';
@@ -9,7 +9,7 @@ import { catchDelayed } from '../screens/wallet/testRoutes';
 import { LEAVE_AFTER_MS } from '../screens/wallet/wallet';
 import { startFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
 import { drain, trackRequests } from '../testing/screenHarness';
-import { faultNames, faultReplies, goodAnswers, readAlertButtons, scenarios, type Fault, type Outcome, type Scenario } from './faultTable';
+import { faultNames, faultReplies, goodAnswers, scenarios, type Fault, type Outcome, type Scenario } from './faultTable';
 
 // The payment app takes every payment at once, so the deposit report is what is tried.
 jest.mock('../platform/upi', () => ({
@@ -31,7 +31,6 @@ beforeEach(async () => {
   log = [];
   setLogSink((line) => log.push(line));
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  readAlertButtons(() => (alert.mock.lastCall?.[2] ?? []) as { text?: string; onPress?: () => void }[]);
   requests = trackRequests();
   // The delayed return to the main shell is not part of what is shown here.
   ({ restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
@@ -46,6 +45,12 @@ afterEach(async () => {
   setLogSink(null);
   await backend.close();
 });
+
+/** Presses a button of the alert shown last. */
+function answerAlert(button: string) {
+  const buttons = (alert.mock.lastCall?.[2] ?? []) as { text?: string; onPress?: () => void }[];
+  act(() => buttons.find((b) => b.text === button)?.onPress?.());
+}
 
 function outcomeOf(scenario: Scenario, fault: Fault): Outcome {
   return scenario.outcomes[fault] ?? scenario.outcomes.failed;
@@ -105,7 +110,7 @@ describe.each(scenarios)('$endpoint ($screen)', (scenario) => {
       alert.mockClear();
       log.length = 0;
       const before = backend.receivedAt(scenario.endpoint).length;
-      await scenario.trigger();
+      await scenario.trigger(answerAlert);
       await waitFor(() => expect(backend.receivedAt(scenario.endpoint).length).toBeGreaterThan(before));
     } else {
       await waitFor(() => expect(backend.receivedAt(scenario.endpoint).length).toBeGreaterThan(0));

@@ -76,7 +76,7 @@ export type Scenario = {
    * normally until then, so a kept value can be seen to stay. Without it the
    * first show sends the request, and the fault is there from the start.
    */
-  trigger?: () => void | Promise<void>;
+  trigger?: (answerAlert: (button: string) => void) => void | Promise<void>;
   wrongTypes: unknown;
   outcomes: Outcomes;
 };
@@ -153,12 +153,6 @@ function type(fields: Record<string, string>) {
 
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 
-/** Answers the confirmation the last alert asked for. */
-let lastButtons: () => readonly { text?: string; onPress?: () => void }[] = () => [];
-export function readAlertButtons(reader: typeof lastButtons) {
-  lastButtons = reader;
-}
-const confirm = (button: string) => act(() => lastButtons().find((b) => b.text === button)?.onPress?.());
 
 // --- the session and sign-in ---
 
@@ -193,9 +187,9 @@ const session: Scenario[] = [
     screen: 'main drawer, "Logout"',
     render: () => <App />,
     landmark: 'Startline Win History',
-    trigger: () => {
+    trigger: (answerAlert) => {
       fireEvent.press(screen.getByTestId('menu:Logout'));
-      confirm('OK');
+      answerAlert('OK');
     },
     wrongTypes: { message: 12, success: 'no' },
     outcomes: {
