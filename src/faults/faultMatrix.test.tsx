@@ -128,6 +128,9 @@ describe.each(scenarios)('$endpoint ($screen)', (scenario) => {
       expect(`${scenario.landmark}: ${shownCount(scenario.landmark) > 0 ? 'shown' : 'missing'}`).toBe(`${scenario.landmark}: shown`);
     }
     for (const text of expected.hides ?? []) expect(`${text}: ${screen.queryAllByText(text).length > 0 ? 'shown' : 'gone'}`).toBe(`${text}: gone`);
+    for (const [placeholder, value] of Object.entries(expected.fields ?? {})) {
+      expect([placeholder, screen.getByPlaceholderText(placeholder).props.value]).toEqual([placeholder, value]);
+    }
 
     if (expected.alert) expect(alerts.at(-1)).toEqual([...expected.alert]);
     else expect(alerts).toEqual([]);

@@ -55,6 +55,8 @@ export type Outcome = {
   log?: string | RegExp;
   shows?: readonly string[];
   hides?: readonly string[];
+  /** Text fields, by placeholder, and what they hold afterwards. */
+  fields?: Readonly<Record<string, string>>;
 };
 
 /** `failed` holds for every failing answer that has no outcome of its own. */
@@ -400,13 +402,16 @@ type BidScreen = ComponentType<{ params: PlayParams }>;
  * How a bid screen tells a failed request: its own message or a fixed one,
  * logged or not. A client-style request also fails on a 500 with a JSON body.
  */
+const kept = { 'Enter Amount': '25' };
+const emptied = { 'Enter Amount': '' };
+
 function bidFailures(
   own: boolean,
   fallback: string,
   log: string | null,
   client: boolean,
 ): Pick<Outcomes, 'failed' | '500 HTML' | '200 not JSON'> & { '500 JSON'?: Outcome } {
-  const shown = (text: string): Outcome => ({ alert: ['Alert', own ? text : fallback], ...(log ? { log } : {}) });
+  const shown = (text: string): Outcome => ({ alert: ['Alert', own ? text : fallback], fields: kept, ...(log ? { log } : {}) });
   return {
     failed: shown('Network request failed'),
     '500 HTML': shown(client ? 'Request failed with status 500' : 'The answer is not JSON (status 500)'),
@@ -415,17 +420,17 @@ function bidFailures(
   };
 }
 
-// Judged by the status: a 2xx is a placed bid, a refusal shows the answer's message.
+// Judged by the status: a 2xx is a placed bid, which empties the entry; a refusal shows the answer's message.
 const byStatus: Pick<Outcomes, '500 JSON' | '200 {}' | '200 wrong types'> = {
-  '500 JSON': { alert: ['Alert', 'Server is down'] },
-  '200 {}': { alert: ['Success', 'Game created successfully'] },
-  '200 wrong types': { alert: ['Success', '42'] },
+  '500 JSON': { alert: ['Alert', 'Server is down'], fields: kept },
+  '200 {}': { alert: ['Success', 'Game created successfully'], fields: emptied },
+  '200 wrong types': { alert: ['Success', '42'], fields: emptied },
 };
 // Judged by a field of the answer: without it nothing was placed.
-const byField: Pick<Outcomes, '200 {}' | '200 wrong types'> = {
-  '200 {}': { alert: ['Alert', 'Error creating game'] },
-  '200 wrong types': { alert: ['Alert', '42'] },
-};
+const byField = (refusal: typeof kept): Pick<Outcomes, '200 {}' | '200 wrong types'> => ({
+  '200 {}': { alert: ['Alert', 'Error creating game'], fields: refusal },
+  '200 wrong types': { alert: ['Alert', '42'], fields: refusal },
+});
 
 const digitBid: Outcomes = { ...byStatus, ...bidFailures(true, 'Something went wrong', 'Submit Error:', false) };
 const quietBid: Outcomes = { ...byStatus, ...bidFailures(true, 'Something went wrong', null, false) };
@@ -439,7 +444,7 @@ const bids: Scenario[] = (
     ['singlePannaGameInsert', 'single panna', SinglePanna, play('singlePanna'), { 'Enter Digit': '120' }, quietBid],
     [
       'doublePannaGameInsert', 'double panna', DoublePanna, play('doublePanna'), { 'Enter Digit': '100' },
-      { ...byField, ...bidFailures(true, 'Something went wrong', null, true) },
+      { ...byField(kept), ...bidFailures(true, 'Something went wrong', null, true) },
     ],
     [
       'triplePannaGameInsert', 'triple panna', TriplePanna, play('triplePanna'), { 'Enter Digit': '777' },
@@ -447,11 +452,16 @@ const bids: Scenario[] = (
     ],
     [
       'halfSangamGameInsert', 'half sangam', HalfSangamA, play('halfSangamA'), { 'Enter Digit': '4', 'Enter Panana': '120' },
-      { ...byStatus, '200 {}': { alert: ['Success', undefined] }, ...bidFailures(false, 'Something went wrong', 'Submit Error:', true) },
+      {
+        ...byStatus,
+        '200 {}': { alert: ['Success', undefined], fields: emptied },
+        ...bidFailures(false, 'Something went wrong', 'Submit Error:', true),
+      },
     ],
     [
       'fullSangamGameInsert', 'full sangam', FullSangam, play('fullSangam'), { 'Enter Open Panna': '120', 'Enter Close Panna': '999' },
-      { ...byField, ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
+      // A refusal empties the entry here.
+      { ...byField(emptied), ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
     ],
   ] as const satisfies readonly (readonly [EndpointName, string, BidScreen, PlayParams, Record<string, string>, Scenario['outcomes']])[]
 ).map(
@@ -484,8 +494,9 @@ const actions: Scenario[] = [
       failed: {
         alert: ['Payment not recorded', 'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1'],
         log: 'error *********',
+        fields: { 'Enter Amount Mini Deposit 100': '500' },
       },
-      '500 JSON': { alert: ['Add Amount', 'Server is down'] },
+      '500 JSON': { alert: ['Add Amount', 'Server is down'], fields: { 'Enter Amount Mini Deposit 100': '500' } },
       // Not recorded, and no word why: the player, who has paid, is told so.
       '200 {}': {
         alert: ['Payment not recorded', 'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1'],
@@ -504,7 +515,7 @@ const actions: Scenario[] = [
     },
     wrongTypes: { success: 1 },
     outcomes: {
-      failed: { log: 'error *********', shows: ['Withdraw'] },
+      failed: { log: 'error *********', shows: ['Withdraw'], fields: { 'Enter Amount (Mini Withdraw 500)': '600', 'Enter Phone Number': '9876543210' } },
       // An error status tells its message, not the empty text of an accepted request.
       '500 JSON': { alert: ['Add Amount', 'Server is down'] },
       '200 {}': { alert: ['Add Amount', ''] },
