@@ -91,9 +91,6 @@ describe('the play loop', () => {
   let page: Page;
   let payout: (bid: Placed) => number;
   const names = new Map<number, string>();
-  // Where the starline and desawar bids went: the server picks the next open draw.
-  let starlineDraw = 0;
-  let desawarDraw = 0;
 
   before(async () => {
     system = await startSystem();
@@ -150,10 +147,11 @@ describe('the play loop', () => {
     }
     await goBack(page);
     await openMarket(page, 'STARLINE', starline);
-    starlineDraw = Number((await placeBid(page, starlineBid)).market_id);
+    // Starline and desawar bids go to the family's next open draw, which the answer names.
+    const starlineDraw = Number((await placeBid(page, starlineBid)).market_id);
     await goBack(page);
     await openMarket(page, 'DESAWAR', desawar);
-    desawarDraw = Number((await placeBid(page, desawarBid)).market_id);
+    const desawarDraw = Number((await placeBid(page, desawarBid)).market_id);
     await goBack(page);
     assert.ok(names.has(starlineDraw) && names.has(desawarDraw), `bids went to unknown draws ${starlineDraw}, ${desawarDraw}`);
     const stakes = [...mainBids, starlineBid, desawarBid].reduce((sum, bid) => sum + bid.amount, 0);
@@ -190,10 +188,10 @@ describe('the play loop', () => {
     assert.equal(await cardCount(page), mainWins.length);
     await settledShot(page, 'loop-win-history');
     await openMenuItem(page, 'Startline Win History');
-    await card(page, names.get(starlineDraw)!, `Amount: ₹${payout(starlineBid)}`).waitFor();
+    await card(page, names.get(starlineDraw)!, `Bid Number: ${starlineBid.number}`, `Amount: ₹${payout(starlineBid)}`).waitFor();
     await settledShot(page, 'loop-starline-wins');
     await openMenuItem(page, 'Desawar Win History');
-    await card(page, names.get(desawarDraw)!, `Amount: ₹${payout(desawarBid)}`).waitFor();
+    await card(page, names.get(desawarDraw)!, `Bid Number: ${desawarBid.number}`, `Amount: ₹${payout(desawarBid)}`).waitFor();
     await settledShot(page, 'loop-desawar-wins');
 
     // The balance is the deposit less the stakes plus the wins, in the header and the wallet.

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # One command that passes every test: installs what is missing (Chromium
-# too, as root), then type checks, lints, runs the app, server and browser
-# suites, and prints the totals.
+# and PostgreSQL too, as root), then type checks, lints, runs the app's
+# suite, the server's on SQLite and on PostgreSQL, and the browser journeys,
+# and prints the totals.
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 install_all
 ensure_chromium
@@ -17,9 +18,11 @@ status=0
 npx jest --ci 2>&1 | tee "$logs/app.log" || status=1
 echo "› server tests"
 npm --prefix server test --silent 2>&1 | tee "$logs/server.log" || status=1
+echo "› server tests on PostgreSQL"
+npm --prefix server run test:pg --silent 2>&1 | tee "$logs/server-pg.log" || status=1
 EXPO_PUBLIC_UPI_SIMULATOR=1 build_web
 echo "› browser journeys"
 npm run e2e:run --silent 2>&1 | tee "$logs/e2e.log" || status=1
 
-node scripts/totals.js "$logs/app.log" "$logs/server.log" "$logs/e2e.log" || status=1
+node scripts/totals.js "$logs/app.log" "$logs/server.log" "$logs/server-pg.log" "$logs/e2e.log" || status=1
 exit $status

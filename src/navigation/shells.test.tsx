@@ -196,7 +196,7 @@ describe('demo shell', () => {
     backend.on('homeText', { status: 500, json: {} });
     await openAs(unapproved);
     expect(focusedPath()).toEqual(['Demodrawer', 'Home']);
-    expect(log.some((line) => line.startsWith('Error '))).toBe(true);
+    await waitFor(() => expect(log.some((line) => line.startsWith('Error '))).toBe(true));
     for (const [label, route] of [
       ['User Profile', 'UserProfile'],
       ['Contact Us', 'ContactUs'],

@@ -31,6 +31,24 @@ export type Session = {
 
 const SessionContext = createContext<Session | null>(null);
 
+/**
+ * The user record as the screens draw it: the fields they show are text or
+ * absent whatever the backend sent (a name sent as an object would otherwise
+ * crash every screen that shows it, at every launch). The rest is kept whole.
+ */
+export function readUser(value: unknown): UserRecord | null {
+  const record = asObject(value);
+  if (!record) return null;
+  const { tokens } = record;
+  return {
+    ...record,
+    name: asText(record.name),
+    number: asText(record.number),
+    status: asText(record.status),
+    tokens: tokens === null || typeof tokens === 'number' || typeof tokens === 'string' ? tokens : undefined,
+  };
+}
+
 async function storedUserId(): Promise<{ id?: unknown }> {
   const stored = await getData(StorageKeys.userData);
   if (stored === null) throw new Error('No stored user');
@@ -54,7 +72,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const answer = await jsonPost('user', await storedUserId());
       if (!answer.ok) throw new Error(`"user" answered ${answer.status}`);
       const data = asObject(answer.data);
-      setUser(asObject(data?.user) as UserRecord | null);
+      setUser(readUser(data?.user));
       setBlance(asObject(data?.blance) as BalanceRecord | null);
     } catch (error) {
       debugLog('Failed to load user data:', error);

@@ -134,9 +134,12 @@ const authAttempts: Migration = {
   },
 };
 
-// What a SQLite server process may keep in memory changes only with these writes: each bumps one
-// counter, which a process reads (once per turn of its event loop) to know its copies still hold,
-// also when another process or the operator's command line made the change.
+// What a server process may keep in memory changes only with these writes. On SQLite each bumps one
+// counter, which a process reads (once per turn of its event loop) to know its copies still hold; on
+// PostgreSQL each sends a notification, delivered at commit to every process that listens. Either
+// way a change by another process or the operator's command line reaches them all.
+export const CHANGES_CHANNEL = 'korventa_changed';
+
 const CACHED: [table: string, event: string][] = [
   ['settings', 'insert'],
   ['settings', 'update'],
@@ -158,8 +161,14 @@ const CACHED: [table: string, event: string][] = [
 function revision(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      // PostgreSQL processes read from the database every time; nothing to track there.
-      if (dialect !== 'sqlite') return;
+      if (dialect === 'postgres') {
+        await sql`create function korventa_changed() returns trigger language plpgsql as $$ begin perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, ''); return null; end $$`.execute(db);
+        for (const [table, event] of CACHED) {
+          const name = `changed_${table}_${event.split(' ')[0]}`;
+          await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} for each row execute function korventa_changed()`.execute(db);
+        }
+        return;
+      }
       await db.schema.createTable('revision').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('n', 'integer', notNull).execute();
       await sql`insert into revision (id, n) values (1, 0)`.execute(db);
       for (const [table, event] of CACHED) {

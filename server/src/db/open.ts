@@ -10,9 +10,11 @@ import { KyselyStore } from './store.ts';
 export async function openStore(config: Config, init: (store: KyselyStore) => Promise<void>): Promise<{ store: KyselyStore; created: boolean }> {
   if (config.databaseUrl) {
     // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
-    const { openPostgres } = await import('./postgres.ts');
+    const { openPostgres, PostgresChanges } = await import('./postgres.ts');
     const { db, created } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
-    return { store: new KyselyStore(db, 'postgres'), created };
+    const changes = new PostgresChanges(config.databaseUrl);
+    await changes.start();
+    return { store: new KyselyStore(db, 'postgres', { changes }), created };
   }
   const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
   const file = config.databasePath;

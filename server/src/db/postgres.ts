@@ -1,8 +1,9 @@
 import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { migrationProvider } from './migrations.ts';
+import { CHANGES_CHANNEL, migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 import type { OpenedDatabase } from './sqlite.ts';
+import type { ChangeFeed } from './store.ts';
 
 // Balances and amounts are bigint columns; points stay far below 2^53, so they are read as numbers.
 const INT8 = 20;
@@ -40,5 +41,62 @@ export async function openPostgres(url: string, poolSize: number, init: (db: Kys
   } catch (e) {
     await db.destroy();
     throw e;
+  }
+}
+
+/**
+ * Hears the notifications that the triggers on cached tables send, on a connection of its own.
+ * While it is down nothing is answered from memory; when it is back every copy is dropped, since
+ * changes may have gone unheard in between.
+ */
+export class PostgresChanges implements ChangeFeed {
+  live = false;
+  private readonly listeners: (() => void)[] = [];
+  private client: pg.Client | null = null;
+  private closed = false;
+
+  constructor(private readonly url: string) {}
+
+  onChange(fn: () => void): void {
+    this.listeners.push(fn);
+  }
+
+  private emit(): void {
+    for (const fn of this.listeners) fn();
+  }
+
+  async start(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', () => this.emit());
+    client.on('error', () => this.down(client));
+    client.on('end', () => this.down(client));
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANGES_CHANNEL}`);
+    } catch {
+      this.down(client);
+      return;
+    }
+    if (this.closed) return void client.end().catch(() => undefined);
+    this.client = client;
+    this.live = true;
+    this.emit();
+  }
+
+  private down(client: pg.Client): void {
+    if (this.client === client) this.client = null;
+    this.live = false;
+    this.emit();
+    void client.end().catch(() => undefined);
+    if (this.closed) return;
+    setTimeout(() => void this.start(), 1000).unref();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.live = false;
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
   }
 }

@@ -120,11 +120,22 @@ export interface BidPlacer {
   readonly ready: Promise<void>;
 }
 
+/** Tells a PostgreSQL process that another one changed cached data (LISTEN/NOTIFY, see postgres.ts). */
+export interface ChangeFeed {
+  /** False while the feed is down: nothing may be answered from memory then. */
+  readonly live: boolean;
+  /** Calls `fn` on every change, and when the feed was down and is back. */
+  onChange(fn: () => void): void;
+  close(): Promise<void>;
+}
+
 export interface StoreOptions {
   /** On SQLite a second connection for reads outside transactions, so they never wait for a commit. */
   reader?: Kysely<Database>;
   /** Starts the bid writer at the first bid (SQLite). */
   bidWriter?: () => BidPlacer;
+  /** PostgreSQL: where changes by other processes are heard; without it nothing is cached there. */
+  changes?: ChangeFeed;
 }
 
 interface QueuedBid {
@@ -133,15 +144,24 @@ interface QueuedBid {
   reject: (e: unknown) => void;
 }
 
+/** The class of PostgreSQL advisory locks that order bids against declarations, per market id. */
+const MARKET_LOCKS = 7_770_002;
+
 // Bids committed together in one SQLite transaction: one fsync for all of them.
 const MAX_BATCH = 256;
 
 export class KyselyStore implements Store {
   private readonly queue: QueuedBid[] = [];
   private flushing = false;
-  /** Copies of rarely changed rows, valid while the revision counter stays at `cachedAt`. */
+  /**
+   * Copies of rarely changed rows: on SQLite valid while the revision counter stays at `cachedAt`, on
+   * PostgreSQL until a change is heard. `generation` moves on every change this process knows of, so a
+   * read that was under way meanwhile is not kept.
+   */
   private readonly cache = new Map<string, unknown>();
   private cachedAt: number | null = null;
+  private generation = 0;
+  private readonly changes: ChangeFeed | undefined;
   private revisionRead: Promise<number> | null = null;
   private readonly caching: boolean;
 
@@ -200,7 +220,9 @@ export class KyselyStore implements Store {
   ) {
     this.reader = options.reader;
     this.read = this.reader && !db.isTransaction ? this.reader : db;
-    this.caching = dialect === 'sqlite' && !db.isTransaction;
+    this.changes = db.isTransaction ? undefined : options.changes;
+    this.caching = !db.isTransaction && (dialect === 'sqlite' || this.changes !== undefined);
+    this.changes?.onChange(() => this.changed());
     this.startWriter = db.isTransaction ? undefined : options.bidWriter;
   }
 
@@ -225,25 +247,33 @@ export class KyselyStore implements Store {
 
   private async cached<T>(key: string, load: () => Promise<T>): Promise<T> {
     if (!this.caching) return load();
-    const rev = await this.revision();
-    if (rev !== this.cachedAt) {
-      this.cache.clear();
-      this.cachedAt = rev;
+    if (this.changes) {
+      if (!this.changes.live) return load();
+    } else {
+      const rev = await this.revision();
+      if (rev !== this.cachedAt) {
+        this.cache.clear();
+        this.generation++;
+        this.cachedAt = rev;
+      }
     }
     if (this.cache.has(key)) return this.cache.get(key) as T;
+    const generation = this.generation;
     const value = await load();
-    if (this.cachedAt === rev) this.cache.set(key, value);
+    if (generation === this.generation) this.cache.set(key, value);
     return value;
   }
 
   /** After this process changed cached data: the next read checks the counter again. */
   private changed(): void {
+    this.generation++;
     this.cache.clear();
     this.cachedAt = null;
     this.revisionRead = null;
   }
 
   async close(): Promise<void> {
+    await this.changes?.close();
     await this.writer?.close();
     await this.reader?.destroy();
     await this.db.destroy();
@@ -454,9 +484,9 @@ export class KyselyStore implements Store {
 
   private settle(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
     return this.tx(async (trx) => {
-      // On PostgreSQL a bid holds a share of its market row until it commits: this waits for those
+      // On PostgreSQL a bid holds a shared lock on its market until it commits: this waits for those
       // in flight and keeps new ones out until the settlement below is committed.
-      if (this.dialect === 'postgres') await trx.selectFrom('markets').select('id').where('id', '=', marketId).forUpdate().execute();
+      if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(MARKET_LOCKS)}, ${marketId})`.execute(trx);
       // Written first, so on SQLite the transaction holds the write lock before it reads any bid.
       const result = await trx
         .insertInto('results')
@@ -560,8 +590,9 @@ export class KyselyStore implements Store {
    * the debit is a conditional update, so a refusal needs no rollback.
    */
   private async placeOne(trx: Tx, b: NewBid, memo?: BatchMemo): Promise<PlaceBidResult> {
-    // See declare(): the share lock orders this bid against a declaration of its market.
-    if (this.dialect === 'postgres') await trx.selectFrom('markets').select('id').where('id', '=', b.marketId).forKeyShare().execute();
+    // See declare(): the shared lock orders this bid against a declaration of its market. An
+    // advisory lock lives in memory only, where a row lock would write to the market's row.
+    if (this.dialect === 'postgres') await sql`select pg_advisory_xact_lock_shared(${sql.lit(MARKET_LOCKS)}, ${b.marketId})`.execute(trx);
     const rate = await remember(memo?.rates, b.game, () => trx.selectFrom('game_rates').selectAll().where('name', '=', b.game).executeTakeFirst());
     if (!rate) return { ok: false, reason: 'no-rate' };
     const result = await remember(memo?.results, `${b.marketId} ${b.drawDate}`, () =>

@@ -1,8 +1,8 @@
 import { asObject, asText } from '../../api/read';
 import { jsonPost } from '../../api/request';
 import { debugLog } from '../../platform/logger';
-import type { SignInAnswer } from '../../session/AuthProvider';
-import type { BalanceRecord, SettingsRecord, UserRecord } from '../../session/types';
+import { readUser, type SignInAnswer } from '../../session/AuthProvider';
+import type { BalanceRecord, SettingsRecord } from '../../session/types';
 
 export type SignInField = 'name' | 'mobile' | 'password';
 
@@ -68,12 +68,12 @@ export async function signIn(
     return { ok: false, message: '' };
   }
   const answer = asObject(data);
-  const user = asObject(answer?.user);
+  const user = readUser(answer?.user);
   if (!answer || !user) return { ok: false, message: asText(answer?.message) ?? '' };
   return {
     ok: true,
     answer: {
-      user: user as UserRecord,
+      user,
       blance: asObject(answer.blance) as BalanceRecord | null,
       setting: asObject(answer.setting) as SettingsRecord | null,
       token: asText(answer.token),

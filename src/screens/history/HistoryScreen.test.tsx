@@ -257,9 +257,10 @@ describe('debug log of a load', () => {
     backend.on(endpoint, { json: { status: 'success' } });
     show(Screen);
     await screen.findByText('No bids available for the selected date.');
-    const lines = log.filter((line) => line.startsWith(endpoint));
-    expect(lines.map((line) => line.split(' ')[1])).toEqual(kinds);
-    if (kinds.length > 0) expect(lines[0]).toContain(`${backend.url}${endpoint}?user_id=7&date=`);
-    if (kinds.length > 1) expect(lines[1]).toContain('"status":"success"');
+    // The empty text shows before the answer, so the answer's line may still be on its way.
+    const lines = () => log.filter((line) => line.startsWith(endpoint));
+    await waitFor(() => expect(lines().map((line) => line.split(' ')[1])).toEqual(kinds));
+    if (kinds.length > 0) expect(lines()[0]).toContain(`${backend.url}${endpoint}?user_id=7&date=`);
+    if (kinds.length > 1) expect(lines()[1]).toContain('"status":"success"');
   });
 });

@@ -54,19 +54,23 @@ export function AddFounds() {
   const openWhatsApp = () => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp);
 
   const handleSubmit = async (paid: string, payee: string, result: UpiSuccess) => {
+    const notRecorded = () =>
+      showAlert('Payment not recorded', notRecordedMessage(paid, result.txnId), [
+        { text: 'OK' },
+        { text: 'WhatsApp Us', onPress: openWhatsApp },
+      ]);
     let outcome;
     try {
       outcome = await sendDeposit(depositBody(paid, user?.id, result.txnId, payee));
     } catch (error) {
       debugLog('error *********', error);
-      showAlert('Payment not recorded', notRecordedMessage(paid, result.txnId), [
-        { text: 'OK' },
-        { text: 'WhatsApp Us', onPress: openWhatsApp },
-      ]);
+      notRecorded();
       return;
     }
     if (!outcome.recorded) {
-      showAlert('Add Amount', outcome.message);
+      // Right after "Payment Successful", an empty refusal would read as done.
+      if (outcome.message) showAlert('Add Amount', outcome.message);
+      else notRecorded();
       return;
     }
     setAmount('');

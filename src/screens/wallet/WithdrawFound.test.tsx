@@ -5,7 +5,7 @@ import { Alert, Linking } from 'react-native';
 import { setLogSink } from '../../platform/logger';
 import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { catchDelayed, playerShown, signedIn, WithRoutes } from './testRoutes';
-import { amountRequired, LEAVE_AFTER_MS, phoneLength, wholeAmount, withdrawalBody, withdrawalRefusal } from './wallet';
+import { amountRequired, LEAVE_AFTER_MS, phoneLength, wholeAmount, withdrawalBody, withdrawalFailed, withdrawalRefusal } from './wallet';
 import { modeIcon, WithdrawFound } from './WithdrawFound';
 
 let backend: FakeBackend;
@@ -109,6 +109,8 @@ describe('withdraw points screen', () => {
     ['its text', { json: { success: 'Withdrawal request received.' } }, 'Withdrawal request received.'],
     ['a refusal with a status', { status: 400, json: { status: 'error', success: 'Insufficient balance' } }, 'Insufficient balance'],
     ['no success member: an empty message', { json: { status: 'success' } }, ''],
+    ['an error status without success: its message', { status: 500, json: { message: 'Server is down' } }, 'Server is down'],
+    ['an error status with neither member: a failure text', { status: 503, json: {} }, withdrawalFailed],
   ])('an answer shows "Add Amount" with %s, clears the messages, reloads, keeps the entries and leaves', async (_case, reply, shown) => {
     backend.on('withdrawal_amount', reply);
     await openScreen();

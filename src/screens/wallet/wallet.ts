@@ -81,9 +81,20 @@ export async function sendDeposit(body: ReturnType<typeof depositBody>): Promise
   return { recorded: answer?.status === 'success', message: asText(answer?.message) ?? '' };
 }
 
-/** The text of `success`, all the app shows of the answer; a network or parse failure throws. */
+export const withdrawalFailed = 'Withdrawal request failed';
+
+/**
+ * The text to show: `success`, all the app reads of an answer. An error
+ * status without it shows the answer's `message` instead, so a failed request
+ * never ends in the empty alert of an accepted one. A network or parse
+ * failure throws.
+ */
 export async function sendWithdrawal(body: ReturnType<typeof withdrawalBody>): Promise<string> {
-  return asText(asObject((await jsonPost('withdrawal_amount', body)).data)?.success) ?? '';
+  const answer = await jsonPost('withdrawal_amount', body);
+  const data = asObject(answer.data);
+  const success = asText(data?.success);
+  if (success !== undefined || answer.ok) return success ?? '';
+  return asText(data?.message) || withdrawalFailed;
 }
 
 export async function getHistory(id: PlayerId): Promise<JsonObject[]> {
