@@ -22,6 +22,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };
 
+// Routes past the first of their group name their screen through getComponent:
+// requires are inlined where used (metro.config.js), so a screen's modules
+// load when it is first drawn, not at start-up.
 /** The root stack: its routes follow who is logged in. */
 export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNavigationOptions }) {
   const { user, loading, selectedGame } = useAuth();
@@ -33,21 +36,21 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
       {group === 'signIn' ? (
         <>
           <Stack.Screen name="signup" component={Registration} options={hidden} />
-          <Stack.Screen name="login" component={Login} options={hidden} />
+          <Stack.Screen name="login" getComponent={() => Login} options={hidden} />
         </>
       ) : group === 'demo' ? (
         <Stack.Screen name="Demodrawer" component={DemoDrawer} options={hidden} />
       ) : (
         <>
           <Stack.Screen name="drawer" component={DrawerNavigator} options={hidden} />
-          <Stack.Screen name="AddPoint" component={AddFounds} options={hidden} />
-          <Stack.Screen name="WithdrawPoint" component={WithdrawFound} options={{ title: 'Withdraw Point' }} />
-          <Stack.Screen name="Add Tokens History" component={FoundHistory} options={{ title: 'Payment History' }} />
-          <Stack.Screen name="Chart" component={ChartsData} options={{ title: gameTitle }} />
-          <Stack.Screen name="gameModes" component={GameModes} options={{ ...withBalance, title: gameTitle }} />
-          <Stack.Screen name="Playground" component={PlayGround} options={{ ...withBalance, title: gameTitle }} />
-          <Stack.Screen name="GameRate" component={GameRates} options={hidden} />
-          <Stack.Screen name="UserProfile" component={UserProfile} options={hidden} />
+          <Stack.Screen name="AddPoint" getComponent={() => AddFounds} options={hidden} />
+          <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: 'Withdraw Point' }} />
+          <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: 'Payment History' }} />
+          <Stack.Screen name="Chart" getComponent={() => ChartsData} options={{ title: gameTitle }} />
+          <Stack.Screen name="gameModes" getComponent={() => GameModes} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen name="Playground" getComponent={() => PlayGround} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
+          <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />
         </>
       )}
     </Stack.Navigator>

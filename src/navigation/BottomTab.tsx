@@ -46,13 +46,14 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: ORANGE },
 };
 
+// Tabs other than "Home" load their screens when first selected (see RootNavigator).
 export function BottomTab() {
   return (
     <Tab.Navigator initialRouteName="Home" backBehavior="initialRoute" screenOptions={screenOptions}>
-      <Tab.Screen name="Profile" component={UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
+      <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
       <Tab.Screen
         name="History"
-        component={FoundHistory}
+        getComponent={() => FoundHistory}
         options={{
           tabBarIcon: tinted('clock-outline', 24),
           headerShown: true,
@@ -63,8 +64,8 @@ export function BottomTab() {
         }}
       />
       <Tab.Screen name="Home" component={HomeTab} options={{ tabBarIcon: HomeIcon }} />
-      <Tab.Screen name="Win History" component={WinHistory} options={{ tabBarIcon: tinted('star-shooting', 23) }} />
-      <Tab.Screen name="Bid History" component={MyBids} options={{ tabBarIcon: tinted('history', 24) }} />
+      <Tab.Screen name="Win History" getComponent={() => WinHistory} options={{ tabBarIcon: tinted('star-shooting', 23) }} />
+      <Tab.Screen name="Bid History" getComponent={() => MyBids} options={{ tabBarIcon: tinted('history', 24) }} />
     </Tab.Navigator>
   );
 }

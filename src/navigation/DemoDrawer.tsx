@@ -16,14 +16,15 @@ const screenOptions: DrawerNavigationOptions = {
   drawerStyle: { width: '80%', backgroundColor: colors.primary },
 };
 
+// Routes past "Home" load their screens when first opened (see RootNavigator).
 /** The shell of a player who is not approved. */
 export function DemoDrawer() {
   return (
     <Drawer.Navigator initialRouteName="Home" screenOptions={screenOptions} drawerContent={DemoCustomDrawer}>
       <Drawer.Screen name="Home" component={HomeDemo} />
-      <Drawer.Screen name="UserProfile" component={UserProfile} />
-      <Drawer.Screen name="ContactUs" component={ContactUs} />
-      <Drawer.Screen name="PrivacyPolicy" component={PrivacyPolicy} />
+      <Drawer.Screen name="UserProfile" getComponent={() => UserProfile} />
+      <Drawer.Screen name="ContactUs" getComponent={() => ContactUs} />
+      <Drawer.Screen name="PrivacyPolicy" getComponent={() => PrivacyPolicy} />
     </Drawer.Navigator>
   );
 }

@@ -26,21 +26,23 @@ function renderPanel(props: DrawerContentComponentProps) {
   return <CustomDrawer {...props} />;
 }
 
+// Only the first route's screen is loaded at start; the others through
+// getComponent, when first opened (see RootNavigator).
 /** The approved player's shell. */
 export function DrawerNavigator() {
   return (
     <Drawer.Navigator initialRouteName="BottomTab" screenOptions={screenOptions} drawerContent={renderPanel}>
       <Drawer.Screen name="BottomTab" component={BottomTab} />
-      <Drawer.Screen name="ChangePassword" component={ChangePassword} />
-      <Drawer.Screen name="ContactUs" component={ContactUs} />
-      <Drawer.Screen name="BidHistory" component={MyBids} />
-      <Drawer.Screen name="StarlineBid" component={StarlineBid} />
-      <Drawer.Screen name="StarlineWin" component={StarlineWin} />
-      <Drawer.Screen name="DeshawarBid" component={DeshawarBid} />
-      <Drawer.Screen name="DeshawarWin" component={Deshawarwin} />
-      <Drawer.Screen name="WinHistory" component={WinHistory} />
-      <Drawer.Screen name="Wallet" component={Wallet} />
-      <Drawer.Screen name="HowToPlay" component={HowToPlay} />
+      <Drawer.Screen name="ChangePassword" getComponent={() => ChangePassword} />
+      <Drawer.Screen name="ContactUs" getComponent={() => ContactUs} />
+      <Drawer.Screen name="BidHistory" getComponent={() => MyBids} />
+      <Drawer.Screen name="StarlineBid" getComponent={() => StarlineBid} />
+      <Drawer.Screen name="StarlineWin" getComponent={() => StarlineWin} />
+      <Drawer.Screen name="DeshawarBid" getComponent={() => DeshawarBid} />
+      <Drawer.Screen name="DeshawarWin" getComponent={() => Deshawarwin} />
+      <Drawer.Screen name="WinHistory" getComponent={() => WinHistory} />
+      <Drawer.Screen name="Wallet" getComponent={() => Wallet} />
+      <Drawer.Screen name="HowToPlay" getComponent={() => HowToPlay} />
     </Drawer.Navigator>
   );
 }
