@@ -28,6 +28,10 @@ module.exports = defineConfig([
               importNames: platformOnly,
               message: 'Use the seam in src/platform instead.',
             },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the one set, e.g. @expo/vector-icons/MaterialCommunityIcons: the index loads every icon set at start-up.',
+            },
           ],
         },
       ],
