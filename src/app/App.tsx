@@ -1,17 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../platform/OverlayHost';
 import { AuthProvider } from '../session/AuthProvider';
+import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
 
 export function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
           <NavigationContainer>
@@ -23,6 +23,6 @@ export function App() {
           </NavigationContainer>
         </AuthProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
