@@ -399,8 +399,9 @@ export class KyselyStore implements Store {
   }
 
   async deleteExpiredSessions(now: string) {
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-    this.changed();
+    // Every login runs this; only a deletion drops the copies in memory.
+    const r = await this.db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+    if (r.numDeletedRows > 0n) this.changed();
   }
 
   // --- operator settings
