@@ -144,6 +144,9 @@ interface QueuedBid {
   reject: (e: unknown) => void;
 }
 
+// Copies kept in memory at most; mostly one per logged-in player's session.
+const MAX_CACHED = 10_000;
+
 /** The class of PostgreSQL advisory locks that order bids against declarations, per market id. */
 const MARKET_LOCKS = 7_770_002;
 
@@ -260,7 +263,10 @@ export class KyselyStore implements Store {
     if (this.cache.has(key)) return this.cache.get(key) as T;
     const generation = this.generation;
     const value = await load();
-    if (generation === this.generation) this.cache.set(key, value);
+    // Misses are not kept: unknown tokens or ids sent at random would fill memory.
+    if (value === undefined || generation !== this.generation) return value;
+    if (this.cache.size >= MAX_CACHED) this.cache.clear();
+    this.cache.set(key, value);
     return value;
   }
 
