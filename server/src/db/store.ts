@@ -377,7 +377,7 @@ export class KyselyStore implements Store {
     await this.db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt }).execute();
   }
 
-  /** The session's player; on SQLite the balance in it may be a moment old (read `userById` for it). */
+  /** The session's player, possibly from memory: its balance may be old (read `userById` for that). */
   async sessionUser(tokenHash: string, now: string) {
     const found = await this.cached(`session ${tokenHash}`, async () => {
       const row = await this.read
