@@ -177,7 +177,7 @@ export class KyselyStore implements Store {
       .returning('balance'),
   );
 
-  private readonly insertBid = prepared<Insertable<BidsTable>, BidRow>((slot) =>
+  private readonly insertBid = prepared<Omit<BidRow, 'id'>, { id: number }>((slot) =>
     this.db
       .insertInto('bids')
       .values({
@@ -195,7 +195,7 @@ export class KyselyStore implements Store {
         created_at: slot('created_at'),
         settled_at: slot('settled_at'),
       })
-      .returningAll(),
+      .returning('id'),
   );
 
   private readonly insertStakeEntry = prepared<{ userId: number; amount: number; balance: number; bidId: number; at: string }, never>((slot) =>
@@ -609,7 +609,7 @@ export class KyselyStore implements Store {
     if (declared != null) return { ok: false, reason: 'declared' };
     const [debited] = await this.takeStake(trx, { userId: b.userId, amount: b.amount });
     if (!debited) return { ok: false, reason: 'insufficient' };
-    const [bid] = await this.insertBid(trx, {
+    const row: Omit<BidRow, 'id'> = {
         user_id: b.userId,
         market_id: b.marketId,
         game: b.game,
@@ -623,8 +623,10 @@ export class KyselyStore implements Store {
         win_amount: 0,
         created_at: b.at,
         settled_at: null,
-      });
-    if (!bid) throw new Error('bid not recorded');
+      };
+    const [inserted] = await this.insertBid(trx, row);
+    if (!inserted) throw new Error('bid not recorded');
+    const bid: BidRow = { id: inserted.id, ...row };
     await this.insertStakeEntry(trx, { userId: b.userId, amount: -b.amount, balance: debited.balance, bidId: bid.id, at: b.at });
     return { ok: true, bid, balance: debited.balance };
   }
