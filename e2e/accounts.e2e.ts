@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoPlayers, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { demoPlayers, screenshot, useSystem } from './harness';
 import { answerAlert, settledShot } from './steps';
 
 const drawerItems = [
@@ -43,22 +43,15 @@ async function signIn(page: Page, mobile: string, password: string) {
 }
 
 describe('accounts and shells in the browser', () => {
-  let system: System;
-  let browser: BrowserSession;
+  const world = useSystem();
   let page: Page;
 
   before(async () => {
-    system = await startSystem();
-    browser = await openBrowser();
-    page = await browser.newPage();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    page = await world.browser.newPage();
   });
 
   it('a new player registers and lands in the demo shell', async () => {
-    await page.goto(system.baseUrl);
+    await page.goto(world.system.baseUrl);
     await page.getByPlaceholder('Name').waitFor();
     await screenshot(page, 'accounts-signup');
     await page.getByPlaceholder('Name').fill('Ra');
@@ -152,7 +145,7 @@ describe('accounts and shells in the browser', () => {
 
   it('every drawer item opens its screen', async () => {
     for (const [label, text, inDrawer] of destinations) {
-      await page.goto(system.baseUrl);
+      await page.goto(world.system.baseUrl);
       await openMenu(page);
       await menuItem(page, label).click();
       await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();

@@ -1,41 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  demoPlayers,
-  loginAs,
-  marketTime,
-  openBrowser,
-  screenshot,
-  startSystem,
-  type BrowserSession,
-  type System,
-} from './harness';
+import { demoPlayers, loginAs, marketTime, screenshot, useSystem } from './harness';
 import { answerAlert, headerBalance, goBack, openMarket, placeBid, visible, type Bid } from './steps';
 
 describe('bids in the browser', () => {
-  let system: System;
-  let browser: BrowserSession;
+  const world = useSystem();
   let page: Page;
 
   before(async () => {
-    system = await startSystem();
     // Market 1 still takes both sessions; market 2 is past its open time; starline and desawar draws ahead.
-    await system.operator('set-market-times', '1', marketTime(60), marketTime(120));
-    await system.operator('set-market-times', '2', marketTime(-30), marketTime(90));
-    await system.operator('set-market-times', '12', marketTime(90), marketTime(90));
-    await system.operator('set-market-times', '27', marketTime(90), marketTime(90));
-    await system.operator('set-limit', 'max_bid_amount', '100000');
-    browser = await openBrowser();
-    page = await browser.newPage();
-    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    await world.system.operator('set-market-times', '1', marketTime(60), marketTime(120));
+    await world.system.operator('set-market-times', '2', marketTime(-30), marketTime(90));
+    await world.system.operator('set-market-times', '12', marketTime(90), marketTime(90));
+    await world.system.operator('set-market-times', '27', marketTime(90), marketTime(90));
+    await world.system.operator('set-limit', 'max_bid_amount', '100000');
+    page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
     await page.getByRole('button', { name: 'Open menu' }).first().waitFor();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   it('places one bid of every mode on a main market, and the header balance drops by each amount', async () => {
@@ -94,7 +78,7 @@ describe('bids in the browser', () => {
     await visible(page, 'Submit').click();
     await answerAlert(page, 'Alert', { message: 'Insufficient balance', shot: 'betting-insufficient-balance' });
     await amount.fill('10');
-    await system.operator('set-holiday', '2', 'on');
+    await world.system.operator('set-holiday', '2', 'on');
     await visible(page, 'Submit').click();
     await answerAlert(page, 'Alert', { message: 'Market is closed', shot: 'betting-server-refusal' });
     assert.equal(await amount.inputValue(), '10');
@@ -103,9 +87,9 @@ describe('bids in the browser', () => {
 
   it('shows the local date in the date row just after midnight in India', async () => {
     // This page alone runs on India's clock, frozen just after midnight there.
-    const early = await browser.newPage({ timezoneId: 'Asia/Kolkata' });
+    const early = await world.browser.newPage({ timezoneId: 'Asia/Kolkata' });
     await early.clock.setFixedTime(new Date('2026-12-23T00:30:00+05:30'));
-    await loginAs(early, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    await loginAs(early, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
     await openMarket(early, 'MAIN', 1);
     await visible(early, 'Single Ank').click();
     await visible(early, '2026-12-23').waitFor();

@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
@@ -178,6 +180,25 @@ export async function openBrowser(): Promise<BrowserSession> {
     },
     close: () => browser.close(),
   };
+}
+
+export type World = { readonly system: System; readonly browser: BrowserSession };
+
+/**
+ * A fresh system and a browser for the journeys of one describe block: started
+ * before its first step (ahead of the block's own set-up), stopped after its last.
+ */
+export function useSystem(env: Record<string, string> = {}): World {
+  const world = {} as { system: System; browser: BrowserSession };
+  before(async () => {
+    world.system = await startSystem(env);
+    world.browser = await openBrowser();
+  });
+  after(async () => {
+    await world.browser?.close();
+    await world.system?.stop();
+  });
+  return world;
 }
 
 /**

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  demoPlayers,
-  loginAs,
-  marketTimeZone,
-  openBrowser,
-  screenshot,
-  startSystem,
-  type BrowserSession,
-  type System,
-} from './harness';
+import { demoPlayers, loginAs, marketTimeZone, screenshot, useSystem } from './harness';
 
 type Market = { id: number; market_name: string; market_status?: string };
 type Markets = { markets: Market[]; results: Record<string, unknown[]> };
@@ -33,27 +24,20 @@ function marketDay(offsetDays = 0): { day: number; text: string } {
 }
 
 describe('bid and win history in the browser', () => {
-  let system: System;
-  let browser: BrowserSession;
+  const world = useSystem();
   let page: Page;
   let market: Market;
 
   before(async () => {
-    system = await startSystem();
-    browser = await openBrowser();
     // A main market without today's result whose open session runs until just before midnight,
     // so the journey can bid at any hour of the day.
-    const list = (await (await fetch(`${system.baseUrl}/api/dashboard`)).json()) as Markets;
+    const list = (await (await fetch(`${world.system.baseUrl}/api/dashboard`)).json()) as Markets;
     const free = list.markets.find((m) => m.market_status !== 'holiday' && (list.results[String(m.id)] ?? []).length === 0);
     assert.ok(free, 'no main market without a result today');
     market = free;
-    await system.operator('set-market-times', String(market.id), '23:58:00', '23:59:00');
-    page = await browser.newPage();
-    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    await world.system.operator('set-market-times', String(market.id), '23:58:00', '23:59:00');
+    page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
   });
 
   it('a bid placed on the single ank screen shows in "Bid History" for today', async () => {
@@ -67,7 +51,7 @@ describe('bid and win history in the browser', () => {
     await screenshot(page, 'history-bid-placed');
     await alert.getByRole('button').last().click();
     // Back to the shell as a relaunch would open it.
-    await page.goto(system.baseUrl);
+    await page.goto(world.system.baseUrl);
 
     await page.getByRole('tab', { name: 'Bid History' }).click();
     const card = page.getByTestId('history-card').filter({ hasText: market.market_name });
@@ -105,7 +89,7 @@ describe('bid and win history in the browser', () => {
 
   it('a declared result puts the win in "Winning History"', async () => {
     // Panna 123 gives the ank 6 that the bid named.
-    await system.operator('declare', String(market.id), 'open', '123');
+    await world.system.operator('declare', String(market.id), 'open', '123');
     await page.getByRole('tab', { name: 'Win History' }).click();
     const card = page.getByTestId('history-card').filter({ hasText: market.market_name });
     await card.waitFor();

@@ -1,32 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { demoPlayers, loginAs, screenshot, useSystem } from './harness';
 
 // Markets from the seed: 1 "KORVENTA MORNING" and 2 "SUNRISE DAY" are main markets.
 describe('home and markets in the browser', () => {
-  let system: System;
-  let browser: BrowserSession;
+  const world = useSystem();
   let page: Page;
 
   const card = (name: string) => page.locator('[data-testid^="market-"]').filter({ hasText: name });
   const pill = (label: string) => page.getByRole('button', { name: label, exact: true });
 
   before(async () => {
-    system = await startSystem();
     // Whatever the hour, market 1 has closed for the day and market 2 has its open draw.
-    await system.operator('set-market-times', '1', '00:00:01', '00:00:02');
-    await system.operator('set-market-times', '2', '00:00:03', '23:59:58');
-    await system.operator('declare', '2', 'open', '123');
-    browser = await openBrowser();
-    page = await browser.newPage();
-    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    await world.system.operator('set-market-times', '1', '00:00:01', '00:00:02');
+    await world.system.operator('set-market-times', '2', '00:00:03', '23:59:58');
+    await world.system.operator('declare', '2', 'open', '123');
+    page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
   });
 
   it('shows the main markets with their results, times and state labels', async () => {
@@ -41,7 +34,7 @@ describe('home and markets in the browser', () => {
   });
 
   it('draws the cards below the first screenful while the notice scrolls', async () => {
-    const last = (await system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
+    const last = (await world.system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
     const id = last?.split('\t')[0];
     assert.ok(id);
     await page.getByTestId('markets-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
@@ -102,21 +95,11 @@ describe('home and markets in the browser', () => {
 });
 
 describe('the market list in the demo shell', () => {
-  let system: System;
-  let browser: BrowserSession;
-
-  before(async () => {
-    system = await startSystem();
-    browser = await openBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const world = useSystem();
 
   it('shows the cards with chart buttons and no play buttons', async () => {
-    const page = await browser.newPage();
-    await loginAs(page, system.baseUrl, demoPlayers.unapproved.mobile, demoPlayers.unapproved.password);
+    const page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, demoPlayers.unapproved.mobile, demoPlayers.unapproved.password);
     const card = page.locator('[data-testid^="market-"]').filter({ hasText: 'KORVENTA MORNING' });
     await card.getByRole('button', { name: 'Chart' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Play' }).count(), 0);

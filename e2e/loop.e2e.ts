@@ -2,11 +2,11 @@
 // approval, a deposit, one bid of each kind, the results, and the histories
 // and balance that must agree with them to the point.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { marketTime, marketTimeZone, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { marketTime, marketTimeZone, screenshot, useSystem } from './harness';
 import {
   addPointsWithTestPayment,
   goBack,
@@ -86,21 +86,19 @@ async function cardCount(page: Page): Promise<number> {
 }
 
 describe('the play loop', () => {
-  let system: System;
-  let browser: BrowserSession;
+  const world = useSystem();
   let page: Page;
   let payout: (bid: Placed) => number;
   const names = new Map<number, string>();
 
   before(async () => {
-    system = await startSystem();
     // The main market takes both sessions; the starline and desawar cards stay open for the whole run.
     await Promise.all([
-      system.operator('set-market-times', String(main), marketTime(60), marketTime(120)),
-      system.operator('set-market-times', String(starline), marketTime(90), marketTime(90)),
-      system.operator('set-market-times', String(desawar), marketTime(90), marketTime(90)),
+      world.system.operator('set-market-times', String(main), marketTime(60), marketTime(120)),
+      world.system.operator('set-market-times', String(starline), marketTime(90), marketTime(90)),
+      world.system.operator('set-market-times', String(desawar), marketTime(90), marketTime(90)),
     ]);
-    const rates = ((await (await fetch(`${system.baseUrl}/api/gameRates`)).json()) as { data: { game_rates: Rate[] } }).data.game_rates;
+    const rates = ((await (await fetch(`${world.system.baseUrl}/api/gameRates`)).json()) as { data: { game_rates: Rate[] } }).data.game_rates;
     const byName = new Map(rates.map((r) => [r.name, r]));
     payout = (bid) => {
       const rate = byName.get(bid.game);
@@ -108,34 +106,29 @@ describe('the play loop', () => {
       return Math.floor((bid.amount * Number(rate.winning)) / Number(rate.rate));
     };
     for (const list of ['dashboard', 'starline', 'galidesawar']) {
-      const { markets } = (await (await fetch(`${system.baseUrl}/api/${list}`)).json()) as { markets: { id: number | string; market_name: string }[] };
+      const { markets } = (await (await fetch(`${world.system.baseUrl}/api/${list}`)).json()) as { markets: { id: number | string; market_name: string }[] };
       for (const m of markets) names.set(Number(m.id), m.market_name);
     }
-    browser = await openBrowser();
-    page = await browser.newPage();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    page = await world.browser.newPage();
   });
 
   it('plays a whole day: sign-up, approval, deposit, bids, results, histories, balance', async () => {
     // A new player signs up and lands in the demo shell.
-    await register(page, system.baseUrl, player);
+    await register(page, world.system.baseUrl, player);
     await screenshot(page, 'loop-demo-shell');
 
     // The operator approves the player; the next launch opens the main drawer.
-    await system.operator('approve', player.mobile);
+    await world.system.operator('approve', player.mobile);
     await page.reload();
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().waitFor();
     assert.equal(await headerBalance(page), 0);
 
     // Points through the test payment; the operator approves the deposit.
     await addPointsWithTestPayment(page, deposit, 'loop-add-points');
-    const pending = await system.operator('deposits', 'pending');
+    const pending = await world.system.operator('deposits', 'pending');
     const row = pending.split('\n').find((line) => line.includes(`\t${deposit}\tpending\t`));
     assert.ok(row, `no pending deposit of ${deposit} in:\n${pending}`);
-    await system.operator('approve-deposit', row.split('\t')[0]!);
+    await world.system.operator('approve-deposit', row.split('\t')[0]!);
     await page.getByRole('button', { name: 'Refresh balance' }).filter({ visible: true }).first().click();
     await waitForHeaderBalance(page, deposit);
 
@@ -158,10 +151,10 @@ describe('the play loop', () => {
     assert.equal(await headerBalance(page), deposit - stakes);
 
     // The operator declares every draw the bids went to.
-    await system.operator('declare', String(main), 'open', openPanna);
-    await system.operator('declare', String(main), 'close', closePanna);
-    await system.operator('declare-starline', String(starlineDraw), starlinePanna);
-    await system.operator('declare-desawar', String(desawarDraw), desawarDigits);
+    await world.system.operator('declare', String(main), 'open', openPanna);
+    await world.system.operator('declare', String(main), 'close', closePanna);
+    await world.system.operator('declare-starline', String(starlineDraw), starlinePanna);
+    await world.system.operator('declare-desawar', String(desawarDraw), desawarDigits);
 
     const today = todayText();
     const mainName = names.get(main)!;
@@ -218,7 +211,7 @@ describe('the play loop', () => {
     await visible(page, `+₹${deposit}.00`).waitFor();
     await visible(page, 'approved').waitFor();
     await screenshot(page, 'loop-wallet-history');
-    const players = await system.operator('players');
+    const players = await world.system.operator('players');
     assert.match(players, new RegExp(`\\t${player.mobile}\\tapproved\\t${expected}\\t`));
   });
 });

@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { demoPlayers, loginAs, screenshot, useSystem } from './harness';
 import { answerAlert, goBack, openMenuItem, settledShot, visible } from './steps';
 
 describe('wallet in the browser', () => {
-  let system: System;
-  let browser: BrowserSession;
+  const world = useSystem();
   let page: Page;
 
   before(async () => {
-    system = await startSystem();
-    browser = await openBrowser();
-    page = await browser.newPage();
-    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
     await page.getByRole('button', { name: 'Open menu' }).first().waitFor();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   it('adds 500 through the test payment and lands on the drawer', async () => {
@@ -43,10 +36,10 @@ describe('wallet in the browser', () => {
   });
 
   it('the operator approves the deposit; the history shows it with its state', async () => {
-    const pending = await system.operator('deposits', 'pending');
+    const pending = await world.system.operator('deposits', 'pending');
     const row = pending.trim().split('\n').find((line) => /\t500\tpending\tTEST\d+\t/.test(line));
     assert.ok(row, `no pending deposit of 500 with a test transaction id in:\n${pending}`);
-    await system.operator('approve-deposit', row.split('\t')[0]!);
+    await world.system.operator('approve-deposit', row.split('\t')[0]!);
     await openMenuItem(page, 'Wallet');
     await visible(page, 'Available Points 10000 INR').waitFor();
     await visible(page, 'Wallet History').click();
@@ -69,7 +62,7 @@ describe('wallet in the browser', () => {
     await visible(page, 'Withdraw').click();
     await answerAlert(page, 'Add Amount');
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().waitFor();
-    const held = await system.operator('withdrawals', 'pending');
+    const held = await world.system.operator('withdrawals', 'pending');
     assert.match(held, /\t600\tpending\tGooglePay\t9876543210\t/);
     await openMenuItem(page, 'Wallet');
     await visible(page, 'Wallet History').click();

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { InteractionManager, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
 import { colors } from '../app/theme';
 import { StatusBand } from '../screens/accounts/SignInParts';
@@ -42,6 +42,45 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
   );
 }
 
+/** How a panel is painted: the signed-in drawer is white with orange circles, the demo one the reverse. */
+export type PanelLook = { panel: ViewStyle; item: ViewStyle; circle: ViewStyle; label: TextStyle };
+
+type MenuPanelProps<Item extends { label: string }> = {
+  navigation: DrawerContentComponentProps['navigation'];
+  items: readonly Item[];
+  glyph: (item: Item) => ReactNode;
+  onPress: (item: Item) => void;
+  look: PanelLook;
+};
+
+/** The player's header over one pressable row for each menu item. */
+export function MenuPanel<Item extends { label: string }>({ navigation, items, glyph, onPress, look }: MenuPanelProps<Item>) {
+  const { user } = useAuth();
+  return (
+    <View style={look.panel}>
+      <DrawerHeader
+        name={user?.name}
+        number={user?.number}
+        onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
+      />
+      <DrawerContentScrollView contentContainerStyle={styles.menu}>
+        {items.map((item) => (
+          <Pressable
+            key={item.label}
+            testID={`menu:${item.label}`}
+            accessibilityRole="button"
+            style={look.item}
+            onPress={() => onPress(item)}
+          >
+            <View style={look.circle}>{glyph(item)}</View>
+            <Text style={look.label}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </DrawerContentScrollView>
+    </View>
+  );
+}
+
 /**
  * Whether the panel's content is wanted yet. It is not needed for the first
  * frame of the shell, so it is drawn when the drawer first opens; where the
@@ -64,7 +103,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 }
 
 function DrawerPanel({ navigation }: DrawerContentComponentProps) {
-  const { user, logout } = useAuth();
+  const { logout } = useAuth();
 
   const run = (action: MenuAction) => {
     switch (action.kind) {
@@ -90,29 +129,13 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.panel}>
-      <DrawerHeader
-        name={user?.name}
-        number={user?.number}
-        onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
-      />
-      <DrawerContentScrollView contentContainerStyle={styles.menu}>
-        {drawerMenu.map((item) => (
-          <Pressable
-            key={item.label}
-            testID={`menu:${item.label}`}
-            accessibilityRole="button"
-            style={styles.item}
-            onPress={() => run(item.action)}
-          >
-            <View style={styles.circle}>
-              <Glyph icon={item.icon} />
-            </View>
-            <Text style={styles.label}>{item.label}</Text>
-          </Pressable>
-        ))}
-      </DrawerContentScrollView>
-    </View>
+    <MenuPanel
+      navigation={navigation}
+      items={drawerMenu}
+      glyph={(item) => <Glyph icon={item.icon} />}
+      onPress={(item) => run(item.action)}
+      look={styles}
+    />
   );
 }
 

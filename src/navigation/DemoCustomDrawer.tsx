@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
 import type { DemoDrawerParamList } from '../app/routes';
 import { colors } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
-import { DrawerHeader } from './CustomDrawer';
+import { MenuPanel } from './CustomDrawer';
 import { confirmLogout } from './logout';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -30,7 +30,7 @@ export const demoMenu: readonly DemoItem[] = [
 ];
 
 export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
-  const { user, logout } = useAuth();
+  const { logout } = useAuth();
   const numbers = useSupportNumbersAsLaidOut();
 
   const run = (action: DemoItem['action']) => {
@@ -46,35 +46,18 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={styles.panel}>
-      <DrawerHeader
-        name={user?.name}
-        number={user?.number}
-        onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
-      />
-      <DrawerContentScrollView contentContainerStyle={styles.menu}>
-        {demoMenu.map((item) => (
-          <Pressable
-            key={item.label}
-            testID={`menu:${item.label}`}
-            accessibilityRole="button"
-            style={styles.item}
-            onPress={() => run(item.action)}
-          >
-            <View style={styles.circle}>
-              <MaterialCommunityIcons name={item.icon} size={20} color={colors.primary} />
-            </View>
-            <Text style={styles.label}>{item.label}</Text>
-          </Pressable>
-        ))}
-      </DrawerContentScrollView>
-    </View>
+    <MenuPanel
+      navigation={navigation}
+      items={demoMenu}
+      glyph={(item) => <MaterialCommunityIcons name={item.icon} size={20} color={colors.primary} />}
+      onPress={(item) => run(item.action)}
+      look={styles}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.primary },
-  menu: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

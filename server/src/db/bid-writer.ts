@@ -52,8 +52,9 @@ export class BidWriter {
   }
 
   async close(): Promise<void> {
-    // Bids already handed over are answered before the thread goes.
-    while (this.pending.size > 0 && !this.failed) await new Promise((r) => setTimeout(r, 5));
+    // Bids already handed over are answered before the thread goes (a stuck one is not waited for long).
+    const deadline = Date.now() + 10_000;
+    while (this.pending.size > 0 && !this.failed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
     this.failed ??= new Error('bid writer closed');
     await this.worker.terminate();
   }

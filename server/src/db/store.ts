@@ -144,6 +144,9 @@ interface QueuedBid {
   reject: (e: unknown) => void;
 }
 
+// Copies kept in memory at most; mostly one per logged-in player's session.
+const MAX_CACHED = 10_000;
+
 /** The class of PostgreSQL advisory locks that order bids against declarations, per market id. */
 const MARKET_LOCKS = 7_770_002;
 
@@ -174,7 +177,7 @@ export class KyselyStore implements Store {
       .returning('balance'),
   );
 
-  private readonly insertBid = prepared<Insertable<BidsTable>, BidRow>((slot) =>
+  private readonly insertBid = prepared<Omit<BidRow, 'id'>, { id: number }>((slot) =>
     this.db
       .insertInto('bids')
       .values({
@@ -192,7 +195,7 @@ export class KyselyStore implements Store {
         created_at: slot('created_at'),
         settled_at: slot('settled_at'),
       })
-      .returningAll(),
+      .returning('id'),
   );
 
   private readonly insertStakeEntry = prepared<{ userId: number; amount: number; balance: number; bidId: number; at: string }, never>((slot) =>
@@ -260,7 +263,10 @@ export class KyselyStore implements Store {
     if (this.cache.has(key)) return this.cache.get(key) as T;
     const generation = this.generation;
     const value = await load();
-    if (generation === this.generation) this.cache.set(key, value);
+    // Misses are not kept: unknown tokens or ids sent at random would fill memory.
+    if (value === undefined || generation !== this.generation) return value;
+    if (this.cache.size >= MAX_CACHED) this.cache.clear();
+    this.cache.set(key, value);
     return value;
   }
 
@@ -371,7 +377,7 @@ export class KyselyStore implements Store {
     await this.db.insertInto('sessions').values({ token_hash: s.tokenHash, user_id: s.userId, created_at: s.at, expires_at: s.expiresAt }).execute();
   }
 
-  /** The session's player; on SQLite the balance in it may be a moment old (read `userById` for it). */
+  /** The session's player, possibly from memory: its balance may be old (read `userById` for that). */
   async sessionUser(tokenHash: string, now: string) {
     const found = await this.cached(`session ${tokenHash}`, async () => {
       const row = await this.read
@@ -399,8 +405,9 @@ export class KyselyStore implements Store {
   }
 
   async deleteExpiredSessions(now: string) {
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-    this.changed();
+    // Every login runs this; only a deletion drops the copies in memory.
+    const r = await this.db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+    if (r.numDeletedRows > 0n) this.changed();
   }
 
   // --- operator settings
@@ -602,7 +609,7 @@ export class KyselyStore implements Store {
     if (declared != null) return { ok: false, reason: 'declared' };
     const [debited] = await this.takeStake(trx, { userId: b.userId, amount: b.amount });
     if (!debited) return { ok: false, reason: 'insufficient' };
-    const [bid] = await this.insertBid(trx, {
+    const row: Omit<BidRow, 'id'> = {
         user_id: b.userId,
         market_id: b.marketId,
         game: b.game,
@@ -616,8 +623,10 @@ export class KyselyStore implements Store {
         win_amount: 0,
         created_at: b.at,
         settled_at: null,
-      });
-    if (!bid) throw new Error('bid not recorded');
+      };
+    const [inserted] = await this.insertBid(trx, row);
+    if (!inserted) throw new Error('bid not recorded');
+    const bid: BidRow = { id: inserted.id, ...row };
     await this.insertStakeEntry(trx, { userId: b.userId, amount: -b.amount, balance: debited.balance, bidId: bid.id, at: b.at });
     return { ok: true, bid, balance: debited.balance };
   }

@@ -1,11 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SupportNumbers } from '../../api/shared';
+import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+import { showAlert } from '../../platform/alert';
+import { debugLog } from '../../platform/logger';
+import { useAuth } from '../../session/AuthProvider';
+import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignInOutcome } from './signIn';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -105,6 +109,73 @@ export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
       </View>
     </>
   );
+}
+
+/** What login and registration share around their own fields and buttons. */
+export function SignInScreen({ banner, children }: { banner: [string, string]; children: ReactNode }) {
+  const numbers = useSupportNumbers();
+  return (
+    <View style={signInStyles.screen}>
+      <StatusBand />
+      <ScrollView contentContainerStyle={signInStyles.content} keyboardShouldPersistTaps="handled">
+        <Banner lines={banner} />
+        <View style={signInStyles.form}>{children}</View>
+        <ContactButtons numbers={numbers} />
+      </ScrollView>
+    </View>
+  );
+}
+
+type SignInForm<F extends SignInField> = {
+  /** The props an IconField needs for one of the form's fields. */
+  field: (name: F) => Pick<IconFieldProps, 'value' | 'onChangeText' | 'error'>;
+  busy: boolean;
+  submit: () => void;
+};
+
+/**
+ * The sign-in form's state and send: fields checked first (nothing sent while one is refused), a
+ * refusal shown under "Login", and a successful answer handed to the session.
+ */
+export function useSignInForm<F extends SignInField>(
+  initial: Record<F, string>,
+  refusalsOf: (values: Record<F, string>) => Refusals,
+  send: (values: Record<F, string>) => Promise<SignInOutcome>,
+  failureTag: string,
+): SignInForm<F> {
+  const { startSession } = useAuth();
+  const [values, setValues] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const [refusals, setRefusals] = useState<Refusals>({});
+
+  const field = (name: F) => ({
+    value: values[name],
+    onChangeText: (text: string) => {
+      setValues((current) => ({ ...current, [name]: text }));
+      setRefusals((current) => withoutRefusal(current, name));
+    },
+    error: refusals[name],
+  });
+
+  const handleSubmit = async () => {
+    const refused = refusalsOf(values);
+    setRefusals(refused);
+    if (isRefused(refused)) return;
+    setBusy(true);
+    const outcome = await send(values);
+    setBusy(false);
+    if (!outcome.ok) {
+      showAlert('Login', outcome.message);
+      return;
+    }
+    try {
+      await startSession(outcome.answer);
+    } catch (error) {
+      debugLog(failureTag, error);
+    }
+  };
+
+  return { field, busy, submit: () => void handleSubmit() };
 }
 
 export const signInStyles = StyleSheet.create({
