@@ -1,6 +1,7 @@
 import { resolveBackendUrl } from './backendUrl';
 import { clientPost, clientQuery, getJson, jsonPost, RequestError } from './request';
-import { pointAtRefusingBackend, startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { pointAtRefusingBackend } from '../testing/fakeBackend';
+import { setUpFakeBackend } from '../testing/testSetup';
 
 describe('backend base URL', () => {
   it.each([
@@ -28,11 +29,7 @@ describe('backend base URL', () => {
 });
 
 describe('request styles', () => {
-  let backend: FakeBackend;
-  beforeEach(async () => {
-    backend = await startFakeBackend();
-  });
-  afterEach(() => backend.close());
+  const { backend } = setUpFakeBackend();
 
   it('sends query values as single components, in the endpoint order, unchanged after decoding', async () => {
     backend.on('bidHistoryList', { json: { ok: true } });

@@ -1,23 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setLogSink } from '../platform/logger';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
-import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { setUpFakeBackend } from '../testing/testSetup';
 import { App } from './App';
 import { HeaderBalance } from './HeaderBalance';
 import { routeGroup } from './routes';
 
-let backend: FakeBackend;
-let log: string[];
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
-  log = [];
-  setLogSink((line) => log.push(line));
-});
-afterEach(() => backend.close());
+const { backend, log } = setUpFakeBackend();
 
 const approved = { id: 7, name: 'Asha', number: '9000000001', status: 'approved', tokens: 250 };
 

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import type { EndpointName } from '../api/endpoints';
 import { keepSessionToken } from '../api/sessionToken';
-import { setLogSink } from '../platform/logger';
 import { catchDelayed } from '../screens/wallet/testRoutes';
 import { LEAVE_AFTER_MS } from '../screens/wallet/wallet';
-import { startFakeBackend, type FakeBackend, type Reply } from '../testing/fakeBackend';
+import type { Reply } from '../testing/fakeBackend';
+import { setUpFakeBackend } from '../testing/testSetup';
 import { drain, trackRequests } from '../testing/screenHarness';
 import { faultNames, faultReplies, goodAnswers, scenarios, type Fault, type Outcome, type Scenario } from './faultTable';
 
@@ -16,34 +15,25 @@ jest.mock('../platform/upi', () => ({
   launchUpiPayment: (_payment: unknown, onSuccess: (result: { txnId?: string }) => void) => onSuccess({ txnId: 'T1' }),
 }));
 
-let backend: FakeBackend;
-let log: string[];
-let alert: jest.SpyInstance;
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 let requests: ReturnType<typeof trackRequests>;
 let restoreTimer: () => void;
 let rejections: unknown[];
 const onRejection = (reason: unknown) => rejections.push(reason);
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
   await keepSessionToken(null);
-  backend = await startFakeBackend();
-  log = [];
-  setLogSink((line) => log.push(line));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   requests = trackRequests();
   // The delayed return to the main shell is not part of what is shown here.
   ({ restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
   rejections = [];
   process.on('unhandledRejection', onRejection);
 });
-afterEach(async () => {
+afterEach(() => {
   process.off('unhandledRejection', onRejection);
   restoreTimer();
   requests.restore();
   jest.restoreAllMocks();
-  setLogSink(null);
-  await backend.close();
 });
 
 /** Presses a button of the alert shown last. */

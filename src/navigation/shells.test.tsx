@@ -2,42 +2,33 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking, Share } from 'react-native';
+import { Linking, Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { RootNavigator } from '../app/RootNavigator';
 import { sharedScreenOptions } from '../app/screenOptions';
-import { setLogSink } from '../platform/logger';
 import { overlayStore } from '../platform/overlayStore';
 import { AuthProvider } from '../session/AuthProvider';
-import { startFakeBackend, type FakeBackend } from '../testing/fakeBackend';
+import { setUpFakeBackend } from '../testing/testSetup';
 import { decideBack, EXIT_WINDOW_MS } from './backPress';
 import { demoCallNumber } from './demoHome';
 import { drawerMenu } from './drawerMenu';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { shareApp } from './shareApp';
 
-let backend: FakeBackend;
-let log: string[];
-let alert: jest.SpyInstance;
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 const approved = { id: 7, name: 'Asha', number: '9000000001', status: 'approved', tokens: 250 };
 const unapproved = { ...approved, name: 'Ravi', number: '9876543210', status: 'unapproved' };
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
+beforeEach(() => {
   backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
   backend.on('homeText', { json: { home_text: 'Results at nine' } });
-  log = [];
-  setLogSink((line) => log.push(line));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 /** The real root, with a handle on where it stands. */

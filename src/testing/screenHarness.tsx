@@ -1,6 +1,6 @@
 // One screen inside the session and a stack that holds the routes it may
 // open, for tests that drive a screen against the test backend.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
@@ -19,7 +19,10 @@ const elsewhere = [
   'Chart', 'gameModes', 'Playground', 'GameRate', 'UserProfile',
 ];
 
-function Arrived({ route }: { route: { name: string } }) {
+type Arrival = (props: { route: { name: string; params?: object } }) => ReactNode;
+
+/** Says which route was reached. */
+export function RouteName({ route }: { route: { name: string } }) {
   return <Text testID="arrived">{route.name}</Text>;
 }
 
@@ -28,23 +31,52 @@ function Restored({ children }: { children: ReactNode }) {
   return useAuth().loading ? null : children;
 }
 
-export function ScreenInSession({ screen, params }: { screen: ComponentType<never>; params?: object }) {
-  return (
-    <AuthProvider>
-      <Restored>
-        <NavigationContainer>
-          <PaperProvider>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Shown" component={screen as ComponentType} initialParams={params} />
-              {elsewhere.map((name) => (
-                <Stack.Screen key={name} name={name} component={Arrived} />
-              ))}
-            </Stack.Navigator>
-          </PaperProvider>
-        </NavigationContainer>
-      </Restored>
-    </AuthProvider>
+type SessionStackProps = {
+  /** The screen under test, as a component or as the elements it draws. */
+  screen?: ComponentType<never> | ComponentType;
+  children?: ReactNode;
+  params?: object;
+  /** The routes it may open, each drawn by `arrived`. */
+  opens: readonly string[];
+  arrived?: Arrival;
+  /** Whether the screen waits for the stored session, as in the app. */
+  restored?: boolean;
+  header?: boolean;
+  paper?: boolean;
+  navigationRef?: NavigationContainerRefWithCurrent<Routes>;
+};
+
+/** A screen inside the session and a stack holding the routes it opens. */
+export function SessionStack({
+  screen,
+  children,
+  params,
+  opens,
+  arrived = RouteName,
+  restored = false,
+  header = true,
+  paper = false,
+  navigationRef,
+}: SessionStackProps) {
+  let stack = (
+    <Stack.Navigator screenOptions={header ? undefined : { headerShown: false }}>
+      {screen ? (
+        <Stack.Screen name="Shown" component={screen as ComponentType} initialParams={params} />
+      ) : (
+        <Stack.Screen name="Shown">{() => children}</Stack.Screen>
+      )}
+      {opens.map((name) => (
+        <Stack.Screen key={name} name={name} component={arrived} />
+      ))}
+    </Stack.Navigator>
   );
+  if (paper) stack = <PaperProvider>{stack}</PaperProvider>;
+  const container = <NavigationContainer ref={navigationRef}>{stack}</NavigationContainer>;
+  return <AuthProvider>{restored ? <Restored>{container}</Restored> : container}</AuthProvider>;
+}
+
+export function ScreenInSession({ screen, params }: { screen: ComponentType<never>; params?: object }) {
+  return <SessionStack screen={screen} params={params} opens={elsewhere} restored header={false} paper />;
 }
 
 /**

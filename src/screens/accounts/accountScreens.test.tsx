@@ -3,30 +3,19 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
-import { Alert, Linking } from 'react-native';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { setLogSink } from '../../platform/logger';
 import { AuthProvider, useAuth, type Session } from '../../session/AuthProvider';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { ChangePassword } from './ChangePassword';
 import { ContactUs } from './ContactUs';
 import { UserProfile } from './UserProfile';
 
-let backend: FakeBackend;
-let log: string[];
-let alert: jest.SpyInstance;
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
-  log = [];
-  setLogSink((line) => log.push(line));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-});
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 const Stack = createNativeStackNavigator();

@@ -1,27 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { App } from '../../app/App';
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { loginRefusals, refusalMessages, registrationRefusals } from './signIn';
 
-let backend: FakeBackend;
-let log: string[];
-let alert: jest.SpyInstance;
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
+beforeEach(() => {
   backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
-  log = [];
-  setLogSink((line) => log.push(line));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 const digits = (n: number) => '9'.repeat(n);

@@ -3,37 +3,31 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Alert, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { GameModesParams, PlayParams, RootStackParamList } from '../../app/routes';
 import { setLogSink } from '../../platform/logger';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { fixClock } from './bidTesting';
 import { GameModes } from './GameModes';
 import { PlayGround } from './PlayGround';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-let backend: FakeBackend;
-let alert: jest.SpyInstance;
+const { backend, alert } = setUpFakeBackend({ alerts: true });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
   await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
   fixClock(new Date(2026, 11, 22, 9, 0));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  backend = await startFakeBackend();
   backend.on('user', { json: { user: { id: 7, status: 'approved', tokens: 1000 } } });
   backend.on('contact', { json: { admin: {} } });
   // Unanswered limits leave the bid screens without limits and without a late state change.
   setLogSink(() => {});
 });
-afterEach(async () => {
-  setLogSink(null);
+afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 function Market() {

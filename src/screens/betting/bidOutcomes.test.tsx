@@ -1,13 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
 
 import * as shared from '../../api/shared';
 import type { PlayParams } from '../../app/routes';
 import type { ModeKey } from '../../catalogue';
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend, type Reply } from '../../testing/fakeBackend';
+import type { Reply } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from './bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
@@ -34,22 +32,13 @@ jest.mock('../../session/AuthProvider', () => {
   };
 });
 
-let backend: FakeBackend;
-let alert: jest.SpyInstance;
-let log: string[];
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+beforeEach(() => {
   mockRefreshes.mockClear();
-  log = [];
-  setLogSink((line) => log.push(line));
-  backend = await startFakeBackend();
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  setLogSink(null);
-  await backend.close();
 });
 
 const play = (gameType: ModeKey): PlayParams => ({ marketId: 3, gameType, type: 'dashboard', open: '00:00:00', close: '23:59:59' });

@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Alert } from 'react-native';
 
 import type { PlayParams } from '../../app/routes';
 import type { ModeKey, MarketFamily } from '../../catalogue';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from './bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
@@ -13,20 +11,15 @@ import { jodi } from './jodi';
 import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
 import { SingleAnk } from './SingleAnk';
 
-let backend: FakeBackend;
+const { backend } = setUpFakeBackend({ alerts: true });
 
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   fixClock(new Date(2026, 11, 22, 9, 0));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  backend = await startFakeBackend();
   for (const endpoint of bidEndpoints) backend.on(endpoint, { json: { status: 'success', success: true, message: 'Bid placed successfully' } });
 });
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 const marketIds: Record<MarketFamily, number> = { dashboard: 3, starline: 11, galidesawar: 21 };

@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
-import { setLogSink } from '../../platform/logger';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { DeshawarBid } from './DeshawarBid';
 import { Deshawarwin } from './Deshawarwin';
 import { MyBids } from './MyBids';
@@ -12,8 +11,7 @@ import { StarlineBid } from './StarlineBid';
 import { StarlineWin } from './StarlineWin';
 import { WinHistory } from './WinHistory';
 
-let backend: FakeBackend;
-let log: string[];
+const { backend, log } = setUpFakeBackend();
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
@@ -22,15 +20,10 @@ const todayDash = todaySlash.replaceAll('/', '-');
 const encoded = (date: string) => encodeURIComponent(date);
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
   await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
-  backend = await startFakeBackend();
   backend.on('user', { json: { user: { id: 7, name: 'Asha', status: 'approved', tokens: 100 } } });
   backend.on('contact', { json: { admin: {} } });
-  log = [];
-  setLogSink((line) => log.push(line));
 });
-afterEach(() => backend.close());
 
 // The app shows these screens only once the session is restored.
 function Restored({ children }: { children: ReactNode }) {

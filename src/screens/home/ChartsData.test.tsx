@@ -6,24 +6,17 @@ import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { MarketFamily } from '../../catalogue';
-import { setLogSink } from '../../platform/logger';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { ChartsData } from './ChartsData';
 
-let backend: FakeBackend;
-let log: string[];
+const { backend } = setUpFakeBackend();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
   await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
-  backend = await startFakeBackend();
   backend.on('user', { json: { user: { id: 7, status: 'approved' }, blance: { balance: 1 } } });
-  log = [];
-  setLogSink((line) => log.push(line));
 });
-afterEach(() => backend.close());
 
 /** As in the app, screens show once the session is restored. */
 function Restored({ children }: { children: ReactNode }) {

@@ -2,22 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { GameRates } from './GameRates';
 import { formatName, removeDecimalZeros } from './rates';
 
-let backend: FakeBackend;
-let log: string[];
+const { backend, log } = setUpFakeBackend();
 
-beforeEach(async () => {
-  backend = await startFakeBackend();
-  log = [];
-  setLogSink((line) => log.push(line));
-});
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 function renderRates() {

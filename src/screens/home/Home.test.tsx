@@ -2,33 +2,26 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { Home } from './Home';
 import { WithRoutes } from './testRoutes';
 
-let backend: FakeBackend;
-let log: string[];
+const { backend, log } = setUpFakeBackend();
 
 const markets = (name: string) => ({
   markets: [{ id: 1, market_name: name, open_time: '10:00:00', close_time: '11:00:00', isActive: 1 }],
   results: { 1: [{ open_panna: '380', open_digit: '1', close_digit: '4', close_panna: '590' }] },
 });
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
-  log = [];
-  setLogSink((line) => log.push(line));
+beforeEach(() => {
   backend.on('homeText', { json: { home_text: 'Results on time' } });
   backend.on('whatsappNo', { json: { whatsapp_number: '919876543210', mobile_number: '9876543210' } });
   backend.on('dashboard', { json: markets('KALYAN') });
   backend.on('starline', { json: markets('STAR 10AM') });
   backend.on('galidesawar', { json: markets('GALI') });
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 function renderHome() {

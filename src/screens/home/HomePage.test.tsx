@@ -3,23 +3,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import type { MarketFamily } from '../../catalogue';
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { HomePage } from './HomePage';
 import { testNavigation, WithRoutes } from './testRoutes';
 
-let backend: FakeBackend;
-let log: string[];
+const { backend, log } = setUpFakeBackend();
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
-  log = [];
-  setLogSink((line) => log.push(line));
-});
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 const market = (fields: object) => ({

@@ -1,16 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { AuthProvider, useAuth } from '../../session/AuthProvider';
+import { useAuth } from '../../session/AuthProvider';
+import { SessionStack } from '../../testing/screenHarness';
 
-type Routes = RootStackParamList & { List: undefined };
-
-const Stack = createNativeStackNavigator<Routes>();
-
-export const testNavigation = createNavigationContainerRef<Routes>();
+export const testNavigation = createNavigationContainerRef<Record<string, object | undefined>>();
 
 /** Shows where the screen led and with what, and the selected game. */
 function Arrived({ route }: { route: { name: string; params?: object } }) {
@@ -18,19 +13,13 @@ function Arrived({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="arrived">{`${route.name} ${JSON.stringify(route.params ?? {})} game=${String(selectedGame)}`}</Text>;
 }
 
+const opens = ['gameModes', 'Chart', 'AddPoint', 'WithdrawPoint'];
+
 /** A screen inside the session and a stack that holds the routes it opens. */
 export function WithRoutes({ children }: { children: ReactNode }) {
   return (
-    <AuthProvider>
-      <NavigationContainer ref={testNavigation}>
-        <Stack.Navigator>
-          <Stack.Screen name="List">{() => children}</Stack.Screen>
-          <Stack.Screen name="gameModes" component={Arrived} />
-          <Stack.Screen name="Chart" component={Arrived} />
-          <Stack.Screen name="AddPoint" component={Arrived} />
-          <Stack.Screen name="WithdrawPoint" component={Arrived} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AuthProvider>
+    <SessionStack opens={opens} arrived={Arrived} navigationRef={testNavigation}>
+      {children}
+    </SessionStack>
   );
 }

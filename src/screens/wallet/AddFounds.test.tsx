@@ -1,11 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
-import { setLogSink } from '../../platform/logger';
 import { launchUpiPayment } from '../../platform/upi';
 import type { UpiLauncher } from '../../platform/upiTypes';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { AddFounds, notRecordedMessage, paymentsUnavailable } from './AddFounds';
 import { catchDelayed, playerShown, signedIn, WithRoutes } from './testRoutes';
 import { amountRequired, depositBody, depositRefusal, LEAVE_AFTER_MS, wholeAmount } from './wallet';
@@ -13,29 +10,21 @@ import { amountRequired, depositBody, depositRefusal, LEAVE_AFTER_MS, wholeAmoun
 jest.mock('../../platform/upi', () => ({ launchUpiPayment: jest.fn() }));
 const launcher = launchUpiPayment as jest.MockedFunction<UpiLauncher>;
 
-let backend: FakeBackend;
-let log: string[];
-let alert: jest.SpyInstance;
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 let leave: (() => void)[];
 let restoreTimer: () => void;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
   await signedIn(backend);
   backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
   backend.on('miniDeposit', { json: { marchant_id: { min_deposite: 100, max_deposite: 5000 } } });
   backend.on('MarchantId', { json: { marchant_id: 'korventa@upi' } });
-  log = [];
-  setLogSink((line) => log.push(line));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   ({ caught: leave, restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
   launcher.mockReset();
 });
-afterEach(async () => {
+afterEach(() => {
   restoreTimer();
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 const limits = { min_deposite: 100, max_deposite: 5000 };

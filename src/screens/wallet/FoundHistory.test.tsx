@@ -1,26 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { FoundHistory } from './FoundHistory';
 import { signedIn, WithRoutes } from './testRoutes';
 import { TransactionCard } from './TransactionCard';
 import { cardColors, transactionView } from './wallet';
 import { Wallet } from './Wallet';
 
-let backend: FakeBackend;
-let log: string[];
+const { backend, log } = setUpFakeBackend();
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
   await signedIn(backend);
-  log = [];
-  setLogSink((line) => log.push(line));
 });
-afterEach(() => backend.close());
 
 describe('transaction card', () => {
   it.each([

@@ -1,34 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
-import { setLogSink } from '../../platform/logger';
-import { startFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { setUpFakeBackend } from '../../testing/testSetup';
 import { catchDelayed, playerShown, signedIn, WithRoutes } from './testRoutes';
 import { amountRequired, LEAVE_AFTER_MS, phoneLength, wholeAmount, withdrawalBody, withdrawalFailed, withdrawalRefusal } from './wallet';
 import { modeIcon, WithdrawFound } from './WithdrawFound';
 
-let backend: FakeBackend;
-let log: string[];
-let alert: jest.SpyInstance;
+const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 let leave: (() => void)[];
 let restoreTimer: () => void;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  backend = await startFakeBackend();
   await signedIn(backend);
   backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
   backend.on('miniDeposit', { json: { marchant_id: { min_withdrawal: 500, max_withdrawal: 5000 } } });
-  log = [];
-  setLogSink((line) => log.push(line));
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   ({ caught: leave, restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
 });
-afterEach(async () => {
+afterEach(() => {
   restoreTimer();
   jest.restoreAllMocks();
-  await backend.close();
 });
 
 const limits = { min_withdrawal: 500, max_withdrawal: 5000 };

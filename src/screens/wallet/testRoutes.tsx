@@ -1,37 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { AuthProvider } from '../../session/AuthProvider';
 import type { FakeBackend } from '../../testing/fakeBackend';
+import { SessionStack } from '../../testing/screenHarness';
 
-type Routes = RootStackParamList & { Screen: undefined };
-
-const Stack = createNativeStackNavigator<Routes>();
-
-function Arrived({ route }: { route: { name: string } }) {
-  return <Text testID="arrived">{route.name}</Text>;
-}
+const opens = ['drawer', 'AddPoint', 'WithdrawPoint', 'Add Tokens History'];
 
 /** One wallet screen in the session, in a stack holding the routes it opens. */
 export function WithRoutes({ screen: Screen }: { screen: ComponentType }) {
-  return (
-    <AuthProvider>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="Screen" component={Screen} />
-          <Stack.Screen name="drawer" component={Arrived} />
-          <Stack.Screen name="AddPoint" component={Arrived} />
-          <Stack.Screen name="WithdrawPoint" component={Arrived} />
-          <Stack.Screen name="Add Tokens History" component={Arrived} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AuthProvider>
-  );
+  return <SessionStack screen={Screen} opens={opens} />;
 }
 
 export const player = { id: 7, name: 'Asha', number: '9000000001', status: 'approved', tokens: 250 };
