@@ -31,11 +31,22 @@ function Restored({ children }: { children: ReactNode }) {
   return useAuth().loading ? null : children;
 }
 
+/** Draws its children inside the session once the stored session is restored. */
+export function RestoredSession({ children }: { children: ReactNode }) {
+  return (
+    <AuthProvider>
+      <Restored>{children}</Restored>
+    </AuthProvider>
+  );
+}
+
 type SessionStackProps = {
   /** The screen under test, as a component or as the elements it draws. */
   screen?: ComponentType<never> | ComponentType;
   children?: ReactNode;
   params?: object;
+  /** The screen's route name, shown in the header. */
+  name?: string;
   /** The routes it may open, each drawn by `arrived`. */
   opens: readonly string[];
   arrived?: Arrival;
@@ -51,6 +62,7 @@ export function SessionStack({
   screen,
   children,
   params,
+  name = 'Shown',
   opens,
   arrived = RouteName,
   restored = false,
@@ -61,9 +73,9 @@ export function SessionStack({
   let stack = (
     <Stack.Navigator screenOptions={header ? undefined : { headerShown: false }}>
       {screen ? (
-        <Stack.Screen name="Shown" component={screen as ComponentType} initialParams={params} />
+        <Stack.Screen name={name} component={screen as ComponentType} initialParams={params} />
       ) : (
-        <Stack.Screen name="Shown">{() => children}</Stack.Screen>
+        <Stack.Screen name={name}>{() => children}</Stack.Screen>
       )}
       {opens.map((name) => (
         <Stack.Screen key={name} name={name} component={arrived} />
@@ -72,7 +84,7 @@ export function SessionStack({
   );
   if (paper) stack = <PaperProvider>{stack}</PaperProvider>;
   const container = <NavigationContainer ref={navigationRef}>{stack}</NavigationContainer>;
-  return <AuthProvider>{restored ? <Restored>{container}</Restored> : container}</AuthProvider>;
+  return restored ? <RestoredSession>{container}</RestoredSession> : <AuthProvider>{container}</AuthProvider>;
 }
 
 export function ScreenInSession({ screen, params }: { screen: ComponentType<never>; params?: object }) {

@@ -1,19 +1,15 @@
 // Renders a bid screen for a signed-in player against the local test backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
 import type { PlayParams } from '../../app/routes';
-import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import type { FakeBackend } from '../../testing/fakeBackend';
+import { RestoredSession } from '../../testing/screenHarness';
 
 export const player = { id: 7, name: 'Asha', status: 'approved', tokens: 1000 };
 
 export const limits = { min_bid_amount: 10, max_bid_amount: 5000 };
-
-function WhenRestored({ children }: { children: ReactNode }) {
-  return useAuth().loading ? null : children;
-}
 
 /** Signs the player in on the backend, answers the limits and shows the screen. */
 export async function renderBid(
@@ -29,11 +25,9 @@ export async function renderBid(
   backend.on('miniDeposit', { json: { marchant_id: limits } });
   const asked = backend.receivedAt('miniDeposit').length;
   render(
-    <AuthProvider>
-      <WhenRestored>
-        <Screen params={params} />
-      </WhenRestored>
-    </AuthProvider>,
+    <RestoredSession>
+      <Screen params={params} />
+    </RestoredSession>,
   );
   await screen.findByText('Submit');
   // The kit shows placeholders a moment after mounting; let that settle inside the test.

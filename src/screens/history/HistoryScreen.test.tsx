@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
-import { AuthProvider, useAuth } from '../../session/AuthProvider';
+import { RestoredSession } from '../../testing/screenHarness';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { DeshawarBid } from './DeshawarBid';
 import { Deshawarwin } from './Deshawarwin';
@@ -25,19 +25,11 @@ beforeEach(async () => {
   backend.on('contact', { json: { admin: {} } });
 });
 
-// The app shows these screens only once the session is restored.
-function Restored({ children }: { children: ReactNode }) {
-  const { loading } = useAuth();
-  return loading ? null : children;
-}
-
 function show(Screen: ComponentType) {
   render(
-    <AuthProvider>
-      <Restored>
-        <Screen />
-      </Restored>
-    </AuthProvider>,
+    <RestoredSession>
+      <Screen />
+    </RestoredSession>,
   );
 }
 

@@ -1,40 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
 import type { MarketFamily } from '../../catalogue';
-import { AuthProvider, useAuth } from '../../session/AuthProvider';
+import { SessionStack } from '../../testing/screenHarness';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { ChartsData } from './ChartsData';
 
 const { backend } = setUpFakeBackend();
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(async () => {
   await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
   backend.on('user', { json: { user: { id: 7, status: 'approved' }, blance: { balance: 1 } } });
 });
 
-/** As in the app, screens show once the session is restored. */
-function Restored({ children }: { children: ReactNode }) {
-  return useAuth().loading ? null : children;
-}
-
 function renderChart(marketId: string | number, type: MarketFamily) {
-  return render(
-    <AuthProvider>
-      <Restored>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Chart" component={ChartsData} initialParams={{ marketId, type }} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Restored>
-    </AuthProvider>,
-  );
+  return render(<SessionStack name="Chart" screen={ChartsData} params={{ marketId, type }} opens={[]} restored />);
 }
 
 const answer = {
