@@ -3,8 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { EndpointName } from '../api/endpoints';
 import { keepSessionToken } from '../api/sessionToken';
-import { catchDelayed } from '../screens/wallet/testRoutes';
-import { LEAVE_AFTER_MS } from '../screens/wallet/wallet';
+import { catchLeaving } from '../screens/wallet/testRoutes';
 import type { Reply } from '../testing/fakeBackend';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { drain, trackRequests } from '../testing/screenHarness';
@@ -16,22 +15,20 @@ jest.mock('../platform/upi', () => ({
 }));
 
 const { backend, log, alert } = setUpFakeBackend({ alerts: true });
+// The delayed return to the main shell is not part of what is shown here.
+catchLeaving();
 let requests: ReturnType<typeof trackRequests>;
-let restoreTimer: () => void;
 let rejections: unknown[];
 const onRejection = (reason: unknown) => rejections.push(reason);
 
 beforeEach(async () => {
   await keepSessionToken(null);
   requests = trackRequests();
-  // The delayed return to the main shell is not part of what is shown here.
-  ({ restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
   rejections = [];
   process.on('unhandledRejection', onRejection);
 });
 afterEach(() => {
   process.off('unhandledRejection', onRejection);
-  restoreTimer();
   requests.restore();
   jest.restoreAllMocks();
 });

@@ -4,26 +4,23 @@ import { launchUpiPayment } from '../../platform/upi';
 import type { UpiLauncher } from '../../platform/upiTypes';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { AddFounds, notRecordedMessage, paymentsUnavailable } from './AddFounds';
-import { catchDelayed, playerShown, signedIn, WithRoutes } from './testRoutes';
-import { amountRequired, depositBody, depositRefusal, LEAVE_AFTER_MS, wholeAmount } from './wallet';
+import { catchLeaving, playerShown, signedIn, WithRoutes } from './testRoutes';
+import { amountRequired, depositBody, depositRefusal, wholeAmount } from './wallet';
 
 jest.mock('../../platform/upi', () => ({ launchUpiPayment: jest.fn() }));
 const launcher = launchUpiPayment as jest.MockedFunction<UpiLauncher>;
 
 const { backend, log, alert } = setUpFakeBackend({ alerts: true });
-let leave: (() => void)[];
-let restoreTimer: () => void;
+const leave = catchLeaving();
 
 beforeEach(async () => {
   await signedIn(backend);
   backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
   backend.on('miniDeposit', { json: { marchant_id: { min_deposite: 100, max_deposite: 5000 } } });
   backend.on('MarchantId', { json: { marchant_id: 'korventa@upi' } });
-  ({ caught: leave, restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
   launcher.mockReset();
 });
 afterEach(() => {
-  restoreTimer();
   jest.restoreAllMocks();
 });
 

@@ -2,22 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { catchDelayed, playerShown, signedIn, WithRoutes } from './testRoutes';
-import { amountRequired, LEAVE_AFTER_MS, phoneLength, wholeAmount, withdrawalBody, withdrawalFailed, withdrawalRefusal } from './wallet';
+import { catchLeaving, playerShown, signedIn, WithRoutes } from './testRoutes';
+import { amountRequired, phoneLength, wholeAmount, withdrawalBody, withdrawalFailed, withdrawalRefusal } from './wallet';
 import { modeIcon, WithdrawFound } from './WithdrawFound';
 
 const { backend, log, alert } = setUpFakeBackend({ alerts: true });
-let leave: (() => void)[];
-let restoreTimer: () => void;
+const leave = catchLeaving();
 
 beforeEach(async () => {
   await signedIn(backend);
   backend.on('whatsappNo', { json: { whatsapp_number: '919111111111', mobile_number: '9222222222' } });
   backend.on('miniDeposit', { json: { marchant_id: { min_withdrawal: 500, max_withdrawal: 5000 } } });
-  ({ caught: leave, restore: restoreTimer } = catchDelayed(LEAVE_AFTER_MS));
 });
 afterEach(() => {
-  restoreTimer();
   jest.restoreAllMocks();
 });
 

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { SessionStack } from '../../testing/screenHarness';
+import { LEAVE_AFTER_MS } from './wallet';
 
 const opens = ['drawer', 'AddPoint', 'WithdrawPoint', 'Add Tokens History'];
 
@@ -32,8 +33,7 @@ export async function playerShown(): Promise<void> {
  * library does not take it for fake timers. Returns the callbacks scheduled
  * with that delay and the function that puts the real timer back.
  */
-export function catchDelayed(delay: number): { caught: (() => void)[]; restore: () => void } {
-  const caught: (() => void)[] = [];
+export function catchDelayed(delay: number, caught: (() => void)[] = []): { caught: (() => void)[]; restore: () => void } {
   const real = global.setTimeout;
   const catching = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
     if (ms === delay) {
@@ -44,4 +44,19 @@ export function catchDelayed(delay: number): { caught: (() => void)[]; restore: 
   }) as typeof setTimeout;
   global.setTimeout = catching;
   return { caught, restore: () => (global.setTimeout = real) };
+}
+
+/**
+ * Catches the delayed move to "drawer" in every test of the calling block; the
+ * returned list holds the running test's caught moves.
+ */
+export function catchLeaving(): (() => void)[] {
+  const leave: (() => void)[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    leave.length = 0;
+    ({ restore } = catchDelayed(LEAVE_AFTER_MS, leave));
+  });
+  afterEach(() => restore());
+  return leave;
 }
