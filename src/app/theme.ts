@@ -1,3 +1,4 @@
+import type { ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 const appColors = {
@@ -21,3 +22,8 @@ export const theme: AppTheme = {
 };
 
 export const colors = theme.colors;
+
+/** A circle of the given diameter with its content centred, for round icons and buttons. */
+export function round(size: number, backgroundColor: string): ViewStyle {
+  return { width: size, height: size, borderRadius: size / 2, backgroundColor, alignItems: 'center', justifyContent: 'center' };
+}

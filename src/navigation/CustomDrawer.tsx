@@ -5,7 +5,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors, round } from '../app/theme';
 import { StatusBand } from '../screens/accounts/SignInParts';
 import { useAuth } from '../session/AuthProvider';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
@@ -44,6 +44,34 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
 
 /** How a panel is painted: the signed-in drawer is white with orange circles, the demo one the reverse. */
 export type PanelLook = { panel: ViewStyle; item: ViewStyle; circle: ViewStyle; label: TextStyle };
+
+type Palette = { background: string; ink: string; circle: string; divider: string; rowPadding: number; labelSize: number };
+
+export function panelLook({ background, ink, circle, divider, rowPadding, labelSize }: Palette): PanelLook {
+  return StyleSheet.create({
+    panel: { flex: 1, backgroundColor: background },
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: rowPadding,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: divider,
+      gap: 14,
+    },
+    circle: round(36, circle),
+    label: { color: ink, fontWeight: 'bold', fontSize: labelSize },
+  });
+}
+
+const look = panelLook({
+  background: colors.white,
+  ink: colors.black,
+  circle: ORANGE,
+  divider: colors.lightGray,
+  rowPadding: 10,
+  labelSize: 15,
+});
 
 type MenuPanelProps<Item extends { label: string }> = {
   navigation: DrawerContentComponentProps['navigation'];
@@ -99,7 +127,7 @@ export function usePanelWanted(): boolean {
 }
 
 export function CustomDrawer(props: DrawerContentComponentProps) {
-  return usePanelWanted() ? <DrawerPanel {...props} /> : <View style={styles.panel} />;
+  return usePanelWanted() ? <DrawerPanel {...props} /> : <View style={look.panel} />;
 }
 
 function DrawerPanel({ navigation }: DrawerContentComponentProps) {
@@ -134,13 +162,12 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps) {
       items={drawerMenu}
       glyph={(item) => <Glyph icon={item.icon} />}
       onPress={(item) => run(item.action)}
-      look={styles}
+      look={look}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.white },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,35 +178,10 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
     gap: 12,
   },
-  avatar: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: ORANGE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: round(50, ORANGE),
   who: { flex: 1 },
   name: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   number: { color: colors.black, fontWeight: 'bold', fontSize: 14, marginTop: 2 },
   close: { fontSize: 22, color: colors.black, paddingHorizontal: 4 },
   menu: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGray,
-    gap: 14,
-  },
-  circle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: ORANGE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: colors.black, fontWeight: 'bold', fontSize: 15 },
 });

@@ -2,14 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
 import type { DemoDrawerParamList } from '../app/routes';
 import { colors } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
-import { MenuPanel } from './CustomDrawer';
+import { MenuPanel, panelLook } from './CustomDrawer';
 import { confirmLogout } from './logout';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -51,29 +50,16 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
       items={demoMenu}
       glyph={(item) => <MaterialCommunityIcons name={item.icon} size={20} color={colors.primary} />}
       onPress={(item) => run(item.action)}
-      look={styles}
+      look={look}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.primary },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.5)',
-    gap: 14,
-  },
-  circle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+const look = panelLook({
+  background: colors.primary,
+  ink: colors.white,
+  circle: colors.white,
+  divider: 'rgba(255,255,255,0.5)',
+  rowPadding: 12,
+  labelSize: 16,
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
-import { colors } from '../../app/theme';
+import { colors, round } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -214,13 +214,5 @@ const styles = StyleSheet.create({
   pillLabel: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
   contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
-  round: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-  },
+  round: { ...round(56, colors.white), elevation: 3 },
 });

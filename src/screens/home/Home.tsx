@@ -9,7 +9,7 @@ import { asObject, asText } from '../../api/read';
 import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors, round } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { debugLog } from '../../platform/logger';
@@ -157,15 +157,7 @@ const styles = StyleSheet.create({
   notice: { color: 'red', fontSize: 16 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
-  circle: {
-    width: 54,
-    height: 54,
-    borderRadius: 27,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-  },
+  circle: { ...round(54, colors.white), elevation: 3 },
   caption: { marginTop: 4, fontSize: 13, color: colors.black },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 6 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },

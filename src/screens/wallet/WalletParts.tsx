@@ -59,19 +59,20 @@ export function BalanceCard({ large }: { large?: boolean }) {
   );
 }
 
+/** The white outlined box the wallet's fields and pickers are drawn in. */
+export const fieldBox = {
+  backgroundColor: colors.white,
+  borderRadius: 8,
+  borderWidth: 1,
+  borderColor: colors.lightGray,
+  paddingHorizontal: 14,
+  height: 52,
+} as const;
+
 export const walletStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.gray },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  input: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.lightGray,
-    paddingHorizontal: 14,
-    height: 52,
-    fontSize: 16,
-    color: colors.black,
-  },
+  input: { ...fieldBox, fontSize: 16, color: colors.black },
   message: { color: '#e53935', fontSize: 13, marginTop: -8, marginLeft: 4 },
 });
 

@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { LEAVE_AFTER_MS, paymentModes, sendWithdrawal, withdrawalBody, withdrawalRefusal, type PaymentMode } from './wallet';
-import { BalanceCard, walletStyles } from './WalletParts';
+import { BalanceCard, fieldBox, walletStyles } from './WalletParts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -165,17 +165,7 @@ const styles = StyleSheet.create({
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   supportNumber: { color: '#1e9e3e', fontSize: 18, fontWeight: 'bold' },
   supportHours: { color: '#555555', fontSize: 13 },
-  selector: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.lightGray,
-    paddingHorizontal: 14,
-    height: 52,
-  },
+  selector: { ...fieldBox, flexDirection: 'row', alignItems: 'center', gap: 10 },
   selectorText: { flex: 1, fontSize: 16, color: colors.black },
   list: {
     marginTop: 6,
