@@ -1,4 +1,4 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import type { DemoDrawerParamList } from '../app/routes';
 import { colors } from '../app/theme';
@@ -7,14 +7,11 @@ import { UserProfile } from '../screens/accounts/UserProfile';
 import { DemoCustomDrawer } from './DemoCustomDrawer';
 import { HomeDemo } from './HomeDemo';
 import { PrivacyPolicy } from './PrivacyPolicy';
+import { shellOptions } from './shellOptions';
 
 const Drawer = createDrawerNavigator<DemoDrawerParamList>();
 
-const screenOptions: DrawerNavigationOptions = {
-  headerShown: false,
-  drawerType: 'front',
-  drawerStyle: { width: '80%', backgroundColor: colors.primary },
-};
+const screenOptions = shellOptions(colors.primary);
 
 // Routes past "Home" load their screens when first opened (see RootNavigator).
 /** The shell of a player who is not approved. */

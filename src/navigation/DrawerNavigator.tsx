@@ -1,4 +1,4 @@
-import { createDrawerNavigator, type DrawerContentComponentProps, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import type { DrawerParamList } from '../app/routes';
 import { ChangePassword } from '../screens/accounts/ChangePassword';
@@ -13,14 +13,11 @@ import { WinHistory } from '../screens/history/WinHistory';
 import { Wallet } from '../screens/wallet/Wallet';
 import { BottomTab } from './BottomTab';
 import { CustomDrawer } from './CustomDrawer';
+import { shellOptions } from './shellOptions';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-const screenOptions: DrawerNavigationOptions = {
-  headerShown: false,
-  drawerType: 'front',
-  drawerStyle: { width: '80%' },
-};
+const screenOptions = shellOptions();
 
 function renderPanel(props: DrawerContentComponentProps) {
   return <CustomDrawer {...props} />;
