@@ -14,4 +14,6 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   reporters: ['default', '<rootDir>/scripts/jest-totals.js'],
+  // Room for the screen tests' 5 s waits (jest.after-env.ts) on a loaded machine; a hung test still ends.
+  testTimeout: 20000,
 };

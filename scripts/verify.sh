@@ -15,7 +15,7 @@ npx eslint .
 
 echo "› app tests"
 status=0
-npx jest --ci 2>&1 | tee "$logs/app.log" || status=1
+npx jest --ci --maxWorkers=50% 2>&1 | tee "$logs/app.log" || status=1
 echo "› server tests"
 npm --prefix server test --silent 2>&1 | tee "$logs/server.log" || status=1
 echo "› server tests on PostgreSQL"
