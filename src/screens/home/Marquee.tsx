@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Animated, Easing, Text, View, type TextStyle } from 'react-native';
 
-const SPEED = 50; // points a second
+import { MARQUEE_SPEED, marqueeStyles } from './marqueeLook';
 
 /** One line of text that scrolls across from right to left, round and round. */
 export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
@@ -16,9 +16,9 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
     const loop = Animated.loop(
       Animated.timing(offset, {
         toValue: -textWidth,
-        duration: (distance / SPEED) * 1000,
+        duration: (distance / MARQUEE_SPEED) * 1000,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
         // An endless animation must not count as an interaction: lists wait
         // for interactions to end before they draw further rows.
         isInteraction: false,
@@ -29,10 +29,10 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
   }, [text, boxWidth, textWidth, offset]);
 
   return (
-    <View style={styles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
-      <Animated.View style={[styles.track, { transform: [{ translateX: offset }] }]}>
+    <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
+      <Animated.View style={[marqueeStyles.track, { transform: [{ translateX: offset }] }]}>
         <Text
-          style={[styles.text, style]}
+          style={[marqueeStyles.text, style]}
           numberOfLines={1}
           onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
           testID="notice-text"
@@ -43,10 +43,3 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', height: 28, justifyContent: 'center' },
-  // Wide enough that a long notice stays on one line while it moves.
-  track: { position: 'absolute', left: 0, width: 10000, flexDirection: 'row' },
-  text: { alignSelf: 'flex-start' },
-});

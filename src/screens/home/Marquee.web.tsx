@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle } from 'react-native';
 
-const SPEED = 50; // points a second, as on the phones
+import { MARQUEE_SPEED, marqueeStyles } from './marqueeLook';
 
 /**
  * One line of text that scrolls across from right to left, round and round.
@@ -19,16 +19,16 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
     if (!element || !text || boxWidth === 0 || textWidth === 0) return;
     const animation = element.animate(
       [{ transform: `translateX(${boxWidth}px)` }, { transform: `translateX(${-textWidth}px)` }],
-      { duration: ((boxWidth + textWidth) / SPEED) * 1000, iterations: Infinity, easing: 'linear' },
+      { duration: ((boxWidth + textWidth) / MARQUEE_SPEED) * 1000, iterations: Infinity, easing: 'linear' },
     );
     return () => animation.cancel();
   }, [text, boxWidth, textWidth]);
 
   return (
-    <View style={styles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
-      <View ref={track} style={styles.track}>
+    <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
+      <View ref={track} style={marqueeStyles.track}>
         <Text
-          style={[styles.text, style]}
+          style={[marqueeStyles.text, style]}
           numberOfLines={1}
           onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
           testID="notice-text"
@@ -39,10 +39,3 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', height: 28, justifyContent: 'center' },
-  // Wide enough that a long notice stays on one line while it moves.
-  track: { position: 'absolute', left: 0, width: 10000, flexDirection: 'row' },
-  text: { alignSelf: 'flex-start' },
-});
