@@ -9,7 +9,7 @@ ensure_chromium
 
 logs=$(mktemp -d)
 echo "› typecheck and lint"
-npx tsc --noEmit
+npm run typecheck --silent
 npm --prefix server run typecheck --silent
 npx eslint .
 
