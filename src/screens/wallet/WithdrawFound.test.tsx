@@ -137,8 +137,12 @@ describe('withdraw points screen', () => {
     backend.on('withdrawal_amount', reply);
     await openScreen();
     fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), '98765');
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.getByText(phoneLength)).toBeOnTheScreen();
     fireEvent.changeText(phoneField(), phone);
     fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.queryByText(phoneLength)).toBeNull();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Add Amount', shown, undefined));
     expect(await screen.findByText('Withdraw')).toBeOnTheScreen();
     expect(amountField().props.value).toBe('600');

@@ -91,6 +91,9 @@ export function WithdrawFound() {
       else setPhoneMessage(refusal.message);
       return;
     }
+    // Both entries pass now: a message from an earlier press would stand under a refusal that is not its.
+    setAmountMessage('');
+    setPhoneMessage('');
     setSending(true);
     let outcome: WithdrawalOutcome;
     try {
@@ -104,10 +107,7 @@ export function WithdrawFound() {
     showAlert('Add Amount', outcome.message);
     void loadUserData();
     // A refused request stays, with what was typed, so the player can correct it.
-    if (!outcome.accepted) return;
-    setAmountMessage('');
-    setPhoneMessage('');
-    leaveForDrawer();
+    if (outcome.accepted) leaveForDrawer();
   };
 
   return (
