@@ -83,6 +83,28 @@ describe('home and markets in the browser', () => {
     await page.getByText('KORVENTA MORNING').waitFor();
   });
 
+  it('coming back from a chart keeps the list where it was', async () => {
+    const last = (await world.system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
+    const id = last?.split('\t')[0];
+    assert.ok(id);
+    const list = page.getByTestId('markets-list');
+    // A player's scroll: the web list takes a script's scrollTo back.
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await page.getByTestId(`market-${id}`).waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="markets-list"]')?.scrollTop ?? 0) > 0);
+    const scrolled = await list.evaluate((node) => node.scrollTop);
+    await page.getByTestId(`market-${id}`).getByRole('button', { name: 'Chart' }).click();
+    await page.getByText(/ Result Chart$/).waitFor();
+    await screenshot(page, 'chart-last-market');
+    await page.getByRole('link', { name: 'back' }).click();
+    await page.getByTestId(`market-${id}`).waitFor();
+    assert.equal(await list.evaluate((node) => node.scrollTop), scrolled);
+    await page.mouse.wheel(0, -4000);
+  });
+
   it('opens the game rates from the drawer', async () => {
     await page.getByRole('button', { name: 'Open menu' }).first().click();
     await page.getByText('Game Rate', { exact: true }).click();
@@ -104,5 +126,12 @@ describe('the market list in the demo shell', () => {
     await card.getByRole('button', { name: 'Chart' }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Play' }).count(), 0);
     await screenshot(page, 'demo-home');
+    await card.getByRole('button', { name: 'Chart' }).click();
+    await page.getByText('KORVENTA MORNING Result Chart').waitFor();
+    await page.getByRole('heading', { name: 'KORVENTA MORNING' }).filter({ visible: true }).first().waitFor();
+    assert.ok((await page.getByTestId('chart-tile').count()) > 0);
+    await screenshot(page, 'demo-chart');
+    await page.getByRole('link', { name: 'back' }).click();
+    await page.getByText('CALL', { exact: true }).waitFor();
   });
 });

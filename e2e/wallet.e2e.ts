@@ -71,4 +71,28 @@ describe('wallet in the browser', () => {
     await visible(page, 'pending').waitFor();
     await screenshot(page, 'wallet-history');
   });
+
+  it('a refused withdrawal shows the reason and stays with what was typed', async () => {
+    // The screen lets 20000 through; the balance does not.
+    await world.system.operator('set-limit', 'max_withdrawal', '50000');
+    await goBack(page);
+    await openMenuItem(page, 'Withdraw Point');
+    const amount = page.getByPlaceholder('Enter Amount (Mini Withdraw 500)').filter({ visible: true });
+    const phone = page.getByPlaceholder('Enter Phone Number').filter({ visible: true });
+    await amount.fill('20000');
+    await phone.fill('abcdefghij');
+    await visible(page, 'Withdraw').click();
+    await visible(page, 'Mobile number should be 10 digits').waitFor();
+    await phone.fill('9876543210');
+    await visible(page, 'Withdraw').click();
+    await answerAlert(page, 'Add Amount', { message: 'Insufficient balance', shot: 'wallet-withdraw-refused' });
+    // Past the 3 s after which an accepted request returns to the shell.
+    await page.waitForTimeout(3500);
+    await visible(page, 'Call or Whatsapp for Withdraw Related Queries').waitFor();
+    assert.equal(await amount.inputValue(), '20000');
+    assert.equal(await phone.inputValue(), '9876543210');
+    const held = await world.system.operator('withdrawals', 'pending');
+    assert.doesNotMatch(held, /\t20000\t/);
+    await goBack(page);
+  });
 });

@@ -10,6 +10,7 @@ import markets from './routes/markets.ts';
 import bids from './routes/bids.ts';
 import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
+import password from './routes/password.ts';
 import web from './routes/web.ts';
 
 export interface AppContext {
@@ -77,6 +78,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       await api.register(bids, ctx);
       await api.register(wallet, ctx);
       await api.register(history, ctx);
+      await api.register(password, ctx);
       api.setNotFoundHandler((req, reply) => reply.code(404).send({ status: 'error', success: false, message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` }));
     },
     { prefix: '/api' },

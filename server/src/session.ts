@@ -84,3 +84,9 @@ export async function endSession(store: Store, req: FastifyRequest): Promise<voi
   const token = tokenOf(req);
   if (token) await store.deleteSession(tokenHash(token));
 }
+
+/** The hash of the token this request came with, if any. */
+export function sessionTokenHash(req: FastifyRequest): string | null {
+  const token = tokenOf(req);
+  return token ? tokenHash(token) : null;
+}

@@ -16,6 +16,7 @@ export const endpoints = {
   contact: { path: 'contact', style: 'jsonPost' },
   login: { path: 'login', style: 'jsonPost' },
   register: { path: 'register', style: 'jsonPost' },
+  changePassword: { path: 'changePassword', style: 'jsonPost' },
   logout: { path: 'logout', style: 'clientQuery' },
   whatsappNo: { path: 'whatsappNo', style: 'clientQuery' },
   miniDeposit: { path: 'miniDeposit', style: 'clientQuery' },

@@ -1,3 +1,4 @@
+import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { DemoDrawer } from '../navigation/DemoDrawer';
@@ -21,6 +22,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };
+// The chart is titled by the market it charts, not by the one last played.
+const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'> }): NativeStackNavigationOptions => ({
+  title: route.params?.name ?? '',
+});
 
 // Routes past the first of their group name their screen through getComponent:
 // requires are inlined where used (metro.config.js), so a screen's modules
@@ -39,14 +44,17 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
           <Stack.Screen name="login" getComponent={() => Login} options={hidden} />
         </>
       ) : group === 'demo' ? (
-        <Stack.Screen name="Demodrawer" component={DemoDrawer} options={hidden} />
+        <>
+          <Stack.Screen name="Demodrawer" component={DemoDrawer} options={hidden} />
+          <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
+        </>
       ) : (
         <>
           <Stack.Screen name="drawer" component={DrawerNavigator} options={hidden} />
           <Stack.Screen name="AddPoint" getComponent={() => AddFounds} options={hidden} />
           <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: 'Withdraw Point' }} />
           <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: 'Payment History' }} />
-          <Stack.Screen name="Chart" getComponent={() => ChartsData} options={{ title: gameTitle }} />
+          <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
           <Stack.Screen name="gameModes" getComponent={() => GameModes} options={{ ...withBalance, title: gameTitle }} />
           <Stack.Screen name="Playground" getComponent={() => PlayGround} options={{ ...withBalance, title: gameTitle }} />
           <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />

@@ -59,7 +59,8 @@ export type RootStackParamList = {
   AddPoint: undefined;
   WithdrawPoint: undefined;
   'Add Tokens History': undefined;
-  Chart: { marketId: MarketId; type: MarketFamily };
+  /** `name`: the charted market's name, the header title. */
+  Chart: { marketId: MarketId; type: MarketFamily; name?: string };
   gameModes: GameModesParams;
   Playground: PlayParams;
   GameRate: undefined;

@@ -9,15 +9,18 @@ import type { EndpointName } from '../api/endpoints';
 import { App } from '../app/App';
 import type { PlayParams } from '../app/routes';
 import type { MarketFamily, ModeKey } from '../catalogue';
+import { ChangePassword } from '../screens/accounts/ChangePassword';
 import { ContactUs } from '../screens/accounts/ContactUs';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
+import { noAnswerMessages } from '../screens/accounts/signIn';
 import { FullSangam } from '../screens/betting/FullSangam';
 import { HalfSangamA } from '../screens/betting/HalfSangamA';
 import { jodi } from '../screens/betting/jodi';
 import { DoublePanna, SinglePanna, TriplePanna } from '../screens/betting/PannaBid';
 import { SingleAnk } from '../screens/betting/SingleAnk';
 import { DeshawarBid } from '../screens/history/DeshawarBid';
+import { failedText } from '../screens/history/history';
 import { Deshawarwin } from '../screens/history/Deshawarwin';
 import { MyBids } from '../screens/history/MyBids';
 import { StarlineBid } from '../screens/history/StarlineBid';
@@ -28,7 +31,7 @@ import { GameRates } from '../screens/home/GameRates';
 import { Home } from '../screens/home/Home';
 import { HomePage } from '../screens/home/HomePage';
 import { AddFounds } from '../screens/wallet/AddFounds';
-import { FoundHistory } from '../screens/wallet/FoundHistory';
+import { FoundHistory, historyFailedText } from '../screens/wallet/FoundHistory';
 import { WithdrawFound } from '../screens/wallet/WithdrawFound';
 import type { Reply } from '../testing/fakeBackend';
 import { ScreenInSession } from '../testing/screenHarness';
@@ -110,6 +113,7 @@ export const goodAnswers: Record<EndpointName, unknown> = {
   contact: { admin: { mobile_number: '9333333333', telegram_link: 'korventa' } },
   login: { user: player, blance: { balance: 1000 }, setting: {} },
   register: { user: player, blance: { balance: 1000 }, setting: {} },
+  changePassword: { status: 'success', success: true, message: 'Password changed' },
   logout: { message: 'Logged out' },
   whatsappNo: { whatsapp_number: '919111111111', mobile_number: '9222222222' },
   miniDeposit: {
@@ -219,13 +223,33 @@ const session: Scenario[] = [
       },
       wrongTypes: { user: 'Asha', message: 401 },
       outcomes: {
-        failed: { alert: ['Login', ''] },
+        failed: { alert: ['Login', noAnswerMessages.unreadable] },
+        'connection refused': { alert: ['Login', noAnswerMessages.unreachable] },
         '500 JSON': { alert: ['Login', 'Server is down'] },
         '200 {}': { alert: ['Login', ''] },
         '200 wrong types': { alert: ['Login', '401'] },
       },
     }),
   ),
+  {
+    endpoint: 'changePassword',
+    screen: 'change password',
+    render: inSession(ChangePassword),
+    landmark: 'Update Password',
+    trigger: () => {
+      type({ 'Enter Old Password': 'play1234', 'Enter New Password': 'better77', 'Enter Confirm Password': 'better77' });
+      press('Update Password');
+    },
+    wrongTypes: { success: 'yes', message: 42 },
+    outcomes: {
+      // An answer that is no JSON is a backend without the request.
+      failed: { alert: ['something went wrong', undefined], fields: { 'Enter Old Password': 'play1234' } },
+      'connection refused': { alert: ['Password', noAnswerMessages.unreachable], log: 'Failed to change the password:' },
+      '500 JSON': { alert: ['Password', 'Server is down'], fields: { 'Enter Old Password': 'play1234' } },
+      '200 {}': { alert: ['Password', 'Password changed'], fields: { 'Enter Old Password': '' } },
+      '200 wrong types': { alert: ['Password', '42'] },
+    },
+  },
 ];
 
 // --- loads the player did not start: logged, nothing said ---
@@ -345,7 +369,7 @@ const loads: Scenario[] = [
     landmark: 'Payment History',
     wrongTypes: { wallet_history: [{ transaction_type: 'deposit', value: '500', date: 20261220, type: 1 }, null] },
     outcomes: {
-      failed: { log: ' RequestError', shows: ['No found history'] },
+      failed: { log: ' RequestError', shows: [historyFailedText, 'Retry'], hides: ['No found history'] },
       '200 {}': { shows: ['No found history'] },
       '200 wrong types': { shows: ['+₹500.00'] },
     },
@@ -362,8 +386,6 @@ const loads: Scenario[] = [
   ).map(([endpoint, Screen, title, shown]): Scenario => {
     const { member, record } = historyRecords[endpoint];
     const empty = 'No bids available for the selected date.';
-    // The winning history empties its list when "Filter" is pressed; the others keep it until an answer comes.
-    const kept = endpoint === 'winningHistoryList' ? { shows: [empty], hides: [shown] } : { shows: [shown] };
     return {
       endpoint,
       screen: `${title}, "Filter"`,
@@ -372,7 +394,7 @@ const loads: Scenario[] = [
       trigger: () => press('Filter'),
       wrongTypes: { [member]: [{ ...numbersAsText(record), date: 20261220 }, null], extra: null },
       outcomes: {
-        failed: { log: 'Fetch error:', ...kept },
+        failed: { log: 'Fetch error:', shows: [failedText, 'Retry'], hides: [shown, empty] },
         '200 {}': { shows: [empty], hides: [shown] },
         '200 wrong types': { shows: [String(Object.values(record)[0])] },
       },

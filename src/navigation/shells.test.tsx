@@ -206,6 +206,28 @@ describe('demo shell', () => {
   });
 });
 
+describe('market charts', () => {
+  /** The title of the stack header on top. */
+  function topTitle(): unknown {
+    const headers = screen.UNSAFE_root.findAll((node) => node.type === ('RNSScreenStackHeaderConfig' as never));
+    return headers.at(-1)?.props.title;
+  }
+
+  it.each([
+    ['the demo shell', unapproved],
+    ['the main shell, before any play', approved],
+  ])('in %s a card\'s "Chart" opens the chart titled by its market', async (_case, user) => {
+    backend.on('dashboard', { json: { markets: [{ id: 4, market_name: 'KALYAN', name: 'Kalyan', open_time: '10:00:00', close_time: '11:00:00' }] } });
+    backend.on('resultChart', { json: { success: true, game: [{ market_name: 'KALYAN' }], market_results: [] } });
+    await openAs(user);
+    fireEvent.press(await screen.findByLabelText('Chart'));
+    expect(await screen.findByText('KALYAN Result Chart')).toBeOnTheScreen();
+    expect(focusedPath()).toEqual(['Chart']);
+    expect(topTitle()).toBe('KALYAN');
+    expect(backend.receivedAt('resultChart')[0]?.json).toEqual({ id: 7, result_id: 4 });
+  });
+});
+
 describe('share', () => {
   beforeEach(() => overlayStore.getState().toasts.forEach((toast) => overlayStore.dismissToast(toast.key)));
   const toasts = () => overlayStore.getState().toasts.map((toast) => toast.message);

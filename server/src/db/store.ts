@@ -74,6 +74,8 @@ export interface Store {
   sessionUser(tokenHash: string, now: string): Promise<UserRow | undefined>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteUserSessions(userId: number): Promise<void>;
+  /** Stores a new password hash and ends the player's sessions but `keepTokenHash`. */
+  setPasswordHash(userId: number, passwordHash: string, keepTokenHash: string | null): Promise<void>;
   deleteExpiredSessions(now: string): Promise<void>;
 
   settings(): Promise<Record<string, string>>;
@@ -401,6 +403,16 @@ export class KyselyStore implements Store {
 
   async deleteUserSessions(userId: number) {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    this.changed();
+  }
+
+  async setPasswordHash(userId: number, passwordHash: string, keepTokenHash: string | null) {
+    await this.tx(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
+      if (keepTokenHash !== null) others = others.where('token_hash', '!=', keepTokenHash);
+      await others.execute();
+    });
     this.changed();
   }
 

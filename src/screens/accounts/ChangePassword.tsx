@@ -1,44 +1,74 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { colors, theme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
+import { useAuth } from '../../session/AuthProvider';
+import { changePassword, passwordRefusals, type PasswordEntries, type PasswordField, type PasswordRefusals } from './changePassword';
 import { TopBand } from './TopBand';
 
 const GREEN = '#2e7d32';
 
-// The backend has no password-change request, so nothing is checked or sent.
-export function handleUpdate(): void {
-  showAlert('something went wrong');
-}
+const empty: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
+
+const fields: readonly (readonly [PasswordField, string, string])[] = [
+  ['oldPassword', 'Old Password', 'Enter Old Password'],
+  ['newPassword', 'New Password', 'Enter New Password'],
+  ['confirmation', 'Confirm Password', 'Enter Confirm Password'],
+];
 
 export function ChangePassword() {
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const fields = [
-    ['Old Password', 'Enter Old Password', oldPassword, setOldPassword],
-    ['New Password', 'Enter New Password', newPassword, setNewPassword],
-    ['Confirm Password', 'Enter Confirm Password', confirmation, setConfirmation],
-  ] as const;
+  const { user } = useAuth();
+  const [entries, setEntries] = useState<PasswordEntries>(empty);
+  const [refusals, setRefusals] = useState<PasswordRefusals>({});
+  const [busy, setBusy] = useState(false);
+
+  const edit = (field: PasswordField, text: string) => {
+    setEntries((current) => ({ ...current, [field]: text }));
+    setRefusals((current) => {
+      if (!(field in current)) return current;
+      const next = { ...current };
+      delete next[field];
+      return next;
+    });
+  };
+
+  const handleUpdate = async () => {
+    const refused = passwordRefusals(entries);
+    setRefusals(refused);
+    if (Object.keys(refused).length > 0) return;
+    setBusy(true);
+    const outcome = await changePassword(user?.id, entries);
+    setBusy(false);
+    if (outcome.kind === 'unsupported') {
+      showAlert('something went wrong');
+      return;
+    }
+    showAlert('Password', outcome.message);
+    if (outcome.kind === 'changed') setEntries(empty);
+  };
+
   return (
     <View style={styles.screen}>
       <TopBand title="Password" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {fields.map(([label, placeholder, value, set]) => (
-          <TextInput
-            key={label}
-            mode="outlined"
-            label={label}
-            placeholder={placeholder}
-            value={value}
-            onChangeText={set}
-            secureTextEntry
-            style={styles.field}
-            outlineColor={colors.lightGray}
-            activeOutlineColor={theme.colors.primary}
-          />
+        {fields.map(([field, label, placeholder]) => (
+          <View key={field}>
+            <TextInput
+              mode="outlined"
+              label={label}
+              placeholder={placeholder}
+              value={entries[field]}
+              onChangeText={(text) => edit(field, text)}
+              secureTextEntry
+              error={refusals[field] !== undefined}
+              style={styles.field}
+              outlineColor={colors.lightGray}
+              activeOutlineColor={theme.colors.primary}
+            />
+            {refusals[field] ? <Text style={styles.error}>{refusals[field]}</Text> : null}
+          </View>
         ))}
         <Button
           mode="contained"
@@ -46,7 +76,9 @@ export function ChangePassword() {
           textColor={colors.white}
           labelStyle={styles.buttonLabel}
           style={styles.button}
-          onPress={handleUpdate}
+          loading={busy}
+          disabled={busy}
+          onPress={() => void handleUpdate()}
         >
           Update Password
         </Button>
@@ -59,6 +91,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20, gap: 16 },
   field: { backgroundColor: colors.white },
+  error: { color: colors.error, fontSize: 13, marginTop: 4, marginLeft: 4 },
   button: { marginTop: 8, borderRadius: 8 },
   buttonLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
 });

@@ -9,6 +9,8 @@ import { PaperProvider } from 'react-native-paper';
 import { AuthProvider, useAuth, type Session } from '../../session/AuthProvider';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { ChangePassword } from './ChangePassword';
+import { passwordMessages } from './changePassword';
+import { noAnswerMessages } from './signIn';
 import { ContactUs } from './ContactUs';
 import { UserProfile } from './UserProfile';
 
@@ -91,17 +93,50 @@ describe('user profile', () => {
 });
 
 describe('change password', () => {
-  it('answers "something went wrong" empty or filled, sends nothing and keeps the entries', async () => {
+  const fields = { old: 'Enter Old Password', next: 'Enter New Password', again: 'Enter Confirm Password' };
+
+  async function fill(old: string, next: string, again: string) {
+    await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
+    backend.on('user', { json: { user: { id: 7, name: 'Asha', status: 'approved' }, blance: { balance: 1 } } });
     show(ChangePassword);
-    fireEvent.press(await screen.findByText('Update Password'));
-    expect(alert).toHaveBeenLastCalledWith('something went wrong', undefined, undefined);
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Old Password'), 'old-secret');
-    fireEvent.changeText(screen.getByPlaceholderText('Enter New Password'), 'new-secret');
-    fireEvent.changeText(screen.getByPlaceholderText('Enter Confirm Password'), 'other');
+    await waitFor(() => expect(probe.session?.user).toBeTruthy());
+    fireEvent.changeText(await screen.findByPlaceholderText(fields.old), old);
+    fireEvent.changeText(screen.getByPlaceholderText(fields.next), next);
+    fireEvent.changeText(screen.getByPlaceholderText(fields.again), again);
     fireEvent.press(screen.getByText('Update Password'));
-    expect(alert).toHaveBeenCalledTimes(2);
-    expect(alert).toHaveBeenLastCalledWith('something went wrong', undefined, undefined);
-    expect(screen.getByPlaceholderText('Enter Old Password').props.value).toBe('old-secret');
-    expect(backend.received).toHaveLength(0);
+  }
+
+  it.each([
+    ['all empty', '', '', '', [passwordMessages.oldPassword, passwordMessages.newPassword]],
+    ['a new password of 5', 'old-secret', '12345', '12345', [passwordMessages.newPassword]],
+    ['a confirmation that differs', 'old-secret', 'new-secret', 'new-secreT', [passwordMessages.confirmation]],
+  ])('%s: says why under the fields and sends nothing', async (_case, old, next, again, messages) => {
+    await fill(old, next, again);
+    for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(backend.receivedAt('changePassword')).toHaveLength(0);
+    fireEvent.changeText(screen.getByPlaceholderText(fields.again), next);
+    expect(screen.queryByText(passwordMessages.confirmation)).toBeNull();
+  });
+
+  it('sends id, old and new password; a change says so and empties the fields', async () => {
+    backend.on('changePassword', { json: { status: 'success', success: true, message: 'Password changed' } });
+    await fill('old-secret', 'new-secret', 'new-secret');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Password', 'Password changed', undefined));
+    expect(backend.receivedAt('changePassword')[0]?.body).toBe('{"id":7,"oldPassword":"old-secret","newPassword":"new-secret"}');
+    expect(screen.getByPlaceholderText(fields.old).props.value).toBe('');
+  });
+
+  it.each([
+    ['a refusal with its message', { status: 400, json: { status: 'error', success: false, message: 'Old password is wrong' } }, ['Password', 'Old password is wrong']],
+    ['a 2xx that says success false', { json: { success: false, message: 'Not now' } }, ['Password', 'Not now']],
+    ['no such request (404)', { status: 404, json: { message: 'not found' } }, ['something went wrong', undefined]],
+    ['an answer that is not JSON', { status: 404, text: '<html>Not Found</html>' }, ['something went wrong', undefined]],
+    ['no answer', { drop: true as const }, ['Password', noAnswerMessages.unreachable]],
+  ])('%s keeps the fields and says %j', async (_case, reply, [title, message]) => {
+    backend.on('changePassword', reply);
+    await fill('old-secret', 'new-secret', 'new-secret');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message, undefined));
+    expect(screen.getByPlaceholderText(fields.old).props.value).toBe('old-secret');
+    expect(screen.getByPlaceholderText(fields.again).props.value).toBe('new-secret');
   });
 });

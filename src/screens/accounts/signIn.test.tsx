@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { App } from '../../app/App';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { loginRefusals, refusalMessages, registrationRefusals } from './signIn';
+import { loginRefusals, noAnswerMessages, refusalMessages, registrationRefusals } from './signIn';
 
 const { backend, log, alert } = setUpFakeBackend({ alerts: true });
 
@@ -24,8 +24,11 @@ describe('entry rules', () => {
     ['11 digits', digits(11), 'secret', ['mobile']],
     ['password of 5', digits(10), '12345', ['password']],
     ['password of 6', digits(10), '123456', []],
-    ['letters of length 10 pass: only the length counts', 'abcdefghij', '123456', []],
-    ['blanks count and are not trimmed', ' 999999999', '12345 ', []],
+    ['ten letters', 'abcdefghij', '123456', ['mobile']],
+    ['a blank among nine digits, not trimmed', ' 999999999', '123456', ['mobile']],
+    ['"+91" and ten digits', '+919999999999', '123456', ['mobile']],
+    ['ten digits with a trailing blank', '9999999999 ', '123456', ['mobile']],
+    ['a password of blanks counts', digits(10), '      ', []],
   ])('login: %s', (_case, mobile, password, refused) => {
     expect(Object.keys(loginRefusals(mobile, password))).toEqual(refused);
   });
@@ -33,6 +36,7 @@ describe('entry rules', () => {
   it.each([
     ['name of 2', 'Al', digits(10), '123456', ['name']],
     ['name of 3', 'Ali', digits(10), '123456', []],
+    ['a mobile with a letter', 'Ali', '99999a9999', '123456', ['mobile']],
     ['password of 5 whatever the rest', 'Ali', digits(10), '12345', ['password']],
     ['everything wrong', '', digits(9), '', ['name', 'mobile', 'password']],
   ])('registration: %s', (_case, name, mobile, password, refused) => {
@@ -96,7 +100,9 @@ describe('registration screen', () => {
   it.each([
     ['a refusal with a status', { status: 409, json: { message: 'This mobile number is already registered' } }, 'This mobile number is already registered'],
     ['a success status without user', { json: { status: 'success', message: 'try later' } }, 'try later'],
-    ['a network failure', { drop: true as const }, ''],
+    ['a JSON answer without message', { status: 500, json: {} }, ''],
+    ['a network failure', { drop: true as const }, noAnswerMessages.unreachable],
+    ['an answer that is not JSON', { status: 502, text: '<html>bad gateway</html>' }, noAnswerMessages.unreadable],
   ])('%s: alert "Login" with the answer\'s message; the fields keep their texts', async (_case, reply, message) => {
     backend.on('register', reply);
     await openSignup();
@@ -106,7 +112,7 @@ describe('registration screen', () => {
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Ali');
     expect(screen.getByText(' Register Now')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('userData')).toBeNull();
-    expect(log.some((line) => line.startsWith('error *********'))).toBe(message === '');
+    expect(log.some((line) => line.startsWith('error *********'))).toBe(Object.values(noAnswerMessages).includes(message as never));
   });
 });
 
@@ -114,6 +120,7 @@ describe('login screen', () => {
   it.each([
     ['9 digits', digits(9), '123456', refusalMessages.mobile],
     ['11 digits', digits(11), '123456', refusalMessages.mobile],
+    ['ten letters', 'abcdefghij', '123456', refusalMessages.mobile],
     ['password of 5', digits(10), '12345', refusalMessages.password],
   ])('%s sends nothing and says why under the field', async (_case, mobile, password, message) => {
     await openLogin();

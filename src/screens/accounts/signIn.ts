@@ -1,21 +1,22 @@
 import { asObject, asText } from '../../api/read';
-import { jsonPost } from '../../api/request';
+import { jsonPost, RequestError } from '../../api/request';
 import { debugLog } from '../../platform/logger';
 import { readUser, type SignInAnswer } from '../../session/AuthProvider';
 import type { BalanceRecord, SettingsRecord } from '../../session/types';
+import { isMobileNumber, mobileMessage } from './mobileNumber';
 
 export type SignInField = 'name' | 'mobile' | 'password';
 
 /** The message each refused field gets under it. */
 export const refusalMessages: Record<SignInField, string> = {
   name: 'Name should be atleast 3 characters',
-  mobile: 'Mobile number should be 10 digits',
+  mobile: mobileMessage,
   password: 'Password should be atleast 6 characters',
 };
 
 export type Refusals = Partial<Record<SignInField, string>>;
 
-// Lengths only and nothing trimmed: what the player typed is what the backend gets.
+// Nothing trimmed: what the player typed is what the backend gets.
 function refuse(checks: [SignInField, boolean][]): Refusals {
   const refusals: Refusals = {};
   for (const [field, fails] of checks) if (fails) refusals[field] = refusalMessages[field];
@@ -24,7 +25,7 @@ function refuse(checks: [SignInField, boolean][]): Refusals {
 
 export function loginRefusals(mobile: string, password: string): Refusals {
   return refuse([
-    ['mobile', mobile.length !== 10],
+    ['mobile', !isMobileNumber(mobile)],
     ['password', password.length < 6],
   ]);
 }
@@ -32,7 +33,7 @@ export function loginRefusals(mobile: string, password: string): Refusals {
 export function registrationRefusals(name: string, mobile: string, password: string): Refusals {
   return refuse([
     ['name', name.length < 3],
-    ['mobile', mobile.length !== 10],
+    ['mobile', !isMobileNumber(mobile)],
     ['password', password.length < 6],
   ]);
 }
@@ -51,10 +52,20 @@ export function withoutRefusal(refusals: Refusals, field: SignInField): Refusals
 
 export type SignInOutcome = { ok: true; answer: SignInAnswer } | { ok: false; message: string };
 
+export const noAnswerMessages = {
+  unreachable: 'Could not reach the server. Please check your connection and try again.',
+  unreadable: 'The server gave an answer the app could not read. Please try again later.',
+} as const;
+
+/** What the player reads when no answer with a `message` came back. */
+export function noAnswerMessage(error: unknown): string {
+  return error instanceof RequestError && error.kind === 'parse' ? noAnswerMessages.unreadable : noAnswerMessages.unreachable;
+}
+
 /**
  * Sends "login" or "register". Success is the presence of a `user` record,
  * whatever the status; anything else is a refusal carrying the answer's
- * `message` (empty when no answer came).
+ * `message`, or the reason no answer could be read.
  */
 export async function signIn(
   endpoint: 'login' | 'register',
@@ -65,7 +76,7 @@ export async function signIn(
     data = (await jsonPost(endpoint, body)).data;
   } catch (error) {
     debugLog('error *********', error);
-    return { ok: false, message: '' };
+    return { ok: false, message: noAnswerMessage(error) };
   }
   const answer = asObject(data);
   const user = readUser(answer?.user);

@@ -9,6 +9,7 @@ import { Deshawarwin } from './Deshawarwin';
 import { MyBids } from './MyBids';
 import { StarlineBid } from './StarlineBid';
 import { StarlineWin } from './StarlineWin';
+import { failedText } from './history';
 import { WinHistory } from './WinHistory';
 
 const { backend, log } = setUpFakeBackend();
@@ -135,21 +136,41 @@ describe.each(cases)('$title', ({ Screen, title, endpoint, sent, member, record,
 });
 
 describe('a failed load', () => {
+  it.each(cases.flatMap((entry, index) => [
+    [entry.title, 'an error status', index, { status: 500, json: { message: 'down' } }],
+    [entry.title, 'a dropped connection', index, { drop: true } as const],
+  ]))('%s: %s on opening says so instead of the empty text; "Retry" loads again', async (_title, _case, index, failure) => {
+    const { Screen, endpoint, lines } = cases[index]!;
+    backend.on(endpoint, failure);
+    show(Screen);
+    expect(await screen.findByText(failedText)).toBeOnTheScreen();
+    expect(screen.queryByText('No bids available for the selected date.')).toBeNull();
+    expect(log.some((line) => line.startsWith('Fetch error:'))).toBe(true);
+    backend.on(endpoint, answerOf(index));
+    fireEvent.press(screen.getByText('Retry'));
+    const [first] = await cards();
+    expect(first?.getByText(lines[0]!)).toBeOnTheScreen();
+    expect(screen.queryByText(failedText)).toBeNull();
+    const [asked, again, ...more] = backend.receivedAt(endpoint);
+    expect(more).toHaveLength(0);
+    expect([again?.rawQuery, again?.body]).toEqual([asked?.rawQuery, asked?.body]);
+  });
+
   it.each([
     ['error status', { status: 500, json: { message: 'down' } }],
     ['HTML answer', { text: '<html>maintenance</html>' }],
     ['dropped connection', { drop: true } as const],
-  ])('after a successful one keeps the earlier list (%s)', async (_case, failure) => {
+  ])('after a successful one says so instead of the earlier list (%s)', async (_case, failure) => {
     backend.on('desawar_bid_history', answerOf(2));
     show(DeshawarBid);
     await cards();
     backend.on('desawar_bid_history', failure);
     fireEvent.press(screen.getByText('Filter'));
-    await waitFor(() => expect(log.some((line) => line.startsWith('Fetch error:'))).toBe(true));
-    expect(screen.getByText('GALI')).toBeOnTheScreen();
+    expect(await screen.findByText(failedText)).toBeOnTheScreen();
+    expect(screen.queryByText('GALI')).toBeNull();
   });
 
-  it('on "Winning History" the list is emptied at once by "Filter" and stays empty', async () => {
+  it('on "Winning History" the list is emptied at once by "Filter"; the failure is said', async () => {
     backend.on('winningHistoryList', answerOf(3));
     show(WinHistory);
     await cards();
@@ -160,19 +181,24 @@ describe('a failed load', () => {
     expect(screen.queryByText('MILAN')).toBeNull();
     await waitFor(() => expect(backend.receivedAt('winningHistoryList')).toHaveLength(2));
     release();
-    expect(await screen.findByText('No bids available for the selected date.')).toBeOnTheScreen();
+    expect(await screen.findByText(failedText)).toBeOnTheScreen();
     expect(screen.queryByTestId('history-spinner')).toBeNull();
-    expect(log.some((line) => line.startsWith('Fetch error:'))).toBe(true);
   });
 
-  it('a failed first load of "Winning History" ends the spinner on the empty text', async () => {
-    let release: () => void = () => undefined;
-    backend.on('winningHistoryList', () => new Promise((done) => (release = () => done({ status: 401, json: {} }))));
-    show(WinHistory);
-    expect(await screen.findByTestId('history-spinner')).toBeOnTheScreen();
-    await waitFor(() => expect(backend.receivedAt('winningHistoryList')).toHaveLength(1));
-    release();
+  it('an answer for an earlier "Filter" that comes last decides nothing', async () => {
+    backend.on('bidHistoryList', answerOf(0));
+    show(MyBids);
+    await cards();
+    let fail: () => void = () => undefined;
+    backend.on('bidHistoryList', () => new Promise((done) => (fail = () => done({ drop: true }))));
+    fireEvent.press(screen.getByText('Filter'));
+    await waitFor(() => expect(backend.receivedAt('bidHistoryList')).toHaveLength(2));
+    backend.on('bidHistoryList', { json: { bidArray: [] } });
+    fireEvent.press(screen.getByText('Filter'));
     expect(await screen.findByText('No bids available for the selected date.')).toBeOnTheScreen();
+    fail();
+    await waitFor(() => expect(log.some((line) => line.startsWith('Fetch error:'))).toBe(true));
+    expect(screen.queryByText(failedText)).toBeNull();
   });
 
   it('the other screens show no spinner and keep the list while "Filter" loads', async () => {

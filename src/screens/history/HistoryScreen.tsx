@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { colors, theme } from '../../app/theme';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { DatePicker } from './DatePicker';
-import { emptyText, loadCards, today, type CardModel, type HistoryVariant } from './history';
+import { emptyText, failedText, loadCards, today, type CardModel, type HistoryVariant } from './history';
 
 function Band({ title }: { title: string }) {
   const { top } = useSafeAreaInsets();
@@ -107,16 +107,32 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
   );
   // The first load starts as the screen is laid out, so a spinner screen starts loading.
   const [loading, setLoading] = useState(variant.spinner);
+  // The date whose load failed: the screen says so, with "Retry", instead of
+  // showing an empty list or another date's records as if they were its answer.
+  const [failedDate, setFailedDate] = useState<string | null>(null);
+  const latestLoad = useRef(0);
 
-  // Loads may overlap and are not ordered: each answer replaces the list when
-  // it arrives, and the first one to end clears the loading mark.
+  // Loads may overlap; only the one started last decides what the screen shows.
   const getMyBids = useCallback(
-    (text: string) =>
-      loadCards(variant, userId, text)
-        .then(setCards, (error: unknown) => debugLog('Fetch error:', error))
+    (text: string) => {
+      const load = ++latestLoad.current;
+      const latest = () => load === latestLoad.current;
+      return loadCards(variant, userId, text)
+        .then(
+          (next) => {
+            if (!latest()) return;
+            setFailedDate(null);
+            setCards(next);
+          },
+          (error: unknown) => {
+            debugLog('Fetch error:', error);
+            if (latest()) setFailedDate(text);
+          },
+        )
         .finally(() => {
-          if (variant.spinner) setLoading(false);
-        }),
+          if (variant.spinner && latest()) setLoading(false);
+        });
+    },
     [variant, userId, setCards],
   );
 
@@ -126,9 +142,9 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onFilter = () => {
+  const load = (text: string) => {
     if (variant.spinner) setLoading(true);
-    void getMyBids(date);
+    void getMyBids(text);
     if (variant.spinner) setCards([]);
   };
 
@@ -137,13 +153,20 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       <Band title={variant.title} />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
-        <Button mode="contained" onPress={onFilter} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
+        <Button mode="contained" onPress={() => load(date)} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
           Filter
         </Button>
       </View>
       {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator size="large" color={colors.primary} testID="history-spinner" />
+        </View>
+      ) : failedDate !== null ? (
+        <View style={styles.failed}>
+          <Text style={styles.empty}>{failedText}</Text>
+          <Button mode="outlined" onPress={() => load(failedDate)} textColor={colors.primary} style={styles.retry} theme={theme}>
+            Retry
+          </Button>
         </View>
       ) : (
         <FlatList
@@ -173,6 +196,8 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },
+  failed: { paddingHorizontal: 24, alignItems: 'center' },
+  retry: { marginTop: 14, borderColor: colors.primary },
   card: { backgroundColor: colors.secondary, borderRadius: 8, padding: PAD, marginTop: CARD_GAP },
   cardTitle: { color: colors.white, fontSize: 20, lineHeight: TITLE_LINE, fontWeight: 'bold', textAlign: 'center', marginBottom: TITLE_GAP },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: ROW_GAP },

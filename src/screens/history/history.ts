@@ -160,6 +160,9 @@ export type VariantName = keyof typeof variants;
 
 export const emptyText = 'No bids available for the selected date.';
 
+/** Said instead of the list when its load failed, beside a "Retry" button. */
+export const failedText = 'The history could not be loaded. Check your connection and try again.';
+
 /** The user id as the request carries it: a number or text, unchanged. */
 function idOf(id: unknown): string | number | undefined {
   return typeof id === 'number' || typeof id === 'string' ? id : undefined;

@@ -43,6 +43,14 @@ describe('result chart', () => {
     expect(backend.receivedAt(endpoint)[0]?.body).toBe('{"id":7,"result_id":"3"}');
   });
 
+  it('opened without the market\'s name (a link), takes its title from the answer', async () => {
+    backend.on('resultChart', { json: answer });
+    renderChart(3, 'dashboard');
+    expect(await screen.findByText('KALYAN Result Chart')).toBeOnTheScreen();
+    const headers = screen.UNSAFE_root.findAll((node) => node.type === ('RNSScreenStackHeaderConfig' as never));
+    await waitFor(() => expect(headers.at(-1)?.props.title).toBe('KALYAN'));
+  });
+
   it('draws each panna as a column of digits, the jodi between, and the date as DD MMM YYYY', async () => {
     backend.on('resultChart', { json: answer });
     renderChart(3, 'dashboard');

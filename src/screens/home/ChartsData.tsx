@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost, endpointUrl } from '../../api/request';
@@ -24,10 +24,16 @@ function Digits({ digits }: { digits: string[] }) {
 }
 
 /** One market's result history, one tile per entry. */
-export function ChartsData({ route }: Props) {
-  const { marketId, type } = route.params;
+export function ChartsData({ route, navigation }: Props) {
+  const { marketId, type, name } = route.params;
   const { user } = useAuth();
   const [chart, setChart] = useState<Chart | null>(null);
+
+  // Opened without the card's name (a link), the title comes with the answer.
+  const answerName = chart?.marketName;
+  useLayoutEffect(() => {
+    if (!name && answerName) navigation.setOptions({ title: answerName });
+  }, [name, answerName, navigation]);
 
   useEffect(() => {
     const fetchMarkets = async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import { overlayStore } from '../../platform/overlayStore';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { Home } from './Home';
 import { WithRoutes } from './testRoutes';
@@ -65,6 +66,20 @@ describe('home', () => {
     expect(await AsyncStorage.getItem('selectedButton')).toBe('galidesawar');
     expect(pill('DESAWAR')).toBeSelected();
     expect(pill('STARLINE')).not.toBeSelected();
+  });
+
+  it('a family that fails to load gives the pill back to the cards still shown, with a notice', async () => {
+    backend.on('starline', { drop: true });
+    renderHome();
+    await screen.findByText('KALYAN');
+    fireEvent.press(screen.getByText('STARLINE'));
+    await waitFor(() => expect(pill('MAIN')).toBeSelected());
+    expect(pill('STARLINE')).not.toBeSelected();
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    expect(screen.getByText('380-14-590')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('selectedButton')).toBe('dashboard');
+    expect(overlayStore.getState().toasts.map((toast) => toast.message)).toContain('The STARLINE markets could not be loaded');
+    expect(backend.receivedAt('dashboard')).toHaveLength(1);
   });
 
   it('pressing the pill of the current family stores it again without a reload', async () => {

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,11 +13,12 @@ import { colors, round } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { debugLog } from '../../platform/logger';
+import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys, storeData } from '../../session/storage';
 import { HomePage } from './HomePage';
 import { Marquee } from './Marquee';
-import { familyLabels, familyOf, type FamilyLabel } from './markets';
+import { familyLabels, familyOf, labelOf, type FamilyLabel } from './markets';
 
 export async function getText(): Promise<string> {
   return asText(asObject(await clientQuery('homeText'))?.home_text) ?? '';
@@ -63,6 +64,13 @@ export function Home() {
     setFamily(next);
   };
 
+  // The cards shown stay those of the last family that loaded; the selector follows them.
+  const onFamilyKept = useCallback((kept: MarketFamily, failed: MarketFamily) => {
+    setHighlighted(labelOf(kept));
+    void storeData(StorageKeys.selectedButton, kept);
+    setFamily(kept);
+    showToast(`The ${labelOf(failed)} markets could not be loaded`);
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -133,7 +141,7 @@ export function Home() {
         })}
       </View>
 
-      <HomePage type={family} showButton />
+      <HomePage type={family} showButton onFamilyKept={onFamilyKept} />
     </View>
   );
 }

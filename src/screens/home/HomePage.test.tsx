@@ -148,18 +148,44 @@ describe('buttons', () => {
     const first = await card('2');
     expect(first.queryByLabelText('Play')).toBeNull();
     fireEvent.press(first.getByLabelText('Chart'));
-    expect(await screen.findByTestId('arrived')).toHaveTextContent('Chart {"marketId":"2","type":"dashboard"} game=null');
+    expect(await screen.findByTestId('arrived')).toHaveTextContent(
+      'Chart {"marketId":"2","type":"dashboard","name":"MILAN"} game=null',
+    );
     await settled('dashboard', 2);
   });
 });
 
 describe('loading', () => {
-  it('logs the URL, shows the spinner while loading, and keeps the old cards when a reload fails', async () => {
-    backend.on('dashboard', { json: fixture });
+  it('logs the URL; a reload keeps the cards, with the busy mark beside them, and keeps them when it fails', async () => {
+    let hold = true;
+    const held: (() => void)[] = [];
+    backend.on('dashboard', () =>
+      hold ? new Promise((done) => held.push(() => done({ drop: true }))) : { json: fixture },
+    );
+    hold = false;
     render(<List type="dashboard" />);
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     expect(log).toContain(`${backend.url}dashboard`);
 
+    hold = true;
+    const before = backend.receivedAt('dashboard').length;
+    fireEvent.press((await card('1')).getByLabelText('Chart'));
+    await screen.findByTestId('arrived');
+    act(() => testNavigation.goBack());
+    await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(before + 2));
+    expect(screen.getByTestId('markets-reloading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('markets-loading')).toBeNull();
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    await act(async () => held.forEach((release) => release()));
+    await waitFor(() => expect(screen.queryByTestId('markets-reloading')).toBeNull());
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    expect(screen.getByText('123-68-350')).toBeOnTheScreen();
+  });
+
+  it('a pull keeps the cards while it loads', async () => {
+    backend.on('dashboard', { json: fixture });
+    render(<List type="dashboard" />);
+    expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     let release = () => {};
     backend.on('dashboard', () => new Promise((done) => (release = () => done({ drop: true }))));
     const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
@@ -167,15 +193,14 @@ describe('loading', () => {
     act(() => {
       refreshed = refresh();
     });
-    expect(await screen.findByTestId('markets-loading')).toBeOnTheScreen();
-    expect(screen.queryByText('KALYAN')).toBeNull();
+    await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(2));
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    expect(screen.queryByTestId('markets-loading')).toBeNull();
     await act(async () => {
       release();
       await refreshed;
     });
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
-    expect(screen.getByText('123-68-350')).toBeOnTheScreen();
-    expect(screen.queryByTestId('markets-loading')).toBeNull();
   });
 
   it.each([
@@ -210,6 +235,31 @@ describe('loading', () => {
     act(() => onChange('active'));
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     expect(backend.receivedAt('dashboard')).toHaveLength(4);
+  });
+
+  it.each([
+    ['fails on the network', { drop: true as const }],
+    ['answers non-JSON', { status: 502, text: 'bad gateway' }],
+  ])('when another family\'s load %s, its cards stay, the caller hears which, and they lead to their own family', async (_case, reply) => {
+    backend.on('dashboard', { json: fixture });
+    backend.on('starline', reply);
+    const kept = jest.fn();
+    const view = render(
+      <WithRoutes>
+        <HomePage type="dashboard" onFamilyKept={kept} />
+      </WithRoutes>,
+    );
+    expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
+    await AsyncStorage.setItem('selectedButton', 'starline');
+    view.rerender(
+      <WithRoutes>
+        <HomePage type="starline" onFamilyKept={kept} />
+      </WithRoutes>,
+    );
+    expect(screen.queryByText('KALYAN')).toBeNull();
+    await waitFor(() => expect(kept).toHaveBeenCalledWith('dashboard', 'starline'));
+    fireEvent.press((await card('1')).getByLabelText('Play'));
+    expect(await screen.findByTestId('arrived')).toHaveTextContent(/^gameModes .*"type":"dashboard"/);
   });
 
   it('only the load started last fills the list, whatever order the answers come in', async () => {

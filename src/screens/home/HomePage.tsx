@@ -17,6 +17,14 @@ import { emptyResults, gameModesParams, readMarketList, resultsOf, type Market, 
 const noMarkets: Market[] = [];
 const LIST_TOP = 10;
 
+/** What the list shows: cards of the family they were loaded for. */
+type Shown = { family: MarketFamily | null; markets: Market[]; results: ResultsMap };
+
+const nothingShown: Shown = { family: null, markets: [], results: emptyResults };
+
+/** A load under way, with the family it asks for once that is read. */
+type Busy = { family: MarketFamily | null };
+
 /** The family the list asks for: the one stored by the home screen, else the main markets. */
 async function storedFamily(): Promise<MarketFamily> {
   const stored = await getData(StorageKeys.selectedButton);
@@ -27,37 +35,67 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : 'The market list could not be loaded';
 }
 
+type HomePageProps = {
+  type: MarketFamily;
+  showButton?: boolean;
+  /**
+   * A load of another family failed while the cards of `family` stay: the
+   * caller's selector goes back to the family the cards belong to.
+   */
+  onFamilyKept?: (family: MarketFamily, failed: MarketFamily) => void;
+};
+
 /** The market list of one family; `showButton` false leaves out the play buttons. */
-export function HomePage({ type, showButton = true }: { type: MarketFamily; showButton?: boolean }) {
+export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { setSelectedGame } = useAuth();
   const isFocused = useIsFocused();
-  const [markets, setMarkets] = useState<Market[]>([]);
-  const [results, setResults] = useState<ResultsMap>(emptyResults);
-  const [loading, setLoading] = useState(false);
+  const [shown, setShown] = useState<Shown>(nothingShown);
+  const [busy, setBusy] = useState<Busy | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const latestLoad = useRef(0);
   const appState = useRef<AppStateStatus>(AppState.currentState);
+  const shownFamily = useRef<MarketFamily | null>(null);
+  const keptFamily = useRef(onFamilyKept);
+  useLayoutEffect(() => {
+    keptFamily.current = onFamilyKept;
+  }, [onFamilyKept]);
+  // The family the selector was just set back to: its change of `type` needs no load of its own.
+  const settledBack = useRef<MarketFamily | null>(null);
+  const lastType = useRef(type);
+  const { markets, results } = shown;
 
   // Loads may overlap (focus, family, foreground, pull). Only the one
   // started last may fill the list, so a slow answer for the family shown
   // before never replaces the one asked for now.
-  const fetchCards = useCallback(async () => {
+  // `expected`: the family a change of `type` asks for, before the stored one is read.
+  const fetchCards = useCallback(async (expected?: MarketFamily) => {
     const load = ++latestLoad.current;
-    setLoading(true);
+    const latest = () => load === latestLoad.current;
+    setBusy({ family: expected ?? null });
+    const family = await storedFamily();
+    if (latest()) setBusy({ family });
+    let filled = false;
     try {
-      const family = await storedFamily();
       debugLog(endpointUrl(family));
       const answer = asObject((await getJson(family)).data);
-      if (answer && load === latestLoad.current) {
-        const list = readMarketList(answer);
-        setMarkets(list.markets);
-        setResults(list.results);
+      if (answer && latest()) {
+        shownFamily.current = family;
+        setShown({ family, ...readMarketList(answer) });
+        filled = true;
       }
     } catch (error) {
       debugLog(errorText(error));
     } finally {
-      if (load === latestLoad.current) setLoading(false);
+      if (latest()) {
+        setBusy(null);
+        const kept = shownFamily.current;
+        const setBack = keptFamily.current;
+        if (!filled && setBack && kept !== null && kept !== family) {
+          settledBack.current = kept;
+          setBack(kept, family);
+        }
+      }
     }
   }, []);
 
@@ -65,9 +103,10 @@ export function HomePage({ type, showButton = true }: { type: MarketFamily; show
   // foreground subscription is renewed with them. The load starts as the list
   // is laid out, before the screen's first paint.
   useLayoutEffect(() => {
-    // The spinner is part of the load this effect exists to start.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchCards();
+    const changed = lastType.current !== type;
+    lastType.current = type;
+    if (settledBack.current === type) settledBack.current = null;
+    else void fetchCards(changed ? type : undefined);
     const subscription = AppState.addEventListener('change', (next) => {
       const before = appState.current;
       appState.current = next;
@@ -82,6 +121,9 @@ export function HomePage({ type, showButton = true }: { type: MarketFamily; show
     setRefreshing(false);
   }, [fetchCards]);
 
+  // A card leads to its own family's modes and chart, whatever the selector shows.
+  const cardsFamily = shown.family ?? type;
+
   const onPlay = useCallback(
     (market: Market) => {
       if (!market.isActive) {
@@ -89,14 +131,14 @@ export function HomePage({ type, showButton = true }: { type: MarketFamily; show
         return;
       }
       setSelectedGame(market.name ?? null);
-      navigation.navigate('gameModes', gameModesParams(market, type));
+      navigation.navigate('gameModes', gameModesParams(market, cardsFamily));
     },
-    [navigation, setSelectedGame, type],
+    [navigation, setSelectedGame, cardsFamily],
   );
 
   const onChart = useCallback(
-    (market: Market) => navigation.navigate('Chart', { marketId: market.id, type }),
-    [navigation, type],
+    (market: Market) => navigation.navigate('Chart', { marketId: market.id, type: cardsFamily, name: market.displayName }),
+    [navigation, cardsFamily],
   );
 
   const offsets = useMemo(() => {
@@ -131,21 +173,30 @@ export function HomePage({ type, showButton = true }: { type: MarketFamily; show
     [results, type, showButton, onPlay, onChart],
   );
 
+  // The cards stay while their own family reloads (focus, foreground, pull),
+  // so the list keeps its place; cards of another family give way to the spinner.
+  const covered = busy !== null && (markets.length === 0 || (busy.family !== null && busy.family !== shown.family));
+
   return (
-    <FlatList
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={loading ? noMarkets : markets}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={7}
-      ListEmptyComponent={loading ? <Spinner /> : null}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-      testID="markets-list"
-    />
+    <View style={styles.list}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={covered ? noMarkets : markets}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        ListEmptyComponent={covered ? <Spinner /> : null}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+        testID="markets-list"
+      />
+      {busy !== null && !covered && !refreshing ? (
+        <ActivityIndicator style={styles.reloading} color={colors.primary} testID="markets-reloading" />
+      ) : null}
+    </View>
   );
 }
 
@@ -165,4 +216,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingTop: LIST_TOP, paddingBottom: 20 },
   spinner: { height: 320, alignItems: 'center', justifyContent: 'center' },
+  reloading: { position: 'absolute', top: 2, right: 10 },
 });

@@ -149,3 +149,9 @@ export function familyOf(label: string): MarketFamily {
   if (label === 'STARLINE') return 'starline';
   return 'galidesawar';
 }
+
+export function labelOf(family: MarketFamily): FamilyLabel {
+  if (family === 'dashboard') return 'MAIN';
+  if (family === 'starline') return 'STARLINE';
+  return 'DESAWAR';
+}

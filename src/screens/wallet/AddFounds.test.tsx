@@ -37,7 +37,8 @@ describe('deposit checks', () => {
     ['no limits loaded: any amount', '7', {}, null],
     ['no limits loaded: still required', '', {}, amountRequired],
     ['a fraction cannot be credited', '150.5', limits, wholeAmount],
-    ['zero', '0', {}, wholeAmount],
+    ['zero without limits is below 1', '0', {}, 'Min  deposite should be 1'],
+    ['zero is below the minimum', '00', limits, 'Min  deposite should be 100'],
   ])('%s', (_case, amount, given, refusal) => {
     expect(depositRefusal(amount, given)).toBe(refusal);
   });
@@ -105,6 +106,28 @@ describe('add points screen', () => {
     expect(leave).toHaveLength(1);
     act(() => leave[0]!());
     expect(await screen.findByTestId('arrived')).toHaveTextContent('drawer');
+  });
+
+  it('an earlier refusal goes once the entry passes, while the payment app is open', async () => {
+    await openScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Amount Mini Deposit 100'), '99');
+    fireEvent.press(screen.getByText('Submit'));
+    expect(screen.getByText('Min  deposite should be 100')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('500'));
+    fireEvent.press(screen.getByText('Submit'));
+    expect(launcher).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Min  deposite should be 100')).toBeNull();
+  });
+
+  it('closing the screen before the move to "drawer" drops the move', async () => {
+    backend.on('deposit', { json: { status: 'success', message: 'ok' } });
+    pays({ txnId: 'T9' });
+    await openScreen();
+    fireEvent.press(screen.getByText('500'));
+    fireEvent.press(screen.getByText('Submit'));
+    await waitFor(() => expect(leave).toHaveLength(1));
+    screen.unmount();
+    expect(leave).toHaveLength(0);
   });
 
   it('a payment app that gives no transaction id still records the deposit, without the member', async () => {

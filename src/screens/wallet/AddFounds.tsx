@@ -1,12 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
@@ -14,8 +11,8 @@ import { debugLog } from '../../platform/logger';
 import { launchUpiPayment, type UpiSuccess } from '../../platform/upi';
 import { useAuth } from '../../session/AuthProvider';
 import { Marquee } from '../home/Marquee';
-import { depositBody, depositRefusal, getMarchnatId, LEAVE_AFTER_MS, sendDeposit } from './wallet';
-import { BalanceCard, HeaderBand, walletStyles } from './WalletParts';
+import { depositBody, depositRefusal, getMarchnatId, sendDeposit } from './wallet';
+import { BalanceCard, HeaderBand, useLeaveForDrawer, walletStyles } from './WalletParts';
 
 export const quickAmounts = ['500', '1000', '2000', '5000'] as const;
 const GREEN = '#2e9e44';
@@ -37,7 +34,7 @@ export function notRecordedMessage(amount: string, txnId: string | undefined): s
 }
 
 export function AddFounds() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const leaveForDrawer = useLeaveForDrawer();
   const { user, loadUserData } = useAuth();
   const numbers = useSupportNumbers();
   const limits = useLimits();
@@ -77,7 +74,7 @@ export function AddFounds() {
     setMessage('');
     showAlert('Add Amount', outcome.message);
     void loadUserData();
-    setTimeout(() => navigation.navigate('drawer'), LEAVE_AFTER_MS);
+    leaveForDrawer();
   };
 
   const submit = () => {
@@ -86,6 +83,8 @@ export function AddFounds() {
       setMessage(refusal);
       return;
     }
+    // The entry passes now: a refusal from an earlier press no longer applies.
+    setMessage('');
     // Without the operator's payee the player would pay nobody.
     if (!merchantId) {
       showAlert(paymentsUnavailable.title, paymentsUnavailable.message);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { FoundHistory } from './FoundHistory';
+import { FoundHistory, historyFailedText } from './FoundHistory';
 import { signedIn, WithRoutes } from './testRoutes';
 import { TransactionCard } from './TransactionCard';
 import { cardColors, transactionView } from './wallet';
@@ -73,14 +73,28 @@ describe('wallet history', () => {
   });
 
   it.each([
-    ['an empty list', { json: { wallet_history: [] } }, false],
-    ['no list', { json: { status: 'success' } }, false],
-    ['a failed request', { status: 500, json: {} }, true],
-  ])('%s shows "No found history"', async (_case, reply, logged) => {
+    ['an empty list', { json: { wallet_history: [] } }],
+    ['no list', { json: { status: 'success' } }],
+  ])('%s shows "No found history"', async (_case, reply) => {
     backend.on('walletTransactionHistory', reply);
     render(<WithRoutes screen={FoundHistory} />);
     expect(await screen.findByText('No found history')).toBeOnTheScreen();
-    expect(log.some((line) => line.includes('status 500'))).toBe(logged);
+  });
+
+  it.each([
+    ['an error status', { status: 500, json: {} }],
+    ['a dropped connection', { drop: true as const }],
+    ['an answer that is not JSON', { text: '<html>maintenance</html>' }],
+  ])('%s says the history could not be loaded; "Retry" loads it', async (_case, reply) => {
+    backend.on('walletTransactionHistory', reply);
+    render(<WithRoutes screen={FoundHistory} />);
+    expect(await screen.findByText(historyFailedText)).toBeOnTheScreen();
+    expect(screen.queryByText('No found history')).toBeNull();
+    expect(log.length).toBeGreaterThan(0);
+    backend.on('walletTransactionHistory', { json: { wallet_history: [{ transaction_type: 'deposit', value: 5, type: 'approved' }] } });
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('+₹5.00')).toBeOnTheScreen();
+    expect(backend.receivedAt('walletTransactionHistory')).toHaveLength(2);
   });
 });
 

@@ -1,12 +1,39 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asText } from '../../api/read';
+import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
+import { LEAVE_AFTER_MS } from './wallet';
+
+/**
+ * Returns what opens "drawer" a while after an answered request. The move is
+ * dropped when the screen closes first, so it never closes the screen the
+ * player went to instead.
+ */
+export function useLeaveForDrawer(): () => void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      navigation.navigate('drawer');
+    }, LEAVE_AFTER_MS);
+  }, [navigation]);
+}
 
 /** The orange band a screen without the navigator's header draws at its top. */
 export function HeaderBand({ title, left }: { title: string; left?: 'back' | 'menu' | null }) {

@@ -3,7 +3,15 @@ import { Linking } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { catchLeaving, playerShown, signedIn, WithRoutes } from './testRoutes';
-import { amountRequired, phoneLength, wholeAmount, withdrawalBody, withdrawalFailed, withdrawalRefusal } from './wallet';
+import {
+  amountRequired,
+  phoneLength,
+  shownSupportNumber,
+  wholeAmount,
+  withdrawalBody,
+  withdrawalFailed,
+  withdrawalRefusal,
+} from './wallet';
 import { modeIcon, WithdrawFound } from './WithdrawFound';
 
 const { backend, log, alert } = setUpFakeBackend({ alerts: true });
@@ -31,8 +39,13 @@ describe('withdrawal checks, in their order', () => {
     ['a fraction', '600.5', phone, limits, { field: 'amount', message: wholeAmount }],
     ['9 digits', '600', '987654321', limits, { field: 'phone', message: phoneLength }],
     ['11 digits', '600', '98765432101', limits, { field: 'phone', message: phoneLength }],
-    ['no limits, one character: nothing sent, nothing said', '7', phone, {}, { field: null }],
+    ['ten letters', '600', 'abcdefghij', limits, { field: 'phone', message: phoneLength }],
+    ['"+91 " and nine digits', '600', '+91 987654', limits, { field: 'phone', message: phoneLength }],
+    ['no limits, one character: said, not silent', '7', phone, {}, { field: 'amount', message: 'min withdraw should be 10' }],
     ['no limits, two characters', '70', phone, {}, null],
+    ['zero is below the minimum', '0', phone, limits, { field: 'amount', message: 'min withdraw should be 500' }],
+    ['zero without limits is below 1', '00', phone, {}, { field: 'amount', message: 'min withdraw should be 1' }],
+    ['zero under a minimum of 0', '0', phone, { min_withdrawal: 0 }, { field: 'amount', message: 'min withdraw should be 1' }],
   ])('%s', (_case, amount, number, given, refusal) => {
     expect(withdrawalRefusal(amount, number, given)).toEqual(refusal);
   });
@@ -94,11 +107,9 @@ describe('withdraw points screen', () => {
 
   it.each([
     ['its text', { json: { success: 'Withdrawal request received.' } }, 'Withdrawal request received.'],
-    ['a refusal with a status', { status: 400, json: { status: 'error', success: 'Insufficient balance' } }, 'Insufficient balance'],
     ['no success member: an empty message', { json: { status: 'success' } }, ''],
-    ['an error status without success: its message', { status: 500, json: { message: 'Server is down' } }, 'Server is down'],
-    ['an error status with neither member: a failure text', { status: 503, json: {} }, withdrawalFailed],
-  ])('an answer shows "Add Amount" with %s, clears the messages, reloads, keeps the entries and leaves', async (_case, reply, shown) => {
+    ['"success" status and text', { json: { status: 'success', success: 'Received' } }, 'Received'],
+  ])('an accepted request shows "Add Amount" with %s, clears the messages, reloads, keeps the entries and leaves', async (_case, reply, shown) => {
     backend.on('withdrawal_amount', reply);
     await openScreen();
     fireEvent.press(screen.getByText('Withdraw'));
@@ -118,6 +129,50 @@ describe('withdraw points screen', () => {
   });
 
   it.each([
+    ['an error status with both texts: its message', { status: 400, json: { status: 'error', success: 'Insufficient balance', message: 'Insufficient balance!' } }, 'Insufficient balance!'],
+    ['an error status with only success', { status: 400, json: { success: 'Insufficient balance' } }, 'Insufficient balance'],
+    ['a 2xx answer whose status is not "success"', { json: { status: 'error', success: 'Try later', message: 'Limit reached' } }, 'Limit reached'],
+    ['an error status without texts: a failure text', { status: 503, json: {} }, withdrawalFailed],
+  ])('a refusal (%s) shows "Add Amount" with it and stays with the fields', async (_case, reply, shown) => {
+    backend.on('withdrawal_amount', reply);
+    await openScreen();
+    fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), '98765');
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.getByText(phoneLength)).toBeOnTheScreen();
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.queryByText(phoneLength)).toBeNull();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Add Amount', shown, undefined));
+    expect(await screen.findByText('Withdraw')).toBeOnTheScreen();
+    expect(amountField().props.value).toBe('600');
+    expect(phoneField().props.value).toBe(phone);
+    expect(leave).toHaveLength(0);
+  });
+
+  it('closing the screen before the move to "drawer" drops the move', async () => {
+    backend.on('withdrawal_amount', { json: { success: 'Received' } });
+    await openScreen();
+    fireEvent.changeText(amountField(), '600');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.press(screen.getByText('Withdraw'));
+    await waitFor(() => expect(leave).toHaveLength(1));
+    screen.unmount();
+    expect(leave).toHaveLength(0);
+  });
+
+  it('a one-character amount says why instead of sending nothing in silence', async () => {
+    backend.on('miniDeposit', { json: { marchant_id: {} } });
+    render(<WithRoutes screen={WithdrawFound} />);
+    await playerShown();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Amount (Mini Withdraw )'), '7');
+    fireEvent.changeText(phoneField(), phone);
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(screen.getByText('min withdraw should be 10')).toBeOnTheScreen();
+    expect(backend.receivedAt('withdrawal_amount')).toHaveLength(0);
+  });
+
+  it.each([
     ['cannot be sent', { drop: true as const }],
     ['answers non-JSON', { status: 502, text: '<html>Bad gateway</html>' }],
   ])('a request that %s ends sending silently and stays', async (_case, reply) => {
@@ -132,12 +187,21 @@ describe('withdraw points screen', () => {
     expect(leave).toHaveLength(0);
   });
 
-  it('shows "+91 " before the WhatsApp number but opens the chat with the number alone', async () => {
+  it('shows a number that has its country code as it came and opens the chat with it', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
     await openScreen();
-    fireEvent.press(await screen.findByText('+91 919111111111'));
+    fireEvent.press(await screen.findByText('919111111111'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Please install WhatsApp', 'WhatsApp not installed', undefined));
     expect(open).toHaveBeenCalledWith('whatsapp://send?phone=919111111111');
     expect(screen.getByText('07:00 To 11:05')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['9876543210', '+91 9876543210'],
+    ['+91 9876543210', '+91 9876543210'],
+    ['919876543210', '919876543210'],
+    ['', ''],
+  ])('the support number %j shows as %j', (number, shown) => {
+    expect(shownSupportNumber(number)).toBe(shown);
   });
 });

@@ -1,18 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
-import { LEAVE_AFTER_MS, paymentModes, sendWithdrawal, withdrawalBody, withdrawalRefusal, type PaymentMode } from './wallet';
-import { BalanceCard, fieldBox, walletStyles } from './WalletParts';
+import {
+  paymentModes,
+  sendWithdrawal,
+  shownSupportNumber,
+  withdrawalBody,
+  withdrawalRefusal,
+  type PaymentMode,
+  type WithdrawalOutcome,
+} from './wallet';
+import { BalanceCard, fieldBox, useLeaveForDrawer, walletStyles } from './WalletParts';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -66,7 +71,7 @@ function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: b
 }
 
 export function WithdrawFound() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const leaveForDrawer = useLeaveForDrawer();
   const { user, loadUserData } = useAuth();
   const numbers = useSupportNumbers();
   const limits = useLimits();
@@ -83,24 +88,26 @@ export function WithdrawFound() {
     const refusal = withdrawalRefusal(amount, phone, limits);
     if (refusal) {
       if (refusal.field === 'amount') setAmountMessage(refusal.message);
-      if (refusal.field === 'phone') setPhoneMessage(refusal.message);
+      else setPhoneMessage(refusal.message);
       return;
     }
+    // Both entries pass now: a message from an earlier press would stand under a refusal that is not its.
+    setAmountMessage('');
+    setPhoneMessage('');
     setSending(true);
-    let shown: string;
+    let outcome: WithdrawalOutcome;
     try {
-      shown = await sendWithdrawal(withdrawalBody(phone, amount, mode, user?.id));
+      outcome = await sendWithdrawal(withdrawalBody(phone, amount, mode, user?.id));
     } catch (error) {
       debugLog('error *********', error);
       setSending(false);
       return;
     }
     setSending(false);
-    showAlert('Add Amount', shown);
+    showAlert('Add Amount', outcome.message);
     void loadUserData();
-    setAmountMessage('');
-    setPhoneMessage('');
-    setTimeout(() => navigation.navigate('drawer'), LEAVE_AFTER_MS);
+    // A refused request stays, with what was typed, so the player can correct it.
+    if (outcome.accepted) leaveForDrawer();
   };
 
   return (
@@ -116,7 +123,7 @@ export function WithdrawFound() {
           >
             <MaterialCommunityIcons name="whatsapp" size={34} color="#25D366" />
             <View>
-              <Text style={styles.supportNumber}>{`+91 ${numbers.whatsapp_number}`}</Text>
+              <Text style={styles.supportNumber}>{shownSupportNumber(numbers.whatsapp_number)}</Text>
               <Text style={styles.supportHours}>07:00 To 11:05</Text>
             </View>
           </Pressable>

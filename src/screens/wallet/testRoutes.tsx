@@ -31,19 +31,37 @@ export async function playerShown(): Promise<void> {
  * Catches the delayed move to "drawer" instead of waiting for it; other
  * timers run as usual. A plain function, not a jest mock, so that the testing
  * library does not take it for fake timers. Returns the callbacks scheduled
- * with that delay and the function that puts the real timer back.
+ * with that delay (a cleared one leaves the list) and the function that puts
+ * the real timers back.
  */
 export function catchDelayed(delay: number, caught: (() => void)[] = []): { caught: (() => void)[]; restore: () => void } {
   const real = global.setTimeout;
+  const realClear = global.clearTimeout;
+  const handles = new Map<object, () => void>();
   const catching = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
     if (ms === delay) {
+      const handle = {};
+      handles.set(handle, callback);
       caught.push(callback);
-      return 0 as unknown as NodeJS.Timeout;
+      return handle as unknown as NodeJS.Timeout;
     }
     return real(callback, ms, ...rest);
   }) as typeof setTimeout;
+  const clearing = ((handle?: unknown) => {
+    const callback = typeof handle === 'object' && handle !== null ? handles.get(handle) : undefined;
+    if (!callback) return realClear(handle as NodeJS.Timeout);
+    handles.delete(handle as object);
+    caught.splice(caught.indexOf(callback), 1);
+  }) as typeof clearTimeout;
   global.setTimeout = catching;
-  return { caught, restore: () => (global.setTimeout = real) };
+  global.clearTimeout = clearing;
+  return {
+    caught,
+    restore: () => {
+      global.setTimeout = real;
+      global.clearTimeout = realClear;
+    },
+  };
 }
 
 /**

@@ -3,45 +3,57 @@ import dayjs from 'dayjs';
 import { asList, asNumber, asObject, asText, type JsonObject } from '../../api/read';
 import { clientQuery, jsonPost } from '../../api/request';
 import type { Limits } from '../../api/shared';
+import { isMobileNumber, mobileMessage } from '../accounts/mobileNumber';
 
 /** After a request is answered the screen returns to the main shell this much later. */
 export const LEAVE_AFTER_MS = 3000;
 
 export const amountRequired = 'Amount is requerd !';
-export const phoneLength = 'Mobile number should be 10 digits';
+export const phoneLength = mobileMessage;
 // UPI takes any amount but the wallet counts whole points: a paid "12.5" would be refused after the money left.
 export const wholeAmount = 'Amount should be a whole number of points';
 
-const isWhole = (text: string) => /^[0-9]+$/.test(text) && Number(text) > 0;
+const isWhole = (text: string) => /^[0-9]+$/.test(text);
 
 // A limit that has not arrived never refuses; text that reads as no number passes these two checks.
 const above = (amount: string, limit: number | undefined) => limit !== undefined && Number(amount) > limit;
-const below = (amount: string, limit: number | undefined) => limit !== undefined && Number(amount) < limit;
+// Zero is below any minimum, also one that has not arrived (or is 0): it is refused as such, at least 1.
+const below = (amount: string, limit: number | undefined) =>
+  (limit !== undefined && Number(amount) < limit) || (isWhole(amount) && Number(amount) === 0);
+const minimum = (limit: number | undefined) => (limit !== undefined && limit > 0 ? limit : 1);
 
 /** The message that refuses a deposit amount, or null when it may be paid. */
 export function depositRefusal(amount: string, limits: Limits): string | null {
   if (amount === '') return amountRequired;
   if (above(amount, limits.max_deposite)) return `Max  deposite should be ${limits.max_deposite}`;
-  if (below(amount, limits.min_deposite)) return `Min  deposite should be ${limits.min_deposite}`;
+  if (below(amount, limits.min_deposite)) return `Min  deposite should be ${minimum(limits.min_deposite)}`;
   if (!isWhole(amount)) return wholeAmount;
   return null;
 }
 
-export type WithdrawalRefusal = { field: 'amount' | 'phone'; message: string } | { field: null };
+/** The smallest withdrawal of more than one character; one character was always refused. */
+const SHORTEST_WITHDRAWAL = 10;
 
-/** The first check a withdrawal fails; `field: null` ends the press without a message. */
+export type WithdrawalRefusal = { field: 'amount' | 'phone'; message: string };
+
+/** The first check a withdrawal fails, with the message for its field. */
 export function withdrawalRefusal(amount: string, phone: string, limits: Limits): WithdrawalRefusal | null {
   if (amount === '') return { field: 'amount', message: amountRequired };
   if (above(amount, limits.max_withdrawal)) {
     return { field: 'amount', message: `Max  withdraw should be ${limits.max_withdrawal}` };
   }
   if (below(amount, limits.min_withdrawal)) {
-    return { field: 'amount', message: `min withdraw should be ${limits.min_withdrawal}` };
+    return { field: 'amount', message: `min withdraw should be ${minimum(limits.min_withdrawal)}` };
   }
   if (!isWhole(amount)) return { field: 'amount', message: wholeAmount };
-  if (phone.length !== 10) return { field: 'phone', message: phoneLength };
-  if (amount.length < 2) return { field: null };
+  if (!isMobileNumber(phone)) return { field: 'phone', message: phoneLength };
+  if (amount.length < 2) return { field: 'amount', message: `min withdraw should be ${SHORTEST_WITHDRAWAL}` };
   return null;
+}
+
+/** The support number as the withdraw screen shows it: "+91 " only before a bare ten-digit number. */
+export function shownSupportNumber(number: string): string {
+  return isMobileNumber(number) ? `+91 ${number}` : number;
 }
 
 export type PlayerId = string | number | undefined;
@@ -83,18 +95,22 @@ export async function sendDeposit(body: ReturnType<typeof depositBody>): Promise
 
 export const withdrawalFailed = 'Withdrawal request failed';
 
+export type WithdrawalOutcome = { accepted: boolean; message: string };
+
 /**
- * The text to show: `success`, all the app reads of an answer. An error
- * status without it shows the answer's `message` instead, so a failed request
- * never ends in the empty alert of an accepted one. A network or parse
+ * A refusal is a status outside 2xx, or a `status` member other than
+ * "success"; an answer with only its `success` text is accepted. An accepted
+ * request shows `success`; a refusal its `message` (else `success`, else a
+ * failure text), never the empty alert of an accepted one. A network or parse
  * failure throws.
  */
-export async function sendWithdrawal(body: ReturnType<typeof withdrawalBody>): Promise<string> {
+export async function sendWithdrawal(body: ReturnType<typeof withdrawalBody>): Promise<WithdrawalOutcome> {
   const answer = await jsonPost('withdrawal_amount', body);
   const data = asObject(answer.data);
   const success = asText(data?.success);
-  if (success !== undefined || answer.ok) return success ?? '';
-  return asText(data?.message) || withdrawalFailed;
+  const refused = !answer.ok || (data !== null && data.status !== undefined && data.status !== 'success');
+  if (!refused) return { accepted: true, message: success ?? '' };
+  return { accepted: false, message: asText(data?.message) || success || withdrawalFailed };
 }
 
 export async function getHistory(id: PlayerId): Promise<JsonObject[]> {
