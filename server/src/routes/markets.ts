@@ -41,13 +41,17 @@ const markets: FastifyPluginAsync<AppContext> = async (app, { config, store, now
   async function list(family: Family) {
     const clock = marketClock(now(), config.marketTz);
     const rows = await store.markets(family);
-    const results = await store.resultsOn(
-      rows.map((m) => m.id),
-      clock.date,
-    );
+    const states = rows.map((m) => marketState(m, clock));
+    // Each card shows the draw taking bids: after midnight, a market that closes then shows yesterday's.
+    const byDay = new Map<string, number[]>();
+    rows.forEach((m, i) => {
+      const day = states[i]?.drawDate ?? clock.date;
+      byDay.set(day, [...(byDay.get(day) ?? []), m.id]);
+    });
+    const results = (await Promise.all([...byDay].map(([day, ids]) => store.resultsOn(ids, day)))).flat();
     const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
     for (const r of results) (byMarket[String(r.market_id)] ??= []).push(resultRecord(r));
-    return { status: 'success', markets: rows.map((m) => marketRecord(m, marketState(m, clock))), results: byMarket };
+    return { status: 'success', markets: rows.map((m, i) => marketRecord(m, states[i] ?? marketState(m, clock))), results: byMarket };
   }
 
   app.get('/dashboard', () => list('main'));
