@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthProvider, useAuth } from '../session/AuthProvider';
+import { RequestError } from '../api/request';
+import { AuthProvider, judgeRefresh, useAuth } from '../session/AuthProvider';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { App } from './App';
 import { HeaderBalance } from './HeaderBalance';
@@ -137,6 +138,26 @@ describe('session changes while shown', () => {
 });
 
 describe('a refresh that gets no usable answer', () => {
+  it.each([
+    [200, { user: approved }, 'fresh'],
+    [200, { user: 'Asha' }, 'gone'],
+    [404, { message: 'No such player' }, 'gone'],
+    [401, { user: approved }, 'gone'],
+    [408, {}, 'unreachable'],
+    [429, { message: 'Too many requests' }, 'unreachable'],
+    [500, { user: approved }, 'unreachable'],
+  ])('an answer %i %j is %s', (status, data, kind) => {
+    expect(judgeRefresh({ answer: { status, ok: status < 300, data } }).kind).toBe(kind);
+  });
+
+  it.each([
+    [new RequestError('network', 'The server did not answer in time'), 'unreachable'],
+    [new RequestError('parse', 'The answer is not JSON (status 403)', 403), 'gone'],
+    [new RequestError('parse', 'The answer is not JSON (status 200)', 200), 'unreachable'],
+  ])('a failure %s is %s', (error, kind) => {
+    expect(judgeRefresh({ error }).kind).toBe(kind);
+  });
+
   it('keeps the player and the shown balance; only a backend that no longer knows the player signs out', async () => {
     await storeUser({ id: 7 });
     backend.on('user', { json: { user: approved, blance: { balance: 250 } } });
