@@ -133,23 +133,23 @@ describe('market clock', () => {
       ['2026-03-10T06:30:00Z', false, false],
     ];
     for (const [iso, active, openSession] of cases) {
-      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate: '2026-03-10', closesAt: '2026-03-10 12:00:00' }, iso);
+      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate: '2026-03-10' }, iso);
     }
-    assert.deepEqual(marketState({ ...m, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false, drawDate: '2026-03-10', closesAt: '2026-03-10 12:00:00' });
+    assert.deepEqual(marketState({ ...m, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false, drawDate: '2026-03-10' });
   });
 
   it('puts a close time before the open time on the next day, and its bids after midnight on the draw of the day before', () => {
     const m = { family: 'main', open_time: '22:00:00', close_time: '01:00:00', holiday: 0 };
-    // Kolkata time, then whether it takes bids, its open session, the draw day and when that draw closes.
-    const cases: [string, boolean, boolean, string, string][] = [
-      ['2026-03-10T16:29:59Z', true, true, '2026-03-10', '2026-03-11 01:00:00'], // 21:59:59
-      ['2026-03-10T16:30:00Z', true, false, '2026-03-10', '2026-03-11 01:00:00'], // 22:00
-      ['2026-03-10T19:00:00Z', true, false, '2026-03-10', '2026-03-11 01:00:00'], // 00:30 on the 11th
-      ['2026-03-10T19:29:59Z', true, false, '2026-03-10', '2026-03-11 01:00:00'], // 00:59:59
-      ['2026-03-10T19:30:00Z', true, true, '2026-03-11', '2026-03-12 01:00:00'], // 01:00: the next draw takes open bids
+    // Kolkata time, then whether it takes bids, its open session and the day of the draw.
+    const cases: [string, boolean, boolean, string][] = [
+      ['2026-03-10T16:29:59Z', true, true, '2026-03-10'], // 21:59:59
+      ['2026-03-10T16:30:00Z', true, false, '2026-03-10'], // 22:00
+      ['2026-03-10T19:00:00Z', true, false, '2026-03-10'], // 00:30 on the 11th
+      ['2026-03-10T19:29:59Z', true, false, '2026-03-10'], // 00:59:59
+      ['2026-03-10T19:30:00Z', true, true, '2026-03-11'], // 01:00: the next draw takes open bids
     ];
-    for (const [iso, active, openSession, drawDate, closesAt] of cases) {
-      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate, closesAt }, iso);
+    for (const [iso, active, openSession, drawDate] of cases) {
+      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate }, iso);
     }
     assert.equal(marketState({ ...m, holiday: 1 }, at('2026-03-10T19:00:00Z')).active, false);
   });

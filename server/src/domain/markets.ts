@@ -15,9 +15,10 @@ export interface MarketState {
   openSession: boolean;
   /** The day of the draw that a bid placed now belongs to. */
   drawDate: string;
-  /** When the draw taking bids closes, "YYYY-MM-DD HH:mm:ss": it orders the draws of a family. */
-  closesAt: string;
 }
+
+/** Whether it is after midnight and the draw of a market that closes then is still running. */
+const beforeNightClose = (m: MarketTimes, clock: MarketClock) => m.close_time < m.open_time && isBefore(clock.time, m.close_time);
 
 /**
  * A market takes bids until its close time, unless on holiday; the open session only until its open
@@ -26,25 +27,21 @@ export interface MarketState {
  * midnight belongs to the draw of the day before, the day the market opened.
  */
 export function marketState(m: MarketTimes, clock: MarketClock): MarketState {
-  const overnight = m.close_time < m.open_time;
-  if (overnight && isBefore(clock.time, m.close_time)) {
-    return { active: m.holiday === 0, openSession: false, drawDate: addDays(clock.date, -1), closesAt: `${clock.date} ${m.close_time}` };
-  }
-  const active = m.holiday === 0 && (overnight || isBefore(clock.time, m.close_time));
-  const closeDay = overnight ? addDays(clock.date, 1) : clock.date;
-  return {
-    active,
-    openSession: active && m.family === 'main' && isBefore(clock.time, m.open_time),
-    drawDate: clock.date,
-    closesAt: `${closeDay} ${m.close_time}`,
-  };
+  if (beforeNightClose(m, clock)) return { active: m.holiday === 0, openSession: false, drawDate: addDays(clock.date, -1) };
+  const active = m.holiday === 0 && (m.close_time < m.open_time || isBefore(clock.time, m.close_time));
+  return { active, openSession: active && m.family === 'main' && isBefore(clock.time, m.open_time), drawDate: clock.date };
+}
+
+/** When the draw taking bids now closes, as "0 HH:mm:ss" today or "1 HH:mm:ss" tomorrow: these order. */
+function closesAt(m: MarketTimes, clock: MarketClock): string {
+  const tomorrow = m.close_time < m.open_time && !beforeNightClose(m, clock);
+  return `${tomorrow ? 1 : 0} ${m.close_time}`;
 }
 
 /** The market a starline or desawar bid without a market id goes to: the one still open that closes first. */
 export function earliestOpen<T extends MarketTimes>(markets: T[], family: Family, clock: MarketClock): T | undefined {
   return markets
-    .filter((m) => m.family === family)
-    .map((m) => ({ m, state: marketState(m, clock) }))
-    .filter(({ state }) => state.active)
-    .sort((a, b) => (a.state.closesAt < b.state.closesAt ? -1 : a.state.closesAt > b.state.closesAt ? 1 : 0))[0]?.m;
+    .filter((m) => m.family === family && marketState(m, clock).active)
+    .map((m) => ({ m, at: closesAt(m, clock) }))
+    .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))[0]?.m;
 }
