@@ -184,7 +184,8 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const open = arg(rest, 1, 'open time');
         const close = arg(rest, 2, 'close time');
         if (!isMarketTime(open) || !isMarketTime(close)) throw new UsageError('times must be HH:mm:ss');
-        if (m.family === 'main' ? open >= close : open > close) throw new UsageError('the open time must come before the close time');
+        // A main market's close time before its open time is on the next day; one draw has one time.
+        if (m.family === 'main' ? open === close : open > close) throw new UsageError(m.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time');
         await store.updateMarket(m.id, { open_time: open, close_time: close });
         out(`set ${m.name} times: open ${open}, close ${close}`);
         return 0;

@@ -132,8 +132,26 @@ describe('market clock', () => {
       ['2026-03-10T06:29:59Z', true, false],
       ['2026-03-10T06:30:00Z', false, false],
     ];
-    for (const [iso, active, openSession] of cases) assert.deepEqual(marketState(m, at(iso)), { active, openSession }, iso);
-    assert.deepEqual(marketState({ ...m, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false });
+    for (const [iso, active, openSession] of cases) {
+      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate: '2026-03-10' }, iso);
+    }
+    assert.deepEqual(marketState({ ...m, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false, drawDate: '2026-03-10' });
+  });
+
+  it('puts a close time before the open time on the next day, and its bids after midnight on the draw of the day before', () => {
+    const m = { family: 'main', open_time: '22:00:00', close_time: '01:00:00', holiday: 0 };
+    // Kolkata time, then whether it takes bids, its open session and the day of the draw.
+    const cases: [string, boolean, boolean, string][] = [
+      ['2026-03-10T16:29:59Z', true, true, '2026-03-10'], // 21:59:59
+      ['2026-03-10T16:30:00Z', true, false, '2026-03-10'], // 22:00
+      ['2026-03-10T19:00:00Z', true, false, '2026-03-10'], // 00:30 on the 11th
+      ['2026-03-10T19:29:59Z', true, false, '2026-03-10'], // 00:59:59
+      ['2026-03-10T19:30:00Z', true, true, '2026-03-11'], // 01:00: the next draw takes open bids
+    ];
+    for (const [iso, active, openSession, drawDate] of cases) {
+      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate }, iso);
+    }
+    assert.equal(marketState({ ...m, holiday: 1 }, at('2026-03-10T19:00:00Z')).active, false);
   });
 
   it('sends a bid without a market to the earliest draw still open', () => {
@@ -146,5 +164,14 @@ describe('market clock', () => {
     assert.equal(earliestOpen(ms, 'starline', at('2026-03-10T04:00:00Z'))?.id, 2);
     assert.equal(earliestOpen(ms, 'starline', at('2026-03-10T04:30:00Z'))?.id, 1);
     assert.equal(earliestOpen(ms, 'starline', at('2026-03-10T06:00:00Z')), undefined);
+    // A draw that closes after midnight closes after today's others, and first once midnight is past.
+    const late = [
+      { id: 5, family: 'desawar', open_time: '23:30:00', close_time: '23:30:00', holiday: 0 },
+      { id: 6, family: 'desawar', open_time: '23:00:00', close_time: '00:30:00', holiday: 0 },
+      { id: 7, family: 'desawar', open_time: '10:00:00', close_time: '10:00:00', holiday: 0 },
+    ];
+    assert.equal(earliestOpen(late, 'desawar', at('2026-03-10T17:00:00Z'))?.id, 5); // 22:30
+    assert.equal(earliestOpen(late, 'desawar', at('2026-03-10T18:45:00Z'))?.id, 6); // 00:15
+    assert.equal(earliestOpen(late, 'desawar', at('2026-03-10T19:15:00Z'))?.id, 7); // 00:45
   });
 });

@@ -83,6 +83,103 @@ describe('bids against a balance', () => {
   });
 });
 
+describe('bids that name their market, and markets past midnight', () => {
+  const starline = (p: { id: number; token: string }, extra: Record<string, string | number>) =>
+    s.call('starline_game_insert', { token: p.token, body: {}, query: { amount: 10, user_id: p.id, gdate: '10/03/2026', starline_id: 2, gtype_id: 2, digit: 4, ...extra } });
+  const desawar = (p: { id: number; token: string }, extra: Record<string, string | number>) =>
+    s.call('desawar_game_insert', { token: p.token, body: {}, query: { digit: 4, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: p.id, gdate: '10/03/2026', ...extra } });
+
+  it('send a starline or desawar bid to the market named last in the query, and refuse one of another family or closed', async () => {
+    const p = await s.player({ balance: 1000 });
+    const later = await marketId(s, 'STARLINE 03:00 PM');
+    const taken = await starline(p, { market_id: later });
+    assert.equal(taken.status, 200);
+    assert.equal(taken.body.market_id, later);
+    const evening = await marketId(s, 'DESAWAR EVENING');
+    assert.equal((await desawar(p, { market_id: String(evening) })).body.market_id, evening);
+    const refusals: [string, Promise<{ status: number; body: Record<string, unknown> }>, string][] = [
+      ['a main market', starline(p, { market_id: await marketId(s, 'SUNRISE DAY') }), 'This market does not offer this game'],
+      ['a desawar market', starline(p, { market_id: evening }), 'This market does not offer this game'],
+      ['a starline draw already past', starline(p, { market_id: await marketId(s, 'STARLINE 09:00 AM') }), 'Market is closed'],
+      ['a starline market on desawar', desawar(p, { market_id: later }), 'This market does not offer this game'],
+      ['an unknown market', desawar(p, { market_id: 99999 }), 'No such market'],
+    ];
+    for (const [what, answer, message] of refusals) {
+      const r = await answer;
+      assert.ok(r.status >= 400 && r.status < 500, what);
+      assert.equal(r.body.message, message, what);
+    }
+    assert.equal(await balanceOf(s, p.id), 980);
+  });
+
+  it('answer the refusals of the screens that read the body with 200, success false and the reason', async () => {
+    const p = await s.player({ balance: 1000 });
+    const market = await marketId(s, 'SUNRISE DAY');
+    const morning = await marketId(s, 'KORVENTA MORNING');
+    const body = { user_id: p.id, gdate: '10/03/2026', amount: '10', market_id: market };
+    const cases: [string, string, Parameters<TestServer['call']>[1], string][] = [
+      ['double panna 123', 'doublePannaGameInsert', { token: p.token, body: { ...body, timetype: 'open', panna: '123', gtype_id: 3 } }, 'The digit must be one of the valid values.'],
+      ['double panna over the balance', 'doublePannaGameInsert', { token: p.token, body: { ...body, timetype: 'open', panna: '550', gtype_id: 3, amount: '1001' } }, 'Insufficient balance'],
+      ['full sangam bad close panna', 'fullSangamGameInsert', { token: p.token, body: { ...body, gtype_id: 6, open_panna_full_sangam: '123', close_panna_full_sangam: '1234' } }, 'The Open Panna and the Close Panna must be valid values.'],
+      ['full sangam after the open time', 'fullSangamGameInsert', { token: p.token, body: { ...body, market_id: morning, gtype_id: 6, open_panna_full_sangam: '123', close_panna_full_sangam: '550' } }, 'Market is closed'],
+      ['starline double panna 123', 'starline_game_insert', { token: p.token, body: {}, query: { amount: 10, user_id: p.id, starline_id: 3, gtype_id: 3, panna: '123' } }, 'The digit must be one of the valid values.'],
+    ];
+    for (const [what, endpoint, opts, message] of cases) {
+      const r = await s.call(endpoint, opts);
+      assert.deepEqual([r.status, r.body], [200, { status: 'error', success: false, message }], what);
+    }
+    // Half sangam, read as placed on any 2xx, and every other screen keep the error status; so do sessions.
+    const kept: [string, Parameters<TestServer['call']>[1], number][] = [
+      ['halfSangamGameInsert', { token: p.token, body: { ...body, gtype_id: 5, timetype: 'open', open_digit_half_sangam_a: '5', close_panna_half_sangam_a: '012' } }, 400],
+      ['triplePannaGameInsert', { token: p.token, body: { ...body, timetype: 'open', panna: '00', gtype_id: 4 } }, 400],
+      ['starline_game_insert', { token: p.token, body: {}, query: { amount: 10, user_id: p.id, starline_id: 4, gtype_id: 4, panna: '123' } }, 400],
+      ['doublePannaGameInsert', { body: { ...body, timetype: 'open', panna: '550', gtype_id: 3 } }, 401],
+      ['doublePannaGameInsert', { token: p.token, body: { ...body, timetype: 'open', panna: '550', gtype_id: 3, balance: 5 } }, 400],
+    ];
+    for (const [endpoint, opts, code] of kept) assert.equal((await s.call(endpoint, opts)).status, code, endpoint);
+    assert.equal(await balanceOf(s, p.id), 1000);
+  });
+
+  it('take open bids until the open time and close bids until a close time past midnight, on the draw of the day it opened', async () => {
+    const p = await s.player({ balance: 1000 });
+    const m = await s.store.addMarket({ family: 'main', name: 'NIGHT TEST', open_time: '22:00:00', close_time: '01:00:00', holiday: 0, position: 97 });
+    const bid = (timetype: string, digit: string) =>
+      s.call('singleDigitGameInsert', { token: p.token, body: { user_id: p.id, amount: '10', gtype_id: 1, market_id: m.id, timetype, digit } });
+    const card = async () => ((await s.call('dashboard', { method: 'GET' })).body.markets as { id: number; isActive: boolean }[]).find((x) => x.id === m.id);
+    try {
+      s.setNow(new Date('2026-03-10T16:00:00Z')); // 21:30
+      assert.equal((await bid('open', '1')).status, 200);
+      s.setNow(new Date('2026-03-10T17:00:00Z')); // 22:30
+      assert.equal((await bid('open', '2')).body.message, 'Market is closed');
+      assert.equal((await bid('close', '3')).status, 200);
+      await s.operator('declare', String(m.id), 'open', '123', '10/03/2026');
+      s.setNow(new Date('2026-03-10T19:00:00Z')); // 00:30 on the 11th
+      assert.equal((await card())?.isActive, true);
+      assert.equal((await bid('close', '0')).status, 200);
+      // The card after midnight shows the draw still taking bids: yesterday's open result.
+      const results = (await s.call('dashboard', { method: 'GET' })).body.results as Record<string, { open_panna: string }[]>;
+      assert.equal(results[String(m.id)]?.[0]?.open_panna, '123');
+      s.setNow(new Date('2026-03-10T19:30:00Z')); // 01:00: the next day's draw takes open bids again
+      assert.equal((await card())?.isActive, true);
+      assert.equal((await bid('open', '5')).status, 200);
+    } finally {
+      s.setNow(new Date('2026-03-10T04:30:00Z'));
+    }
+    const rows = await s.store['db'].selectFrom('bids').select(['number', 'session', 'draw_date']).where('market_id', '=', m.id).orderBy('id').execute();
+    assert.deepEqual(rows.map((r) => [r.number, r.session, r.draw_date]), [
+      ['1', 'open', '2026-03-10'],
+      ['3', 'close', '2026-03-10'],
+      ['0', 'close', '2026-03-10'],
+      ['5', 'open', '2026-03-11'],
+    ]);
+    // Declaring the close draw of the 10th settles the bid placed after midnight with it.
+    await s.operator('declare', String(m.id), 'close', '578', '10/03/2026');
+    const settled = await s.store['db'].selectFrom('bids').select(['number', 'status']).where('market_id', '=', m.id).where('draw_date', '=', '2026-03-10').orderBy('id').execute();
+    assert.deepEqual(settled.map((b) => [b.number, b.status]), [['1', 'lost'], ['3', 'lost'], ['0', 'won']]);
+    assert.equal((await s.operator('set-market-times', String(m.id), '23:00:00', '00:30:00')).code, 0);
+  });
+});
+
 describe('declaring results', () => {
   it('settles a winning and a losing bid of each mode, once', async () => {
     const p = await s.player({ balance: 100_000 });
@@ -336,7 +433,7 @@ describe('operator settings', () => {
       listed.filter((m) => m.id === market).map((m) => [m.isActive, m.market_status]),
       [[false, 'holiday']],
     );
-    for (const bad of [['set-limit', 'min_bid_amount', '-1'], ['set-rate', 'no_game', '5'], ['set-market-times', String(market), '12:00:00', '11:00:00'], ['frobnicate']]) {
+    for (const bad of [['set-limit', 'min_bid_amount', '-1'], ['set-rate', 'no_game', '5'], ['set-market-times', String(market), '12:00:00', '12:00:00'], ['frobnicate']]) {
       assert.equal((await s.operator(...bad)).code, 1, bad.join(' '));
     }
   });

@@ -42,6 +42,8 @@ interface Endpoint {
   required: string[];
   /** Money endpoints take no field they do not read. */
   strict?: boolean;
+  /** Refusals that pass the schema come as a 200 with `success` false, where the screen reads them. */
+  refusesInBody?: boolean;
 }
 
 describe('hostile bodies and queries', () => {
@@ -69,7 +71,7 @@ describe('hostile bodies and queries', () => {
       { name: 'singleDigitGameInsert', in: 'body', valid: bid({ gtype_id: 1, timetype: 'open', digit: '5' }), fields: bidFields({ timetype: 'choice', digit: 'number' }), required: ['amount', 'market_id', 'timetype', 'digit'], strict: true },
       { name: 'jodiGameInsert', in: 'body', valid: bid({ gtype_id: 7, timetype: null, digit: '57' }), fields: bidFields({ digit: 'number' }), required: ['amount', 'market_id', 'digit'], strict: true },
       { name: 'singlePannaGameInsert', in: 'body', valid: bid({ gtype_id: 2, timetype: 'close', single_panna_panna: '128' }), fields: bidFields({ timetype: 'choice', single_panna_panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'single_panna_panna'], strict: true },
-      { name: 'doublePannaGameInsert', in: 'body', valid: bid({ gtype_id: 3, timetype: 'open', panna: '550' }), fields: bidFields({ timetype: 'choice', panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'panna'], strict: true },
+      { name: 'doublePannaGameInsert', in: 'body', valid: bid({ gtype_id: 3, timetype: 'open', panna: '550' }), fields: bidFields({ timetype: 'choice', panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'panna'], strict: true, refusesInBody: true },
       { name: 'triplePannaGameInsert', in: 'body', valid: bid({ gtype_id: 4, timetype: 'close', panna: '777' }), fields: bidFields({ timetype: 'choice', panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'panna'], strict: true },
       {
         name: 'halfSangamGameInsert',
@@ -86,6 +88,7 @@ describe('hostile bodies and queries', () => {
         fields: bidFields({ open_panna_full_sangam: 'number', close_panna_full_sangam: 'number' }),
         required: ['amount', 'market_id', 'open_panna_full_sangam', 'close_panna_full_sangam'],
         strict: true,
+        refusesInBody: true,
       },
       {
         name: 'starline_game_insert',
@@ -94,6 +97,8 @@ describe('hostile bodies and queries', () => {
         fields: { amount: 'amount', user_id: 'player', gdate: 'date', starline_id: 'choice', gtype_id: 'choice', panna: 'number' },
         required: ['amount', 'gtype_id', 'panna'],
         strict: true,
+        // The starline double panna, judged like the main one.
+        refusesInBody: true,
       },
       {
         name: 'desawar_game_insert',
@@ -189,7 +194,9 @@ describe('hostile bodies and queries', () => {
         tried++;
         const r = await send(e, fields, raw, type);
         const message = r.body.message;
-        if (r.status < 400 || r.status >= 500 || typeof message !== 'string' || message === '') faults.push(`${e.name} ${what}: ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
+        const inBody = e.refusesInBody === true && r.status === 200 && r.body.success === false && r.body.status !== 'success';
+        if (!inBody && (r.status < 400 || r.status >= 500)) faults.push(`${e.name} ${what}: ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
+        else if (typeof message !== 'string' || message === '') faults.push(`${e.name} ${what}: ${r.status} ${JSON.stringify(r.body).slice(0, 120)}`);
         else refusedBy[String(r.status)] = (refusedBy[String(r.status)] ?? 0) + 1;
       }
       if (JSON.stringify(await snapshot()) !== JSON.stringify(before)) faults.push(`${e.name}: the data changed`);

@@ -36,15 +36,19 @@ function bidRequest(i: number, p: { id: number; token: string }, market: number)
   return all[i % all.length] as [string, CallOptions];
 }
 
+// Some bid screens read a refusal from the body of a 200: a bid is taken when it says `success` true.
+const placed = (a: { status: number; body: Record<string, unknown> }) => a.status === 200 && a.body.success === true;
+
 describe('money under concurrent load', () => {
   it('takes exactly 10 of 1,000 concurrent bids when the balance covers 10', async () => {
     const p = await s.player({ balance: 100 });
     const market = await marketId(s, 'SUNRISE DAY');
     const answers = await Promise.all(Array.from({ length: 1000 }, (_, i) => s.call(...bidRequest(i, p, market))));
-    const taken = answers.filter((a) => a.status === 200);
-    const refused = answers.filter((a) => a.status !== 200);
+    const taken = answers.filter(placed);
+    const refused = answers.filter((a) => !placed(a));
     assert.equal(taken.length, 10);
-    assert.deepEqual([...new Set(refused.map((a) => `${a.status} ${String(a.body.message)}`))], ['400 Insufficient balance']);
+    assert.deepEqual([...new Set(refused.map((a) => String(a.body.message)))], ['Insufficient balance']);
+    assert.deepEqual([...new Set(refused.map((a) => a.status))].sort(), [200, 400]);
     const stored = await db().selectFrom('bids').select('id').where('user_id', '=', p.id).execute();
     const answered = taken.map((a) => Number(a.body.bid_id)).sort((x, y) => x - y);
     assert.deepEqual(stored.map((b) => b.id).sort((x, y) => x - y), answered);
@@ -105,17 +109,17 @@ describe('money under concurrent load', () => {
     assert.ok(out <= start);
     assert.equal(left, start - out);
     assert.equal(held.length, wa.filter((r) => r.status === 200).length);
-    assert.equal(staked.length, ba.filter((r) => r.status === 200).length);
+    assert.equal(staked.length, ba.filter(placed).length);
     // The balance only shrinks, so a request refused for the balance must ask more than is left at the end.
     for (const [i, r] of wa.entries()) if (r.status !== 200) assert.ok((amounts[i] ?? 0) > left, `refused ${amounts[i]} with ${left} left`);
-    for (const r of ba) if (r.status !== 200) assert.ok(10 > left, `refused a bid of 10 with ${left} left`);
+    for (const r of ba) if (!placed(r)) assert.ok(10 > left, `refused a bid of 10 with ${left} left`);
 
     // Paying and rejecting at once, each twice: every withdrawal is decided once, and a rejection gives back once.
     const decisions = await Promise.all(held.flatMap((w, i) => [0, 1].map(() => s.operator(i % 2 ? 'pay-withdrawal' : 'reject-withdrawal', String(w.id)))));
     assert.equal(decisions.filter((r) => r.code === 0).length, held.length);
     const given = held.filter((_, i) => i % 2 === 0).reduce((n, w) => n + w.amount, 0);
     assert.equal(await balanceOf(s, p.id), left + given);
-    const accepted = wa.filter((r) => r.status === 200).length + ba.filter((r) => r.status === 200).length;
+    const accepted = wa.filter((r) => r.status === 200).length + ba.filter(placed).length;
     report('withdrawals and bids racing for one balance', { tried: wa.length + ba.length, accepted, refused: wa.length + ba.length - accepted, lost: 0 }, { held: out, start });
   });
 

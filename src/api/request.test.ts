@@ -1,5 +1,5 @@
 import { resolveBackendUrl } from './backendUrl';
-import { clientPost, clientQuery, getJson, jsonPost, RequestError } from './request';
+import { clientPost, clientQuery, getJson, jsonPost, RequestError, setRequestTimeLimit } from './request';
 import { pointAtRefusingBackend } from '../testing/fakeBackend';
 import { setUpFakeBackend } from '../testing/testSetup';
 
@@ -80,5 +80,31 @@ describe('request styles', () => {
   it('a refused connection is a network failure', async () => {
     await pointAtRefusingBackend();
     await expect(jsonPost('user', { id: 1 })).rejects.toMatchObject({ kind: 'network' });
+  });
+});
+
+describe('time limit', () => {
+  const { backend } = setUpFakeBackend();
+  afterEach(() => setRequestTimeLimit(20_000));
+
+  it.each([
+    ['JSON POST', () => jsonPost('user', { id: 1 })],
+    ['client POST', () => clientPost('winningHistoryList', { user_id: 1 })],
+    ['client query', () => clientQuery('whatsappNo')],
+    ['GET', () => getJson('dashboard')],
+  ])('a %s with no answer in time fails as the network does', async (_style, call) => {
+    setRequestTimeLimit(50);
+    for (const name of ['user', 'winningHistoryList', 'whatsappNo', 'dashboard']) backend.on(name, () => new Promise(() => {}));
+    await expect(call()).rejects.toMatchObject({ kind: 'network', message: 'The server did not answer in time' });
+  });
+
+  it('a client style error status keeps the JSON it came with', async () => {
+    backend.on('fullSangamGameInsert', { status: 400, json: { message: 'Market is closed' } });
+    await expect(clientPost('fullSangamGameInsert', {})).rejects.toMatchObject({
+      kind: 'status',
+      status: 400,
+      message: 'Request failed with status 400',
+      answer: { message: 'Market is closed' },
+    });
   });
 });

@@ -12,10 +12,22 @@ export class RequestError extends Error {
     readonly kind: 'network' | 'status' | 'parse',
     message: string,
     readonly status?: number,
+    /** The JSON body an error status came with, when it had one. */
+    readonly answer?: unknown,
   ) {
     super(message);
     this.name = 'RequestError';
   }
+}
+
+let timeLimitMs = 20_000;
+
+/**
+ * How long a request may wait for its whole answer before it is given up as
+ * a network failure, so no busy indicator turns for ever.
+ */
+export function setRequestTimeLimit(ms: number): void {
+  timeLimitMs = ms;
 }
 
 /**
@@ -38,34 +50,54 @@ export function endpointUrl(name: EndpointName, query?: QueryValues): string {
   return `${backendUrl()}${endpoints[name].path}${queryString(name, query)}`;
 }
 
+const TIMED_OUT = 'The server did not answer in time';
+
+function networkError(error: unknown, timedOut: boolean): RequestError {
+  if (timedOut) return new RequestError('network', TIMED_OUT);
+  return new RequestError('network', error instanceof Error ? error.message : 'Network request failed');
+}
+
 async function send(
   name: EndpointName,
   method: 'GET' | 'POST',
   body: object | undefined,
   query: QueryValues | undefined,
+  /** The session to send instead of the one held now (undefined: the one held now). */
+  session?: string | null,
 ): Promise<{ status: number; ok: boolean; text: string }> {
   await restoreSessionToken();
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  const token = bearerToken();
+  const token = session === undefined ? bearerToken() : session;
   if (token) headers.Authorization = `Bearer ${token}`;
-  let response: Response;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeLimitMs);
   try {
-    response = await fetch(endpointUrl(name, query), {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch (error) {
-    throw new RequestError('network', error instanceof Error ? error.message : 'Network request failed');
+    let response: Response;
+    try {
+      response = await fetch(endpointUrl(name, query), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw networkError(error, timedOut);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw networkError(error, timedOut);
+    }
+    return { status: response.status, ok: response.ok, text };
+  } finally {
+    clearTimeout(timer);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    throw new RequestError('network', error instanceof Error ? error.message : 'Network request failed');
-  }
-  return { status: response.status, ok: response.ok, text };
 }
 
 function parse(text: string, status: number): unknown {
@@ -76,8 +108,18 @@ function parse(text: string, status: number): unknown {
   }
 }
 
+function jsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function judged(answer: { status: number; ok: boolean; text: string }): unknown {
-  if (!answer.ok) throw new RequestError('status', `Request failed with status ${answer.status}`, answer.status);
+  if (!answer.ok) {
+    throw new RequestError('status', `Request failed with status ${answer.status}`, answer.status, jsonOrUndefined(answer.text));
+  }
   return parse(answer.text, answer.status);
 }
 
@@ -95,6 +137,14 @@ export async function clientPost(name: EndpointName, body: object, query?: Query
 /** Style 3: no body, arguments in the query string; a status outside 2xx fails. */
 export async function clientQuery(name: EndpointName, query?: QueryValues): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query));
+}
+
+/**
+ * Style 3 on behalf of a session the app has already let go of (a logout
+ * that runs on after the player has left), whatever session it holds by then.
+ */
+export async function clientQueryFor(session: string | null, name: EndpointName, query?: QueryValues): Promise<unknown> {
+  return judged(await send(name, 'POST', undefined, query, session));
 }
 
 /** Style 4: a GET of a public list; the answer is parsed whatever its status. */

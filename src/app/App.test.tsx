@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthProvider, useAuth } from '../session/AuthProvider';
+import { RequestError } from '../api/request';
+import { AuthProvider, judgeRefresh, useAuth } from '../session/AuthProvider';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { App } from './App';
 import { HeaderBalance } from './HeaderBalance';
@@ -60,19 +61,46 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['fails on the network', { drop: true as const }, true],
-    ['answers 500', { status: 500, json: { user: approved } }, true],
-    ['answers non-JSON', { status: 200, text: '<html>maintenance</html>' }, true],
-    ['answers without user', { json: { blance: { balance: 5 } } }, false],
-  ])('lands on "signup" when the refresh %s, and keeps the stored record', async (_case, reply, logged) => {
+    ['fails on the network', { drop: true as const }],
+    ['answers 500', { status: 500, json: { user: approved } }],
+    ['answers 503 with a page', { status: 503, text: '<html>maintenance</html>' }],
+    ['answers non-JSON', { status: 200, text: '<html>maintenance</html>' }],
+  ])('opens the shell from the stored record when the refresh %s, and says the server was not reached', async (_case, reply) => {
+    await storeUser(approved);
+    backend.on('user', reply);
+    backend.on('contact', { status: 500, json: {} });
+    render(<App />);
+    expect(await screen.findByText('Startline Win History')).toBeOnTheScreen();
+    expect(await screen.findByText('Could not reach the server')).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('userData')).toBe(JSON.stringify(approved));
+    expect(log.some((line) => line.startsWith('Failed to load settings:'))).toBe(true);
+  });
+
+  it.each([
+    ['answers without user', { json: { blance: { balance: 5 } } }],
+    ['answers 401', { status: 401, json: { message: 'Please log in again' } }],
+    ['answers 403 with a page', { status: 403, text: 'Forbidden' }],
+  ])('lands on "signup" when the refresh %s, and keeps the stored record', async (_case, reply) => {
     await storeUser({ id: 7 });
     backend.on('user', reply);
     backend.on('contact', { status: 500, json: {} });
     render(<App />);
     expect(await screen.findByPlaceholderText('Name')).toBeOnTheScreen();
+    expect(screen.queryByText('Could not reach the server')).toBeNull();
     expect(await AsyncStorage.getItem('userData')).toBe('{"id":7}');
-    expect(log.some((line) => line.startsWith('Failed to load settings:'))).toBe(true);
-    expect(log.some((line) => line.startsWith('Failed to load user data:'))).toBe(logged);
+    expect(log.some((line) => line.startsWith('Failed to load user data:'))).toBe(true);
+  });
+
+  it('"Retry" on the notice asks again, and the notice goes once the server answers', async () => {
+    await storeUser(approved);
+    backend.on('user', { drop: true });
+    backend.on('contact', { json: { admin: {} } });
+    render(<App />);
+    const retry = await screen.findByText('Retry');
+    backend.on('user', { json: { user: { ...approved, tokens: 900 }, blance: { balance: 900 } } });
+    fireEvent.press(retry);
+    await waitFor(() => expect(screen.queryByText('Could not reach the server')).toBeNull());
+    expect(backend.receivedAt('user')).toHaveLength(2);
   });
 
   it('a stored record without an id still sends both requests, with no id', async () => {
@@ -106,6 +134,75 @@ describe('session changes while shown', () => {
     backend.on('user', { json: { user: { ...approved, status: 'blocked' } } });
     await act(() => session!.loadUserData());
     expect(routeGroup(session!.loading, session!.user)).toBe('demo');
+  });
+});
+
+describe('a refresh that gets no usable answer', () => {
+  it.each([
+    [200, { user: approved }, 'fresh'],
+    [200, { user: 'Asha' }, 'gone'],
+    [404, { message: 'No such player' }, 'gone'],
+    [401, { user: approved }, 'gone'],
+    [408, {}, 'unreachable'],
+    [429, { message: 'Too many requests' }, 'unreachable'],
+    [500, { user: approved }, 'unreachable'],
+  ])('an answer %i %j is %s', (status, data, kind) => {
+    expect(judgeRefresh({ answer: { status, ok: status < 300, data } }).kind).toBe(kind);
+  });
+
+  it.each([
+    [new RequestError('network', 'The server did not answer in time'), 'unreachable'],
+    [new RequestError('parse', 'The answer is not JSON (status 403)', 403), 'gone'],
+    [new RequestError('parse', 'The answer is not JSON (status 200)', 200), 'unreachable'],
+  ])('a failure %s is %s', (error, kind) => {
+    expect(judgeRefresh({ error }).kind).toBe(kind);
+  });
+
+  it('keeps the player and the shown balance; only a backend that no longer knows the player signs out', async () => {
+    await storeUser({ id: 7 });
+    backend.on('user', { json: { user: approved, blance: { balance: 250 } } });
+    let session: ReturnType<typeof useAuth> | undefined;
+    render(
+      <AuthProvider>
+        <Probe onSession={(s) => (session = s)} />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(session?.loading).toBe(false));
+    for (const reply of [{ drop: true as const }, { status: 502, text: 'Bad gateway' }, { status: 200, text: 'OK' }]) {
+      backend.on('user', reply);
+      await act(() => session!.loadUserData());
+      expect(session!.user).toMatchObject({ id: 7, tokens: 250 });
+      expect(session!.blance).toEqual({ balance: 250 });
+    }
+    expect(session!.unreachable).toBe(3);
+    expect(screen.getByText('250')).toBeOnTheScreen();
+    backend.on('user', { status: 401, json: { message: 'Session expired' } });
+    await act(() => session!.loadUserData());
+    expect(session!.user).toBeNull();
+    expect(session!.unreachable).toBe(0);
+  });
+
+  it('a refresh still running when the player logs out changes nothing', async () => {
+    await storeUser({ id: 7 });
+    backend.on('user', { json: { user: approved } });
+    let session: ReturnType<typeof useAuth> | undefined;
+    render(
+      <AuthProvider>
+        <Probe onSession={(s) => (session = s)} />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(session?.loading).toBe(false));
+    let answer: () => void = () => {};
+    backend.on('user', () => new Promise((resolve) => (answer = () => resolve({ json: { user: approved } }))));
+    let refresh: Promise<void> | undefined;
+    act(() => {
+      refresh = session!.loadUserData();
+    });
+    await waitFor(() => expect(backend.receivedAt('user')).toHaveLength(2));
+    await act(() => session!.logout());
+    answer();
+    await act(() => refresh!);
+    expect(session!.user).toBeNull();
   });
 });
 

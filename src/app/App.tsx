@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../platform/OverlayHost';
 import { AuthProvider } from '../session/AuthProvider';
 import { GestureRoot } from './GestureRoot';
+import { ReachNotice } from './ReachNotice';
 import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
 
@@ -18,6 +19,7 @@ export function App() {
             <PaperProvider theme={MD3LightTheme}>
               <StatusBar style="light" />
               <RootNavigator screenOptions={sharedScreenOptions} />
+              <ReachNotice />
               <OverlayHost />
             </PaperProvider>
           </NavigationContainer>

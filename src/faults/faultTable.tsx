@@ -167,10 +167,12 @@ const session: Scenario[] = [
     endpoint: 'user',
     screen: 'app start (session restore)',
     render: () => <App />,
+    // The record that login stored: without an answer it opens the shell.
+    stored: { userData: JSON.stringify(player) },
     landmark: '',
     wrongTypes: { user: { id: '7', name: { first: 'Asha' }, number: 9000000001, status: 'approved', tokens: '1000' }, blance: { balance: [] } },
     outcomes: {
-      failed: { log: 'Failed to load user data:', shows: ['  Already account ? Login In Here'] },
+      failed: { log: 'Failed to load user data:', shows: ['Startline Win History', 'Could not reach the server'] },
       '200 {}': { shows: ['  Already account ? Login In Here'] },
       // A name that is no text is left out rather than drawn.
       '200 wrong types': { shows: ['Startline Win History', '9000000001'] },
@@ -432,13 +434,12 @@ function bidFailures(
   fallback: string,
   log: string | null,
   client: boolean,
-): Pick<Outcomes, 'failed' | '500 HTML' | '200 not JSON'> & { '500 JSON'?: Outcome } {
+): Pick<Outcomes, 'failed' | '500 HTML' | '200 not JSON'> {
   const shown = (text: string): Outcome => ({ alert: ['Alert', own ? text : fallback], fields: kept, ...(log ? { log } : {}) });
   return {
     failed: shown('Network request failed'),
     '500 HTML': shown(client ? 'Request failed with status 500' : 'The answer is not JSON (status 500)'),
     '200 not JSON': shown('The answer is not JSON (status 200)'),
-    ...(client ? { '500 JSON': shown('Request failed with status 500') } : {}),
   };
 }
 
@@ -448,11 +449,12 @@ const byStatus: Pick<Outcomes, '500 JSON' | '200 {}' | '200 wrong types'> = {
   '200 {}': { alert: ['Success', 'Game created successfully'], fields: emptied },
   '200 wrong types': { alert: ['Success', '42'], fields: emptied },
 };
-// Judged by a field of the answer: without it nothing was placed.
-const byField = (refusal: typeof kept): Pick<Outcomes, '200 {}' | '200 wrong types'> => ({
-  '200 {}': { alert: ['Alert', 'Error creating game'], fields: refusal },
-  '200 wrong types': { alert: ['Alert', '42'], fields: refusal },
-});
+// Judged by a field of the answer: without it nothing was placed. An error status's message is shown.
+const byField: Pick<Outcomes, '500 JSON' | '200 {}' | '200 wrong types'> = {
+  '500 JSON': { alert: ['Alert', 'Server is down'], fields: kept },
+  '200 {}': { alert: ['Alert', 'Error creating game'], fields: kept },
+  '200 wrong types': { alert: ['Alert', '42'], fields: kept },
+};
 
 const digitBid: Outcomes = { ...byStatus, ...bidFailures(true, 'Something went wrong', 'Submit Error:', false) };
 const quietBid: Outcomes = { ...byStatus, ...bidFailures(true, 'Something went wrong', null, false) };
@@ -466,7 +468,7 @@ const bids: Scenario[] = (
     ['singlePannaGameInsert', 'single panna', SinglePanna, play('singlePanna'), { 'Enter Digit': '120' }, quietBid],
     [
       'doublePannaGameInsert', 'double panna', DoublePanna, play('doublePanna'), { 'Enter Digit': '100' },
-      { ...byField(kept), ...bidFailures(true, 'Something went wrong', null, true) },
+      { ...byField, ...bidFailures(true, 'Something went wrong', null, true) },
     ],
     [
       'triplePannaGameInsert', 'triple panna', TriplePanna, play('triplePanna'), { 'Enter Digit': '777' },
@@ -475,15 +477,15 @@ const bids: Scenario[] = (
     [
       'halfSangamGameInsert', 'half sangam', HalfSangamA, play('halfSangamA'), { 'Enter Digit': '4', 'Enter Panana': '120' },
       {
-        ...byStatus,
+        // A 2xx is placed unless it says otherwise (`success` false, a `status` other than "success").
+        ...byField,
         '200 {}': { alert: ['Success', undefined], fields: emptied },
         ...bidFailures(false, 'Something went wrong', 'Submit Error:', true),
       },
     ],
     [
       'fullSangamGameInsert', 'full sangam', FullSangam, play('fullSangam'), { 'Enter Open Panna': '120', 'Enter Close Panna': '999' },
-      // A refusal empties the entry here.
-      { ...byField(emptied), ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
+      { ...byField, ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
     ],
   ] as const satisfies readonly (readonly [EndpointName, string, BidScreen, PlayParams, Record<string, string>, Scenario['outcomes']])[]
 ).map(

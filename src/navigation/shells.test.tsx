@@ -10,6 +10,8 @@ import { RootNavigator } from '../app/RootNavigator';
 import { sharedScreenOptions } from '../app/screenOptions';
 import { overlayStore } from '../platform/overlayStore';
 import { AuthProvider } from '../session/AuthProvider';
+import { bearerToken, keepSessionToken } from '../api/sessionToken';
+import type { Reply } from '../testing/fakeBackend';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { decideBack, EXIT_WINDOW_MS } from './backPress';
 import { demoCallNumber } from './demoHome';
@@ -147,6 +149,24 @@ describe('main drawer', () => {
     await waitFor(() => expect(focusedPath()).toEqual(['login']));
     expect(rootState().routes.map((route) => route.name)).toEqual(['signup', 'login']);
     expect(await AsyncStorage.getItem('userData')).toBeNull();
+  });
+
+  it('logout opens "login" at once; the session ends on the backend behind it, and its failure is only logged', async () => {
+    await keepSessionToken('token-1');
+    let answer: (reply: Reply) => void = () => {};
+    backend.on('logout', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await openAs(approved);
+    pressItem('Logout');
+    answerAlert('OK');
+    await waitFor(() => expect(focusedPath()).toEqual(['login']));
+    expect(await AsyncStorage.getItem('userData')).toBeNull();
+    expect(bearerToken()).toBeNull();
+    await waitFor(() => expect(backend.receivedAt('logout')).toHaveLength(1));
+    expect(backend.receivedAt('logout')[0]?.headers.authorization).toBe('Bearer token-1');
+    answer({ status: 500, json: { message: 'down' } });
+    await waitFor(() => expect(log.some((line) => line.startsWith('Failed to end the session:'))).toBe(true));
+    expect(focusedPath()).toEqual(['login']);
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 
   it('only the "History" tab shows a header', async () => {

@@ -1,8 +1,8 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { asObject, asText } from '../api/read';
-import { clientQuery, jsonPost } from '../api/request';
-import { hasSessionToken, keepSessionToken } from '../api/sessionToken';
+import { clientQueryFor, jsonPost, RequestError, type Answer } from '../api/request';
+import { bearerToken, hasSessionToken, keepSessionToken } from '../api/sessionToken';
 import { debugLog } from '../platform/logger';
 import { getData, removeData, StorageKeys, storeData } from './storage';
 import type { BalanceRecord, SettingsRecord, UserRecord } from './types';
@@ -24,6 +24,11 @@ export type Session = {
   setBlance: (blance: BalanceRecord | null) => void;
   setSettings: (settings: SettingsRecord | null) => void;
   setSelectedGame: (name: string | null) => void;
+  /**
+   * How many refreshes of the player in a row got no usable answer (0 once one
+   * does); the stored player and balance are kept meanwhile.
+   */
+  unreachable: number;
   loadUserData: () => Promise<void>;
   logout: () => Promise<void>;
   startSession: (answer: SignInAnswer) => Promise<void>;
@@ -56,37 +61,91 @@ async function storedUserId(): Promise<{ id?: unknown }> {
   return { id: record?.id };
 }
 
+/**
+ * What a refresh of the player tells: the fresh records, that the backend no
+ * longer knows the session ("gone"), or nothing at all ("unreachable": no
+ * answer, a server fault, an answer that is not JSON). Only "gone" signs the
+ * player out; a network blip must not.
+ */
+export type Refresh =
+  | { kind: 'fresh'; user: UserRecord; blance: BalanceRecord | null }
+  | { kind: 'gone' }
+  | { kind: 'unreachable' };
+
+const passing = new Set([408, 429]);
+
+export function judgeRefresh(outcome: { answer: Answer } | { error: unknown }): Refresh {
+  if ('error' in outcome) {
+    const { error } = outcome;
+    if (error instanceof RequestError && (error.status === 401 || error.status === 403)) return { kind: 'gone' };
+    return { kind: 'unreachable' };
+  }
+  const { status, ok, data } = outcome.answer;
+  if (status === 401 || status === 403) return { kind: 'gone' };
+  if (status >= 500 || passing.has(status)) return { kind: 'unreachable' };
+  const record = asObject(data);
+  const user = ok ? readUser(record?.user) : null;
+  if (!user) return { kind: 'gone' };
+  return { kind: 'fresh', user, blance: asObject(record?.blance) as BalanceRecord | null };
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [blance, setBlance] = useState<BalanceRecord | null>(null);
   const [settings, setSettings] = useState<SettingsRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [selectedGame, setSelectedGame] = useState<string | null>(null);
+  const [unreachable, setUnreachable] = useState(0);
+  // Moves on every login and logout, so a refresh that ends after one changes nothing.
+  const epoch = useRef(0);
 
   const loadUserData = useCallback(async () => {
+    const started = epoch.current;
+    const current = () => epoch.current === started;
     try {
-      if ((await getData(StorageKeys.userData)) === null) {
-        setUser(null);
+      const stored = await getData(StorageKeys.userData);
+      if (stored === null) {
+        if (current()) setUser(null);
         return;
       }
-      const answer = await jsonPost('user', await storedUserId());
-      if (!answer.ok) throw new Error(`"user" answered ${answer.status}`);
-      const data = asObject(answer.data);
-      setUser(readUser(data?.user));
-      setBlance(asObject(data?.blance) as BalanceRecord | null);
+      const record = readUser(JSON.parse(stored));
+      let refresh: Refresh;
+      try {
+        const answer = await jsonPost('user', { id: record?.id });
+        refresh = judgeRefresh({ answer });
+        if (refresh.kind !== 'fresh') debugLog('Failed to load user data:', `"user" answered ${answer.status} without a player`);
+      } catch (error) {
+        debugLog('Failed to load user data:', error);
+        refresh = judgeRefresh({ error });
+      }
+      if (!current()) return;
+      if (refresh.kind === 'fresh') {
+        setUser(refresh.user);
+        setBlance(refresh.blance);
+      } else if (refresh.kind === 'gone') {
+        setUser(null);
+      } else {
+        // At start-up there is nobody yet: the stored record opens the shell.
+        setUser((shown) => shown ?? record);
+      }
+      setUnreachable((count) => (refresh.kind === 'unreachable' ? count + 1 : 0));
     } catch (error) {
       debugLog('Failed to load user data:', error);
-      setUser(null);
+      if (current()) setUser(null);
     }
   }, []);
 
   const logout = useCallback(async () => {
+    epoch.current += 1;
+    setUnreachable(0);
     try {
+      const session = hasSessionToken() ? bearerToken() : undefined;
       await removeData(StorageKeys.userData);
       setUser(null);
-      if (hasSessionToken()) {
-        await clientQuery('logout').catch((error: unknown) => debugLog('Failed to end the session:', error));
-        await keepSessionToken(null);
+      await keepSessionToken(null);
+      // Ending the session on the backend runs on behind the login screen, within the request time limit.
+      if (session !== undefined) {
+        clientQueryFor(session, 'logout').catch((error: unknown) => debugLog('Failed to end the session:', error));
       }
     } catch (error) {
       debugLog('Failed to logout:', error);
@@ -94,6 +153,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const startSession = useCallback(async (answer: SignInAnswer) => {
+    epoch.current += 1;
+    setUnreachable(0);
     const token = asText(answer.token);
     if (token) await keepSessionToken(token);
     await storeData(StorageKeys.userData, JSON.stringify(answer.user));
@@ -128,6 +189,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       settings,
       loading,
       selectedGame,
+      unreachable,
       setUser,
       setBlance,
       setSettings,
@@ -136,7 +198,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       startSession,
     }),
-    [user, blance, settings, loading, selectedGame, loadUserData, logout, startSession],
+    [user, blance, settings, loading, selectedGame, unreachable, loadUserData, logout, startSession],
   );
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

@@ -1,4 +1,4 @@
-import { isBefore, type MarketClock } from './clock.ts';
+import { addDays, isBefore, type MarketClock } from './clock.ts';
 import type { Family } from './games.ts';
 
 export interface MarketTimes {
@@ -9,21 +9,39 @@ export interface MarketTimes {
 }
 
 export interface MarketState {
-  /** Takes bids today. */
+  /** Takes bids now. */
   active: boolean;
   /** Takes bids on its open session (main markets). */
   openSession: boolean;
+  /** The day of the draw that a bid placed now belongs to. */
+  drawDate: string;
 }
 
-/** A market takes bids until its close time, unless on holiday; the open session only until its open time. */
+/** Whether it is after midnight and the draw of a market that closes then is still running. */
+const beforeNightClose = (m: MarketTimes, clock: MarketClock) => m.close_time < m.open_time && isBefore(clock.time, m.close_time);
+
+/**
+ * A market takes bids until its close time, unless on holiday; the open session only until its open
+ * time. A close time earlier than the open time is on the next day: such a market takes open bids
+ * until its open time and close bids until the close time after midnight, and a bid placed after
+ * midnight belongs to the draw of the day before, the day the market opened.
+ */
 export function marketState(m: MarketTimes, clock: MarketClock): MarketState {
-  const active = m.holiday === 0 && isBefore(clock.time, m.close_time);
-  return { active, openSession: active && m.family === 'main' && isBefore(clock.time, m.open_time) };
+  if (beforeNightClose(m, clock)) return { active: m.holiday === 0, openSession: false, drawDate: addDays(clock.date, -1) };
+  const active = m.holiday === 0 && (m.close_time < m.open_time || isBefore(clock.time, m.close_time));
+  return { active, openSession: active && m.family === 'main' && isBefore(clock.time, m.open_time), drawDate: clock.date };
 }
 
-/** The market a starline or desawar bid without a market id goes to: the earliest still open today. */
+/** When the draw taking bids now closes, as "0 HH:mm:ss" today or "1 HH:mm:ss" tomorrow: these order. */
+function closesAt(m: MarketTimes, clock: MarketClock): string {
+  const tomorrow = m.close_time < m.open_time && !beforeNightClose(m, clock);
+  return `${tomorrow ? 1 : 0} ${m.close_time}`;
+}
+
+/** The market a starline or desawar bid without a market id goes to: the one still open that closes first. */
 export function earliestOpen<T extends MarketTimes>(markets: T[], family: Family, clock: MarketClock): T | undefined {
   return markets
     .filter((m) => m.family === family && marketState(m, clock).active)
-    .sort((a, b) => (a.close_time < b.close_time ? -1 : a.close_time > b.close_time ? 1 : 0))[0];
+    .map((m) => ({ m, at: closesAt(m, clock) }))
+    .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))[0]?.m;
 }

@@ -15,7 +15,7 @@ interface Placement {
   number: string;
   amount: unknown;
   gdate: unknown;
-  /** The market named by the request, or 'next' for the families whose bids carry none. */
+  /** The market named by the request, or 'next' for a starline or desawar bid that names none. */
   marketId: number | 'next';
 }
 
@@ -73,6 +73,28 @@ const querySchema = (required: string[], props: Record<string, unknown>) => ({
 
 type Body = Record<string, unknown>;
 
+/**
+ * The double panna and full sangam screens (and the starline double panna) judge an answer by its
+ * fields, and take an error status for a failed request whose reason they do not show. Their
+ * refusals are answered 200 with `success` false, a `status` other than "success" and the reason,
+ * so any app shows it. Sessions and approval keep their 401 and 403.
+ */
+async function refusedInBody<T>(work: () => Promise<T>): Promise<T | { status: 'error'; success: false; message: string }> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HttpError && err.statusCode < 500 && err.statusCode !== 401 && err.statusCode !== 403) {
+      return { status: 'error', success: false, message: err.message };
+    }
+    throw err;
+  }
+}
+
+/** A starline or desawar bid's `market_id`, when the app names the market that was tapped. */
+function namedMarket(v: unknown): number | 'next' {
+  return v === undefined || v === '' ? 'next' : marketIdOf(v);
+}
+
 // The third is the desawar jodi, also taken here besides "jodiGameInsert".
 const DESAWAR_GAMES = new Map<string, Game>([
   ['1', 'left_digit'],
@@ -102,7 +124,8 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       if (!market) throw new HttpError(400, 'No market is open for bids now');
     } else {
       market = await store.market(p.marketId);
-      if (!market || !allowed.includes(market.family as Family)) throw new HttpError(404, 'No such market');
+      if (!market) throw new HttpError(404, 'No such market');
+      if (!allowed.includes(market.family as Family)) throw new HttpError(400, 'This market does not offer this game');
     }
     const state = marketState(market, clock);
     const needsOpen = p.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(p.game));
@@ -115,7 +138,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       session: p.session,
       number: p.number,
       amount,
-      drawDate: clock.date,
+      drawDate: state.drawDate,
       draw: p.session === 'close' ? 'close' : 'open',
       at: at.toISOString(),
     });
@@ -150,8 +173,11 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
   const pannaRoute = (path: string, field: string, game: Game, gtype: number) =>
     app.post<{ Body: Body }>(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], { [field]: digitsSchema }) }, async (req) => {
       const b = req.body;
-      expectNumber(b.gtype_id, gtype, 'gtype_id');
-      return place(req, { game, session: sessionOf(b.timetype), number: text(b[field]), amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+      const work = () => {
+        expectNumber(b.gtype_id, gtype, 'gtype_id');
+        return place(req, { game, session: sessionOf(b.timetype), number: text(b[field]), amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+      };
+      return game === 'double_panna' ? refusedInBody(work) : work();
     });
   pannaRoute('/singlePannaGameInsert', 'single_panna_panna', 'single_panna', 2);
   pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna', 3);
@@ -187,22 +213,24 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       preHandler: auth,
       schema: bodySchema(['open_panna_full_sangam', 'close_panna_full_sangam'], { open_panna_full_sangam: digitsSchema, close_panna_full_sangam: digitsSchema }),
     },
-    async (req) => {
-      const b = req.body;
-      expectNumber(b.gtype_id, 6, 'gtype_id');
-      const number = `${text(b.open_panna_full_sangam)}-${text(b.close_panna_full_sangam)}`;
-      return place(req, { game: 'full_sangam', session: null, number, amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
-    },
+    async (req) =>
+      refusedInBody(() => {
+        const b = req.body;
+        expectNumber(b.gtype_id, 6, 'gtype_id');
+        const number = `${text(b.open_panna_full_sangam)}-${text(b.close_panna_full_sangam)}`;
+        return place(req, { game: 'full_sangam', session: null, number, amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+      }),
   );
 
   const q = { type: 'string', maxLength: 20 } as const;
 
-  // Starline bids name their game by a number and the field that carries the bid; the market is the next draw.
+  // Starline bids name their game by a number and the field that carries the bid; the market is the one
+  // named last by `market_id`, or without it the next draw.
   app.post<{ Querystring: Record<string, string | undefined> }>(
     '/starline_game_insert',
     {
       preHandler: auth,
-      schema: querySchema(['gtype_id'], { amount: q, user_id: q, gdate: q, starline_id: q, gtype_id: q, digit: q, single_panna_panna: q, panna: q }),
+      schema: querySchema(['gtype_id'], { amount: q, user_id: q, gdate: q, starline_id: q, gtype_id: q, digit: q, single_panna_panna: q, panna: q, market_id: q }),
     },
     async (req) => {
       const x = req.query;
@@ -217,7 +245,9 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       else if (field === 'panna' && gtype === '3') game = 'starline_double_panna';
       else if (field === 'panna' && gtype === '4') game = 'starline_triple_panna';
       if (!game || !field) throw new HttpError(400, 'gtype_id does not match this game');
-      return place(req, { game, session: null, number: x[field] ?? '', amount: x.amount, gdate: x.gdate, marketId: 'next' });
+      const placement = { game, session: null, number: x[field] ?? '', amount: x.amount, gdate: x.gdate };
+      const work = () => place(req, { ...placement, marketId: namedMarket(x.market_id) });
+      return game === 'starline_double_panna' ? refusedInBody(work) : work();
     },
   );
 
@@ -225,7 +255,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     '/desawar_game_insert',
     {
       preHandler: auth,
-      schema: querySchema(['digit', 'desawar_gtype_id'], { digit: q, desawar_gtype_id: q, desawar_id: q, amount: q, user_id: q, gdate: q }),
+      schema: querySchema(['digit', 'desawar_gtype_id'], { digit: q, desawar_gtype_id: q, desawar_id: q, amount: q, user_id: q, gdate: q, market_id: q }),
     },
     async (req) => {
       const x = req.query;
@@ -233,7 +263,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       if (x.desawar_id !== undefined && String(x.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
       const game = DESAWAR_GAMES.get(gtype);
       if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
-      return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: 'next' });
+      return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: namedMarket(x.market_id) });
     },
   );
 };

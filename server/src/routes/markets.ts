@@ -41,13 +41,19 @@ const markets: FastifyPluginAsync<AppContext> = async (app, { config, store, now
   async function list(family: Family) {
     const clock = marketClock(now(), config.marketTz);
     const rows = await store.markets(family);
-    const results = await store.resultsOn(
-      rows.map((m) => m.id),
-      clock.date,
-    );
+    const states = rows.map((m) => marketState(m, clock));
+    // Each card shows the draw taking bids: after midnight, a market that closes then shows yesterday's.
+    const ids = (day: string) => rows.filter((_, i) => states[i]?.drawDate === day).map((m) => m.id);
+    const yesterday = states.find((state) => state.drawDate !== clock.date)?.drawDate;
+    const results = yesterday
+      ? (await Promise.all([store.resultsOn(ids(clock.date), clock.date), store.resultsOn(ids(yesterday), yesterday)])).flat()
+      : await store.resultsOn(
+          rows.map((m) => m.id),
+          clock.date,
+        );
     const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
     for (const r of results) (byMarket[String(r.market_id)] ??= []).push(resultRecord(r));
-    return { status: 'success', markets: rows.map((m) => marketRecord(m, marketState(m, clock))), results: byMarket };
+    return { status: 'success', markets: rows.map((m, i) => marketRecord(m, states[i] ?? marketState(m, clock))), results: byMarket };
   }
 
   app.get('/dashboard', () => list('main'));

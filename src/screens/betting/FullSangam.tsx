@@ -3,27 +3,31 @@ import { useState } from 'react';
 import type { Limits } from '../../api/shared';
 import type { PlayParams } from '../../app/routes';
 import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
-import { bidDate, checkSangamAmount, type OutcomePolicy, type Refusal } from './bidRules';
+import { bidDate, checkSangamAmount, exceedsBalance, readDecimalAmount, type OutcomePolicy, type Refusal } from './bidRules';
 import { fullSangamRequest, sendBid } from './bidRequests';
 import { sangamPannas } from './pannas';
 
 export const fullSangamPolicy: OutcomePolicy = {
   taken: 'statusField',
   successFallback: 'Game created successfully',
-  refusal: { refresh: true, clear: true },
+  // A refusal keeps what was typed, as on every other bid screen.
+  refusal: { refresh: true, clear: false },
   failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Error creating game' },
 };
 
 export type FullSangamForm = { open: string; close: string; tokens: string };
 
-export function checkFullSangam(form: FullSangamForm, limits: Limits): Refusal | null {
+export function checkFullSangam(form: FullSangamForm, limits: Limits, tokens: unknown): Refusal | null {
   if (!sangamPannas.includes(form.open)) {
     return { title: 'Invalid Input', message: 'The Open Panna must be one of the valid values.' };
   }
   if (!sangamPannas.includes(form.close)) {
     return { title: 'Invalid Input', message: 'The Close Panna must be one of the valid values.' };
   }
-  return checkSangamAmount(form.tokens, limits);
+  return (
+    checkSangamAmount(form.tokens, limits) ??
+    (exceedsBalance(readDecimalAmount(form.tokens), tokens) ? { title: 'Alert', message: 'Insufficient balance' } : null)
+  );
 }
 
 /** Today as "22 Dec 2026", for showing only. */
@@ -40,7 +44,7 @@ export function FullSangam({ params }: { params: PlayParams }) {
   const set = (field: keyof FullSangamForm) => (text: string) => setForm((current) => ({ ...current, [field]: text }));
 
   const handleSubmit = () => {
-    const refusal = checkFullSangam(form, limits);
+    const refusal = checkFullSangam(form, limits, user?.tokens);
     if (refusal) return refuse(refusal);
     const request = fullSangamRequest(
       { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },

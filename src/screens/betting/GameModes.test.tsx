@@ -80,7 +80,9 @@ describe('mode grid', () => {
     ['dashboard', new Date(2026, 11, 22, 10, 30), 'Full Sangam', null],
     ['dashboard', new Date(2026, 11, 22, 10, 30), 'Single Ank', 'Single Ank'],
     ['dashboard', new Date(2026, 11, 22, 9, 59), 'Jodi', 'Jodi'],
-    ['dashboard', new Date(2026, 11, 22, 12, 30), 'Full Sangam', 'Full Sangam'],
+    ['dashboard', new Date(2026, 11, 22, 12, 30), 'Full Sangam', null],
+    ['dashboard', new Date(2026, 11, 22, 12, 30), 'Jodi', null],
+    ['dashboard', new Date(2026, 11, 22, 12, 30), 'Double Panna', 'Double Panna'],
     ['galidesawar', new Date(2026, 11, 22, 10, 30), 'Jodi', 'Jodi'],
     ['starline', new Date(2026, 11, 22, 10, 30), 'Triple Panna', 'Tripal Panna'],
   ] as const)('%s at %s: pressing %s opens %s', async (type, now, tile, band) => {

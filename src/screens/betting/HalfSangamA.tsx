@@ -6,6 +6,8 @@ import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen
 import {
   bidDate,
   checkDigit,
+  firstSession,
+  pressSession,
   checkSangamAmount,
   exceedsBalance,
   readDecimalAmount,
@@ -16,9 +18,10 @@ import { displayOptions, type SessionOption } from './clock';
 import { halfSangamRequest, sendBid } from './bidRequests';
 import { sangamPannas } from './pannas';
 
+// A refusal, whether an error status with a message or a 2xx that says no, tells its reason and keeps the fields.
 export const halfSangamPolicy: OutcomePolicy = {
-  taken: 'status',
-  refusal: { refresh: true, clear: false },
+  taken: 'unrefused',
+  refusal: { refresh: false, clear: false },
   failure: { logTag: 'Submit Error:', ownMessage: false, fallback: 'Something went wrong' },
   refreshAfterAll: true,
 };
@@ -26,7 +29,9 @@ export const halfSangamPolicy: OutcomePolicy = {
 export type HalfSangamEntry = { digit: string; panna: string; amount: string };
 
 /** The checks in the order the player hears of them; the first that fails is told. */
-export function checkHalfSangam(entry: HalfSangamEntry, limits: Limits, tokens: unknown): Refusal | null {
+export function checkHalfSangam(entry: HalfSangamEntry, limits: Limits, tokens: unknown, sessions: readonly SessionOption[]): Refusal | null {
+  // After the close time no session is left to bid on.
+  if (sessions.length === 0) return { title: 'Alert', message: 'Market is closed' };
   if (exceedsBalance(readDecimalAmount(entry.amount), tokens)) {
     return { title: 'Please Add Balance', message: 'Insufficient balance' };
   }
@@ -37,12 +42,10 @@ export function checkHalfSangam(entry: HalfSangamEntry, limits: Limits, tokens: 
   return checkSangamAmount(entry.amount, limits) ?? checkDigit(entry.digit);
 }
 
-const firstChoice = (params: PlayParams): SessionOption | null => displayOptions(params.open, params.close)[0] ?? null;
-
 /** One session's digit with the other session's panna. */
 export function HalfSangamA({ params }: { params: PlayParams }) {
   const { user, limits, busy, refuse, submit } = useBidScreen();
-  const [session, setSession] = useState<SessionOption | null>(() => firstChoice(params));
+  const [session, setSession] = useState<SessionOption>(() => firstSession(params.open, params.close));
   const [digit, setDigit] = useState('');
   const [panna, setPanna] = useState('');
   const [amount, setAmount] = useState('');
@@ -51,12 +54,12 @@ export function HalfSangamA({ params }: { params: PlayParams }) {
   const [chosenFor, setChosenFor] = useState(params);
   if (chosenFor !== params) {
     setChosenFor(params);
-    setSession(firstChoice(params));
+    setSession(firstSession(params.open, params.close));
   }
 
   const handleSubmit = () => {
     const entry = { digit, panna, amount };
-    const refusal = checkHalfSangam(entry, limits, user?.tokens);
+    const refusal = checkHalfSangam(entry, limits, user?.tokens, displayOptions(params.open, params.close));
     if (refusal) return refuse(refusal);
     const request = halfSangamRequest(
       { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
@@ -73,7 +76,7 @@ export function HalfSangamA({ params }: { params: PlayParams }) {
   return (
     <BidScreen title="Half Sangam">
       <DateRow />
-      <SessionChoice value={session} onPress={setSession} />
+      <SessionChoice value={session} onPress={(pressed) => setSession((current) => pressSession(current, pressed))} />
       <BidField
         heading={`Enter ${closeChosen ? 'Close' : 'Open'} Digit`}
         placeholder="Enter Digit"

@@ -20,7 +20,6 @@ import { doublePannas, singlePannas } from './pannas';
 type PannaDesign = {
   title: string;
   dateRow: boolean;
-  amountMaxLength?: number;
   isValid: (panna: string) => boolean;
   invalidMessage: string;
   policy: OutcomePolicy;
@@ -56,7 +55,6 @@ export const pannaDesigns: Record<PannaMode, PannaDesign> = {
   triplePanna: {
     title: 'Tripal Panna',
     dateRow: true,
-    amountMaxLength: 3,
     isValid: (panna) => TriplePannas.includes(panna),
     invalidMessage: 'The digit must be one of the valid values.',
     policy: {
@@ -102,13 +100,8 @@ function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
         <SessionChoice value={open} onPress={(pressed) => setOpen((current) => pressSession(current, pressed))} />
       ) : null}
       <BidField heading="Enter Digit" placeholder="Enter Digit" value={panna} onChangeText={setPanna} maxLength={3} />
-      <BidField
-        heading="Enter Amount"
-        placeholder="Enter Amount"
-        value={points}
-        onChangeText={setPoints}
-        maxLength={design.amountMaxLength}
-      />
+      {/* No length limit: a cut amount would be a different bid; the limits decide. */}
+      <BidField heading="Enter Amount" placeholder="Enter Amount" value={points} onChangeText={setPoints} />
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );

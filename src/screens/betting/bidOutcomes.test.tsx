@@ -81,16 +81,24 @@ const outcomes: [string, Reply, string, string | undefined, boolean, number, boo
   ['doublePanna', { json: { success: false, message: 'Closed' } }, 'Alert', 'Closed', false, 1, false],
   ['doublePanna', { json: { message: 'Placed' } }, 'Alert', 'Placed', false, 1, false],
   ['doublePanna', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
-  ['doublePanna', { status: 500, json: { message: 'from the body' } }, 'Alert', 'Request failed with status 500', false, 0, false],
+  // An error status with a message is a refusal that tells its reason; without one the failure text stays.
+  ['doublePanna', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
+  ['doublePanna', { status: 500, json: { status: 'error' } }, 'Alert', 'Request failed with status 500', false, 0, false],
   ['triplePanna', { status: 400, json: { message: 'No' } }, 'Alert', 'No', false, 1, false],
   ['triplePanna', html, 'Alert', 'Something went wrong', false, 0, false],
   ['halfSangam', { json: { message: 'Placed' } }, 'Success', 'Placed', true, 2, false],
   ['halfSangam', { json: {} }, 'Success', undefined, true, 2, false],
-  ['halfSangam', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Something went wrong', false, 1, true],
+  ['halfSangam', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
+  ['halfSangam', { json: { success: false, message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
+  ['halfSangam', { json: { status: 'error', message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
+  ['halfSangam', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
+  ['halfSangam', { status: 400, json: {} }, 'Alert', 'Something went wrong', false, 1, true],
+  ['halfSangam', { drop: true }, 'Alert', 'Something went wrong', false, 1, true],
   ['fullSangam', { json: { status: 'success', message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
   ['fullSangam', { json: { status: 'success' } }, 'Success', 'Game created successfully', true, 1, false],
-  ['fullSangam', { json: { status: 'failed', message: 'Market is closed' } }, 'Alert', 'Market is closed', true, 1, false],
-  ['fullSangam', { json: { success: true } }, 'Alert', 'Error creating game', true, 1, false],
+  ['fullSangam', { json: { status: 'failed', message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
+  ['fullSangam', { json: { success: true } }, 'Alert', 'Error creating game', false, 1, false],
+  ['fullSangam', { status: 400, json: { status: 'error', message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
   ['fullSangam', { status: 500, json: { status: 'success' } }, 'Alert', 'Request failed with status 500', false, 0, true],
 ];
 
@@ -145,6 +153,7 @@ const refusals: [string, Record<string, string>, string, string][] = [
   ['fullSangam', { 'Enter Open Panna': '012', 'Enter Close Panna': '12' }, 'Invalid Input', 'The Open Panna must be one of the valid values.'],
   ['fullSangam', { 'Enter Close Panna': '1000' }, 'Invalid Input', 'The Close Panna must be one of the valid values.'],
   ['fullSangam', { 'Enter Amount': '10a' }, 'Validation Error', 'The amount must be greater than 10'],
+  ['fullSangam', { 'Enter Amount': '1000.5' }, 'Alert', 'Insufficient balance'],
 ];
 
 describe('refused entries send nothing', () => {
@@ -159,5 +168,21 @@ describe('refused entries send nothing', () => {
       expect(screen.getByPlaceholderText(placeholder).props.value).toBe(text);
     }
     expect(bidEndpoints.flatMap((endpoint) => backend.receivedAt(endpoint))).toEqual([]);
+  });
+});
+
+describe('amount fields', () => {
+  it.each(Object.keys(entries))('%s keeps every character typed: the limits judge the amount, not the field', async (name) => {
+    const { Screen, mode } = entries[name]!;
+    await renderBid(backend, Screen, play(mode), player, { limitsRequested: false });
+    expect(screen.getByPlaceholderText('Enter Amount').props.maxLength).toBeUndefined();
+  });
+
+  it('a triple panna of 5000 is judged as 5000', async () => {
+    jest.spyOn(shared, 'useLimits').mockReturnValue({ ...limits, max_bid_amount: 500 });
+    await renderBid(backend, TriplePanna, play('triplePanna'), { ...player, tokens: 10_000 }, { limitsRequested: false });
+    fillAndSubmit({ 'Enter Digit': '777', 'Enter Amount': '5000' });
+    expect(alert).toHaveBeenCalledWith('Validation Error', 'The amount must be less than 500', undefined);
+    expect(backend.receivedAt('triplePannaGameInsert')).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { jodi } from './jodi';
 import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
 import { SingleAnk } from './SingleAnk';
 
-const { backend } = setUpFakeBackend({ alerts: true });
+const { backend, alert } = setUpFakeBackend({ alerts: true });
 
 beforeEach(() => {
   fixClock(new Date(2026, 11, 22, 9, 0));
@@ -43,13 +43,15 @@ const rows: Row[] = [
   ['main single ank, close chosen', SingleAnk, play('dashboard', 'singleAnk'), ['Close'], { 'Enter digit': '0', 'Enter Amount': '12.5' }, 'singleDigitGameInsert', '',
     `{"user_id":7,"gdate":"${day}","amount":"12.5","gtype_id":1,"market_id":3,"timetype":"close","digit":"0"}`],
   ['starline single digit', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '9', 'Enter Amount': ' 30' }, 'starline_game_insert',
-    `amount=%2030&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=9`, '{}'],
+    `amount=%2030&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=9&market_id=11`, '{}'],
   ['starline amount holding "&" and "=" stays one value', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '1', 'Enter Amount': '25&x=1' }, 'starline_game_insert',
-    `amount=25%26x%3D1&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=1`, '{}'],
+    `amount=25%26x%3D1&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=1&market_id=11`, '{}'],
   ['desawar left digit', SingleAnk, play('galidesawar', 'Left Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
-    `digit=4&desawar_gtype_id=1&desawar_id=1&amount=25&user_id=7&gdate=${dayInQuery}`, '{}'],
+    `digit=4&desawar_gtype_id=1&desawar_id=1&amount=25&user_id=7&gdate=${dayInQuery}&market_id=21`, '{}'],
   ['desawar right digit', SingleAnk, play('galidesawar', 'Right Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
-    `digit=4&desawar_gtype_id=2&desawar_id=2&amount=25&user_id=7&gdate=${dayInQuery}`, '{}'],
+    `digit=4&desawar_gtype_id=2&desawar_id=2&amount=25&user_id=7&gdate=${dayInQuery}&market_id=21`, '{}'],
+  ['starline market id sent as received, text included', SingleAnk, { ...play('starline', 'Single Digit'), marketId: '0011' }, [], { 'Enter digit': '2', 'Enter Amount': '25' }, 'starline_game_insert',
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=2&market_id=0011`, '{}'],
   ['main jodi', jodi, play('dashboard', 'jodi'), [], { 'Enter Digit': '07', 'Enter Amount': '25' }, 'jodiGameInsert', '',
     `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"07","gtype_id":7,"market_id":3}`],
   ['desawar jodi', jodi, play('galidesawar', 'jodi'), [], { 'Enter Digit': '99', 'Enter Amount': '25' }, 'jodiGameInsert', '',
@@ -61,11 +63,11 @@ const rows: Row[] = [
   ['main triple panna', TriplePanna, play('dashboard', 'triplePanna'), [], { 'Enter Digit': '777', 'Enter Amount': '25' }, 'triplePannaGameInsert', '',
     `{"user_id":7,"gdate":"${day}","timetype":"open","panna":"777","amount":"25","gtype_id":4,"market_id":3}`],
   ['starline single panna', SinglePanna, play('starline', 'singlePanna'), [], { 'Enter Digit': '589', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&single_panna_panna=589`, '{}'],
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&single_panna_panna=589&market_id=11`, '{}'],
   ['starline double panna', DoublePanna, play('starline', 'doublePanna'), [], { 'Enter Digit': '100', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=3&gtype_id=3&panna=100`, '{}'],
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=3&gtype_id=3&panna=100&market_id=11`, '{}'],
   ['starline triple panna', TriplePanna, play('starline', 'triplePanna'), [], { 'Enter Digit': '000', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=4&gtype_id=4&panna=000`, '{}'],
+    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=4&gtype_id=4&panna=000&market_id=11`, '{}'],
   ['half sangam, open', HalfSangamA, play('dashboard', 'halfSangamA'), [], { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' }, 'halfSangamGameInsert', '',
     `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":5,"market_id":3,"timetype":"open","open_digit_half_sangam_a":"4","close_panna_half_sangam_a":"120"}`],
   ['half sangam, close chosen', HalfSangamA, play('dashboard', 'halfSangamA'), ['Close'], { 'Enter Digit': '4', 'Enter Panana': '999', 'Enter Amount': '10.5' }, 'halfSangamGameInsert', '',
@@ -112,26 +114,33 @@ describe('session choice', () => {
     expect(screen.queryByText('Choose Session')).toBeNull();
   });
 
-  it('half sangam swaps its headings with the session, and Open can be chosen again', async () => {
+  it('half sangam swaps its headings with the session; once Close is chosen Open cannot be chosen again', async () => {
     await renderBid(backend, HalfSangamA, play('dashboard', 'halfSangamA'));
+    expect(radio('Open')).toBeChecked();
     expect(screen.getByText('Enter Open Digit')).toBeOnTheScreen();
     expect(screen.getByText('Enter Close Panna')).toBeOnTheScreen();
     fireEvent.press(radio('Close'));
     expect(screen.getByText('Enter Close Digit')).toBeOnTheScreen();
     expect(screen.getByText('Enter Open Panna')).toBeOnTheScreen();
     fireEvent.press(radio('Open'));
-    expect(radio('Open')).toBeChecked();
+    expect(radio('Close')).toBeChecked();
+    expect(radio('Open')).not.toBeChecked();
   });
 
-  it('half sangam after the close time chooses no session and sends none', async () => {
-    jest.setSystemTime(new Date(2026, 11, 22, 12, 30));
+  it.each([
+    ['after the open time starts on Close', new Date(2026, 11, 22, 10, 30), 'Close'],
+    ['after the close time starts on Close too', new Date(2026, 11, 22, 12, 30), 'Close'],
+  ])('half sangam %s', async (_case, now, checked) => {
+    jest.setSystemTime(now);
     await renderBid(backend, HalfSangamA, play('dashboard', 'halfSangamA'));
-    expect(radio('Open')).not.toBeChecked();
-    expect(radio('Close')).not.toBeChecked();
+    expect(radio(checked)).toBeChecked();
+  });
+
+  it('half sangam after the close time refuses locally and sends nothing', async () => {
+    await renderBid(backend, HalfSangamA, play('dashboard', 'halfSangamA'));
+    jest.setSystemTime(new Date(2026, 11, 22, 12, 30));
     fillAndSubmit({ 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' });
-    await waitFor(() => expect(backend.receivedAt('halfSangamGameInsert')).toHaveLength(1));
-    expect(backend.receivedAt('halfSangamGameInsert')[0]?.body).toBe(
-      `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":5,"market_id":3}`,
-    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Alert', 'Market is closed', undefined));
+    expect(bidEndpoints.flatMap((name) => backend.receivedAt(name))).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // What each bid screen sends, per market family: the endpoint, how it is
 // sent, the body with its fields in order, and the query values.
 import type { EndpointName } from '../../api/endpoints';
-import { clientPost, jsonPost, type QueryValues } from '../../api/request';
+import { asObject, asText } from '../../api/read';
+import { clientPost, jsonPost, RequestError, type QueryValues } from '../../api/request';
 import type { MarketId } from '../../app/routes';
 import type { MarketFamily, ModeKey } from '../../catalogue';
 import type { SessionOption } from './clock';
@@ -16,9 +17,21 @@ export type BidRequest = {
   query?: QueryValues;
 };
 
+/**
+ * Sends a bid. A client POST refused with an error status still tells its
+ * reason when its body has a `message`: that is a refusal to show, not a
+ * failure of the request. Without one it stays the failure it was.
+ */
 export async function sendBid(request: BidRequest): Promise<BidAnswer> {
   if (request.style === 'clientPost') {
-    return { ok: true, data: await clientPost(request.endpoint, request.body, request.query) };
+    try {
+      return { ok: true, data: await clientPost(request.endpoint, request.body, request.query) };
+    } catch (error) {
+      if (error instanceof RequestError && error.kind === 'status' && asText(asObject(error.answer)?.message)) {
+        return { ok: false, data: error.answer };
+      }
+      throw error;
+    }
   }
   const answer = await jsonPost(request.endpoint, request.body, request.query);
   return { ok: answer.ok, data: answer.data };
@@ -38,7 +51,11 @@ const timetype = (session: SessionOption) => (session === 'Open' ? 'open' : 'clo
 const queryId = (id: unknown): string | number | undefined =>
   typeof id === 'string' || typeof id === 'number' ? id : undefined;
 
-/** A starline bid: everything in the query, an empty object as body. */
+/**
+ * A starline bid: everything in the query, an empty object as body. The
+ * tapped market's id goes last, so the bid lands on that draw and not on
+ * whichever of the family closes first; a backend that ignores it still works.
+ */
 function starlineRequest(
   mode: ModeKey,
   context: BidContext,
@@ -51,7 +68,15 @@ function starlineRequest(
     endpoint: 'starline_game_insert',
     style,
     body: {},
-    query: { amount, user_id: queryId(context.userId), gdate: context.gdate, starline_id: number, gtype_id: number, ...bid },
+    query: {
+      amount,
+      user_id: queryId(context.userId),
+      gdate: context.gdate,
+      starline_id: number,
+      gtype_id: number,
+      ...bid,
+      market_id: queryId(context.marketId),
+    },
   };
 }
 
@@ -90,6 +115,8 @@ export function singleAnkRequest(
       amount: entry.amount,
       user_id: queryId(context.userId),
       gdate: context.gdate,
+      // As on starline bids: the tapped market, last.
+      market_id: queryId(context.marketId),
     },
   };
 }

@@ -85,8 +85,12 @@ export type BidAnswer = { ok: boolean; data: unknown };
 
 /** How a screen tells its outcomes. */
 export type OutcomePolicy = {
-  /** "status": a 2xx answer; "successFlag": a 2xx answer with a true `success`; "statusField": `status` "success". */
-  taken: 'status' | 'successFlag' | 'statusField';
+  /**
+   * "status": a 2xx answer; "successFlag": a 2xx answer with a true `success`;
+   * "statusField": a 2xx answer with `status` "success"; "unrefused": a 2xx
+   * answer that neither says `success` false nor carries a `status` other than "success".
+   */
+  taken: 'status' | 'successFlag' | 'statusField' | 'unrefused';
   /** Shown on success when the answer has no `message`; none shows the title alone. */
   successFallback?: string;
   refusal: { refresh: boolean; clear: boolean };
@@ -101,15 +105,24 @@ function message(data: unknown): string | undefined {
   return asText(asObject(data)?.message) || undefined;
 }
 
+const saysNo = (value: unknown) => value === false || value === 0 || value === '0' || value === 'false';
+
+function taken(rule: OutcomePolicy['taken'], data: ReturnType<typeof asObject>): boolean {
+  switch (rule) {
+    case 'status':
+      return true;
+    case 'successFlag':
+      return asFlag(data?.success);
+    case 'statusField':
+      return data?.status === 'success';
+    case 'unrefused':
+      return !saysNo(data?.success) && (data?.status === undefined || data.status === 'success');
+  }
+}
+
 export function judgeAnswer(answer: BidAnswer, policy: OutcomePolicy): BidOutcome {
   const data = asObject(answer.data);
-  const taken =
-    policy.taken === 'status'
-      ? answer.ok
-      : policy.taken === 'successFlag'
-        ? answer.ok && asFlag(data?.success)
-        : data?.status === 'success';
-  if (taken) return { kind: 'success', title: 'Success', message: message(data) ?? policy.successFallback };
+  if (answer.ok && taken(policy.taken, data)) return { kind: 'success', title: 'Success', message: message(data) ?? policy.successFallback };
   return { kind: 'refusal', title: 'Alert', message: message(data) ?? 'Error creating game' };
 }
 

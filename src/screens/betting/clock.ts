@@ -20,11 +20,20 @@ export function parseTime(text: string): Dayjs {
   return dayjs().hour(hour).minute(parseInt(minuteText, 10)).second(0).millisecond(0);
 }
 
-/** Which sessions of a market with these times still take bids now. */
+/**
+ * Which sessions of a market with these times still take bids now. A close
+ * time earlier in the day than the open time is on the next day: a market
+ * 22:00-01:00 takes Open bids until 22:00 and Close bids until 01:00.
+ */
 export function displayOptions(open: string, close: string): SessionOption[] {
   const now = dayjs();
   const openAt = parseTime(open);
   const closeAt = parseTime(close);
+  if (closeAt.isBefore(openAt)) {
+    // Before today's close the draw that opened yesterday is still running.
+    if (!now.isAfter(closeAt)) return ['Close'];
+    return now.isBefore(openAt) ? ['Open', 'Close'] : ['Close'];
+  }
   if (now.isBefore(openAt)) return ['Open', 'Close'];
   if (now.isAfter(openAt) && now.isBefore(closeAt)) return ['Close'];
   if (now.isAfter(closeAt)) return [];

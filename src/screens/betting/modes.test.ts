@@ -24,8 +24,9 @@ describe('mode refusal after the open time', () => {
   it.each([
     ['dashboard', ['Close'], bothDraws],
     ['dashboard', ['Open', 'Close'], []],
-    ['dashboard', [], []],
+    ['dashboard', [], bothDraws],
     ['starline', ['Close'], bothDraws],
+    ['starline', [], []],
     ['galidesawar', ['Close'], []],
   ])('%s with sessions %j refuses %j', (family, sessions, refused) => {
     expect(modeKeys.filter((mode) => refusedAfterOpen(family, mode, sessions))).toEqual(refused);

@@ -38,10 +38,16 @@ export function modesOf(family: unknown): readonly ModeButton[] {
 // These combine the open and the close draw, so they need the open session.
 const bothDraws: readonly ModeKey[] = ['jodi', 'halfSangamA', 'fullSangam'];
 
-/** Whether a tile is refused with "Market is closed" given the market's session options. */
+/**
+ * Whether a tile is refused with "Market is closed" given the market's session
+ * options. On a main market these modes need the open draw still ahead, so
+ * after the close time (no session left) they stay refused too.
+ */
 export function refusedAfterOpen(family: unknown, mode: ModeKey, sessions: readonly string[]): boolean {
-  if (family !== 'dashboard' && family !== 'starline') return false;
-  return sessions[0] === 'Close' && bothDraws.includes(mode);
+  if (!bothDraws.includes(mode)) return false;
+  if (family === 'dashboard') return sessions[0] !== 'Open';
+  if (family === 'starline') return sessions[0] === 'Close';
+  return false;
 }
 
 /** The number each mode names itself by: in JSON bodies, to starline and to desawar bids. */
