@@ -3,18 +3,24 @@ import { StatusBar } from 'expo-status-bar';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from '../navigation/linking';
+import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
 import { AuthProvider } from '../session/AuthProvider';
 import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
 
+// The market screens' header title is the market's name.
+const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
+  documentTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined);
+
 export function App() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
-          <NavigationContainer>
+          <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }}>
             <PaperProvider theme={MD3LightTheme}>
               <StatusBar style="light" />
               <RootNavigator screenOptions={sharedScreenOptions} />

@@ -32,7 +32,9 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   if (group === 'waiting') return <WaitingScreen />;
   const gameTitle = selectedGame ?? '';
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    // A deep link to a screen the player cannot reach yet (signed out) is kept
+    // and opened once the routes that hold it exist (after login).
+    <Stack.Navigator screenOptions={screenOptions} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
       {group === 'signIn' ? (
         <>
           <Stack.Screen name="signup" component={Registration} options={hidden} />
@@ -47,7 +49,12 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
           <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: 'Withdraw Point' }} />
           <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: 'Payment History' }} />
           <Stack.Screen name="Chart" getComponent={() => ChartsData} options={{ title: gameTitle }} />
-          <Stack.Screen name="gameModes" getComponent={() => GameModes} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen
+            name="gameModes"
+            getComponent={() => GameModes}
+            // After a reload the market's name comes from the address.
+            options={({ route }) => ({ ...withBalance, title: selectedGame ?? route.params?.name ?? '' })}
+          />
           <Stack.Screen name="Playground" getComponent={() => PlayGround} options={{ ...withBalance, title: gameTitle }} />
           <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
           <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />
