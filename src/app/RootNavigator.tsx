@@ -2,6 +2,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 
 import { DemoDrawer } from '../navigation/DemoDrawer';
 import { DrawerNavigator } from '../navigation/DrawerNavigator';
+import { columnLayout } from '../navigation/screenLayout';
 import { GameModes } from '../screens/betting/GameModes';
 import { PlayGround } from '../screens/betting/PlayGround';
 import { Login } from '../screens/accounts/Login';
@@ -34,7 +35,7 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   return (
     // A deep link to a screen the player cannot reach yet (signed out) is kept
     // and opened once the routes that hold it exist (after login).
-    <Stack.Navigator screenOptions={screenOptions} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={columnLayout} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
       {group === 'signIn' ? (
         <>
           <Stack.Screen name="signup" component={Registration} options={hidden} />

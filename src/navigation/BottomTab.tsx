@@ -1,7 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { TabParamList } from '../app/routes';
 import { colors } from '../app/theme';
@@ -11,6 +16,7 @@ import { WinHistory } from '../screens/history/WinHistory';
 import { Home } from '../screens/home/Home';
 import { FoundHistory } from '../screens/wallet/FoundHistory';
 import { useDoubleBackExit } from './backPress';
+import { columnLayout } from './screenLayout';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -46,10 +52,25 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: ORANGE },
 };
 
+// The tab bar is the page's navigation landmark on the web.
+function tabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 // Tabs other than "Home" load their screens when first selected (see RootNavigator).
 export function BottomTab() {
   return (
-    <Tab.Navigator initialRouteName="Home" backBehavior="initialRoute" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="initialRoute"
+      screenOptions={screenOptions}
+      screenLayout={columnLayout}
+      tabBar={Platform.OS === 'web' ? tabBar : undefined}
+    >
       <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
       <Tab.Screen
         name="History"

@@ -35,6 +35,8 @@ export function ChangePassword() {
             value={value}
             onChangeText={set}
             secureTextEntry
+            autoComplete={label === 'Old Password' ? 'current-password' : 'new-password'}
+            onSubmitEditing={handleUpdate}
             style={styles.field}
             outlineColor={colors.lightGray}
             activeOutlineColor={theme.colors.primary}

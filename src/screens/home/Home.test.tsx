@@ -33,7 +33,7 @@ function renderHome() {
 }
 
 function pill(label: string) {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('radio', { name: label });
 }
 
 describe('home', () => {
@@ -42,7 +42,7 @@ describe('home', () => {
     expect(await screen.findByText('Results on time')).toBeOnTheScreen();
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     expect(screen.getByText('380-14-590')).toBeOnTheScreen();
-    expect(pill('MAIN')).toBeSelected();
+    expect(pill('MAIN')).toBeChecked();
     expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 
@@ -51,7 +51,7 @@ describe('home', () => {
     renderHome();
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(screen.getByText('GALI')).toBeOnTheScreen();
-    expect(pill('MAIN')).toBeSelected();
+    expect(pill('MAIN')).toBeChecked();
   });
 
   it('STARLINE then DESAWAR stores each family before its list loads and ends on "galidesawar"', async () => {
@@ -63,8 +63,8 @@ describe('home', () => {
     fireEvent.press(screen.getByText('DESAWAR'));
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('selectedButton')).toBe('galidesawar');
-    expect(pill('DESAWAR')).toBeSelected();
-    expect(pill('STARLINE')).not.toBeSelected();
+    expect(pill('DESAWAR')).toBeChecked();
+    expect(pill('STARLINE')).not.toBeChecked();
   });
 
   it('pressing the pill of the current family stores it again without a reload', async () => {

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asObject, asText } from '../../api/read';
 import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
+import { useRadioKeys } from '../../app/radioKeys';
 import type { RootStackParamList } from '../../app/routes';
 import { colors, round } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
@@ -62,6 +63,7 @@ export function Home() {
     void storeData(StorageKeys.selectedButton, next);
     setFamily(next);
   };
+  const familyKeys = useRadioKeys(familyLabels, highlighted, handleSelect);
 
 
   return (
@@ -116,14 +118,15 @@ export function Home() {
         </RoundAction>
       </View>
 
-      <View style={styles.pills}>
+      <View style={styles.pills} role="radiogroup" aria-label="Market family">
         {familyLabels.map((label) => {
           const on = label === highlighted;
           return (
             <Pressable
               key={label}
-              accessibilityRole="button"
-              aria-selected={on}
+              {...familyKeys(label)}
+              accessibilityRole="radio"
+              aria-checked={on}
               onPress={() => handleSelect(label)}
               style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
             >

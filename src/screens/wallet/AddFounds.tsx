@@ -122,6 +122,7 @@ export function AddFounds() {
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
+          onSubmitEditing={amount === '' ? undefined : submit}
         />
         {message ? <Text style={walletStyles.message}>{message}</Text> : null}
         <View style={styles.quickRow}>

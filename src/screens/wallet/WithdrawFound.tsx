@@ -128,6 +128,7 @@ export function WithdrawFound() {
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
+          onSubmitEditing={sending ? undefined : () => void handleSubmit()}
         />
         {amountMessage ? <Text style={walletStyles.message}>{amountMessage}</Text> : null}
         <ModeSelector
@@ -145,6 +146,7 @@ export function WithdrawFound() {
           keyboardType="number-pad"
           value={phone}
           onChangeText={setPhone}
+          onSubmitEditing={sending ? undefined : () => void handleSubmit()}
         />
         {phoneMessage ? <Text style={walletStyles.message}>{phoneMessage}</Text> : null}
         {sending ? (
