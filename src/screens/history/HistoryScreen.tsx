@@ -119,6 +119,8 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
         }),
     [variant, userId, setCards],
   );
+  // Filter loads under way, for the busy mark on "Filter" (which stays enabled).
+  const [pending, setPending] = useState(0);
 
   // Once per mount, as the screen is first laid out; later loads come from "Filter".
   useLayoutEffect(() => {
@@ -128,7 +130,8 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
 
   const onFilter = () => {
     if (variant.spinner) setLoading(true);
-    void getMyBids(date);
+    setPending((count) => count + 1);
+    void getMyBids(date).finally(() => setPending((count) => count - 1));
     if (variant.spinner) setCards([]);
   };
 
@@ -137,7 +140,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       <Band title={variant.title} />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
-        <Button mode="contained" onPress={onFilter} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
+        <Button mode="contained" onPress={onFilter} loading={pending > 0} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
           Filter
         </Button>
       </View>

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../app/routes';
@@ -28,6 +28,7 @@ export function ChartsData({ route }: Props) {
   const { marketId, type } = route.params;
   const { user } = useAuth();
   const [chart, setChart] = useState<Chart | null>(null);
+  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     const fetchMarkets = async () => {
@@ -42,6 +43,8 @@ export function ChartsData({ route }: Props) {
         }
       } catch (error) {
         debugLog(error instanceof Error ? error.message : 'The chart could not be loaded');
+      } finally {
+        setLoading(false);
       }
     };
     void fetchMarkets();
@@ -52,6 +55,7 @@ export function ChartsData({ route }: Props) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.title}>{`${chart?.marketName ?? ''} Result Chart`}</Text>
+      {loading ? <ActivityIndicator size="large" color={colors.primary} testID="chart-busy" /> : null}
       <View style={styles.grid}>
         {chart?.entries.map((entry, index) => (
           <View key={index} style={styles.tile} testID="chart-tile">

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { DrawerActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -64,6 +64,16 @@ export function Home() {
     setFamily(next);
   };
   const familyKeys = useRadioKeys(familyLabels, highlighted, handleSelect);
+
+  // Wins and bids elsewhere change the balance: it is fetched again each time
+  // home comes back into view (the first view has the session's fresh one).
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (seen.current) void loadUserData();
+      seen.current = true;
+    }, [loadUserData]),
+  );
 
 
   return (
