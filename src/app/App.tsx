@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '../navigation/linking';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
-import { AuthProvider } from '../session/AuthProvider';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { GestureRoot } from './GestureRoot';
 import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
@@ -15,18 +16,30 @@ import { sharedScreenOptions } from './screenOptions';
 const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
   documentTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined);
 
+// The container sets the title when it renders and when the focused screen's
+// options change; the first screen appears when the session is restored, so
+// the container renders again then.
+function Navigation({ children }: { children: ReactNode }) {
+  useAuth();
+  return (
+    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
 export function App() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
-          <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }}>
+          <Navigation>
             <PaperProvider theme={MD3LightTheme}>
               <StatusBar style="light" />
               <RootNavigator screenOptions={sharedScreenOptions} />
               <OverlayHost />
             </PaperProvider>
-          </NavigationContainer>
+          </Navigation>
         </AuthProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -11,8 +11,10 @@ const holders = new Set(['drawer', 'Demodrawer', 'BottomTab']);
 export function columnLayout({ route, children }: { route: { name: string }; children: ReactElement }): ReactElement {
   if (Platform.OS !== 'web' || holders.has(route.name)) return children;
   return (
-    <View role="main" style={styles.page}>
-      <View style={styles.column}>{children}</View>
+    <View style={styles.page}>
+      <View role="main" style={styles.column}>
+        {children}
+      </View>
     </View>
   );
 }

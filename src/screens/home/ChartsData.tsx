@@ -6,6 +6,7 @@ import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { debugLog } from '../../platform/logger';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 import { useAuth } from '../../session/AuthProvider';
 import { chartEndpoint, readChart, type Chart } from './chart';
 
@@ -53,7 +54,7 @@ export function ChartsData({ route }: Props) {
   }, []);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...keyboardScrollable}>
       <Text style={styles.title}>{`${chart?.marketName ?? ''} Result Chart`}</Text>
       {loading ? <ActivityIndicator size="large" color={colors.primary} testID="chart-busy" /> : null}
       <View style={styles.grid}>

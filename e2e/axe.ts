@@ -1,0 +1,54 @@
+// axe-core in the browser journeys. The checks run in a browser context made
+// with `bypassCSP: true`, so the engine goes in whatever Content-Security-Policy
+// the server sends; it is handed to the page by playwright's evaluate, not by
+// a script tag the page would have to allow.
+import { readFileSync } from 'node:fs';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { marketTimeZone } from './harness';
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export type Viewport = { width: number; height: number };
+export const phone: Viewport = { width: 412, height: 915 };
+export const desktop: Viewport = { width: 1366, height: 768 };
+
+/** A context for journeys that run axe: the market clock's zone, an Indian locale, CSP bypassed for the engine only. */
+export function axeContext(browser: Browser, viewport: Viewport = phone): Promise<BrowserContext> {
+  return browser.newContext({ viewport, timezoneId: marketTimeZone, locale: 'en-IN', bypassCSP: true });
+}
+
+/**
+ * Violations that are known and cannot be mended in this app, each with its
+ * reason. Empty: every serious or critical finding fails the journey.
+ */
+export const allowed: Record<string, string> = {};
+
+type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string }[] };
+
+export type AxeFinding = { screen: string; violations: Violation[] };
+
+/** Every finding of the run, by screen, for the summary the journeys write. */
+export const findings: AxeFinding[] = [];
+
+/** Runs axe on what the page shows and fails on any serious or critical violation not allowed above. */
+export async function checkAxe(page: Page, screen: string): Promise<void> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  });
+  findings.push({ screen, violations });
+  const failing = violations.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !(v.id in allowed));
+  if (failing.length > 0) {
+    const lines = failing.map((v) => `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`);
+    throw new Error(`axe on ${screen}:\n  ${lines.join('\n  ')}`);
+  }
+}
