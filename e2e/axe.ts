@@ -25,7 +25,7 @@ export function axeContext(browser: Browser, viewport: Viewport = phone): Promis
  */
 export const allowed: Record<string, string> = {};
 
-type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string }[] };
+type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[]; html?: string; failureSummary?: string }[] };
 
 export type AxeFinding = { screen: string; violations: Violation[] };
 
@@ -42,7 +42,7 @@ export async function checkAxe(page: Page, screen: string): Promise<void> {
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+      nodes: v.nodes.slice(0, 8).map((n) => ({ target: n.target, html: n.html?.slice(0, 200), failureSummary: n.failureSummary })),
     }));
   });
   findings.push({ screen, violations });

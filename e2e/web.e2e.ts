@@ -69,7 +69,7 @@ describe('the web build as a web app', () => {
     await page.getByText('  Already account ? Login In Here').click();
     await page.getByPlaceholder('Entre Phone Number').waitFor();
     await waitForPath(page, '/login');
-    assert.equal(await page.locator('form').count(), 1, 'the sign-in fields sit in a form');
+    assert.equal(await page.locator('form').filter({ visible: true }).count(), 1, 'the sign-in fields sit in a form');
     assert.equal(await page.getByPlaceholder('Entre Password').getAttribute('autocomplete'), 'current-password');
     await checkAxe(page, 'login');
     // A pasted number with the country code and spaces reads as its ten digits.
@@ -132,10 +132,10 @@ describe('the web build as a web app', () => {
       await page.goto(`${world.system.baseUrl}/markets/1/play/jodi`);
       await waitForPath(page, '/home');
       await page.goto(`${world.system.baseUrl}/history`);
-      await page.getByRole('tab', { name: 'History', exact: true }).waitFor();
+      await page.locator('a[role="tab"][href="/history"]').waitFor();
       await page.reload();
       await waitForPath(page, '/history');
-      assert.equal(await page.getByRole('tab', { name: 'History', exact: true }).getAttribute('aria-selected'), 'true');
+      assert.equal(await page.locator('a[role="tab"][href="/history"]').getAttribute('aria-selected'), 'true');
       await waitForTitle(page, `History${TITLE}`);
       await checkAxe(page, 'wallet history tab');
     });
@@ -210,20 +210,23 @@ describe('the web build as a web app', () => {
           (mode): [string, string] => [`/markets/1/play/${mode}?${market}`, `${mode} bid`],
         ),
       ];
+      // Every screen is checked before the journey fails, so one run lists all findings.
+      const failures: string[] = [];
       for (const [address, screen] of routes) {
         await page.goto(`${world.system.baseUrl}${address}`);
         await waitForPath(page, address.split('?')[0] ?? address);
         await page.waitForLoadState('networkidle');
         await page.waitForFunction(() => document.title.endsWith(' · KORVENTA777'));
-        await checkAxe(page, screen);
+        await checkAxe(page, screen).catch((error: Error) => failures.push(error.message));
       }
       // The date dialog of a history screen.
       await page.goto(`${world.system.baseUrl}/bids`);
       await page.getByTestId('date-field').filter({ visible: true }).first().click();
       await page.getByText('Select date').waitFor();
-      await checkAxe(page, 'date dialog');
+      await checkAxe(page, 'date dialog').catch((error: Error) => failures.push(error.message));
       await page.keyboard.press('Escape');
       await page.getByText('Select date').waitFor({ state: 'hidden' });
+      assert.deepEqual(failures, []);
     });
   });
 

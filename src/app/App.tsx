@@ -7,10 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { linking } from '../navigation/linking';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
+import { installPageStyle } from '../platform/pageStyle';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { GestureRoot } from './GestureRoot';
+import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
+import { WaitingScreen } from './WaitingScreen';
 
 // The market screens' header title is the market's name.
 const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
@@ -22,11 +25,14 @@ const titleFormatter = (options: Record<string, unknown> | undefined, route: { n
 function Navigation({ children }: { children: ReactNode }) {
   useAuth();
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }}>
+    // The phones read their opening link first; the waiting screen stands meanwhile.
+    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
       {children}
     </NavigationContainer>
   );
 }
+
+installPageStyle();
 
 export function App() {
   return (
@@ -34,7 +40,7 @@ export function App() {
       <SafeAreaProvider>
         <AuthProvider>
           <Navigation>
-            <PaperProvider theme={MD3LightTheme}>
+            <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
               <RootNavigator screenOptions={sharedScreenOptions} />
               <OverlayHost />

@@ -23,6 +23,18 @@ export const theme: AppTheme = {
 
 export const colors = theme.colors;
 
+/**
+ * Darker shades of the palette's colours for small text (under 18.66 px bold
+ * or 24 px), which needs a contrast of 4.5:1: the orange, red and green
+ * themselves pass only for large text and for icons.
+ */
+export const smallText = {
+  primary: '#c43c0f',
+  red: '#c80000',
+  green: '#15803d',
+  onGray: '#004d00',
+} as const;
+
 /** A circle of the given diameter with its content centred, for round icons and buttons. */
 export function round(size: number, backgroundColor: string): ViewStyle {
   return { width: size, height: size, borderRadius: size / 2, backgroundColor, alignItems: 'center', justifyContent: 'center' };

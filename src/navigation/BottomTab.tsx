@@ -9,7 +9,7 @@ import { useDrawerStatus } from '@react-navigation/drawer';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import type { TabParamList } from '../app/routes';
-import { colors } from '../app/theme';
+import { colors, smallText } from '../app/theme';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
 import { WinHistory } from '../screens/history/WinHistory';
@@ -30,8 +30,8 @@ function HomeTab() {
 type Glyph = 'account' | 'clock-outline' | 'star-shooting' | 'history';
 
 function tinted(name: Glyph, size: number): BottomTabNavigationOptions['tabBarIcon'] {
-  return function TabIcon({ color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  return function TabIcon({ focused, color }) {
+    return <MaterialCommunityIcons name={name} size={size} color={focused ? ORANGE : color} />;
   };
 }
 
@@ -46,7 +46,8 @@ function HomeIcon() {
 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
-  tabBarActiveTintColor: ORANGE,
+  // The tint colours the labels, small text: the selected one in the darker orange.
+  tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
   tabBarLabelStyle: { fontSize: 12 },
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: ORANGE },
@@ -81,7 +82,7 @@ export function BottomTab() {
           title: 'History',
           headerStyle: { backgroundColor: colors.gold },
           headerTintColor: colors.white,
-          headerTitleStyle: { color: colors.white },
+          headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
         }}
       />
       <Tab.Screen name="Home" component={HomeTab} options={{ tabBarIcon: HomeIcon }} />

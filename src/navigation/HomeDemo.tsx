@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import { colors } from '../app/theme';
+import { colors, smallText } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
 import { debugLog } from '../platform/logger';
 import { getText } from '../screens/home/Home';
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8, gap: 14 },
   nameBox: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 5 },
   name: { color: colors.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 0.5 },
-  notice: { color: 'red', fontSize: 16 },
+  notice: { color: smallText.red, fontSize: 16 },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
   action: {
     flex: 1,

@@ -63,18 +63,14 @@ export function OverlayHost() {
   return (
     <>
       {alert ? <AlertDialog key={alert.key} alert={alert} /> : null}
-      <Portal>
-        {toast ? (
-          <Snackbar
-            key={toast.key}
-            visible
-            duration={TOAST_MS}
-            onDismiss={() => overlayStore.dismissToast(toast.key)}
-          >
+      {/* Only while a toast shows: an empty portal layer would lie over the whole page. */}
+      {toast ? (
+        <Portal>
+          <Snackbar key={toast.key} visible duration={TOAST_MS} onDismiss={() => overlayStore.dismissToast(toast.key)}>
             {toast.message}
           </Snackbar>
-        ) : null}
-      </Portal>
+        </Portal>
+      ) : null}
     </>
   );
 }

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowText: { flex: 1, gap: 4 },
   label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  value: { color: colors.white, fontSize: 15, opacity: 0.75 },
+  value: { color: colors.white, fontSize: 15 },
 });

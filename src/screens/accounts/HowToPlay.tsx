@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../app/theme';
 import { guideSections, modeGuide } from './howToPlay';
 import { TopBand } from './TopBand';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 export function HowToPlay() {
   return (
     <View style={styles.screen}>
       <TopBand title="How To Play" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable}>
         <Text style={styles.text}>
           Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market
           is open; the operator pays the win into your wallet when the result is declared.

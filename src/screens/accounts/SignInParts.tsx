@@ -221,7 +221,8 @@ const styles = StyleSheet.create({
   error: { color: '#ff6b6b', fontSize: 13, marginLeft: 18 },
   spinner: { height: 50 },
   pill: { backgroundColor: PILL, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
-  pillLabel: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
+  // White on this orange reads at no size; the label is black.
+  pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
   contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
   round: { ...round(56, colors.white), elevation: 3 },

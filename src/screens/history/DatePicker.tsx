@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { colors, theme } from '../../app/theme';
+import { nameUnnamedDialogs } from '../../platform/dialogName';
 import { pickedDateText } from './history';
 
 // British English: the dialog's typed dates read day first, like the field.
@@ -20,13 +21,16 @@ export type DatePickerProps = {
 /** A date field that only shows its value; a tap opens a date dialog that starts on today. */
 export function DatePicker({ value, onChange, placeholder = 'Select a date', style }: DatePickerProps) {
   const [openedOn, setOpenedOn] = useState<Date | null>(null);
+  const open = openedOn !== null;
+  useEffect(() => (open ? nameUnnamedDialogs('Select date') : undefined), [open]);
 
   return (
     <>
       {/* One control: the keyboard never opens, and nothing inside it takes a press of its own. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Choose a date"
+        // The name holds what the field shows, as a player sees it.
+        accessibilityLabel={`Choose a date: ${value || placeholder}`}
         onPress={() => setOpenedOn(new Date())}
         style={[styles.field, style]}
         testID="date-field"

@@ -10,7 +10,7 @@ import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { useRadioKeys } from '../../app/radioKeys';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, round } from '../../app/theme';
+import { colors, round, smallText } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { debugLog } from '../../platform/logger';
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   brandDigits: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginLeft: 2 },
   wallet: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   balance: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  notice: { color: 'red', fontSize: 16 },
+  notice: { color: smallText.red, fontSize: 16 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
   circle: { ...round(54, colors.white), elevation: 3 },

@@ -151,9 +151,10 @@ export function AddFounds() {
         <Marquee text={screenshotNotice} style={styles.notice} />
         <Button
           mode="contained"
-          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.white} />}
+          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.black} />}
           buttonColor="#25D366"
-          textColor={colors.white}
+          // White on this green does not read.
+          textColor={colors.black}
           onPress={openWhatsApp}
           style={styles.whatsapp}
         >

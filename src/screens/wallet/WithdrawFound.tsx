@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleShee
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors, smallText } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   support: { backgroundColor: colors.white, borderRadius: 10, padding: 16, gap: 10, elevation: 2 },
   supportTitle: { color: colors.black, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  supportNumber: { color: '#1e9e3e', fontSize: 18, fontWeight: 'bold' },
+  supportNumber: { color: smallText.green, fontSize: 18, fontWeight: 'bold' },
   supportHours: { color: '#555555', fontSize: 13 },
   selector: { ...fieldBox, flexDirection: 'row', alignItems: 'center', gap: 10 },
   selectorText: { flex: 1, fontSize: 16, color: colors.black },
