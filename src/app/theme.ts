@@ -29,7 +29,8 @@ export const colors = theme.colors;
  * themselves pass only for large text and for icons.
  */
 export const smallText = {
-  primary: '#c43c0f',
+  // Deep orange 900: the darkest shade of the brand's deep orange 500.
+  primary: '#bf360c',
   red: '#c80000',
   green: '#15803d',
   onGray: '#004d00',

@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 12,
   },
-  actionLabel: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  actionLabel: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
   list: { flex: 1 },
 });

@@ -4,8 +4,13 @@
  * page is watched until it is closed.
  */
 export function nameUnnamedDialogs(label: string): () => void {
-  const name = () =>
+  const name = () => {
     document.querySelectorAll('[aria-modal="true"]:not([aria-label])').forEach((node) => node.setAttribute('aria-label', label));
+    // Its typed-date field has no label of its own either.
+    document
+      .querySelectorAll(`[aria-modal="true"][aria-label="${label}"] input:not([aria-label])`)
+      .forEach((input) => input.setAttribute('aria-label', input.getAttribute('placeholder') || label));
+  };
   name();
   const observer = new MutationObserver(name);
   observer.observe(document.body, { childList: true, subtree: true });

@@ -196,5 +196,6 @@ const styles = StyleSheet.create({
   radioLabel: { color: colors.black, fontSize: 16 },
   input: { backgroundColor: colors.white },
   submit: { marginTop: 24, minHeight: 48, justifyContent: 'center' },
-  submitLabel: { fontSize: 18, fontWeight: 'bold', lineHeight: 26 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  submitLabel: { fontSize: 19, fontWeight: 'bold', lineHeight: 26 },
 });

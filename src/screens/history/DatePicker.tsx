@@ -4,12 +4,15 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
-import { colors, theme } from '../../app/theme';
+import { colors, smallText, theme } from '../../app/theme';
 import { nameUnnamedDialogs } from '../../platform/dialogName';
 import { pickedDateText } from './history';
 
 // British English: the dialog's typed dates read day first, like the field.
 registerTranslation('en-GB', enGB);
+
+// The dialog's small text sits on and in its primary colour: the darker shade of the orange.
+const dialogTheme = { ...theme, colors: { ...theme.colors, primary: smallText.primary } };
 
 export type DatePickerProps = {
   value: string;
@@ -41,7 +44,7 @@ export function DatePicker({ value, onChange, placeholder = 'Select a date', sty
         </View>
       </Pressable>
       {/* The dialog draws in the app's colours rather than the kit's stock ones. */}
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={dialogTheme}>
         <DatePickerModal
           locale="en-GB"
           mode="single"

@@ -140,7 +140,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       <Band title={variant.title} />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
-        <Button mode="contained" onPress={onFilter} loading={pending > 0} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
+        <Button mode="contained" onPress={onFilter} loading={pending > 0} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} labelStyle={styles.filterLabel} theme={theme}>
           Filter
         </Button>
       </View>
@@ -173,6 +173,8 @@ const styles = StyleSheet.create({
   bandTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
   filter: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
   filterButton: { marginTop: 10, borderRadius: 6 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  filterLabel: { fontSize: 19, fontWeight: 'bold', lineHeight: 26 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },

@@ -176,5 +176,6 @@ const styles = StyleSheet.create({
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },
   pillOn: { backgroundColor: colors.primary },
   pillOff: { backgroundColor: colors.white },
-  pillText: { fontWeight: 'bold', fontSize: 14 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  pillText: { fontWeight: 'bold', fontSize: 19 },
 });

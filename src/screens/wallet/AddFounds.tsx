@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors, smallText } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quickChosen: { backgroundColor: colors.primary },
-  quickText: { color: colors.primary, fontWeight: 'bold', fontSize: 15 },
+  quickText: { color: smallText.primary, fontWeight: 'bold', fontSize: 15 },
   quickTextChosen: { color: colors.white },
   submit: { borderRadius: 8, paddingVertical: 4 },
   submitLabel: { fontSize: 17, fontWeight: 'bold' },
