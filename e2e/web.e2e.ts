@@ -260,6 +260,10 @@ describe('the web build as a web app', () => {
       await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
       await page.getByTestId('market-1').filter({ visible: true }).first().waitFor();
       await screenshot(page, `web-home-${name}`);
+      for (const label of ['Open menu', 'Refresh balance']) {
+        const box = await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).first().boundingBox();
+        assert.ok(box && box.width >= 44 && box.height >= 44, `"${label}" is a 44 px target, not ${box?.width}x${box?.height}`);
+      }
       if (viewport === desktop) {
         const box = await page.getByRole('main').filter({ visible: true }).first().boundingBox();
         assert.ok(box && box.width <= 600, `one centred column, not ${box?.width} px`);

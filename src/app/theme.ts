@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 const appColors = {
@@ -35,6 +35,10 @@ export const smallText = {
   green: '#15803d',
   onGray: '#004d00',
 } as const;
+
+/** An icon button's box on the web: a 44 px target (the phones enlarge theirs with hitSlop). */
+export const iconTarget: ViewStyle =
+  Platform.OS === 'web' ? { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' } : {};
 
 /** A circle of the given diameter with its content centred, for round icons and buttons. */
 export function round(size: number, backgroundColor: string): ViewStyle {

@@ -5,7 +5,7 @@ import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
-import { colors, round } from '../app/theme';
+import { colors, round, iconTarget } from '../app/theme';
 import { Inert } from '../platform/Inert';
 import { StatusBand } from '../screens/accounts/SignInParts';
 import { useAuth } from '../session/AuthProvider';
@@ -35,7 +35,7 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
           <Text style={styles.name}>{name ?? ''}</Text>
           <Text style={styles.number}>{number ?? ''}</Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10} style={iconTarget}>
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>

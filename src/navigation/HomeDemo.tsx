@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import { colors, smallText } from '../app/theme';
+import { colors, smallText, iconTarget } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
 import { debugLog } from '../platform/logger';
 import { getText } from '../screens/home/Home';
@@ -35,6 +35,7 @@ export function HomeDemo() {
           accessibilityLabel="Open menu"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           hitSlop={10}
+          style={iconTarget}
         >
           <MaterialCommunityIcons name="menu" size={30} color={colors.black} />
         </Pressable>

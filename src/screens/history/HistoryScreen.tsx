@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, theme } from '../../app/theme';
+import { colors, theme, iconTarget } from '../../app/theme';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { DatePicker } from './DatePicker';
@@ -23,7 +23,7 @@ function Band({ title }: { title: string }) {
           accessibilityLabel="Open menu"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           hitSlop={8}
-          style={[styles.menu, { top: top + 12 }]}
+          style={[styles.menu, iconTarget, { top: top + 12 }]}
         >
           <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
         </Pressable>

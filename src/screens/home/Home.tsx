@@ -10,7 +10,7 @@ import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { useRadioKeys } from '../../app/radioKeys';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, round, smallText } from '../../app/theme';
+import { colors, round, smallText, iconTarget } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { debugLog } from '../../platform/logger';
@@ -84,6 +84,7 @@ export function Home() {
           accessibilityLabel="Open menu"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           hitSlop={8}
+          style={iconTarget}
         >
           <MaterialCommunityIcons name="menu" size={28} color={colors.black} />
         </Pressable>
@@ -94,7 +95,7 @@ export function Home() {
           <Text style={styles.brandDigits}>777</Text>
         </View>
         <View style={styles.wallet}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Refresh balance" onPress={() => void loadUserData()} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Refresh balance" onPress={() => void loadUserData()} hitSlop={8} style={iconTarget}>
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
