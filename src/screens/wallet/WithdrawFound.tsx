@@ -187,5 +187,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  withdrawText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  withdrawText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });
