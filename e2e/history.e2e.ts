@@ -23,6 +23,11 @@ function marketDay(offsetDays = 0): { day: number; text: string } {
   };
 }
 
+/** The date the field shows (its calendar glyph left out). */
+async function fieldDate(page: Page): Promise<string> {
+  return (await page.getByTestId('date-field').innerText()).replace(/[^\d/-]/g, '');
+}
+
 describe('bid and win history in the browser', () => {
   const world = useSystem();
   let page: Page;
@@ -60,25 +65,26 @@ describe('bid and win history in the browser', () => {
     for (const line of ['Session: Open', 'Bid Number: 6', `Date: ${marketDay().text}`, 'Amount: ₹10', 'Game: Single Digit']) {
       await card.getByText(line, { exact: true }).waitFor();
     }
-    assert.equal(await page.getByTestId('date-field').locator('input').inputValue(), marketDay().text);
+    assert.equal(await fieldDate(page), marketDay().text);
   });
 
   it('another date picked in the dialog and filtered shows the empty text', async () => {
-    // A day of the current month other than today, so the dialog needs no paging.
-    const other = marketDay(marketDay().day === 1 ? 1 : -1);
+    // Yesterday: days after today cannot be picked.
+    const other = marketDay(-1);
     await page.getByTestId('date-field').click();
     await page.getByText('Select date').waitFor();
     await screenshot(page, 'history-date-dialog');
+    if (marketDay().day === 1) await page.getByRole('button', { name: 'Previous' }).click();
     await page.getByRole('button', { name: new RegExp(`\\b${other.day}\\b`) }).first().click();
     await page.getByRole('button', { name: 'Save' }).click();
-    assert.equal(await page.getByTestId('date-field').locator('input').inputValue(), other.text);
+    assert.equal(await fieldDate(page), other.text);
     // The dialog opens on today again, not on the field's date; closing it keeps the field.
     await page.getByTestId('date-field').click();
-    const todayHeading = new Intl.DateTimeFormat('en-US', { timeZone: marketTimeZone, month: 'short', day: 'numeric' }).format(new Date());
+    const todayHeading = new Intl.DateTimeFormat('en-GB', { timeZone: marketTimeZone, month: 'short', day: 'numeric' }).format(new Date());
     await page.getByText(todayHeading, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Select date').waitFor({ state: 'hidden' });
-    assert.equal(await page.getByTestId('date-field').locator('input').inputValue(), other.text);
+    assert.equal(await fieldDate(page), other.text);
     // Picking alone loads nothing: the bid of today is still listed.
     await page.getByTestId('history-card').first().waitFor();
     await page.getByRole('button', { name: 'Filter' }).click();

@@ -11,7 +11,7 @@ describe('home and markets in the browser', () => {
   let page: Page;
 
   const card = (name: string) => page.locator('[data-testid^="market-"]').filter({ hasText: name });
-  const pill = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const pill = (label: string) => page.getByRole('radio', { name: label, exact: true });
 
   before(async () => {
     // Whatever the hour, market 1 has closed for the day and market 2 has its open draw.
@@ -28,7 +28,7 @@ describe('home and markets in the browser', () => {
     assert.equal(await card('KORVENTA MORNING').getByTestId('state-label').textContent(), 'Close');
     assert.equal(await card('SUNRISE DAY').getByTestId('state-label').textContent(), 'Open');
     await card('SUNRISE DAY').getByText('Close 11:59 PM').waitFor();
-    assert.equal(await pill('MAIN').getAttribute('aria-selected'), 'true');
+    assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
     await page.getByText('10000', { exact: true }).waitFor();
     await screenshot(page, 'home-main');
   });
@@ -49,14 +49,14 @@ describe('home and markets in the browser', () => {
     await pill('DESAWAR').click();
     await page.getByText('DESAWAR MORNING').waitFor();
     await card('DESAWAR MORNING').getByText(/^(\d|X)(\d|X)$/).waitFor();
-    assert.equal(await pill('DESAWAR').getAttribute('aria-selected'), 'true');
+    assert.equal(await pill('DESAWAR').getAttribute('aria-checked'), 'true');
     await screenshot(page, 'home-desawar');
   });
 
   it('after a relaunch lists the stored family under a "MAIN" highlight', async () => {
     await page.reload();
     await page.getByText('DESAWAR MORNING').waitFor();
-    assert.equal(await pill('MAIN').getAttribute('aria-selected'), 'true');
+    assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByText('KORVENTA MORNING').count(), 0);
     await pill('MAIN').click();
     await page.getByText('KORVENTA MORNING').waitFor();

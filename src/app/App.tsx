@@ -1,28 +1,53 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from '../navigation/linking';
+import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
-import { AuthProvider } from '../session/AuthProvider';
+import { installPageStyle } from '../platform/pageStyle';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { GestureRoot } from './GestureRoot';
 import { ReachNotice } from './ReachNotice';
+import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
+import { WaitingScreen } from './WaitingScreen';
+
+// The market screens' header title is the market's name.
+const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
+  documentTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined);
+
+// The container sets the title when it renders and when the focused screen's
+// options change; the first screen appears when the session is restored, so
+// the container renders again then.
+function Navigation({ children }: { children: ReactNode }) {
+  useAuth();
+  return (
+    // The phones read their opening link first; the waiting screen stands meanwhile.
+    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
+installPageStyle();
 
 export function App() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AuthProvider>
-          <NavigationContainer>
-            <PaperProvider theme={MD3LightTheme}>
+          <Navigation>
+            <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
               <RootNavigator screenOptions={sharedScreenOptions} />
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>
-          </NavigationContainer>
+          </Navigation>
         </AuthProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -23,5 +23,6 @@ export function HeaderBalance() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
-  amount: { color: colors.white, fontSize: 18 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  amount: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

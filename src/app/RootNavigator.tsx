@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 
 import { DemoDrawer } from '../navigation/DemoDrawer';
 import { DrawerNavigator } from '../navigation/DrawerNavigator';
+import { columnLayout } from '../navigation/screenLayout';
 import { GameModes } from '../screens/betting/GameModes';
 import { PlayGround } from '../screens/betting/PlayGround';
 import { Login } from '../screens/accounts/Login';
@@ -37,7 +38,9 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   if (group === 'waiting') return <WaitingScreen />;
   const gameTitle = selectedGame ?? '';
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    // A deep link to a screen the player cannot reach yet (signed out) is kept
+    // and opened once the routes that hold it exist (after login).
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={columnLayout} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
       {group === 'signIn' ? (
         <>
           <Stack.Screen name="signup" component={Registration} options={hidden} />
@@ -55,7 +58,12 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
           <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: 'Withdraw Point' }} />
           <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: 'Payment History' }} />
           <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
-          <Stack.Screen name="gameModes" getComponent={() => GameModes} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen
+            name="gameModes"
+            getComponent={() => GameModes}
+            // After a reload the market's name comes from the address.
+            options={({ route }) => ({ ...withBalance, title: selectedGame ?? route.params?.name ?? '' })}
+          />
           <Stack.Screen name="Playground" getComponent={() => PlayGround} options={{ ...withBalance, title: gameTitle }} />
           <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
           <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />

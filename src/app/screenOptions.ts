@@ -7,7 +7,8 @@ export const sharedScreenOptions: NativeStackNavigationOptions = {
   headerShown: true,
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: colors.white,
-  headerTitleStyle: { fontWeight: 'bold' },
+  // Large enough for white on the orange bar to read (a bold 19 px counts as large text).
+  headerTitleStyle: { fontWeight: 'bold', fontSize: 19 },
   headerBackTitle: ' ',
   animation: 'default',
 };

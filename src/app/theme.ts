@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 const appColors = {
@@ -22,6 +22,23 @@ export const theme: AppTheme = {
 };
 
 export const colors = theme.colors;
+
+/**
+ * Darker shades of the palette's colours for small text (under 18.66 px bold
+ * or 24 px), which needs a contrast of 4.5:1: the orange, red and green
+ * themselves pass only for large text and for icons.
+ */
+export const smallText = {
+  // Deep orange 900: the darkest shade of the brand's deep orange 500.
+  primary: '#bf360c',
+  red: '#c80000',
+  green: '#15803d',
+  onGray: '#004d00',
+} as const;
+
+/** An icon button's box on the web: a 44 px target (the phones enlarge theirs with hitSlop). */
+export const iconTarget: ViewStyle =
+  Platform.OS === 'web' ? { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' } : {};
 
 /** A circle of the given diameter with its content centred, for round icons and buttons. */
 export function round(size: number, backgroundColor: string): ViewStyle {

@@ -1,16 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { TabParamList } from '../app/routes';
-import { colors } from '../app/theme';
+import { colors, smallText } from '../app/theme';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
 import { WinHistory } from '../screens/history/WinHistory';
 import { Home } from '../screens/home/Home';
 import { FoundHistory } from '../screens/wallet/FoundHistory';
 import { useDoubleBackExit } from './backPress';
+import { columnLayout } from './screenLayout';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -24,8 +30,8 @@ function HomeTab() {
 type Glyph = 'account' | 'clock-outline' | 'star-shooting' | 'history';
 
 function tinted(name: Glyph, size: number): BottomTabNavigationOptions['tabBarIcon'] {
-  return function TabIcon({ color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  return function TabIcon({ focused, color }) {
+    return <MaterialCommunityIcons name={name} size={size} color={focused ? ORANGE : color} />;
   };
 }
 
@@ -40,16 +46,32 @@ function HomeIcon() {
 
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
-  tabBarActiveTintColor: ORANGE,
+  // The tint colours the labels, small text: the selected one in the darker orange.
+  tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
   tabBarLabelStyle: { fontSize: 12 },
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: ORANGE },
 };
 
+// The tab bar is the page's navigation landmark on the web.
+function tabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 // Tabs other than "Home" load their screens when first selected (see RootNavigator).
 export function BottomTab() {
   return (
-    <Tab.Navigator initialRouteName="Home" backBehavior="initialRoute" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="initialRoute"
+      screenOptions={screenOptions}
+      screenLayout={columnLayout}
+      tabBar={Platform.OS === 'web' ? tabBar : undefined}
+    >
       <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
       <Tab.Screen
         name="History"
@@ -60,7 +82,7 @@ export function BottomTab() {
           title: 'History',
           headerStyle: { backgroundColor: colors.gold },
           headerTintColor: colors.white,
-          headerTitleStyle: { color: colors.white },
+          headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
         }}
       />
       <Tab.Screen name="Home" component={HomeTab} options={{ tabBarIcon: HomeIcon }} />

@@ -5,7 +5,8 @@ import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
-import { colors, round } from '../app/theme';
+import { colors, round, iconTarget } from '../app/theme';
+import { Inert } from '../platform/Inert';
 import { StatusBand } from '../screens/accounts/SignInParts';
 import { useAuth } from '../session/AuthProvider';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
@@ -34,7 +35,7 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
           <Text style={styles.name}>{name ?? ''}</Text>
           <Text style={styles.number}>{number ?? ''}</Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10} style={iconTarget}>
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
@@ -84,8 +85,9 @@ type MenuPanelProps<Item extends { label: string }> = {
 /** The player's header over one pressable row for each menu item. */
 export function MenuPanel<Item extends { label: string }>({ navigation, items, glyph, onPress, look }: MenuPanelProps<Item>) {
   const { user } = useAuth();
+  const closed = useDrawerStatus() !== 'open';
   return (
-    <View style={look.panel}>
+    <Inert inert={closed} style={look.panel} navigationLabel="Menu">
       <DrawerHeader
         name={user?.name}
         number={user?.number}
@@ -105,7 +107,7 @@ export function MenuPanel<Item extends { label: string }>({ navigation, items, g
           </Pressable>
         ))}
       </DrawerContentScrollView>
-    </View>
+    </Inert>
   );
 }
 

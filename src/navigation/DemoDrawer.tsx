@@ -7,6 +7,7 @@ import { UserProfile } from '../screens/accounts/UserProfile';
 import { DemoCustomDrawer } from './DemoCustomDrawer';
 import { HomeDemo } from './HomeDemo';
 import { PrivacyPolicy } from './PrivacyPolicy';
+import { columnLayout } from './screenLayout';
 import { shellOptions } from './shellOptions';
 
 const Drawer = createDrawerNavigator<DemoDrawerParamList>();
@@ -17,7 +18,7 @@ const screenOptions = shellOptions(colors.primary);
 /** The shell of a player who is not approved. */
 export function DemoDrawer() {
   return (
-    <Drawer.Navigator initialRouteName="Home" screenOptions={screenOptions} drawerContent={DemoCustomDrawer}>
+    <Drawer.Navigator initialRouteName="Home" screenOptions={screenOptions} screenLayout={columnLayout} drawerContent={DemoCustomDrawer}>
       <Drawer.Screen name="Home" component={HomeDemo} />
       <Drawer.Screen name="UserProfile" getComponent={() => UserProfile} />
       <Drawer.Screen name="ContactUs" getComponent={() => ContactUs} />

@@ -13,6 +13,7 @@ import { WinHistory } from '../screens/history/WinHistory';
 import { Wallet } from '../screens/wallet/Wallet';
 import { BottomTab } from './BottomTab';
 import { CustomDrawer } from './CustomDrawer';
+import { columnLayout } from './screenLayout';
 import { shellOptions } from './shellOptions';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -28,7 +29,7 @@ function renderPanel(props: DrawerContentComponentProps) {
 /** The approved player's shell. */
 export function DrawerNavigator() {
   return (
-    <Drawer.Navigator initialRouteName="BottomTab" screenOptions={screenOptions} drawerContent={renderPanel}>
+    <Drawer.Navigator initialRouteName="BottomTab" screenOptions={screenOptions} screenLayout={columnLayout} drawerContent={renderPanel}>
       <Drawer.Screen name="BottomTab" component={BottomTab} />
       <Drawer.Screen name="ChangePassword" getComponent={() => ChangePassword} />
       <Drawer.Screen name="ContactUs" getComponent={() => ContactUs} />

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import { colors } from '../app/theme';
+import { colors, smallText, iconTarget } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
 import { debugLog } from '../platform/logger';
 import { getText } from '../screens/home/Home';
@@ -35,6 +35,7 @@ export function HomeDemo() {
           accessibilityLabel="Open menu"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           hitSlop={10}
+          style={iconTarget}
         >
           <MaterialCommunityIcons name="menu" size={30} color={colors.black} />
         </Pressable>
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8, gap: 14 },
   nameBox: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 5 },
   name: { color: colors.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 0.5 },
-  notice: { color: 'red', fontSize: 16 },
+  notice: { color: smallText.red, fontSize: 16 },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
   action: {
     flex: 1,
@@ -85,6 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 12,
   },
-  actionLabel: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  actionLabel: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
   list: { flex: 1 },
 });

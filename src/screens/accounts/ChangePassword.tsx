@@ -62,6 +62,8 @@ export function ChangePassword() {
               value={entries[field]}
               onChangeText={(text) => edit(field, text)}
               secureTextEntry
+              autoComplete={field === 'oldPassword' ? 'current-password' : 'new-password'}
+              onSubmitEditing={() => void handleUpdate()}
               error={refusals[field] !== undefined}
               style={styles.field}
               outlineColor={colors.lightGray}

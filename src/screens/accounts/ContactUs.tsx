@@ -64,6 +64,7 @@ const styles = StyleSheet.create({
   separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowText: { flex: 1, gap: 4 },
-  label: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  value: { color: colors.white, fontSize: 15, opacity: 0.75 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  label: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  value: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

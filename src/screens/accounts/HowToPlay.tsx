@@ -1,14 +1,15 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors, smallText } from '../../app/theme';
 import { guideSections, modeGuide } from './howToPlay';
 import { TopBand } from './TopBand';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 export function HowToPlay() {
   return (
     <View style={styles.screen}>
       <TopBand title="How To Play" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable}>
         <Text style={styles.text}>
           Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market
           is open; the operator pays the win into your wallet when the result is declared.
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 18, gap: 14, paddingBottom: 40 },
   section: { gap: 8 },
-  family: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginTop: 6 },
+  family: { fontSize: 18, fontWeight: 'bold', color: smallText.primary, marginTop: 6 },
   mode: { borderLeftWidth: 3, borderLeftColor: colors.primary, paddingLeft: 10, gap: 2 },
   modeTitle: { fontWeight: 'bold', fontSize: 15, color: colors.black },
   text: { fontSize: 14, color: '#333333', lineHeight: 20 },

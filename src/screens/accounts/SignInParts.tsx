@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
@@ -9,6 +9,7 @@ import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../.
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
+import { mobileText } from './mobileText';
 import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignInOutcome } from './signIn';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -48,9 +49,13 @@ type IconFieldProps = {
   error?: string;
   numeric?: boolean;
   secure?: boolean;
+  /** What the browser and password managers fill in: a mobile number ("tel") is read from what was pasted. */
+  autoComplete?: 'tel' | 'name' | 'current-password' | 'new-password';
+  /** Enter in the field. */
+  onSubmit?: () => void;
 };
 
-export function IconField({ icon, placeholder, value, onChangeText, error, numeric, secure }: IconFieldProps) {
+export function IconField({ icon, placeholder, value, onChangeText, error, numeric, secure, autoComplete, onSubmit }: IconFieldProps) {
   return (
     <View style={styles.fieldBlock}>
       <View style={styles.field}>
@@ -62,7 +67,9 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
           placeholder={placeholder}
           placeholderTextColor="#8a8a8a"
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={autoComplete === 'tel' ? (text) => onChangeText(mobileText(text)) : onChangeText}
+          onSubmitEditing={onSubmit}
+          autoComplete={autoComplete}
           keyboardType={numeric ? 'numeric' : 'default'}
           secureTextEntry={secure}
           autoCapitalize="none"
@@ -119,7 +126,10 @@ export function SignInScreen({ banner, children }: { banner: [string, string]; c
       <StatusBand />
       <ScrollView contentContainerStyle={signInStyles.content} keyboardShouldPersistTaps="handled">
         <Banner lines={banner} />
-        <View style={signInStyles.form}>{children}</View>
+        {/* A real form on the web, so password managers offer to fill and save. */}
+        <View style={signInStyles.form} role={Platform.OS === 'web' ? 'form' : undefined}>
+          {children}
+        </View>
         <ContactButtons numbers={numbers} />
       </ScrollView>
     </View>
@@ -211,7 +221,8 @@ const styles = StyleSheet.create({
   error: { color: '#ff6b6b', fontSize: 13, marginLeft: 18 },
   spinner: { height: 50 },
   pill: { backgroundColor: PILL, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
-  pillLabel: { color: colors.white, fontWeight: 'bold', fontSize: 17 },
+  // White on this orange reads at no size; the label is black.
+  pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
   contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
   round: { ...round(56, colors.white), elevation: 3 },

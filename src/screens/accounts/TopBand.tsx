@@ -3,7 +3,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../app/theme';
+import { colors, iconTarget } from '../../app/theme';
 
 /**
  * The way out of a screen that shows no navigator header: back on a stack,
@@ -15,7 +15,7 @@ export function NavigationControl({ color = colors.white }: { color?: string }) 
   const kind = navigation.getState()?.type;
   if (kind === 'stack' && navigation.canGoBack()) {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} onPress={() => navigation.goBack()}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={10} style={iconTarget} onPress={() => navigation.goBack()}>
         <MaterialCommunityIcons name="arrow-left" size={26} color={color} />
       </Pressable>
     );
@@ -26,6 +26,7 @@ export function NavigationControl({ color = colors.white }: { color?: string }) 
         accessibilityRole="button"
         accessibilityLabel="Open menu"
         hitSlop={10}
+        style={iconTarget}
         onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       >
         <MaterialCommunityIcons name="menu" size={26} color={color} />

@@ -5,6 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useLimits, type Limits } from '../../api/shared';
+import { useRadioKeys } from '../../app/radioKeys';
+import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../app/submitOnEnter';
 import { colors, theme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
@@ -58,7 +60,7 @@ export function BidScreen({ title, children }: { title: string; children: ReactN
       <View style={styles.band}>
         <Text style={styles.bandText}>{title}</Text>
       </View>
-      {children}
+      <SubmitScope>{children}</SubmitScope>
     </ScrollView>
   );
 }
@@ -79,6 +81,8 @@ export function DateRow({ text }: { text?: string }) {
   );
 }
 
+const sessions = ['Open', 'Close'] as const;
+
 export function SessionChoice({
   value,
   onPress,
@@ -86,15 +90,17 @@ export function SessionChoice({
   value: SessionOption | null;
   onPress: (pressed: SessionOption) => void;
 }) {
+  const radioKeys = useRadioKeys(sessions, value, onPress);
   return (
     <View>
       <Heading>Choose Session</Heading>
-      <View style={styles.radios}>
-        {(['Open', 'Close'] as const).map((session) => {
+      <View style={styles.radios} role="radiogroup" aria-label="Choose Session">
+        {sessions.map((session) => {
           const checked = value === session;
           return (
             <Pressable
               key={session}
+              {...radioKeys(session)}
               accessibilityRole="radio"
               accessibilityLabel={session}
               aria-checked={checked}
@@ -128,10 +134,12 @@ export function BidField({
   onChangeText: (text: string) => void;
   maxLength?: number;
 }) {
+  const submit = useEnterSubmits();
   return (
     <View>
       <Heading>{heading}</Heading>
       <TextInput
+        onSubmitEditing={submit}
         mode="outlined"
         placeholder={placeholder}
         value={value}
@@ -148,21 +156,28 @@ export function BidField({
   );
 }
 
+function SubmitPill({ onPress }: { onPress: () => void }) {
+  useSubmitHandler(onPress);
+  return (
+    <Button
+      mode="contained"
+      buttonColor={colors.primary}
+      textColor={colors.white}
+      labelStyle={styles.submitLabel}
+      onPress={onPress}
+    >
+      Submit
+    </Button>
+  );
+}
+
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <View style={styles.submit}>
       {busy ? (
         <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" />
       ) : (
-        <Button
-          mode="contained"
-          buttonColor={colors.primary}
-          textColor={colors.white}
-          labelStyle={styles.submitLabel}
-          onPress={onPress}
-        >
-          Submit
-        </Button>
+        <SubmitPill onPress={onPress} />
       )}
     </View>
   );
@@ -181,5 +196,6 @@ const styles = StyleSheet.create({
   radioLabel: { color: colors.black, fontSize: 16 },
   input: { backgroundColor: colors.white },
   submit: { marginTop: 24, minHeight: 48, justifyContent: 'center' },
-  submitLabel: { fontSize: 18, fontWeight: 'bold', lineHeight: 26 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  submitLabel: { fontSize: 19, fontWeight: 'bold', lineHeight: 26 },
 });

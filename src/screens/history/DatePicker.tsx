@@ -1,12 +1,18 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TextInput, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
-import { theme } from '../../app/theme';
+import { colors, smallText, theme } from '../../app/theme';
+import { nameUnnamedDialogs } from '../../platform/dialogName';
 import { pickedDateText } from './history';
 
-registerTranslation('en', en);
+// British English: the dialog's typed dates read day first, like the field.
+registerTranslation('en-GB', enGB);
+
+// The dialog's small text sits on and in its primary colour: the darker shade of the orange.
+const dialogTheme = { ...theme, colors: { ...theme.colors, primary: smallText.primary } };
 
 export type DatePickerProps = {
   value: string;
@@ -15,40 +21,37 @@ export type DatePickerProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A read-only date field; a tap opens a date dialog that starts on today. */
+/** A date field that only shows its value; a tap opens a date dialog that starts on today. */
 export function DatePicker({ value, onChange, placeholder = 'Select a date', style }: DatePickerProps) {
   const [openedOn, setOpenedOn] = useState<Date | null>(null);
+  const open = openedOn !== null;
+  useEffect(() => (open ? nameUnnamedDialogs('Select date') : undefined), [open]);
 
   return (
     <>
+      {/* One control: the keyboard never opens, and nothing inside it takes a press of its own. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Choose a date"
+        // The name holds what the field shows, as a player sees it.
+        accessibilityLabel={`Choose a date: ${value || placeholder}`}
         onPress={() => setOpenedOn(new Date())}
-        style={style}
+        style={[styles.field, style]}
         testID="date-field"
       >
-        {/* The field only shows the value; taps belong to the Pressable and the keyboard never opens. */}
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            value={value}
-            placeholder={placeholder}
-            editable={false}
-            showSoftInputOnFocus={false}
-            right={<TextInput.Icon icon="calendar" />}
-            theme={theme}
-            style={styles.input}
-          />
+        <Text style={value ? styles.value : styles.placeholder}>{value || placeholder}</Text>
+        <View aria-hidden>
+          <MaterialCommunityIcons name="calendar" size={24} color={colors.black} />
         </View>
       </Pressable>
       {/* The dialog draws in the app's colours rather than the kit's stock ones. */}
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={dialogTheme}>
         <DatePickerModal
-          locale="en"
+          locale="en-GB"
           mode="single"
           visible={openedOn !== null}
           date={openedOn ?? undefined}
+          // Bids and wins of a day still to come do not exist.
+          validRange={{ endDate: openedOn ?? new Date() }}
           onDismiss={() => setOpenedOn(null)}
           onConfirm={({ date }) => {
             setOpenedOn(null);
@@ -61,5 +64,17 @@ export function DatePicker({ value, onChange, placeholder = 'Select a date', sty
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: theme.colors.white },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 50,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: '#79747e',
+    borderRadius: 4,
+    backgroundColor: colors.white,
+  },
+  value: { fontSize: 16, color: colors.black },
+  placeholder: { fontSize: 16, color: '#6b6b6b' },
 });

@@ -230,7 +230,7 @@ describe('date field and "Filter"', () => {
     backend.on('starline_bid_history', { json: { bid_history: [] } });
     show(StarlineBid);
     await screen.findByText('No bids available for the selected date.');
-    expect(screen.getByDisplayValue(todayDash)).toBeOnTheScreen();
+    expect(screen.getByText(todayDash)).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Filter'));
     await waitFor(() => expect(backend.receivedAt('starline_bid_history')).toHaveLength(2));
@@ -238,7 +238,7 @@ describe('date field and "Filter"', () => {
 
     fireEvent.press(screen.getByTestId('date-field'));
     fireEvent.press(await screen.findByText('Save'));
-    expect(await screen.findByDisplayValue(todaySlash)).toBeOnTheScreen();
+    expect(await screen.findByText(todaySlash)).toBeOnTheScreen();
     // Picking alone loads nothing.
     expect(backend.receivedAt('starline_bid_history')).toHaveLength(2);
     fireEvent.press(screen.getByText('Filter'));
@@ -253,7 +253,7 @@ describe('date field and "Filter"', () => {
     fireEvent.press(screen.getByTestId('date-field'));
     fireEvent.press(await screen.findByLabelText('Close'));
     await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
-    expect(screen.getByDisplayValue(todayDash)).toBeOnTheScreen();
+    expect(screen.getByText(todayDash)).toBeOnTheScreen();
     expect(screen.getByText('STARLINE 10:00 AM')).toBeOnTheScreen();
     expect(backend.receivedAt('starline_bid_history')).toHaveLength(1);
   });

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, theme } from '../../app/theme';
+import { colors, theme, iconTarget } from '../../app/theme';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { DatePicker } from './DatePicker';
@@ -23,7 +23,7 @@ function Band({ title }: { title: string }) {
           accessibilityLabel="Open menu"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           hitSlop={8}
-          style={[styles.menu, { top: top + 12 }]}
+          style={[styles.menu, iconTarget, { top: top + 12 }]}
         >
           <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
         </Pressable>
@@ -135,6 +135,8 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
     },
     [variant, userId, setCards],
   );
+  // Filter loads under way, for the busy mark on "Filter" (which stays enabled).
+  const [pending, setPending] = useState(0);
 
   // Once per mount, as the screen is first laid out; later loads come from "Filter".
   useLayoutEffect(() => {
@@ -144,7 +146,8 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
 
   const load = (text: string) => {
     if (variant.spinner) setLoading(true);
-    void getMyBids(text);
+    setPending((count) => count + 1);
+    void getMyBids(text).finally(() => setPending((count) => count - 1));
     if (variant.spinner) setCards([]);
   };
 
@@ -153,7 +156,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       <Band title={variant.title} />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
-        <Button mode="contained" onPress={() => load(date)} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} theme={theme}>
+        <Button mode="contained" onPress={() => load(date)} loading={pending > 0} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} labelStyle={styles.filterLabel} theme={theme}>
           Filter
         </Button>
       </View>
@@ -193,6 +196,8 @@ const styles = StyleSheet.create({
   bandTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
   filter: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
   filterButton: { marginTop: 10, borderRadius: 6 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  filterLabel: { fontSize: 19, fontWeight: 'bold', lineHeight: 26 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors, smallText } from '../../app/theme';
 import type { MarketFamily } from '../../catalogue';
 import {
   marketTime,
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, justifyContent: 'center' },
   name: { fontSize: 15, fontWeight: 'bold', color: colors.black, lineHeight: LINE, height: LINE },
   result: { fontSize: 15, fontWeight: 'bold', color: resultGreen, lineHeight: LINE, height: LINE },
-  placeholder: { fontSize: 15, fontWeight: 'bold', color: colors.primary, lineHeight: LINE, height: LINE },
+  placeholder: { fontSize: 15, fontWeight: 'bold', color: smallText.primary, lineHeight: LINE, height: LINE },
   round: {
     width: BUTTON,
     height: BUTTON,
@@ -137,6 +137,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#BAB0B0',
   },
   stripText: { fontSize: 13, color: colors.black },
-  open: { fontSize: 13, fontWeight: 'bold', color: 'green' },
+  open: { fontSize: 13, fontWeight: 'bold', color: smallText.onGray },
   closed: { fontSize: 13, color: closedRed },
 });

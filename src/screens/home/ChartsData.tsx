@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { debugLog } from '../../platform/logger';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 import { useAuth } from '../../session/AuthProvider';
 import { chartEndpoint, readChart, type Chart } from './chart';
 
@@ -28,6 +29,7 @@ export function ChartsData({ route, navigation }: Props) {
   const { marketId, type, name } = route.params;
   const { user } = useAuth();
   const [chart, setChart] = useState<Chart | null>(null);
+  const [loading, setLoading] = useState(true);
 
   // Opened without the card's name (a link), the title comes with the answer.
   const answerName = chart?.marketName;
@@ -48,6 +50,8 @@ export function ChartsData({ route, navigation }: Props) {
         }
       } catch (error) {
         debugLog(error instanceof Error ? error.message : 'The chart could not be loaded');
+      } finally {
+        setLoading(false);
       }
     };
     void fetchMarkets();
@@ -56,8 +60,9 @@ export function ChartsData({ route, navigation }: Props) {
   }, []);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...keyboardScrollable}>
       <Text style={styles.title}>{`${chart?.marketName ?? ''} Result Chart`}</Text>
+      {loading ? <ActivityIndicator size="large" color={colors.primary} testID="chart-busy" /> : null}
       <View style={styles.grid}>
         {chart?.entries.map((entry, index) => (
           <View key={index} style={styles.tile} testID="chart-tile">

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
-import { colors } from '../../app/theme';
+import { colors, iconTarget } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { rateRows } from './rates';
@@ -59,7 +59,7 @@ export function GameRates() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}>
       {navigation.canGoBack() ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} hitSlop={8} style={iconTarget}>
           <MaterialCommunityIcons name="arrow-left" size={26} color={colors.black} />
         </Pressable>
       ) : null}

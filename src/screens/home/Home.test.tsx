@@ -34,7 +34,7 @@ function renderHome() {
 }
 
 function pill(label: string) {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('radio', { name: label });
 }
 
 describe('home', () => {
@@ -43,7 +43,7 @@ describe('home', () => {
     expect(await screen.findByText('Results on time')).toBeOnTheScreen();
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     expect(screen.getByText('380-14-590')).toBeOnTheScreen();
-    expect(pill('MAIN')).toBeSelected();
+    expect(pill('MAIN')).toBeChecked();
     expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 
@@ -52,7 +52,7 @@ describe('home', () => {
     renderHome();
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(screen.getByText('GALI')).toBeOnTheScreen();
-    expect(pill('MAIN')).toBeSelected();
+    expect(pill('MAIN')).toBeChecked();
   });
 
   it('STARLINE then DESAWAR stores each family before its list loads and ends on "galidesawar"', async () => {
@@ -64,8 +64,8 @@ describe('home', () => {
     fireEvent.press(screen.getByText('DESAWAR'));
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('selectedButton')).toBe('galidesawar');
-    expect(pill('DESAWAR')).toBeSelected();
-    expect(pill('STARLINE')).not.toBeSelected();
+    expect(pill('DESAWAR')).toBeChecked();
+    expect(pill('STARLINE')).not.toBeChecked();
   });
 
   it('a family that fails to load gives the pill back to the cards still shown, with a notice', async () => {

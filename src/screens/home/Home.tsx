@@ -1,15 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
+import { DrawerActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, asText } from '../../api/read';
 import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
+import { useRadioKeys } from '../../app/radioKeys';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, round } from '../../app/theme';
+import { colors, round, smallText, iconTarget } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { debugLog } from '../../platform/logger';
@@ -63,6 +64,17 @@ export function Home() {
     void storeData(StorageKeys.selectedButton, next);
     setFamily(next);
   };
+  const familyKeys = useRadioKeys(familyLabels, highlighted, handleSelect);
+
+  // Wins and bids elsewhere change the balance: it is fetched again each time
+  // home comes back into view (the first view has the session's fresh one).
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (seen.current) void loadUserData();
+      seen.current = true;
+    }, [loadUserData]),
+  );
 
   // The cards shown stay those of the last family that loaded; the selector follows them.
   const onFamilyKept = useCallback((kept: MarketFamily, failed: MarketFamily) => {
@@ -80,6 +92,7 @@ export function Home() {
           accessibilityLabel="Open menu"
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
           hitSlop={8}
+          style={iconTarget}
         >
           <MaterialCommunityIcons name="menu" size={28} color={colors.black} />
         </Pressable>
@@ -90,7 +103,7 @@ export function Home() {
           <Text style={styles.brandDigits}>777</Text>
         </View>
         <View style={styles.wallet}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Refresh balance" onPress={() => void loadUserData()} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Refresh balance" onPress={() => void loadUserData()} hitSlop={8} style={iconTarget}>
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
@@ -124,14 +137,15 @@ export function Home() {
         </RoundAction>
       </View>
 
-      <View style={styles.pills}>
+      <View style={styles.pills} role="radiogroup" aria-label="Market family">
         {familyLabels.map((label) => {
           const on = label === highlighted;
           return (
             <Pressable
               key={label}
-              accessibilityRole="button"
-              aria-selected={on}
+              {...familyKeys(label)}
+              accessibilityRole="radio"
+              aria-checked={on}
               onPress={() => handleSelect(label)}
               style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
             >
@@ -162,7 +176,7 @@ const styles = StyleSheet.create({
   brandDigits: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginLeft: 2 },
   wallet: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   balance: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  notice: { color: 'red', fontSize: 16 },
+  notice: { color: smallText.red, fontSize: 16 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
   circle: { ...round(54, colors.white), elevation: 3 },
@@ -171,5 +185,6 @@ const styles = StyleSheet.create({
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },
   pillOn: { backgroundColor: colors.primary },
   pillOff: { backgroundColor: colors.white },
-  pillText: { fontWeight: 'bold', fontSize: 14 },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  pillText: { fontWeight: 'bold', fontSize: 19 },
 });

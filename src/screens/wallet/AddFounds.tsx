@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import { colors } from '../../app/theme';
+import { colors, smallText } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -121,6 +121,7 @@ export function AddFounds() {
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
+          onSubmitEditing={amount === '' ? undefined : submit}
         />
         {message ? <Text style={walletStyles.message}>{message}</Text> : null}
         <View style={styles.quickRow}>
@@ -149,9 +150,10 @@ export function AddFounds() {
         <Marquee text={screenshotNotice} style={styles.notice} />
         <Button
           mode="contained"
-          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.white} />}
+          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.black} />}
           buttonColor="#25D366"
-          textColor={colors.white}
+          // White on this green does not read.
+          textColor={colors.black}
           onPress={openWhatsApp}
           style={styles.whatsapp}
         >
@@ -175,7 +177,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   quickChosen: { backgroundColor: colors.primary },
-  quickText: { color: colors.primary, fontWeight: 'bold', fontSize: 15 },
+  quickText: { color: smallText.primary, fontWeight: 'bold', fontSize: 15 },
   quickTextChosen: { color: colors.white },
   submit: { borderRadius: 8, paddingVertical: 4 },
   submitLabel: { fontSize: 17, fontWeight: 'bold' },

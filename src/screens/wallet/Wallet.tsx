@@ -59,5 +59,6 @@ const styles = StyleSheet.create({
     padding: 8,
     elevation: 3,
   },
-  tileText: { color: colors.white, fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  tileText: { color: colors.white, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
 });

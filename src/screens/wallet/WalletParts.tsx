@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asText } from '../../api/read';
 import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors, iconTarget } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
 import { LEAVE_AFTER_MS } from './wallet';
@@ -42,7 +42,7 @@ export function HeaderBand({ title, left }: { title: string; left?: 'back' | 'me
   return (
     <View style={[styles.band, { paddingTop: top + 12 }]}>
       {left === 'back' && navigation.canGoBack() ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} style={styles.bandIcon}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} style={[styles.bandIcon, iconTarget]}>
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
         </Pressable>
       ) : null}
@@ -52,7 +52,7 @@ export function HeaderBand({ title, left }: { title: string; left?: 'back' | 'me
           accessibilityLabel="Open menu"
           // Outside a drawer the action is simply not handled.
           onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          style={styles.bandIcon}
+          style={[styles.bandIcon, iconTarget]}
         >
           <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
         </Pressable>

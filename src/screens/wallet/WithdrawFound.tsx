@@ -3,7 +3,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import { colors } from '../../app/theme';
+import { colors, smallText } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -135,6 +135,7 @@ export function WithdrawFound() {
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
+          onSubmitEditing={sending ? undefined : () => void handleSubmit()}
         />
         {amountMessage ? <Text style={walletStyles.message}>{amountMessage}</Text> : null}
         <ModeSelector
@@ -152,6 +153,7 @@ export function WithdrawFound() {
           keyboardType="number-pad"
           value={phone}
           onChangeText={setPhone}
+          onSubmitEditing={sending ? undefined : () => void handleSubmit()}
         />
         {phoneMessage ? <Text style={walletStyles.message}>{phoneMessage}</Text> : null}
         {sending ? (
@@ -170,7 +172,7 @@ const styles = StyleSheet.create({
   support: { backgroundColor: colors.white, borderRadius: 10, padding: 16, gap: 10, elevation: 2 },
   supportTitle: { color: colors.black, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  supportNumber: { color: '#1e9e3e', fontSize: 18, fontWeight: 'bold' },
+  supportNumber: { color: smallText.green, fontSize: 18, fontWeight: 'bold' },
   supportHours: { color: '#555555', fontSize: 13 },
   selector: { ...fieldBox, flexDirection: 'row', alignItems: 'center', gap: 10 },
   selectorText: { flex: 1, fontSize: 16, color: colors.black },
@@ -192,5 +194,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  withdrawText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  // White on the orange reads as large text only (bold from 18.66 px).
+  withdrawText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

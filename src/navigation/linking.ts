@@ -1,0 +1,117 @@
+import { getStateFromPath as parsePath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../app/routes';
+import { isMarketFamily, modeKeys, type ModeKey } from '../catalogue';
+
+// Route names stay the product's own; only their addresses are readable.
+const modeSlugs: Record<ModeKey, string> = {
+  singleAnk: 'single-ank',
+  'Single Digit': 'single-digit',
+  'Left Digit': 'left-digit',
+  'Right Digit': 'right-digit',
+  jodi: 'jodi',
+  singlePanna: 'single-panna',
+  doublePanna: 'double-panna',
+  triplePanna: 'triple-panna',
+  halfSangamA: 'half-sangam-a',
+  fullSangam: 'full-sangam',
+};
+
+function modeOfSlug(slug: string): string {
+  return modeKeys.find((key) => modeSlugs[key] === slug) ?? slug;
+}
+
+// Ids travel back as the backend sent them: numbers stay numbers after a reload.
+function marketIdOf(text: string): string | number {
+  return /^\d{1,15}$/.test(text) ? Number(text) : text;
+}
+
+const market = { marketId: marketIdOf };
+
+export const screens: PathConfigMap<RootStackParamList> = {
+  signup: 'signup',
+  login: 'login',
+  Demodrawer: {
+    path: 'demo',
+    screens: { Home: '', UserProfile: 'profile', ContactUs: 'contact-us', PrivacyPolicy: 'privacy-policy' },
+  },
+  drawer: {
+    path: '',
+    screens: {
+      BottomTab: {
+        path: '',
+        screens: {
+          Home: 'home',
+          Profile: 'profile',
+          History: 'history',
+          'Win History': 'win-history',
+          'Bid History': 'bid-history',
+        },
+      },
+      ChangePassword: 'change-password',
+      ContactUs: 'contact-us',
+      BidHistory: 'bids',
+      StarlineBid: 'starline/bids',
+      StarlineWin: 'starline/wins',
+      DeshawarBid: 'desawar/bids',
+      DeshawarWin: 'desawar/wins',
+      WinHistory: 'wins',
+      Wallet: 'wallet',
+      HowToPlay: 'how-to-play',
+    },
+  },
+  AddPoint: 'wallet/add',
+  WithdrawPoint: 'wallet/withdraw',
+  'Add Tokens History': 'wallet/payments',
+  Chart: { path: 'markets/:marketId/chart', parse: market },
+  gameModes: { path: 'markets/:marketId', parse: market },
+  Playground: {
+    path: 'markets/:marketId/play/:gameType',
+    parse: { ...market, gameType: modeOfSlug },
+    stringify: { gameType: (key: ModeKey) => modeSlugs[key] ?? String(key) },
+  },
+  GameRate: 'game-rates',
+  UserProfile: 'my-profile',
+};
+
+type Params = Record<string, unknown> | undefined;
+
+const text = (value: unknown) => typeof value === 'string' && value !== '';
+const hasMarket = (p: NonNullable<Params>) =>
+  (typeof p.marketId === 'number' || text(p.marketId)) && isMarketFamily(p.type);
+
+/** Whether an address still carries what its screen needs; the screens over a market need the market. */
+export function paramsRestorable(name: string, params: Params): boolean {
+  switch (name) {
+    case 'Chart':
+      return !!params && hasMarket(params);
+    case 'gameModes':
+      return !!params && hasMarket(params) && text(params.open) && text(params.close);
+    case 'Playground':
+      return (
+        !!params &&
+        hasMarket(params) &&
+        text(params.open) &&
+        text(params.close) &&
+        (modeKeys as readonly unknown[]).includes(params.gameType)
+      );
+    default:
+      return true;
+  }
+}
+
+type ParsedState = ReturnType<typeof parsePath>;
+
+/** The screen an address names; home when the address lost what its screen needs. */
+export function stateFromPath(path: string, options?: Parameters<typeof parsePath>[1]): ParsedState {
+  const state = parsePath(path, options);
+  const broken = state?.routes.some((route) => !paramsRestorable(route.name, route.params as Params));
+  return broken ? parsePath('/home', options) : state;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  // The phones' deep links; the web reads the browser's own address.
+  prefixes: ['korventa777://'],
+  config: { initialRouteName: 'drawer', screens },
+  getStateFromPath: stateFromPath,
+};

@@ -1,0 +1,2 @@
+// The phones have no page style sheet.
+export function installPageStyle(): void {}

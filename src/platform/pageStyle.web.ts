@@ -1,0 +1,14 @@
+// A closed drawer's dimming layer stays over the screen at opacity 0; hidden,
+// it no longer stands between a screen's text and its background for
+// assistive technology and contrast checks.
+const rules = ['div[aria-hidden="true"]:has(> button[aria-label="Close drawer"]) { visibility: hidden; }'];
+
+let installed = false;
+
+export function installPageStyle(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+}
