@@ -73,8 +73,8 @@ describe('home', () => {
     renderHome();
     await screen.findByText('KALYAN');
     fireEvent.press(screen.getByText('STARLINE'));
-    await waitFor(() => expect(pill('MAIN')).toBeSelected());
-    expect(pill('STARLINE')).not.toBeSelected();
+    await waitFor(() => expect(pill('MAIN')).toBeChecked());
+    expect(pill('STARLINE')).not.toBeChecked();
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
     expect(screen.getByText('380-14-590')).toBeOnTheScreen();
     expect(await AsyncStorage.getItem('selectedButton')).toBe('dashboard');
