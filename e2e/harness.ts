@@ -104,6 +104,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     MARKET_TZ: marketTimeZone,
     // Journeys declare today's draws themselves.
     SEED_TODAY: '0',
+    // Journeys and benchmarks sign in as the demo players.
+    DEMO_DATA: '1',
     ...env,
   };
   let log = '';
