@@ -23,6 +23,10 @@ export interface Config {
   /** Attempts per window for login and register, per mobile and per client address. */
   authLimitPerMobile: number;
   authLimitPerAddress: number;
+  /** Logins per window per mobile, the successful ones too. */
+  authLoginsPerMobile: number;
+  /** Sessions a player may hold at once; a new login ends the oldest beyond it. */
+  sessionsPerPlayer: number;
   authLimitWindowMs: number;
   /** Proxies in front whose X-Forwarded-* headers are believed (TRUST_PROXY=<hops>); 0: none. */
   trustProxy: number;
@@ -74,6 +78,8 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365),
     authLimitPerMobile: int(env, 'AUTH_LIMIT_PER_MOBILE', 10, 1, 1_000_000),
     authLimitPerAddress: int(env, 'AUTH_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+    authLoginsPerMobile: int(env, 'AUTH_LOGINS_PER_MOBILE', 30, 1, 1_000_000),
+    sessionsPerPlayer: int(env, 'SESSIONS_PER_PLAYER', 10, 1, 1000),
     authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
     logLevel: env.LOG_LEVEL || 'info',
