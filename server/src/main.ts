@@ -9,6 +9,7 @@ const { store, created } = await openStore(config, (fresh) => seed(fresh, config
 
 await store.startBidWriter();
 const app = await buildApp({ config, store, now });
+if (!(await store.writable())) app.log.error({ database: databaseLabel(config) }, 'the database does not take writes (read-only, full or refusing): every bid, deposit and login will fail');
 if (created) {
   app.log.info(
     { database: databaseLabel(config), demoPlayers: config.demoData },
