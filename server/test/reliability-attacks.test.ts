@@ -88,15 +88,18 @@ describe('session cookies', () => {
 
 describe('login limits behind a proxy', () => {
   it('take the address the trusted proxy saw, never the entries the client wrote', async () => {
-    const limited = await startServer({ TRUST_PROXY: '1', AUTH_LIMIT_PER_MOBILE: '3' });
+    const limited = await startServer({ TRUST_PROXY: '1', AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '3' });
     try {
-      const codes: number[] = [];
+      const forged = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` });
+      const guesses: number[] = [];
+      const made: number[] = [];
       for (let i = 0; i < 10; i++) {
-        const r = await limited.call('login', { headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` }, body: { mobile: '9000000001', password: `guess-${i}` } });
-        codes.push(r.status);
+        guesses.push((await limited.call('login', { headers: forged(i), body: { mobile: '9000000001', password: `guess-${i}` } })).status);
+        made.push((await limited.call('register', { headers: forged(i), body: { mobile: `72000000${String(i).padStart(2, '0')}`, password: 'secret99', name: 'Forged Player' } })).status);
       }
-      assert.deepEqual(codes, [401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
-      report('wrong passwords with a forged X-Forwarded-For, limit 3', { tried: codes.length, accepted: 3, refused: 7, lost: 0 });
+      assert.deepEqual(guesses, [401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
+      assert.deepEqual(made, [200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
+      report('wrong passwords and registrations with a forged X-Forwarded-For, limits 3', { tried: 20, accepted: 6, refused: 14, lost: 0 });
     } finally {
       await limited.close();
     }

@@ -191,3 +191,25 @@ describe('a database that takes no writes', () => {
     assert.deepEqual(fs.readdirSync(folder), []);
   });
 });
+
+describe('behind a TLS proxy without TRUST_PROXY', () => {
+  it('warns once, at the first request that says it came over HTTPS', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'proxy-')), 'proxy.db');
+    const server = await launch({ DATABASE_PATH: file, DEMO_DATA: '1' });
+    try {
+      const through = (n: number) =>
+        fetch(`${server.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' }, body: JSON.stringify({ mobile: '9000000001', password: 'play1234' }) }).then(async (r) => {
+          assert.equal(r.status, 200, `login ${n}`);
+          // Without TRUST_PROXY the request looks like plain HTTP: no Secure, which is what the warning is about.
+          assert.doesNotMatch(r.headers.get('set-cookie') ?? '', /Secure/);
+        });
+      await through(1);
+      await through(2);
+      const warnings = server.output().split('\n').filter((l) => l.includes('TRUST_PROXY is not set'));
+      assert.equal(warnings.length, 1);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  });
+});
