@@ -148,10 +148,10 @@ describe('a flood of right passwords', () => {
 
   it('leaves static files their speed: p95 during the flood within 3x of idle', async () => {
     // A cost at which scrypt would take the whole thread pool that file reads share.
-    const flooded = await startServer({ WEB_DIR: web, SCRYPT_N: String(2 ** 15), AUTH_LOGINS_PER_MOBILE: '1000000', AUTH_LIMIT_PER_MOBILE: '1000000', AUTH_LIMIT_PER_ADDRESS: '1000000' });
+    const flooded = await startServer({ WEB_DIR: web, SCRYPT_N: String(2 ** 16), AUTH_LOGINS_PER_MOBILE: '1000000', AUTH_LIMIT_PER_MOBILE: '1000000', AUTH_LIMIT_PER_ADDRESS: '1000000' });
     try {
       const mobile = '7500000001';
-      await flooded.store.createUser({ name: 'Flood Player', mobile, passwordHash: await hashPassword('flood-pass', 2 ** 15), status: 'approved', at: new Date().toISOString() });
+      await flooded.store.createUser({ name: 'Flood Player', mobile, passwordHash: await hashPassword('flood-pass', 2 ** 16), status: 'approved', at: new Date().toISOString() });
       const p95 = async (n: number) => {
         const times: number[] = [];
         for (let i = 0; i < n; i++) {
@@ -178,7 +178,8 @@ describe('a flood of right passwords', () => {
       const busy = await p95(200);
       stop = true;
       await Promise.all(loops);
-      const ratio = busy / Math.max(idle, 0.5);
+      // Below a millisecond the idle figure is timer noise, not a base to multiply.
+      const ratio = busy / Math.max(idle, 1);
       console.log(`figures: static file p95 during a login flood: idle=${idle.toFixed(2)}ms busy=${busy.toFixed(2)}ms ratio=${ratio.toFixed(2)} logins=${logins}`);
       assert.ok(ratio <= 3, `p95 ${busy.toFixed(1)} ms during the flood against ${idle.toFixed(1)} ms idle`);
     } finally {

@@ -9,8 +9,8 @@ const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
   let probe: Promise<boolean> | null = null;
   app.get('/health', async (_req, reply) => {
     probe ??= store.writable().finally(() => (probe = null));
-    if (await probe) return { ok: true, writable: true };
-    return reply.code(503).send({ ok: false, writable: false, message: 'The database does not take writes' });
+    if (await probe) return { ok: true };
+    return reply.code(503).send({ ok: false, message: 'The database does not take writes' });
   });
   app.get('/ping', async () => ({ pong: true }));
 
