@@ -116,6 +116,7 @@ describe('login limits behind a proxy', () => {
       // Another player behind the same address gets in, and the first from an address that has not failed.
       assert.equal((await from('203.0.113.1', '9000000001', 'play1234')).status, 200);
       assert.equal((await from('203.0.113.2', '9000000002', 'play1234')).status, 200);
+      report('one address mistyping, then right passwords from it and from another', { tried: 8, accepted: 2, refused: 6, lost: 0 });
     } finally {
       await limited.close();
     }
@@ -243,6 +244,7 @@ describe('text that players write', () => {
     }
     assert.equal((await s.store.listUsers()).filter((u) => u.mobile.startsWith('73000000')).length, 0);
     assert.equal((await s.store.deposits()).filter((d) => d.user_id === p.id).length, 0);
+    report('names and transaction ids with control characters, ids without a letter or digit', { tried: cases.length, accepted: 0, refused: cases.length, lost: 0 });
   });
 
   it('takes one deposit for a transaction id however it is spelt, and shows it as first sent', async () => {
