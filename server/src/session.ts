@@ -10,12 +10,12 @@ export const SECURE_COOKIE = '__Host-session';
 
 const cookieName = (req: FastifyRequest): string => (req.protocol === 'https' ? SECURE_COOKIE : COOKIE);
 
-/** How many session cookies the request carries, by any of their names and paths. */
+/** How many cookies of the name this request's session is read from it carries (one per path that set one). */
 function sessionCookieCount(req: FastifyRequest): number {
+  const wanted = cookieName(req);
   let n = 0;
   for (const part of (req.headers.cookie ?? '').split(';')) {
-    const name = part.split('=', 1)[0]?.trim();
-    if (name === COOKIE || name === SECURE_COOKIE) n++;
+    if (part.split('=', 1)[0]?.trim() === wanted) n++;
   }
   return n;
 }
@@ -116,6 +116,8 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token
     secure,
     maxAge: maxAgeSeconds,
   });
+  // The plain cookie of an earlier login over HTTPS is read no more: let it go.
+  if (secure) reply.clearCookie(COOKIE, { httpOnly: true, sameSite: 'strict', path: '/api', secure });
 }
 
 export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {

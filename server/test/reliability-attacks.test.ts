@@ -75,11 +75,11 @@ describe('session cookies', () => {
       assert.match(set, /^__Host-session=[\w-]+;/);
       for (const part of ['Path=/;', 'Secure', 'HttpOnly', 'SameSite=Strict']) assert.ok(set.includes(part), part);
       const token = String(login.body.token);
-      // Over HTTPS only the __Host- cookie counts; a plain one set by a sibling is not it.
+      // Over HTTPS only the __Host- cookie counts; a plain one (a sibling's, or an older login's) is not read at all.
       const https = { 'x-forwarded-proto': 'https' };
       assert.equal((await secure.call('user', { headers: { ...https, cookie: `__Host-session=${token}` }, body: {} })).status, 200);
       assert.equal((await secure.call('user', { headers: { ...https, cookie: `session=${token}` }, body: {} })).status, 401);
-      assert.equal((await secure.call('user', { headers: { ...https, cookie: `session=x; __Host-session=${token}` }, body: {} })).status, 400);
+      assert.equal((await secure.call('user', { headers: { ...https, cookie: `session=x; __Host-session=${token}` }, body: {} })).status, 200);
     } finally {
       await secure.close();
     }
