@@ -76,6 +76,14 @@ describe('PostgreSQL restarting under the server', () => {
     // Closed before the restart: this process's own pool is not the one under test.
     await setup.close();
 
+    // The change feed as a server process keeps it, here where its state can be seen.
+    const { PostgresChanges } = await import('../src/db/postgres.ts');
+    const feed = new PostgresChanges(database.env.DATABASE_URL ?? '');
+    let heard = 0;
+    feed.onChange(() => heard++);
+    await feed.start();
+    assert.equal(feed.live, true);
+
     const server = await launch(database.env);
     let exitCode: number | null | undefined;
     void server.exited.then((c) => (exitCode = c));
@@ -123,10 +131,15 @@ describe('PostgreSQL restarting under the server', () => {
       for (const key of refusals.keys()) assert.match(key, /^503 The service is unavailable/);
       assert.equal(unanswered, 0);
 
-      // The change feed listens again: a limit changed by another process is seen by this one.
+      // The change feed listens again: it is live, hears a change, and the server sees it too.
+      for (let i = 0; i < 150 && !feed.live; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(feed.live, true, 'the feed is back');
       const check = (await openStore(config, () => Promise.reject(new Error('exists')))).store;
       try {
+        heard = 0;
         await check.setSetting('max_bid_amount', '15');
+        for (let i = 0; i < 50 && heard === 0; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.ok(heard > 0, 'the feed heard the change');
         let seen = false;
         for (let i = 0; i < 50 && !seen; i++) {
           const r = await post(server.url, 'singleDigitGameInsert', { user_id: player.id, amount: '20', market_id: market.id, gtype_id: 1, timetype: 'open', digit: '1' }, token);
@@ -147,6 +160,7 @@ describe('PostgreSQL restarting under the server', () => {
         await check.close();
       }
     } finally {
+      await feed.close();
       server.child.kill('SIGTERM');
       await server.exited;
       await database.drop();

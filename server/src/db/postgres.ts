@@ -59,6 +59,8 @@ export class PostgresChanges implements ChangeFeed {
   private readonly listeners: (() => void)[] = [];
   private client: pg.Client | null = null;
   private closed = false;
+  // A lost connection reports both 'error' and 'end': it must lead to one reconnection, not two.
+  private readonly lost = new WeakSet<pg.Client>();
 
   constructor(private readonly url: string) {}
 
@@ -89,6 +91,8 @@ export class PostgresChanges implements ChangeFeed {
   }
 
   private down(client: pg.Client): void {
+    if (this.lost.has(client)) return;
+    this.lost.add(client);
     if (this.client === client) this.client = null;
     this.live = false;
     this.emit();
