@@ -104,6 +104,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     MARKET_TZ: marketTimeZone,
     // Journeys declare today's draws themselves.
     SEED_TODAY: '0',
+    // Journeys and benchmarks sign in as the demo players.
+    DEMO_DATA: '1',
     ...env,
   };
   let log = '';
@@ -151,8 +153,12 @@ function chromiumPath(): string {
 export type BrowserSession = {
   browser: Browser;
   newPage: (options?: { timezoneId?: string }) => Promise<Page>;
+  /** Every Content-Security-Policy violation a page of this browser reported, as text. */
+  cspViolations: string[];
   close: () => Promise<void>;
 };
+
+const CSP_ERROR = /Content Security Policy|Content-Security-Policy|CSP violation/i;
 
 /** Headless chromium with a phone-sized page on the market clock's zone. */
 export async function openBrowser(): Promise<BrowserSession> {
@@ -168,15 +174,27 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
+  const cspViolations: string[] = [];
   return {
     browser,
+    cspViolations,
     newPage: async (options = {}) => {
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
         timezoneId: options.timezoneId ?? marketTimeZone,
         locale: 'en-IN',
       });
-      return context.newPage();
+      // The page's own report of what the server's policy blocked, besides chromium's console error.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error' && CSP_ERROR.test(message.text())) cspViolations.push(message.text());
+      });
+      return page;
     },
     close: () => browser.close(),
   };
@@ -195,8 +213,11 @@ export function useSystem(env: Record<string, string> = {}): World {
     world.browser = await openBrowser();
   });
   after(async () => {
+    const violations = world.browser?.cspViolations ?? [];
     await world.browser?.close();
     await world.system?.stop();
+    // The web build must run under the server's Content-Security-Policy untouched.
+    if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${[...new Set(violations)].join('\n')}`);
   });
   return world;
 }

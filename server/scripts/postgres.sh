@@ -5,6 +5,9 @@
 #   postgres.sh stop [DIR]     stops it and deletes its files (the last one started by default)
 #   postgres.sh run CMD...     starts one, runs CMD with DATABASE_URL set, stops it again
 #
+# POSTGRES_DIR is the cluster's folder and POSTGRES_CTL a command that runs pg_ctl on it as its
+# owner (`$POSTGRES_CTL restart -m fast`): `run` exports both, for the tests that restart it.
+#
 # Debian's postgresql package is installed when missing (as root); the cluster belongs to the
 # postgres user when run as root, to the caller otherwise, and listens on 127.0.0.1 only.
 set -euo pipefail
@@ -63,6 +66,11 @@ start() {
     -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300" \
     start >&2 || { cat "$dir/server.log" >&2; exit 1; }
   PGPASSWORD="$password" as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U korventa korventa
+  local runas=""
+  [ "$(id -u)" -eq 0 ] && runas="runuser -u postgres --"
+  printf '#!/bin/sh\n# pg_ctl on this cluster, as its owner\nexec %s "%s/pg_ctl" -D "%s/data" -l "%s/server.log" -w -t 60 "$@"\n' \
+    "$runas" "$bin" "$dir" "$dir" > "$dir/ctl"
+  chmod 755 "$dir/ctl"
   echo "$dir" > "$last_file"
   echo "DATABASE_URL=postgres://korventa:$password@127.0.0.1:$port/korventa"
   echo "POSTGRES_DIR=$dir"
@@ -84,7 +92,7 @@ run() {
   url="$(sed -n 's/^DATABASE_URL=//p' <<<"$out")"
   run_dir="$(sed -n 's/^POSTGRES_DIR=//p' <<<"$out")"
   trap 'stop "$run_dir"' EXIT
-  DATABASE_URL="$url" "$@"
+  DATABASE_URL="$url" POSTGRES_DIR="$run_dir" POSTGRES_CTL="$run_dir/ctl" "$@"
 }
 
 case "${1:-}" in

@@ -1,9 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import type { Config } from './config.ts';
 import type { Store } from './db/store.ts';
 import type { Now } from './domain/clock.ts';
 import { HttpError } from './http.ts';
+import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from './db/unavailable.ts';
+import { checkSameOrigin } from './session.ts';
 import accounts from './routes/accounts.ts';
 import info from './routes/info.ts';
 import markets from './routes/markets.ts';
@@ -35,10 +38,40 @@ function validationMessage(issues: ValidationIssue[], context: string | undefine
   return first.keyword === 'required' ? `${field} is required` : `${field} is invalid`;
 }
 
+const refusal = (message: string) => ({ status: 'error', success: false, message });
+
+/**
+ * What the web build needs and no more. react-native-web writes its styles into <style> elements at
+ * run time and the export's page carries one inline, so styles need 'unsafe-inline'; scripts do not.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  // The privacy policy page frames the operator's policy, wherever the build says it is.
+  'frame-src': ["'self'", 'https:'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'object-src': ["'none'"],
+};
+
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const hops = ctx.config.trustProxy;
   const app = Fastify({
     logger: { level: ctx.config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
-    trustProxy: ctx.config.trustProxy,
+    // Only the given number of proxies nearest to us are believed: the client writes the first X-Forwarded-For entries itself.
+    trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false,
+    // An undecodable path gets the same JSON refusal as the rest, not the framework's own echo of it.
+    frameworkErrors: (err, _req, res) => {
+      void (res as FastifyReply).code(400).send(refusal(err.code === 'FST_ERR_BAD_URL' ? 'Invalid address' : 'Bad request'));
+    },
     bodyLimit: 64 * 1024,
     // No coercion: a value of the wrong type is refused, not bent into shape.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -56,6 +89,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ status: 'error', success: false, message: err.message });
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.code(503).send(refusal(UNAVAILABLE_MESSAGE));
+    }
     if ('validation' in err && err.validation) {
       return reply.code(400).send({ status: 'error', success: false, message: validationMessage(err.validation as ValidationIssue[], err.validationContext) });
     }
@@ -68,10 +105,28 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     return reply.code(500).send({ status: 'error', success: false, message: 'Something went wrong' });
   });
 
+  // Registered once at the root, so every route (API, web build, other pages) gets the headers.
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    strictTransportSecurity: { maxAge: 180 * 86_400, includeSubDomains: false },
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+  });
   await app.register(cookie);
+
+  if (!hops) {
+    let warned = false;
+    app.addHook('onRequest', async (req) => {
+      if (warned || req.headers['x-forwarded-proto'] !== 'https') return;
+      warned = true;
+      req.log.warn('a request came through an HTTPS proxy, but TRUST_PROXY is not set: session cookies go out without Secure. Set TRUST_PROXY to the number of proxies in front');
+    });
+  }
 
   await app.register(
     async (api) => {
+      api.addHook('onRequest', async (req) => checkSameOrigin(req));
       await api.register(info, ctx);
       await api.register(accounts, ctx);
       await api.register(markets, ctx);
@@ -79,7 +134,11 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       await api.register(wallet, ctx);
       await api.register(history, ctx);
       await api.register(password, ctx);
-      api.setNotFoundHandler((req, reply) => reply.code(404).send({ status: 'error', success: false, message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` }));
+      const noSuchEndpoint = (req: FastifyRequest, reply: FastifyReply) =>
+        reply.code(404).send({ status: 'error', success: false, message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
+      // "/api" itself is no page of the web build.
+      api.all('/', noSuchEndpoint);
+      api.setNotFoundHandler(noSuchEndpoint);
     },
     { prefix: '/api' },
   );

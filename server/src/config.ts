@@ -15,14 +15,21 @@ export interface Config {
   webDir: string;
   marketTz: string;
   demoPassword: string;
+  /** Whether a new database gets the two demo players (DEMO_DATA=1): never in production. */
+  demoData: boolean;
   /** scrypt cost; production keeps 2^17, tests lower it. */
   scryptN: number;
   sessionDays: number;
   /** Attempts per window for login and register, per mobile and per client address. */
   authLimitPerMobile: number;
   authLimitPerAddress: number;
+  /** Logins per window per mobile, the successful ones too. */
+  authLoginsPerMobile: number;
+  /** Sessions a player may hold at once; a new login ends the oldest beyond it. */
+  sessionsPerPlayer: number;
   authLimitWindowMs: number;
-  trustProxy: boolean;
+  /** Proxies in front whose X-Forwarded-* headers are believed (TRUST_PROXY=<hops>); 0: none. */
+  trustProxy: number;
   logLevel: string;
   /** Whether a new database gets results for today's draws already past (journeys start from none). */
   seedToday: boolean;
@@ -66,12 +73,15 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: path.resolve(base, env.WEB_DIR || path.join(repoRoot, 'dist')),
     marketTz,
     demoPassword: env.DEMO_PASSWORD || 'play1234',
+    demoData: env.DEMO_DATA === '1',
     scryptN,
     sessionDays: int(env, 'SESSION_DAYS', 30, 1, 365),
     authLimitPerMobile: int(env, 'AUTH_LIMIT_PER_MOBILE', 10, 1, 1_000_000),
     authLimitPerAddress: int(env, 'AUTH_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+    authLoginsPerMobile: int(env, 'AUTH_LOGINS_PER_MOBILE', 30, 1, 1_000_000),
+    sessionsPerPlayer: int(env, 'SESSIONS_PER_PLAYER', 10, 1, 1000),
     authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
     logLevel: env.LOG_LEVEL || 'info',
     seedToday: env.SEED_TODAY !== '0',
   };

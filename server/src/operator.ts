@@ -1,11 +1,14 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.ts';
-import { openStore } from './db/open.ts';
+import { databaseLabel, openStore } from './db/open.ts';
 import type { RequestStatus, Store } from './db/store.ts';
+import fs from 'node:fs';
 import { isMarketTime, marketClock, parseDay, toDmy } from './domain/clock.ts';
 import { isDigit, isGame } from './domain/games.ts';
+import { declarationDateProblem, limitProblem, payeeProblem, rateProblem } from './domain/operator-checks.ts';
+import { escapeForTerminal } from './domain/text.ts';
 import { ankOf, isPanna } from './domain/pannas.ts';
-import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName } from './present.ts';
+import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName, limits, withDefaults } from './present.ts';
 import { seed } from './seed.ts';
 
 export interface OperatorContext {
@@ -41,6 +44,7 @@ const HELP = [
   `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((n) => !isLimitName(n)).join(', ')}`,
   '  settings                                     list settings',
   'dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator\'s time zone when left out',
+  '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
 ].join('\n');
 
 function arg(args: string[], i: number, what: string): string {
@@ -60,6 +64,10 @@ function points(v: string, what: string): number {
   return Number(v);
 }
 
+/** A stored value as the terminal shows it: players write names and ids, and may write escapes into them. */
+const shown = (v: unknown): string => escapeForTerminal(v === null || v === undefined ? '-' : String(v));
+const row = (...fields: unknown[]): string => fields.map(shown).join('\t');
+
 function status(v: string | undefined): RequestStatus | undefined {
   if (v === undefined) return undefined;
   if (v === 'pending' || v === 'approved' || v === 'rejected') return v;
@@ -74,6 +82,8 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
     if (v === undefined) return today();
     const d = parseDay(v);
     if (!d) throw new UsageError(`not a date: ${v}`);
+    const problem = declarationDateProblem(d, today());
+    if (problem) throw new UsageError(problem);
     return d;
   };
   const [command, ...rest] = args;
@@ -81,14 +91,14 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   async function marketOf(i: number, family?: string) {
     const m = await store.market(id(rest, i, 'market id'));
     if (!m) throw new UsageError(`no market ${rest[i]}`);
-    if (family && m.family !== family) throw new UsageError(`market ${m.id} (${m.name}) is a ${m.family} market`);
+    if (family && m.family !== family) throw new UsageError(`market ${m.id} (${shown(m.name)}) is a ${m.family} market`);
     return m;
   }
 
   /** One line for the result and what its settlement moved. */
   function declared(name: string, date: string, result: string, s: Awaited<ReturnType<Store['declare']>>) {
     const back = s.reversed || s.shortfall ? `, took back ${s.reversed}` + (s.shortfall ? ` (short by ${s.shortfall})` : '') : '';
-    out(`declared ${name} ${toDmy(date)} ${result}; settled ${s.settled} bids (${s.won} won, ${s.lost} lost), paid ${s.paid}${back}`);
+    out(`declared ${shown(name)} ${toDmy(date)} ${result}; settled ${s.settled} bids (${s.won} won, ${s.lost} lost), paid ${s.paid}${back}`);
   }
 
   try {
@@ -100,7 +110,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         return 0;
 
       case 'players':
-        for (const u of await store.listUsers()) out(`${u.id}\t${u.mobile}\t${u.status}\t${u.balance}\t${u.name}`);
+        for (const u of await store.listUsers()) out(row(u.id, u.mobile, u.status, u.balance, u.name));
         return 0;
 
       case 'approve':
@@ -109,7 +119,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const u = await store.setUserStatus(mobile, command === 'approve' ? 'approved' : 'blocked');
         if (!u) throw new UsageError(`no player with mobile ${mobile}`);
         if (command === 'block') await store.deleteUserSessions(u.id);
-        out(`${command === 'approve' ? 'approved' : 'blocked'} player ${u.mobile} (${u.name})`);
+        out(`${command === 'approve' ? 'approved' : 'blocked'} player ${shown(u.mobile)} (${shown(u.name)})`);
         return 0;
       }
 
@@ -120,7 +130,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const panna = arg(rest, 2, 'panna');
         if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
         const date = day(rest[3]);
-        if (session === 'close' && !(await store.resultOn(m.id, date))?.open_panna) throw new UsageError(`declare the open result of ${m.name} first`);
+        if (session === 'close' && !(await store.resultOn(m.id, date))?.open_panna) throw new UsageError(`declare the open result of ${shown(m.name)} first`);
         const ank = ankOf(panna);
         const s = await store.declare(m.id, date, session === 'open' ? { open_panna: panna, open_digit: ank } : { close_panna: panna, close_digit: ank }, at());
         declared(m.name, date, `${session} ${panna}-${ank}`, s);
@@ -150,7 +160,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       }
 
       case 'deposits':
-        for (const d of await store.deposits(status(rest[0]))) out(`${d.id}\tplayer ${d.user_id}\t${d.amount}\t${d.status}\t${d.trnxn_id ?? '-'}\t${d.marchant_id ?? '-'}\t${d.created_at}`);
+        for (const d of await store.deposits(status(rest[0]))) out(row(d.id, `player ${d.user_id}`, d.amount, d.status, d.trnxn_id, d.marchant_id, d.created_at));
         return 0;
 
       case 'approve-deposit':
@@ -163,7 +173,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       }
 
       case 'withdrawals':
-        for (const w of await store.withdrawals(status(rest[0]))) out(`${w.id}\tplayer ${w.user_id}\t${w.amount}\t${w.status}\t${w.mode}\t${w.number}\t${w.created_at}`);
+        for (const w of await store.withdrawals(status(rest[0]))) out(row(w.id, `player ${w.user_id}`, w.amount, w.status, w.mode, w.number, w.created_at));
         return 0;
 
       case 'pay-withdrawal':
@@ -176,7 +186,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       }
 
       case 'markets':
-        for (const m of await store.markets()) out(`${m.id}\t${m.family}\t${m.open_time}\t${m.close_time}\t${m.holiday ? 'holiday' : 'active'}\t${m.name}`);
+        for (const m of await store.markets()) out(row(m.id, m.family, m.open_time, m.close_time, m.holiday ? 'holiday' : 'active', m.name));
         return 0;
 
       case 'set-market-times': {
@@ -187,7 +197,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         // A main market's close time before its open time is on the next day; one draw has one time.
         if (m.family === 'main' ? open === close : open > close) throw new UsageError(m.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time');
         await store.updateMarket(m.id, { open_time: open, close_time: close });
-        out(`set ${m.name} times: open ${open}, close ${close}`);
+        out(`set ${shown(m.name)} times: open ${open}, close ${close}`);
         return 0;
       }
 
@@ -196,7 +206,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const v = arg(rest, 1, 'on or off');
         if (v !== 'on' && v !== 'off') throw new UsageError(`holiday must be on or off: ${v}`);
         await store.updateMarket(m.id, { holiday: v === 'on' ? 1 : 0 });
-        out(`set ${m.name} holiday ${v}`);
+        out(`set ${shown(m.name)} holiday ${v}`);
         return 0;
       }
 
@@ -204,6 +214,8 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const name = arg(rest, 0, 'limit name');
         if (!isLimitName(name)) throw new UsageError(`unknown limit: ${name}`);
         const value = points(arg(rest, 1, 'points'), name);
+        const problem = limitProblem(name, value, limits(withDefaults(await store.settings())));
+        if (problem) throw new UsageError(problem);
         await store.setSetting(name, String(value));
         out(`set limit ${name} to ${value}`);
         return 0;
@@ -215,14 +227,15 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const winning = points(arg(rest, 1, 'winning'), 'winning');
         const current = (await store.gameRates()).find((r) => r.name === game);
         const rate = rest[2] === undefined ? (current?.rate ?? 10) : points(rest[2], 'rate');
-        if (rate === 0) throw new UsageError('rate must be above 0');
+        const problem = rateProblem(rate, winning);
+        if (problem) throw new UsageError(problem);
         await store.setGameRate({ name: game, rate, winning });
         out(`set rate ${game} to ${rate}-${winning}`);
         return 0;
       }
 
       case 'rates':
-        for (const r of await store.gameRates()) out(`${r.name}\t${r.rate}-${r.winning}`);
+        for (const r of await store.gameRates()) out(row(r.name, `${r.rate}-${r.winning}`));
         return 0;
 
       case 'set-setting': {
@@ -231,13 +244,15 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         if (isLimitName(name)) throw new UsageError(`${name} is a limit: use set-limit`);
         const value = rest.slice(1).join(' ');
         if (name === 'auto_approve' && value !== '0' && value !== '1') throw new UsageError('auto_approve must be 0 or 1');
+        const problem = name === 'marchant_id' ? payeeProblem(value) : null;
+        if (problem) throw new UsageError(problem);
         await store.setSetting(name, value);
         out(`set ${name} to ${JSON.stringify(value)}`);
         return 0;
       }
 
       case 'settings':
-        for (const [k, v] of Object.entries(await store.settings())) out(`${k}\t${v}`);
+        for (const [k, v] of Object.entries(await store.settings())) out(row(k, v));
         return 0;
 
       default:
@@ -252,15 +267,48 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   }
 }
 
+/** One line for an error: a connection failure may carry no message of its own, only a code or the errors it gathered. */
+export function errorLine(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  if (e.message) return e.message;
+  const inner = e instanceof AggregateError ? e.errors.find((x): x is Error => x instanceof Error && x.message !== '') : undefined;
+  return inner?.message ?? (e as NodeJS.ErrnoException).code ?? e.name;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const config = loadConfig();
+  const args = process.argv.slice(2);
+  const create = args.includes('--create');
+  const fail = (line: string) => {
+    console.error(`error: ${line}`);
+    process.exit(1);
+  };
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    fail(errorLine(e));
+    throw e;
+  }
   const now = () => new Date();
-  const { store } = await openStore(config, (fresh) => seed(fresh, config, now()));
+  // A mistyped path must not quietly start a second, empty operator's database.
+  if (!config.databaseUrl && config.databasePath !== ':memory:' && !fs.existsSync(config.databasePath) && !create) {
+    fail(`no database at ${config.databasePath} (check DATABASE_PATH; add --create to make a new one)`);
+  }
+  let store: Awaited<ReturnType<typeof openStore>>['store'];
+  try {
+    ({ store } = await openStore(config, (fresh) => seed(fresh, config, now())));
+  } catch (e) {
+    fail(`cannot open the database (${escapeForTerminal(databaseLabel(config))}): ${errorLine(e)}`);
+    throw e;
+  }
   let code = 1;
   try {
-    code = await runOperator(process.argv.slice(2), { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line) });
+    code = await runOperator(
+      args.filter((a) => a !== '--create'),
+      { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line) },
+    );
   } catch (e) {
-    console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+    console.error(`error: ${errorLine(e)}`);
   } finally {
     await store.close();
   }

@@ -107,6 +107,8 @@ export async function seed(store: Store, config: Config, now: Date): Promise<voi
     }
   }
 
+  // A known password with points on it is a way in: demo players exist only where asked for.
+  if (!config.demoData) return;
   const hash = await hashPassword(config.demoPassword, config.scryptN);
   await store.createUser({ name: 'Demo Player', mobile: '9000000001', passwordHash: hash, status: 'approved', balance: 10_000, at });
   await store.createUser({ name: 'Demo Watcher', mobile: '9000000002', passwordHash: hash, status: 'unapproved', at });

@@ -5,6 +5,20 @@ import type { Store } from './db/store.ts';
 import { HttpError } from './http.ts';
 
 export const COOKIE = 'session';
+/** Over HTTPS: a name that only a Secure, host-only cookie for Path=/ may carry, so a sibling site cannot set one. */
+export const SECURE_COOKIE = '__Host-session';
+
+const cookieName = (req: FastifyRequest): string => (req.protocol === 'https' ? SECURE_COOKIE : COOKIE);
+
+/** How many cookies of the name this request's session is read from it carries (one per path that set one). */
+function sessionCookieCount(req: FastifyRequest): number {
+  const wanted = cookieName(req);
+  let n = 0;
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    if (part.split('=', 1)[0]?.trim() === wanted) n++;
+  }
+  return n;
+}
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -21,7 +35,34 @@ function tokenOf(req: FastifyRequest): string | null {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
     return m?.[1] ?? null;
   }
-  return req.cookies[COOKIE] ?? null;
+  // A second session cookie was set by someone else (a sibling page, with a longer path): which is the player's is unknowable.
+  if (sessionCookieCount(req) > 1) throw new HttpError(400, 'Two sessions arrived with this request. Please log in again');
+  return req.cookies[cookieName(req)] ?? null;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Refuses a state-changing request that the session cookie would authenticate unless it comes from
+ * the app's own origin: a browser sends the cookie with a sibling site's form post or beacon too.
+ * Bearer tokens are never sent on their own, and clients that are not browsers send neither header.
+ */
+export function checkSameOrigin(req: FastifyRequest): void {
+  if (SAFE_METHODS.has(req.method) || req.headers.authorization || sessionCookieCount(req) === 0) return;
+  const origin = req.headers.origin;
+  const site = req.headers['sec-fetch-site'];
+  if (origin === undefined && site === undefined) return;
+  if (site === 'same-origin') return;
+  if (origin !== undefined && origin !== 'null') {
+    try {
+      const u = new URL(origin);
+      // The host alone: behind a TLS proxy without TRUST_PROXY the scheme seen here is not the browser's.
+      if (u.host === req.host) return;
+    } catch {
+      // not an origin: refused below
+    }
+  }
+  throw new HttpError(403, 'This request did not come from the app. Please open the app and try again');
 }
 
 const ID_FIELDS = ['id', 'user_id', 'userID'] as const;
@@ -67,21 +108,30 @@ export function approvedPlayer(req: FastifyRequest): UserRow {
 }
 
 export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number): void {
-  reply.setCookie(COOKIE, token, {
+  const secure = req.protocol === 'https';
+  reply.setCookie(cookieName(req), token, {
     httpOnly: true,
     sameSite: 'strict',
-    path: '/api',
-    secure: req.protocol === 'https',
+    path: secure ? '/' : '/api',
+    secure,
     maxAge: maxAgeSeconds,
   });
+  // The plain cookie of an earlier login over HTTPS is read no more: let it go.
+  if (secure) reply.clearCookie(COOKIE, { httpOnly: true, sameSite: 'strict', path: '/api', secure });
 }
 
 export function clearSessionCookie(req: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(COOKIE, { httpOnly: true, sameSite: 'strict', path: '/api', secure: req.protocol === 'https' });
+  const secure = req.protocol === 'https';
+  reply.clearCookie(cookieName(req), { httpOnly: true, sameSite: 'strict', path: secure ? '/' : '/api', secure });
 }
 
 export async function endSession(store: Store, req: FastifyRequest): Promise<void> {
-  const token = tokenOf(req);
+  let token: string | null = null;
+  try {
+    token = tokenOf(req);
+  } catch {
+    // two session cookies: neither is ended, the cookie is still cleared
+  }
   if (token) await store.deleteSession(tokenHash(token));
 }
 

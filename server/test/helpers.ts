@@ -79,6 +79,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     SCRYPT_N: '1024',
     LOG_LEVEL: 'silent',
     AUTH_LIMIT_PER_ADDRESS: '100000',
+    DEMO_DATA: '1',
     ...env,
   });
   let current = TEN_AM;

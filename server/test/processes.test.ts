@@ -77,7 +77,7 @@ before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-procs-'));
   const database = await freshDatabase(dir);
   drop = database.drop;
-  env = { ...process.env, ...database.env, SCRYPT_N: '1024', LOG_LEVEL: 'warn', AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '100000', WEB_DIR: path.join(dir, 'web') };
+  env = { ...process.env, ...database.env, SCRYPT_N: '1024', DEMO_DATA: '1', LOG_LEVEL: 'warn', AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '100000', WEB_DIR: path.join(dir, 'web') };
   if (!database.env.DATABASE_URL) delete env.DATABASE_URL;
   // All three start at once on a database that does not exist yet: one migrates and seeds it.
   const ports = await Promise.all([freePort(), freePort(), freePort()]);

@@ -28,8 +28,8 @@ describe('login throttling under a burst', () => {
     }
   });
 
-  it('lets right passwords in as fast as they come, up to the limit at once, and counts none of them', async () => {
-    const limited = await startServer({ AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '1000' });
+  it('lets right passwords in as fast as they come, up to the limit at once, and counts none of them as failures', async () => {
+    const limited = await startServer({ AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '1000', AUTH_LOGINS_PER_MOBILE: '1000' });
     try {
       const login = (password: string) => limited.call('login', { body: { mobile: '9000000001', password } });
       const codes: number[] = [];

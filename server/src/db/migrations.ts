@@ -1,5 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { normaliseTrnxnId } from '../domain/text.ts';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 // Kysely's builder keeps the DDL portable; only the identity column differs between the two engines.
@@ -179,10 +181,27 @@ function revision(dialect: Dialect): Migration {
   };
 }
 
+// Deposits are one per transaction id as a person reads it (see normaliseTrnxnId); the id as sent stays for display.
+// Rows that an older server took twice under two spellings keep no key: they stay as they are, and block nothing.
+const depositKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('deposits').addColumn('trnxn_key', 'text').execute();
+    const rows = await sql<{ id: number; trnxn_id: string | null }>`select id, trnxn_id from deposits where trnxn_id is not null order by id`.execute(db);
+    const seen = new Set<string>();
+    for (const r of rows.rows) {
+      const key = r.trnxn_id === null ? null : normaliseTrnxnId(r.trnxn_id);
+      if (key === null || seen.has(key)) continue;
+      seen.add(key);
+      await sql`update deposits set trnxn_key = ${key} where id = ${r.id}`.execute(db);
+    }
+    await db.schema.createIndex('deposits_trnxn_key').on('deposits').column('trnxn_key').unique().execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts, '0003_revision': revision(dialect) };
+      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts, '0003_revision': revision(dialect), '0004_deposit_key': depositKey };
     },
   };
 }

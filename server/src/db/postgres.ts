@@ -22,6 +22,11 @@ const SEED_LOCK = 7_770_001;
  */
 export async function openPostgres(url: string, poolSize: number, init: (db: Kysely<Database>) => Promise<void>): Promise<OpenedDatabase> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // A restart or a dropped connection must not end the process. The pool drops a broken idle client and
+  // opens a new one for the next query; a client lost while checked out fails its query (answered 503)
+  // and is dropped when it is given back. Without these listeners node throws the 'error' event.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => void client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
     // The migrator looks for its own tables in every schema unless told which one is ours.
@@ -54,6 +59,8 @@ export class PostgresChanges implements ChangeFeed {
   private readonly listeners: (() => void)[] = [];
   private client: pg.Client | null = null;
   private closed = false;
+  // A lost connection reports both 'error' and 'end': it must lead to one reconnection, not two.
+  private readonly lost = new WeakSet<pg.Client>();
 
   constructor(private readonly url: string) {}
 
@@ -84,6 +91,8 @@ export class PostgresChanges implements ChangeFeed {
   }
 
   private down(client: pg.Client): void {
+    if (this.lost.has(client)) return;
+    this.lost.add(client);
     if (this.client === client) this.client = null;
     this.live = false;
     this.emit();

@@ -76,6 +76,8 @@ export interface DepositsTable {
   user_id: number;
   amount: number;
   trnxn_id: string | null;
+  /** The id as judged for uniqueness (normaliseTrnxnId); null on rows from before it. */
+  trnxn_key: Generated<string | null>;
   marchant_id: string | null;
   status: string;
   created_at: string;

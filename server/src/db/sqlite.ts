@@ -67,12 +67,20 @@ export async function openSqlite(file: string, withReader = true): Promise<Opene
 export async function openOrCreate(file: string, init: (db: Kysely<Database>) => Promise<void>): Promise<OpenedDatabase> {
   if (file === ':memory:' || fs.existsSync(file)) return openSqlite(file);
   const tmp = `${file}.${process.pid}.new`;
-  for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) fs.rmSync(f, { force: true });
-  const fresh = await openSqlite(tmp, false);
+  const leftovers = [tmp, `${tmp}-wal`, `${tmp}-shm`, `${tmp}-journal`];
+  const clear = () => leftovers.forEach((f) => fs.rmSync(f, { force: true }));
+  clear();
   try {
-    await init(fresh.db);
-  } finally {
-    await fresh.db.destroy();
+    const fresh = await openSqlite(tmp, false);
+    try {
+      await init(fresh.db);
+    } finally {
+      await fresh.db.destroy();
+    }
+  } catch (e) {
+    // A set-up that failed (a full disk, a read-only folder, a seed error) leaves none of its files behind.
+    clear();
+    throw e;
   }
   // A link never replaces a file: of several processes creating the database at once, one wins
   // and the others open what it made (a rename would swap the file under the winner's feet).
@@ -83,7 +91,7 @@ export async function openOrCreate(file: string, init: (db: Kysely<Database>) =>
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     created = false;
   } finally {
-    for (const f of [tmp, `${tmp}-wal`, `${tmp}-shm`]) fs.rmSync(f, { force: true });
+    clear();
   }
   return { ...(await openSqlite(file)), created };
 }

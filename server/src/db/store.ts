@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Compilable, type Insertable, type Kysely } from 'kysely';
 import type { Family, Game, Session } from '../domain/games.ts';
 import { outcome, payout, type DrawResult } from '../domain/settlement.ts';
+import { normaliseTrnxnId } from '../domain/text.ts';
 import type {
   BidRow,
   BidsTable,
@@ -109,6 +110,13 @@ export interface Store {
   attempts(key: string, now: string): Promise<number>;
   /** Counts one attempt under `key`; a new window, ending at `windowEnds`, starts when the last has passed. */
   countAttempt(key: string, now: string, windowEnds: string): Promise<number>;
+
+  /** Ends the player's oldest sessions so that no more than `keep` are left. */
+  trimSessions(userId: number, keep: number): Promise<void>;
+  /** The password hashes of up to `limit` of the newest players (for their cost, never their content). */
+  recentPasswordHashes(limit: number): Promise<string[]>;
+  /** Whether a write commits now: false on a read-only file, a full disk, a database that refuses writes. */
+  writable(): Promise<boolean>;
 }
 
 /** A transaction, or on SQLite the one connection while it holds a transaction open. */
@@ -665,14 +673,21 @@ export class KyselyStore implements Store {
   // --- wallet
 
   async recordDeposit(d: { userId: number; amount: number; trnxnId: string | null; marchantId: string | null; at: string }): Promise<DepositOutcome> {
+    // Ids that read the same are one id: the key decides, the id as sent is kept for the operator and the player.
+    const key = d.trnxnId === null ? null : normaliseTrnxnId(d.trnxnId);
     const inserted = await this.db
       .insertInto('deposits')
-      .values({ user_id: d.userId, amount: d.amount, trnxn_id: d.trnxnId, marchant_id: d.marchantId, status: 'pending', created_at: d.at, decided_at: null })
-      .onConflict((oc) => oc.column('trnxn_id').doNothing())
+      .values({ user_id: d.userId, amount: d.amount, trnxn_id: d.trnxnId, trnxn_key: key, marchant_id: d.marchantId, status: 'pending', created_at: d.at, decided_at: null })
+      .onConflict((oc) => oc.doNothing())
       .returningAll()
       .executeTakeFirst();
     if (inserted) return { kind: 'recorded', deposit: inserted };
-    const first = await this.db.selectFrom('deposits').selectAll().where('trnxn_id', '=', d.trnxnId).executeTakeFirstOrThrow();
+    const first = await this.db
+      .selectFrom('deposits')
+      .selectAll()
+      .where((eb) => eb.or([eb('trnxn_key', '=', key), eb('trnxn_id', '=', d.trnxnId)]))
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     return first.user_id === d.userId ? { kind: 'repeat', deposit: first } : { kind: 'taken' };
   }
 
@@ -776,6 +791,31 @@ export class KyselyStore implements Store {
       .returning('count')
       .executeTakeFirstOrThrow();
     return row.count;
+  }
+
+  async trimSessions(userId: number, keep: number): Promise<void> {
+    const kept = this.db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('token_hash').limit(keep);
+    const r = await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).executeTakeFirst();
+    if (r.numDeletedRows > 0n) this.changed();
+  }
+
+  async recentPasswordHashes(limit: number): Promise<string[]> {
+    const rows = await this.read.selectFrom('users').select('password_hash').orderBy('id', 'desc').limit(limit).execute();
+    return rows.map((r) => r.password_hash);
+  }
+
+  async writable(): Promise<boolean> {
+    // A row written and taken away again in one committed transaction: the commit is what must get through.
+    const key = `health:${process.pid}`;
+    try {
+      await this.tx(async (trx) => {
+        await trx.insertInto('auth_attempts').values({ key, count: 0, window_ends: '' }).onConflict((oc) => oc.column('key').doNothing()).execute();
+        await trx.deleteFrom('auth_attempts').where('key', '=', key).execute();
+      });
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

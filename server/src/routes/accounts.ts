@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
 import type { UserRow } from '../db/schema.ts';
+import { hasControlCharacters } from '../domain/text.ts';
 import { HttpError, idSchema } from '../http.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashCost, hashLike, hashPassword, verifyPassword } from '../passwords.ts';
 import { adminRecord, balanceRecord, userRecord, withDefaults } from '../present.ts';
 import { clearSessionCookie, endSession, newToken, player, requirePlayer, setSessionCookie, tokenHash } from '../session.ts';
 
@@ -31,11 +32,14 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     key: (req: FastifyRequest) => string;
     max: number;
   }
+  const mobileOf = (req: FastifyRequest) => String((req.body as Partial<Credentials> | undefined)?.mobile ?? '');
   const perAddress: Limiter = { key: (req) => `addr:${req.ip}`, max: config.authLimitPerAddress };
-  const perMobile: Limiter = {
-    key: (req) => `mobile:${String((req.body as Partial<Credentials> | undefined)?.mobile ?? '')}`,
-    max: config.authLimitPerMobile,
-  };
+  const perMobile: Limiter = { key: (req) => `mobile:${mobileOf(req)}`, max: config.authLimitPerMobile };
+  // Wrong passwords count against the mobile from that address only: one address's failures (a guesser, or
+  // everyone behind one proxy) never refuse another address the right password.
+  const perMobileAndAddress: Limiter = { key: (req) => `mobile:${mobileOf(req)}@${req.ip}`, max: config.authLimitPerMobile };
+  // Right passwords count too, per mobile: each costs a hash and makes a session.
+  const loginsPerMobile: Limiter = { key: (req) => `logins:${mobileOf(req)}`, max: config.authLoginsPerMobile };
 
   // Attempts whose password is still being checked hold a place in their counters. The counters rise only on
   // failure, after the slow check, so without this a burst would pass the guard together before any failure counts.
@@ -91,8 +95,22 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     };
   }
 
-  // A hash to check against when the mobile is unknown, so both refusals take the same time.
-  const decoy = hashPassword('decoy-password', config.scryptN);
+  // A hash to check against when the mobile is unknown, so both refusals take the same time: at the cost the
+  // stored rows have (they keep the cost they were made with), not the one set for new hashes now.
+  let decoy: Promise<string> | null = null;
+  const decoyHash = (): Promise<string> => {
+    decoy ??= (async () => {
+      const costs = new Map<string, { n: number; hash: string }>();
+      for (const h of await store.recentPasswordHashes(200)) {
+        const c = costs.get(hashCost(h));
+        costs.set(hashCost(h), { n: (c?.n ?? 0) + 1, hash: h });
+      }
+      const usual = [...costs.values()].sort((a, b) => b.n - a.n)[0];
+      if (!usual) decoy = null; // no players yet: look again next time
+      return usual ? hashLike('decoy-password', usual.hash, config.scryptN) : hashPassword('decoy-password', config.scryptN);
+    })();
+    return decoy;
+  };
 
   async function startSession(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
     const token = newToken();
@@ -100,22 +118,25 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     const expires = new Date(at.getTime() + config.sessionDays * 86_400_000);
     await store.deleteExpiredSessions(at.toISOString());
     await store.createSession({ tokenHash: tokenHash(token), userId: user.id, at: at.toISOString(), expiresAt: expires.toISOString() });
+    await store.trimSessions(user.id, config.sessionsPerPlayer);
     setSessionCookie(req, reply, token, config.sessionDays * 86_400);
     const settings = withDefaults(await store.settings());
     return { status: 'success', message: 'Welcome', user: userRecord(user), blance: balanceRecord(user), setting: adminRecord(settings), token };
   }
 
   app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
-    // Only failed logins count, so a player who logs in on several devices is never locked out.
-    const attempt = await begin(req, perAddress, perMobile);
+    // Failures count per mobile and address, successes per mobile with a higher limit: a guesser elsewhere never
+    // locks the player out, and a flood of right passwords cannot fill the server with hashing and sessions.
+    const attempt = await begin(req, perMobileAndAddress, loginsPerMobile);
     try {
       const { mobile, password } = req.body;
       const user = await store.userByMobile(mobile);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await decoy));
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       if (!user || !ok) {
-        await attempt.strike(perAddress, perMobile);
+        await attempt.strike(perMobileAndAddress);
         throw new HttpError(401, 'Mobile number or password is wrong');
       }
+      await attempt.strike(loginsPerMobile);
       if (user.status === 'blocked') throw new HttpError(403, 'Your account is blocked. Please contact us');
       return await startSession(req, reply, user);
     } finally {
@@ -131,6 +152,7 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
       const { mobile, password } = req.body;
       const name = (req.body.name ?? '').trim();
       if (name.length < 3) throw new HttpError(400, 'Name should be atleast 3 characters');
+      if (hasControlCharacters(name)) throw new HttpError(400, 'The name may not hold control characters');
       if (!MOBILE.test(mobile)) throw new HttpError(400, 'Mobile number should be 10 digits');
       if (password.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');
       const settings = withDefaults(await store.settings());

@@ -5,7 +5,13 @@ import { limits, withDefaults } from '../present.ts';
 const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
   const settings = async () => withDefaults(await store.settings());
 
-  app.get('/health', async () => ({ ok: true }));
+  // Healthy means writes commit: a read-only file or a full disk still answers every read.
+  let probe: Promise<boolean> | null = null;
+  app.get('/health', async (_req, reply) => {
+    probe ??= store.writable().finally(() => (probe = null));
+    if (await probe) return { ok: true };
+    return reply.code(503).send({ ok: false, message: 'The database does not take writes' });
+  });
   app.get('/ping', async () => ({ pong: true }));
 
   app.post('/whatsappNo', async () => {

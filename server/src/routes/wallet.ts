@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app.ts';
 import type { DepositRow } from '../db/schema.ts';
 import { parseAmount } from '../domain/amount.ts';
+import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/unavailable.ts';
+import { hasControlCharacters, normaliseTrnxnId } from '../domain/text.ts';
 import { HttpError, digitsSchema, idSchema } from '../http.ts';
 import { limits, withDefaults } from '../present.ts';
 import { approvedPlayer, player, requirePlayer } from '../session.ts';
@@ -19,14 +21,14 @@ const depositAnswer = (d: DepositRow) => ({
 const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
   const auth = requirePlayer(store, now);
 
-  app.post<{ Body: { amount: unknown; trnxnId?: string; marchantId?: string | null } }>(
+  app.post<{ Body: { amount: unknown; trnxnId: string; marchantId?: string | null } }>(
     '/deposit',
     {
       preHandler: auth,
       schema: {
         body: {
           type: 'object',
-          required: ['amount'],
+          required: ['amount', 'trnxnId'],
           properties: {
             amount: digitsSchema,
             id: idSchema,
@@ -41,14 +43,18 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
       const user = approvedPlayer(req);
       const amount = parseAmount(req.body.amount);
       if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
+      const trnxnId = req.body.trnxnId.trim();
+      const marchantId = req.body.marchantId ?? null;
+      if (hasControlCharacters(trnxnId) || normaliseTrnxnId(trnxnId) === null) throw new HttpError(400, 'trnxnId is invalid');
+      if (marchantId !== null && hasControlCharacters(marchantId)) throw new HttpError(400, 'marchantId is invalid');
       const lim = limits(withDefaults(await store.settings()));
       if (amount < lim.min_deposite) throw new HttpError(400, `Min  deposite should be ${lim.min_deposite}`);
       if (amount > lim.max_deposite) throw new HttpError(400, `Max  deposite should be ${lim.max_deposite}`);
       const r = await store.recordDeposit({
         userId: user.id,
         amount,
-        trnxnId: req.body.trnxnId?.trim() || null,
-        marchantId: req.body.marchantId ?? null,
+        trnxnId,
+        marchantId,
         at: now().toISOString(),
       });
       if (r.kind === 'taken') throw new HttpError(409, 'This transaction id is already reported');
@@ -62,6 +68,10 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
     {
       preHandler: auth,
       errorHandler: (err, req, reply) => {
+        if (isDatabaseUnavailable(err)) {
+          req.log.warn({ err }, 'database unavailable');
+          return reply.code(503).send({ status: 'error', success: UNAVAILABLE_MESSAGE, message: UNAVAILABLE_MESSAGE });
+        }
         const code = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
         if (code >= 500) {
           // A failure too: an answer without its text in `success` would show the player an empty notice.
