@@ -11,6 +11,7 @@ import bids from './routes/bids.ts';
 import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
 import web from './routes/web.ts';
+import operatorConsole from './console/index.ts';
 
 export interface AppContext {
   config: Config;
@@ -82,6 +83,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  await app.register(operatorConsole, { ...ctx, prefix: '/operator' });
   await app.register(web, ctx);
   return app;
 }
