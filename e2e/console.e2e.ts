@@ -15,13 +15,13 @@ const demoOperator = { name: 'demo', password: 'play1234' };
 const desktop = { width: 1366, height: 768 };
 const phone = { width: 412, height: 915 };
 
-/** The whole page at desktop and at phone width. */
+/** The whole page at desktop width, and the first screen of it at phone width. */
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   const size = page.viewportSize() ?? desktop;
   for (const [label, viewport] of [['desktop', desktop], ['phone', phone]] as const) {
     await page.setViewportSize(viewport);
-    await page.screenshot({ path: join(artifactsDir, `console-${name}-${label}.png`), fullPage: true });
+    await page.screenshot({ path: join(artifactsDir, `console-${name}-${label}.png`), fullPage: label === 'desktop' });
   }
   await page.setViewportSize(size);
 }

@@ -140,7 +140,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
         action: d.current ? 'correct result' : 'declare result',
         subject: `market ${d.market.id} (${d.market.name}) ${toDmy(d.date)}${d.family === 'main' ? ` ${d.session}` : ''}`,
         before: d.current ? resultOf(d.current) : null,
-        after: { result: resultOf(summary.result), settled: summary.settled, won: summary.won, lost: summary.lost, paid: summary.paid, reversed: summary.reversed, shortfall: summary.shortfall },
+        after: { market_id: d.market.id, family: d.family, result: resultOf(summary.result), settled: summary.settled, won: summary.won, lost: summary.lost, paid: summary.paid, reversed: summary.reversed, shortfall: summary.shortfall },
         at,
       });
     });
@@ -150,9 +150,10 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
   app.get('/results/report/:id', async (req, reply) => {
     const entry = await auditEntry(store.reads(), idParam(req));
     if (!entry || !entry.action.endsWith('result') || !entry.after_state) throw new ConsoleError(404, 'There is no such settlement report.', 'Find the declaration in the audit log.');
-    const after = JSON.parse(entry.after_state) as { result: DrawResult; settled: number; won: number; lost: number; paid: number; reversed: number; shortfall: number };
+    const after = JSON.parse(entry.after_state) as { family: string; result: DrawResult; settled: number; won: number; lost: number; paid: number; reversed: number; shortfall: number };
     const before = entry.before_state ? (JSON.parse(entry.before_state) as DrawResult) : null;
-    return sendPage(req, reply, 'report', { title: 'Settlement report', entry, after, before });
+    const text = (r: DrawResult) => resultText(after.family, { ...r, id: 0, market_id: 0, draw_date: '', declared_at: '' });
+    return sendPage(req, reply, 'report', { title: 'Settlement report', entry, after, resultText: text(after.result), beforeText: before ? text(before) : null });
   });
 };
 
