@@ -6,4 +6,7 @@ install_all
 EXPO_PUBLIC_UPI_SIMULATOR=1 build_web
 export PORT=${PORT:-8080}
 echo "› KORVENTA777 on http://localhost:$PORT (demo logins in README.md)"
+if [ -n "${DEMO_PASSWORD:-}" ]; then demo_password="the DEMO_PASSWORD you set"; else demo_password="play1234"; fi
+echo "› operator console on http://localhost:$PORT/operator/ (demo login: operator demo, password $demo_password;"
+echo "  a database made before the console has no operator yet: npm run operator -- add-operator <name>)"
 exec npm --prefix server start

@@ -3,6 +3,7 @@ import type { AppContext } from '../app.ts';
 import type { MarketRow } from '../db/schema.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
 import { previewDeclaration } from '../domain/declaration.ts';
+import { marketState } from '../domain/markets.ts';
 import type { Family } from '../domain/games.ts';
 import { checkMarketName, checkMarketTimes, readDeclaration, type Checked, type DeclaredSession } from '../domain/operator-input.ts';
 import type { DrawResult } from '../domain/settlement.ts';
@@ -42,7 +43,9 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
 
   app.get('/markets', async (req, reply) => {
     const markets = await store.markets();
-    const groups = FAMILIES.map((f) => ({ family: f, label: FAMILY_LABEL[f], markets: markets.filter((m) => m.family === f) }));
+    const clock = marketClock(now(), config.marketTz);
+    const state = (m: MarketRow) => (m.holiday ? 'Holiday' : marketState(m, clock).active ? 'Taking bids' : 'Closed for today');
+    const groups = FAMILIES.map((f) => ({ family: f, label: FAMILY_LABEL[f], markets: markets.filter((m) => m.family === f).map((m) => ({ ...m, state: state(m) })) }));
     return sendPage(req, reply, 'markets', { title: 'Markets', groups });
   });
 
