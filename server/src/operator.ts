@@ -271,8 +271,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { store } = await openStore(config, (fresh) => seed(fresh, config, now()));
   let code = 1;
   try {
-    // On a terminal the password is typed without echo; piped in, it is the first line of the input.
-    const password = (prompt: string) => read({ prompt, silent: true, replace: '', output: process.stdin.isTTY ? process.stderr : undefined });
+    // On a terminal the password is typed without echo; piped in, it is the first line of the input. The
+    // prompt goes to stderr, so stdout keeps only the command's own lines.
+    const password = (prompt: string) => read({ prompt, silent: true, replace: '', output: process.stderr });
     code = await runOperator(process.argv.slice(2), { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line), password });
   } catch (e) {
     console.error(`error: ${e instanceof Error ? e.message : String(e)}`);

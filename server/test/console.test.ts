@@ -223,7 +223,7 @@ describe('running the day from the console', () => {
     assert.equal(await balanceOf(s, id), 500 - 30 + 95);
 
     const log = (await b.open('/operator/audit')).html;
-    for (const action of ['approve player', 'approve deposit', 'declare result']) assert.match(log, new RegExp(`<td>demo</td><td>${action}</td>`));
+    for (const action of ['approve player', 'approve deposit', 'declare result']) assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
     assert.match(log, /&quot;status&quot;:&quot;unapproved&quot;/);
   });
 
