@@ -225,6 +225,12 @@ describe('running the day from the console', () => {
     const log = (await b.open('/operator/audit')).html;
     for (const action of ['approve player', 'approve deposit', 'declare result']) assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
     assert.match(log, /&quot;status&quot;:&quot;unapproved&quot;/);
+
+    // Blocking ends the player's sessions at once.
+    await b.open(`/operator/players/${id}`);
+    assert.equal((await b.post(`/operator/players/${id}/status`, { status: 'blocked' })).status, 303);
+    assert.equal((await s.call('user', { token, body: {} })).status, 401);
+    assert.equal((await s.store.userById(id))?.status, 'blocked');
   });
 
   it('previews what the settlement then does, also for a correction that takes wins back', async () => {

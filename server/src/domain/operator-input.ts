@@ -82,7 +82,7 @@ const SETTING_RULES: Record<string, { test: (v: string) => boolean; error: strin
   mobile_number: { test: (v) => /^\d{10}$/.test(v), error: 'The support mobile number is 10 digits' },
   whatsapp_number: { test: (v) => /^\d{10,15}$/.test(v), error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +' },
   telegram_link: { test: (v) => /^[A-Za-z0-9_]{5,32}$/.test(v), error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @' },
-  home_text: { test: (v) => v.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(v), error: 'The notice text has at most 500 characters and no control characters' },
+  home_text: { test: (v) => v.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(v), error: 'The notice text is one line of at most 500 characters, without control characters' },
   auto_approve: { test: (v) => v === '0' || v === '1', error: 'auto_approve must be 0 or 1' },
 };
 
