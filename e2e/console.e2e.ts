@@ -126,6 +126,12 @@ describe('the operator console', () => {
       await shoot(operator, name);
     }
     for (const action of ['approve player', 'approve deposit', 'declare result']) await operator.getByRole('cell', { name: action, exact: true }).waitFor();
+
+    // The player's ledger: the deposit, the stake, the win and the held withdrawal.
+    await nav(operator, 'Players').click();
+    await operator.getByRole('link', { name: newPlayer.name, exact: true }).click();
+    for (const kind of ['Deposit', 'Stake', 'Win', 'Withdrawal (held)']) await operator.getByRole('cell', { name: kind, exact: true }).waitFor();
+    await shoot(operator, 'ledger');
   });
 
   it("keeps a player's session out of the console and the operator's out of the app; a form without its token is refused", async () => {

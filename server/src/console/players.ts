@@ -16,6 +16,9 @@ const KIND: Record<string, string> = {
   withdrawal_refund: 'Withdrawal refused, points back',
 };
 
+// The row a ledger entry's ref_id names, for the entries that are not about a bid.
+const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawal', withdrawal_refund: 'withdrawal' };
+
 export const players: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
   app.get('/players', async (req, reply) => {
     const q = queryField(req, 'q').slice(0, 100);
@@ -29,7 +32,11 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
     const ledger = (await ledgerOf(store.reads(), user.id)).map((e) => ({
       ...e,
       kindText: KIND[e.kind] ?? e.kind,
-      bid: e.game ? `${e.market_name ?? ''} ${isGame(e.game) ? GAMES[e.game].label : e.game} ${e.session ?? ''} ${e.number ?? ''}`.replace(/\s+/g, ' ').trim() : '',
+      bid: e.game
+        ? `${e.market_name ?? ''} ${isGame(e.game) ? GAMES[e.game].label : e.game} ${e.session ?? ''} ${e.number ?? ''}`.replace(/\s+/g, ' ').trim()
+        : e.ref_id !== null && REF[e.kind]
+          ? `${REF[e.kind]} ${e.ref_id}`
+          : '',
     }));
     return sendPage(req, reply, 'player', { title: `Player ${user.id}`, user, ledger });
   });
