@@ -8,4 +8,7 @@ export PORT=${PORT:-8080}
 # The demo players of README.md; a production database never gets them.
 export DEMO_DATA=${DEMO_DATA:-1}
 echo "› KORVENTA777 on http://localhost:$PORT (demo logins in README.md)"
+if [ -n "${DEMO_PASSWORD:-}" ]; then demo_password="the DEMO_PASSWORD you set"; else demo_password="play1234"; fi
+echo "› operator console on http://localhost:$PORT/operator/ (demo login: operator demo, password $demo_password;"
+echo "  a database made before the console has no operator yet: npm run operator -- add-operator <name>)"
 exec npm --prefix server start

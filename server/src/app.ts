@@ -15,6 +15,7 @@ import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
 import password from './routes/password.ts';
 import web from './routes/web.ts';
+import operatorConsole from './console/index.ts';
 
 export interface AppContext {
   config: Config;
@@ -143,6 +144,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  await app.register(operatorConsole, { ...ctx, prefix: '/operator' });
   await app.register(web, ctx);
   return app;
 }

@@ -31,6 +31,10 @@ export interface Config {
   /** Proxies in front whose X-Forwarded-* headers are believed (TRUST_PROXY=<hops>); 0: none. */
   trustProxy: number;
   logLevel: string;
+  /** The operator's console: failed sign-ins per operator name and per client address per window, and how long a sign-in lasts. */
+  operatorLimitPerName: number;
+  operatorLimitPerAddress: number;
+  operatorSessionHours: number;
   /** Whether a new database gets results for today's draws already past (journeys start from none). */
   seedToday: boolean;
 }
@@ -83,6 +87,9 @@ export function loadConfig(env: Env = process.env): Config {
     authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
     trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
     logLevel: env.LOG_LEVEL || 'info',
+    operatorLimitPerName: int(env, 'OPERATOR_LIMIT_PER_NAME', 5, 1, 1_000_000),
+    operatorLimitPerAddress: int(env, 'OPERATOR_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     seedToday: env.SEED_TODAY !== '0',
   };
 }

@@ -10,6 +10,8 @@ import { escapeForTerminal } from './domain/text.ts';
 import { ankOf, isPanna } from './domain/pannas.ts';
 import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName, limits, withDefaults } from './present.ts';
 import { seed } from './seed.ts';
+import { createOperator } from './console/operators.ts';
+import { read } from 'read';
 
 export interface OperatorContext {
   store: Store;
@@ -17,6 +19,8 @@ export interface OperatorContext {
   now: () => Date;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Asks for a password (without echo on a terminal); `add-operator` reads one. */
+  password?: (prompt: string) => Promise<string>;
 }
 
 class UsageError extends Error {}
@@ -43,6 +47,7 @@ const HELP = [
   '  rates                                        list game rates',
   `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((n) => !isLimitName(n)).join(', ')}`,
   '  settings                                     list settings',
+  '  add-operator <name>                          make an operator account for the web console (asks for its password)',
   'dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator\'s time zone when left out',
   '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
 ].join('\n');
@@ -255,6 +260,15 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         for (const [k, v] of Object.entries(await store.settings())) out(row(k, v));
         return 0;
 
+      case 'add-operator': {
+        const name = arg(rest, 0, 'operator name');
+        if (!ctx.password) throw new UsageError('no way to read a password here');
+        const made = await createOperator(store, name, await ctx.password(`password for operator ${name}: `), ctx.config.scryptN, at());
+        if (!made.ok) throw new UsageError(made.error);
+        out(`added operator ${name}; sign in at /operator/`);
+        return 0;
+      }
+
       default:
         throw new UsageError(`unknown command: ${command} (try help)`);
     }
@@ -303,9 +317,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   }
   let code = 1;
   try {
+    // On a terminal the password is typed without echo; piped in, it is the first line of the input. The
+    // prompt goes to stderr, so stdout keeps only the command's own lines.
+    const password = (prompt: string) => read({ prompt, silent: true, replace: '', output: process.stderr });
     code = await runOperator(
       args.filter((a) => a !== '--create'),
-      { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line) },
+      { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line), password },
     );
   } catch (e) {
     console.error(`error: ${errorLine(e)}`);

@@ -3,6 +3,7 @@ import type { Store } from './db/store.ts';
 import { addDays, marketClock } from './domain/clock.ts';
 import type { Family, Game } from './domain/games.ts';
 import { SANGAM_PANNAS, ankOf } from './domain/pannas.ts';
+import { addOperator } from './console/db.ts';
 import { hashPassword } from './passwords.ts';
 import { SETTING_DEFAULTS, SETTING_NAMES } from './present.ts';
 
@@ -112,4 +113,6 @@ export async function seed(store: Store, config: Config, now: Date): Promise<voi
   const hash = await hashPassword(config.demoPassword, config.scryptN);
   await store.createUser({ name: 'Demo Player', mobile: '9000000001', passwordHash: hash, status: 'approved', balance: 10_000, at });
   await store.createUser({ name: 'Demo Watcher', mobile: '9000000002', passwordHash: hash, status: 'unapproved', at });
+  // The console's demo operator, with the demo players' password.
+  await store.within((_s, trx) => addOperator(trx, { name: 'demo', passwordHash: hash, at }));
 }

@@ -198,10 +198,45 @@ const depositKey: Migration = {
   },
 };
 
+// The operator's web console: its own accounts and sessions (operators are not players), and a log of
+// every change made through it.
+function operatorConsole(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withId(db.schema.createTable('operators'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', notNull)
+        .addColumn('expires_at', 'text', notNull)
+        .execute();
+      await withId(db.schema.createTable('audit_log'), dialect)
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('action', 'text', notNull)
+        .addColumn('subject', 'text', notNull)
+        .addColumn('before_state', 'text')
+        .addColumn('after_state', 'text')
+        .addColumn('created_at', 'text', notNull)
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts, '0003_revision': revision(dialect), '0004_deposit_key': depositKey };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_auth_attempts': authAttempts,
+        '0003_revision': revision(dialect),
+        '0004_deposit_key': depositKey,
+        '0005_operator_console': operatorConsole(dialect),
+      };
     },
   };
 }

@@ -87,7 +87,7 @@ export interface Store {
   addMarket(m: NewMarket): Promise<MarketRow>;
   markets(family?: Family): Promise<MarketRow[]>;
   market(id: number): Promise<MarketRow | undefined>;
-  updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }): Promise<MarketRow | undefined>;
+  updateMarket(id: number, patch: { name?: string; open_time?: string; close_time?: string; holiday?: number }): Promise<MarketRow | undefined>;
   resultsOn(marketIds: number[], drawDate: string): Promise<ResultRow[]>;
   resultOn(marketId: number, drawDate: string): Promise<ResultRow | undefined>;
   resultHistory(marketId: number, limit: number): Promise<ResultRow[]>;
@@ -117,6 +117,13 @@ export interface Store {
   recentPasswordHashes(limit: number): Promise<string[]>;
   /** Whether a write commits now: false on a read-only file, a full disk, a database that refuses writes. */
   writable(): Promise<boolean>;
+  /**
+   * For modules with tables and queries of their own (the operator's console): runs `fn` in one
+   * transaction, with a store on that transaction, so their rows and the store's changes commit together.
+   */
+  within<T>(fn: (store: Store, trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** Where such modules send reads outside a transaction. */
+  reads(): Kysely<Database>;
 }
 
 /** A transaction, or on SQLite the one connection while it holds a transaction open. */
@@ -482,7 +489,7 @@ export class KyselyStore implements Store {
     return this.cached(`market ${id}`, () => this.read.selectFrom('markets').selectAll().where('id', '=', id).executeTakeFirst());
   }
 
-  async updateMarket(id: number, patch: { open_time?: string; close_time?: string; holiday?: number }) {
+  async updateMarket(id: number, patch: { name?: string; open_time?: string; close_time?: string; holiday?: number }) {
     const row = await this.db.updateTable('markets').set(patch).where('id', '=', id).returningAll().executeTakeFirst();
     this.changed();
     return row;
@@ -764,6 +771,18 @@ export class KyselyStore implements Store {
       this.read.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
     ]);
     return { deposits, withdrawals };
+  }
+
+  async within<T>(fn: (store: Store, trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    try {
+      return await this.tx((trx) => fn(trx === this.db ? this : new KyselyStore(trx, this.dialect), trx));
+    } finally {
+      this.changed();
+    }
+  }
+
+  reads(): Kysely<Database> {
+    return this.read;
   }
 
   // --- login and registration counters

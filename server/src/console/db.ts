@@ -1,0 +1,203 @@
+// The console's own tables and the reads that only it makes. Money and market changes go through the
+// store, so the command line and the console run the same code.
+import { sql, type Generated, type Kysely, type Selectable } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Every change made through the console: who, what, on which row, and the row before and after (JSON). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: string;
+  subject: string;
+  before_state: string | null;
+  after_state: string | null;
+  created_at: string;
+}
+
+type ConsoleTables = {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+};
+
+export type OperatorRow = Selectable<OperatorsTable>;
+export type AuditRow = Selectable<AuditLogTable> & { operator_name: string };
+
+const on = (db: Kysely<Database>) => db.withTables<ConsoleTables>();
+
+export async function addOperator(db: Kysely<Database>, o: { name: string; passwordHash: string; at: string }): Promise<OperatorRow | null> {
+  const row = await on(db)
+    .insertInto('operators')
+    .values({ name: o.name, password_hash: o.passwordHash, created_at: o.at })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export function operatorByName(db: Kysely<Database>, name: string) {
+  return on(db).selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
+export async function createOperatorSession(db: Kysely<Database>, s: { tokenHash: string; operatorId: number; at: string; expiresAt: string }) {
+  await on(db).deleteFrom('operator_sessions').where('expires_at', '<=', s.at).execute();
+  await on(db).insertInto('operator_sessions').values({ token_hash: s.tokenHash, operator_id: s.operatorId, created_at: s.at, expires_at: s.expiresAt }).execute();
+}
+
+export function sessionOperator(db: Kysely<Database>, tokenHash: string, now: string) {
+  return on(db)
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .selectAll('operators')
+    .where('operator_sessions.token_hash', '=', tokenHash)
+    .where('operator_sessions.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+export async function deleteOperatorSession(db: Kysely<Database>, tokenHash: string) {
+  await on(db).deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** A right password forgets the failures counted against that name. */
+export async function forgetAttempts(db: Kysely<Database>, key: string) {
+  await db.deleteFrom('auth_attempts').where('key', '=', key).execute();
+}
+
+export async function audit(
+  trx: Kysely<Database>,
+  e: { operatorId: number; action: string; subject: string; before: unknown; after: unknown; at: string },
+): Promise<number> {
+  const row = await on(trx)
+    .insertInto('audit_log')
+    .values({
+      operator_id: e.operatorId,
+      action: e.action,
+      subject: e.subject,
+      before_state: e.before === undefined ? null : JSON.stringify(e.before),
+      after_state: e.after === undefined ? null : JSON.stringify(e.after),
+      created_at: e.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const auditRows = (db: Kysely<Database>) =>
+  on(db).selectFrom('audit_log').innerJoin('operators', 'operators.id', 'audit_log.operator_id').selectAll('audit_log').select('operators.name as operator_name');
+
+export function auditLog(db: Kysely<Database>, beforeId: number | null, limit: number): Promise<AuditRow[]> {
+  let q = auditRows(db);
+  if (beforeId !== null) q = q.where('audit_log.id', '<', beforeId);
+  return q.orderBy('audit_log.id', 'desc').limit(limit).execute();
+}
+
+export function auditEntry(db: Kysely<Database>, id: number): Promise<AuditRow | undefined> {
+  return auditRows(db).where('audit_log.id', '=', id).executeTakeFirst();
+}
+
+/** Counts and sums come back as text from PostgreSQL's numeric; the points fit a number. */
+const num = (v: unknown): number => Number(v ?? 0);
+
+export async function todayFigures(db: Kysely<Database>, drawDate: string) {
+  const [players, deposits, withdrawals, bids] = await Promise.all([
+    db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 'unapproved').executeTakeFirstOrThrow(),
+    db.selectFrom('deposits').select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('points')]).where('status', '=', 'pending').executeTakeFirstOrThrow(),
+    db.selectFrom('withdrawals').select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('points')]).where('status', '=', 'pending').executeTakeFirstOrThrow(),
+    db
+      .selectFrom('bids')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('staked'), eb.fn.coalesce(eb.fn.sum('win_amount'), sql`0`).as('paid')])
+      .where('draw_date', '=', drawDate)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    pendingPlayers: num(players.n),
+    pendingDeposits: num(deposits.n),
+    pendingDepositPoints: num(deposits.points),
+    pendingWithdrawals: num(withdrawals.n),
+    pendingWithdrawalPoints: num(withdrawals.points),
+    bids: num(bids.n),
+    staked: num(bids.staked),
+    paid: num(bids.paid),
+  };
+}
+
+/** `text` matched literally inside a LIKE pattern. */
+const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Players whose mobile or name holds `query` (any case); players waiting for approval first. */
+export function searchPlayers(db: Kysely<Database>, query: string, limit: number) {
+  let q = db.selectFrom('users').selectAll();
+  const t = query.trim();
+  if (t !== '') {
+    const pattern = likeText(t.toLowerCase());
+    q = q.where((eb) => eb.or([sql<boolean>`mobile like ${pattern} escape '\\'`, sql<boolean>`lower(name) like ${pattern} escape '\\'`]));
+  }
+  return q
+    .orderBy(sql`case when status = 'unapproved' then 0 else 1 end`)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Every balance change of one player, newest first, with the bid it was for. */
+export function ledgerOf(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('ledger')
+    .leftJoin('bids', (j) => j.onRef('bids.id', '=', 'ledger.ref_id').on('ledger.kind', 'in', ['bid', 'win', 'win_reversal']))
+    .leftJoin('markets', 'markets.id', 'bids.market_id')
+    .select(['ledger.id', 'ledger.kind', 'ledger.amount', 'ledger.balance_after', 'ledger.ref_id', 'ledger.note', 'ledger.created_at'])
+    .select(['bids.game', 'bids.number', 'bids.session', 'bids.draw_date', 'markets.name as market_name'])
+    .where('ledger.user_id', '=', userId)
+    .orderBy('ledger.id', 'desc')
+    .execute();
+}
+
+export type RequestState = 'pending' | 'approved' | 'rejected';
+
+/** Deposits with their players, pending first, newest first within each state. */
+export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
+  let q = db
+    .selectFrom('deposits')
+    .innerJoin('users', 'users.id', 'deposits.user_id')
+    .selectAll('deposits')
+    .select(['users.name as player_name', 'users.mobile as player_mobile']);
+  if (state) q = q.where('deposits.status', '=', state);
+  return q.orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`).orderBy('deposits.id', 'desc').execute();
+}
+
+/** Every transaction id reported, to tell which reports name one payment. */
+export function allTrnxnIds(db: Kysely<Database>) {
+  return db.selectFrom('deposits').select(['id', 'trnxn_id']).where('trnxn_id', 'is not', null).execute();
+}
+
+export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
+  let q = db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select(['users.name as player_name', 'users.mobile as player_mobile', 'users.balance as player_balance']);
+  if (state) q = q.where('withdrawals.status', '=', state);
+  return q.orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`).orderBy('withdrawals.id', 'desc').execute();
+}
+
+export function bidsOfDraw(db: Kysely<Database>, marketId: number, drawDate: string) {
+  return db.selectFrom('bids').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).execute();
+}
+
+export function resultsOfDay(db: Kysely<Database>, drawDate: string) {
+  return db.selectFrom('results').selectAll().where('draw_date', '=', drawDate).execute();
+}

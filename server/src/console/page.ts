@@ -1,0 +1,57 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { csrfToken } from './auth.ts';
+import { renderPage } from './render.ts';
+
+export const NAV = [
+  ['/operator/', 'Today'],
+  ['/operator/players', 'Players'],
+  ['/operator/deposits', 'Deposits'],
+  ['/operator/withdrawals', 'Withdrawals'],
+  ['/operator/markets', 'Markets'],
+  ['/operator/results', 'Results'],
+  ['/operator/settings', 'Rates and settings'],
+  ['/operator/audit', 'Audit log'],
+] as const;
+
+// What a redirect after a change may say: the address names a message, never carries its text.
+const DONE: Record<string, string> = {
+  approved: 'Player {n} approved.',
+  blocked: 'Player {n} blocked; their sessions have ended.',
+  'deposit-approved': 'Deposit {n} approved: the wallet is credited.',
+  'deposit-rejected': 'Deposit {n} rejected: nothing was credited.',
+  'withdrawal-paid': 'Withdrawal {n} marked as paid.',
+  'withdrawal-rejected': 'Withdrawal {n} rejected: the points are back in the wallet.',
+  'market-added': 'Market {n} added.',
+  'market-saved': 'Market {n} saved.',
+  'rate-saved': 'Rate saved.',
+  'limits-saved': 'Limits saved.',
+  'settings-saved': 'Settings saved.',
+};
+
+export function doneMessage(query: unknown): string | null {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const text = typeof q.done === 'string' ? DONE[q.done] : undefined;
+  if (!text) return null;
+  const n = typeof q.n === 'string' && /^\d{1,15}$/.test(q.n) ? q.n : '';
+  return text.replace(' {n}', n ? ` ${n}` : '');
+}
+
+export interface PageData {
+  title: string;
+  [key: string]: unknown;
+}
+
+/** A console page inside the layout, with the signed-in operator, the navigation and the forms' token. */
+export function sendPage(req: FastifyRequest, reply: FastifyReply, view: string, data: PageData, status = 200) {
+  const html = renderPage(view, {
+    ...data,
+    operator: req.operator,
+    csrf: csrfToken(req, reply),
+    nav: req.operator ? NAV : [],
+    path: req.url.split('?')[0],
+    done: doneMessage(req.query),
+  });
+  return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+}
+
+export const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('cache-control', 'no-store').redirect(to);

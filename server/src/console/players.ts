@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app.ts';
+import { GAMES, isGame } from '../domain/games.ts';
+import { ConsoleError } from './auth.ts';
+import { audit, ledgerOf, searchPlayers } from './db.ts';
+import { field, idParam, queryField, signedIn } from './forms.ts';
+import { redirect, sendPage } from './page.ts';
+
+const KIND: Record<string, string> = {
+  opening: 'Opening balance',
+  deposit: 'Deposit',
+  bid: 'Stake',
+  win: 'Win',
+  win_reversal: 'Win taken back',
+  withdrawal: 'Withdrawal (held)',
+  withdrawal_refund: 'Withdrawal refused, points back',
+};
+
+// The row a ledger entry's ref_id names, for the entries that are not about a bid.
+const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawal', withdrawal_refund: 'withdrawal' };
+
+export const players: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+  app.get('/players', async (req, reply) => {
+    const q = queryField(req, 'q').slice(0, 100);
+    const rows = await searchPlayers(store.reads(), q, 200);
+    return sendPage(req, reply, 'players', { title: 'Players', q, rows });
+  });
+
+  app.get('/players/:id', async (req, reply) => {
+    const user = await store.userById(idParam(req));
+    if (!user) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
+    const ledger = (await ledgerOf(store.reads(), user.id)).map((e) => ({
+      ...e,
+      kindText: KIND[e.kind] ?? e.kind,
+      bid: e.game
+        ? `${e.market_name ?? ''} ${isGame(e.game) ? GAMES[e.game].label : e.game} ${e.session ?? ''} ${e.number ?? ''}`.replace(/\s+/g, ' ').trim()
+        : e.ref_id !== null && REF[e.kind]
+          ? `${REF[e.kind]} ${e.ref_id}`
+          : '',
+    }));
+    return sendPage(req, reply, 'player', { title: `Player ${user.id}`, user, ledger });
+  });
+
+  app.post('/players/:id/status', async (req, reply) => {
+    const id = idParam(req);
+    const status = field(req, 'status');
+    if (status !== 'approved' && status !== 'blocked') throw new ConsoleError(400, 'Choose approve or block.', 'Go back and press one of the buttons.');
+    const operator = signedIn(req);
+    const before = await store.userById(id);
+    if (!before) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
+    await store.within(async (s, trx) => {
+      const after = await s.setUserStatus(before.mobile, status);
+      if (!after) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
+      // Blocking ends every session of the player at once, as on the command line.
+      if (status === 'blocked') await s.deleteUserSessions(after.id);
+      await audit(trx, {
+        operatorId: operator.id,
+        action: status === 'approved' ? 'approve player' : 'block player',
+        subject: `player ${after.id} (${after.mobile})`,
+        before: { status: before.status },
+        after: { status: after.status },
+        at: now().toISOString(),
+      });
+    });
+    return redirect(reply, `/operator/players/${id}?done=${status}&n=${id}`);
+  });
+};

@@ -1,0 +1,26 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Eta } from 'eta';
+
+const HTML: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/**
+ * Every value a page prints goes through here: HTML is escaped, and control and format characters
+ * (a right-to-left override, a zero-width space, an escape code) are written out as their code
+ * points, so a name or id can neither disguise itself nor rewrite what is around it.
+ */
+export function shown(value: unknown): string {
+  const text = value === null || value === undefined ? '' : String(value);
+  return text.replace(/[&<>"']|[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, (c) => HTML[c] ?? `[U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`);
+}
+
+const views = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
+
+// autoEscape is Eta's default; it is spelled out because every page relies on it.
+const eta = new Eta({ views, cache: true, autoEscape: true, escapeFunction: shown, autoTrim: [false, 'nl'] });
+
+export function renderPage(name: string, data: object): string {
+  return eta.render(`./${name}`, data);
+}
+
+export const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
