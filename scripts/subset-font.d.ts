@@ -1,0 +1,5 @@
+declare module 'subset-font' {
+  type Options = { targetFormat?: 'sfnt' | 'woff' | 'woff2' };
+  /** A font holding only the glyphs of the characters of `text`. */
+  export default function subsetFont(font: Buffer, text: string, options?: Options): Promise<Buffer>;
+}
