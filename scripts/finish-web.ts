@@ -120,8 +120,8 @@ async function writeServiceWorker(dist: string): Promise<string> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,woff2,ttf,webp,png,jpg,ico,webmanifest}'],
-    // Install icons are fetched by the browser when it installs, not by the app.
-    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'icons/**', 'operator/**'],
+    // The large install icon is fetched only when the app is installed; the small one on every visit.
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'icons/icon-512.png', 'operator/**'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
