@@ -91,18 +91,22 @@ async function subsetIconFonts(dist: string): Promise<{ preload: string | null; 
     report.push(`${set}: ${names.length} glyphs, ${before} -> ${woff2.length} bytes`);
   }
 
-  // A bundle whose text changed gets the name of its new content.
+  // A bundle whose text changed gets the name of its new content. Chunks go
+  // first: the entry bundle names them, and so changes with them.
   let html = readFileSync(join(dist, 'index.html'), 'utf8');
-  for (const [bundle, text] of code) {
-    const before = readFileSync(bundle, 'utf8');
-    if (before === text) continue;
+  const order = [...code.keys()].sort((a, b) => Number(basename(a).startsWith('index-')) - Number(basename(b).startsWith('index-')));
+  for (const bundle of order) {
+    const text = code.get(bundle)!;
+    if (readFileSync(bundle, 'utf8') === text) continue;
     const renamed = join(dirname(bundle), basename(bundle).replace(/-[0-9a-f]{32}\.js$/, `-${md5(text)}.js`));
     writeFileSync(renamed, text);
     if (renamed !== bundle) rmSync(bundle);
+    if (existsSync(`${bundle}.map`)) renameSync(`${bundle}.map`, `${renamed}.map`);
     const from = `/${relative(dist, bundle)}`;
     const to = `/${relative(dist, renamed)}`;
     html = html.split(from).join(to);
-    for (const map of [`${bundle}.map`]) if (existsSync(map)) renameSync(map, `${renamed}.map`);
+    code.delete(bundle);
+    for (const [other, otherText] of code) code.set(other, otherText.split(from).join(to));
   }
   writeFileSync(join(dist, 'index.html'), html);
   return { preload, report };

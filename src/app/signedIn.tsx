@@ -1,0 +1,2 @@
+// Phones bundle every screen; inlined requires load each when first drawn.
+export * from './signedInScreens';
