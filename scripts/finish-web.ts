@@ -112,12 +112,20 @@ async function subsetIconFonts(dist: string): Promise<{ preload: string | null; 
   return { preload, report };
 }
 
-function addPreload(dist: string, href: string): void {
+// The banner of the sign-in and sign-up screens, the largest thing a first visit paints.
+const BANNER_URL = /"(\/assets\/src\/public\/loginbackgound\.[0-9a-f]{32}\.webp)"/;
+
+/** Links that let the browser fetch what the first screen draws while the bundle still loads. */
+function addPreloads(dist: string, font: string | null): void {
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
+  const links: string[] = [];
   // Fonts are fetched in CORS mode, so the preload must be too, or the browser fetches twice.
-  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
-  writeFileSync(file, html.replace('</head>', `  ${link}\n</head>`));
+  if (font) links.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+  const entry = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  const banner = entry ? BANNER_URL.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] : undefined;
+  if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp">`);
+  writeFileSync(file, html.replace('</head>', links.map((link) => `  ${link}\n`).join('') + '</head>'));
 }
 
 async function writeServiceWorker(dist: string): Promise<string> {
@@ -166,7 +174,7 @@ async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
   const { preload, report } = await subsetIconFonts(dist);
-  if (preload) addPreload(dist, preload);
+  addPreloads(dist, preload);
   report.push(await writeServiceWorker(dist));
   report.push(precompress(dist));
   for (const line of report) console.log(`  ${line}`);
