@@ -14,12 +14,16 @@ import {
   GameModes,
   GameRates,
   PlayGround,
+  preloadSignedIn,
   UserProfile,
   WithdrawFound,
 } from './signedIn';
 import { WaitingScreen } from './WaitingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// While the session is restored, not when a signed-in route is first drawn.
+preloadSignedIn();
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };

@@ -1,17 +1,29 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
+import { StorageKeys } from '../session/storage';
 import { WaitingScreen } from './WaitingScreen';
 
 type Screens = typeof import('./signedInScreens');
 
-// One chunk for every signed-in screen, fetched once the page has loaded (or
-// when a signed-in route is drawn first), so the sign-up screen of a first
-// visit waits only for the code it draws.
+// One chunk for every signed-in screen, so the sign-up screen of a first visit
+// waits only for the code it draws. A stored player (AsyncStorage keeps its
+// texts in localStorage on the web) most likely opens a signed-in shell: the
+// chunk is fetched at once, beside the session's refresh; anyone else gets it
+// once the page has loaded, ready for the login.
 let chunk: Promise<Screens> | null = null;
 const load = (): Promise<Screens> => (chunk ??= import('./signedInScreens'));
 
-if (typeof window !== 'undefined') {
-  if (document.readyState === 'complete') void load();
+function storedPlayer(): boolean {
+  try {
+    return window.localStorage.getItem(StorageKeys.userData) !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts fetching the chunk: at once for a stored player, otherwise once the page has loaded. */
+export function preloadSignedIn(): void {
+  if (storedPlayer() || document.readyState === 'complete') void load();
   else window.addEventListener('load', () => void load(), { once: true });
 }
 
