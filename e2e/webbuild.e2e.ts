@@ -2,7 +2,7 @@
 // names, and the service worker starts a repeat visit without the static files
 // while the API always comes from the network.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import fontverter from 'fontverter';
 import ts from 'typescript';
 
-import { glyphMap } from '../scripts/finish-web';
+import { glyphMap, writeServiceWorker } from '../scripts/finish-web';
 import { openBrowser, startSystem, type BrowserSession, type System } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -165,5 +165,51 @@ describe('a repeat visit with the static files gone', () => {
       [],
       'no API answer came from the service worker',
     );
+  });
+});
+
+describe('a new build', () => {
+  let system: System;
+  let browser: BrowserSession;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'korventa-web-'));
+    cpSync(dist, web, { recursive: true });
+    system = await startSystem({ WEB_DIR: web });
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('replaces the one the service worker keeps on the launch after it is deployed', async () => {
+    const page = await browser.newPage();
+    await page.goto(system.baseUrl);
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // Deploy: a page that differs, and the service worker a build writes for it.
+    const index = join(web, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" />\n</head>'));
+    await writeServiceWorker(web);
+    const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+
+    // This launch still runs the kept build, and finds the new one.
+    await page.reload();
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    assert.equal(await build(), 'first');
+    await page.waitForFunction(
+      async () => (await (await fetch('/', { cache: 'no-store' })).text()).includes('name="build"'),
+      undefined,
+      { polling: 250, timeout: 20_000 },
+    );
+
+    await page.reload();
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    assert.equal(await build(), 'next');
   });
 });

@@ -125,10 +125,12 @@ function addPreloads(dist: string, font: string | null): void {
   const entry = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
   const banner = entry ? BANNER_URL.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] : undefined;
   if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp">`);
-  writeFileSync(file, html.replace('</head>', links.map((link) => `  ${link}\n`).join('') + '</head>'));
+  // Once only, should the step run again on the same export.
+  const fresh = links.filter((link) => !html.includes(link));
+  writeFileSync(file, html.replace('</head>', fresh.map((link) => `  ${link}\n`).join('') + '</head>'));
 }
 
-async function writeServiceWorker(dist: string): Promise<string> {
+export async function writeServiceWorker(dist: string): Promise<string> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,woff2,ttf,webp,png,jpg,ico,webmanifest}'],

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { StorageKeys } from '../session/storage';
 import { WaitingScreen } from './WaitingScreen';
@@ -9,9 +9,11 @@ type Screens = typeof import('./signedInScreens');
 // waits only for the code it draws. A stored player (AsyncStorage keeps its
 // texts in localStorage on the web) most likely opens a signed-in shell: the
 // chunk is fetched at once, beside the session's refresh; anyone else gets it
-// once the page has loaded, ready for the login.
+// once the page has loaded and the main thread is idle, ready for the login.
 let chunk: Promise<Screens> | null = null;
-const load = (): Promise<Screens> => (chunk ??= import('./signedInScreens'));
+let screens: Screens | null = null;
+const load = (): Promise<Screens> =>
+  (chunk ??= import('./signedInScreens').then((loaded) => (screens = loaded)));
 
 function storedPlayer(): boolean {
   try {
@@ -21,15 +23,27 @@ function storedPlayer(): boolean {
   }
 }
 
-/** Starts fetching the chunk: at once for a stored player, otherwise once the page has loaded. */
+// Parsing the chunk takes the main thread: a first visit's sign-up screen is drawn first.
+function whenIdle(): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void load(), { timeout: 5000 });
+  else setTimeout(() => void load(), 2000);
+}
+
+/** Starts fetching the chunk: at once for a stored player, otherwise once the page has loaded and gone idle. */
 export function preloadSignedIn(): void {
-  if (storedPlayer() || document.readyState === 'complete') void load();
-  else window.addEventListener('load', () => void load(), { once: true });
+  if (storedPlayer()) void load();
+  else if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 function later<K extends keyof Screens>(name: K): Screens[K] {
   const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
   function Later(props: object) {
+    // Once the chunk is in, screens are drawn straight away: a Suspense boundary
+    // would hold the content back for React's fallback throttle (300 ms). Fixed
+    // at mount, so a screen is never remounted when the chunk arrives.
+    const [Ready] = useState(() => screens?.[name] as ComponentType<object> | undefined);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<WaitingScreen />}>
         <Screen {...props} />
