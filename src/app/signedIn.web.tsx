@@ -8,12 +8,26 @@ type Screens = typeof import('./signedInScreens');
 // One chunk for every signed-in screen, so the sign-up screen of a first visit
 // waits only for the code it draws. A stored player (AsyncStorage keeps its
 // texts in localStorage on the web) most likely opens a signed-in shell: the
-// chunk is fetched at once, beside the session's refresh; anyone else gets it
-// once the page has loaded and the main thread is idle, ready for the login.
+// chunk is fetched at once, beside the session's refresh.
 let chunk: Promise<Screens> | null = null;
 let screens: Screens | null = null;
-const load = (): Promise<Screens> =>
-  (chunk ??= import('./signedInScreens').then((loaded) => (screens = loaded)));
+const load = (): Promise<Screens> => (chunk ??= fetchChunk());
+
+// A phone's network drops now and then: three tries before the screen fails.
+async function fetchChunk(): Promise<Screens> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      screens = await import('./signedInScreens');
+      return screens;
+    } catch (error) {
+      if (attempt === 3) {
+        chunk = null;
+        throw error;
+      }
+      await new Promise((wait) => setTimeout(wait, 1000 * attempt));
+    }
+  }
+}
 
 function storedPlayer(): boolean {
   try {
@@ -23,17 +37,23 @@ function storedPlayer(): boolean {
   }
 }
 
-// Parsing the chunk takes the main thread: a first visit's sign-up screen is drawn first.
-function whenIdle(): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => void load(), { timeout: 5000 });
-  else setTimeout(() => void load(), 2000);
+// The first input of a new visitor (a tap, a key, a field's focus) is the
+// start of signing in: the chunk then arrives while the form is filled in,
+// and never competes with the first screen's own downloads.
+const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
+
+function onFirstInput(): void {
+  const start = () => {
+    for (const event of FIRST_INPUT) window.removeEventListener(event, start, true);
+    void load();
+  };
+  for (const event of FIRST_INPUT) window.addEventListener(event, start, { capture: true, passive: true });
 }
 
-/** Starts fetching the chunk: at once for a stored player, otherwise once the page has loaded and gone idle. */
+/** Starts fetching the chunk: at once for a stored player, otherwise at the first input. */
 export function preloadSignedIn(): void {
   if (storedPlayer()) void load();
-  else if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  else onFirstInput();
 }
 
 function later<K extends keyof Screens>(name: K): Screens[K] {
