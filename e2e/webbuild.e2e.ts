@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import fontverter from 'fontverter';
 import ts from 'typescript';
 
-import { glyphMap, writeServiceWorker } from '../scripts/finish-web';
+import { glyphMap, precompress, writeServiceWorker } from '../scripts/finish-web';
 import { openBrowser, startSystem, type BrowserSession, type System } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -196,17 +196,19 @@ describe('a new build', () => {
     const index = join(web, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" />\n</head>'));
     await writeServiceWorker(web);
+    precompress(web);
     const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
     // This launch still runs the kept build, and finds the new one.
     await page.reload();
     await page.getByText('ENTER IN GAME ZONE').waitFor();
     assert.equal(await build(), 'first');
-    await page.waitForFunction(
-      async () => (await (await fetch('/', { cache: 'no-store' })).text()).includes('name="build"'),
-      undefined,
-      { polling: 250, timeout: 20_000 },
-    );
+    // Wait until the new worker is in charge: the shell it serves is the new page.
+    const served = () => page.evaluate(async () => (await (await fetch('/')).text()).includes('name="build"'));
+    for (let waited = 0; !(await served()); waited += 250) {
+      assert.ok(waited < 20_000, 'the new build was not installed within 20 s');
+      await new Promise((wait) => setTimeout(wait, 250));
+    }
 
     await page.reload();
     await page.getByText('ENTER IN GAME ZONE').waitFor();

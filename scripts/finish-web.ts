@@ -157,7 +157,7 @@ export async function writeServiceWorker(dist: string): Promise<string> {
 
 const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|txt|svg|ttf|ico|map)$/;
 
-function precompress(dist: string): string {
+export function precompress(dist: string): string {
   let files = 0;
   for (const file of filesUnder(dist)) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
