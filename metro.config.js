@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,5 +17,20 @@ const publicSettings = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+
+// The web build draws the WebP copy of a picture in src/public where
+// scripts/render-assets.sh wrote one; the phones keep bundling the PNG.
+const pictures = path.join(__dirname, 'src', 'public') + path.sep;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
+  const [file] = resolved.filePaths;
+  if (!file || !file.startsWith(pictures) || !file.endsWith('.png')) return resolved;
+  const webp = file.replace(/\.png$/, '.webp');
+  return fs.existsSync(webp) ? { type: 'assetFiles', filePaths: [webp] } : resolved;
+};
 
 module.exports = config;

@@ -87,26 +87,35 @@ export type BundleFigures = {
 
 export function measureBundle(dir: string): BundleFigures {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  const file = readdirSync(jsDir).find((name) => name.endsWith('.js'));
-  if (!file) throw new Error(`no bundle in ${jsDir}`);
-  const code = readFileSync(join(jsDir, file), 'utf8');
-  const map = new TraceMap(readFileSync(join(jsDir, `${file}.map`), 'utf8'));
-  const lines = code.split('\n');
+  // The entry bundle and the chunks it loads later, all counted.
+  const files = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  if (files.length === 0) throw new Error(`no bundle in ${jsDir}`);
   const text: Record<Category, string[]> = { own: [], floor: [], extra: [] };
   const perPackage = new Map<string, number>();
-  decodedMappings(map).forEach((segments, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
-    segments.forEach((segment, i) => {
-      const end = segments[i + 1]?.[0] ?? line.length;
-      const piece = line.slice(segment[0], end);
-      const source = segment.length > 1 ? (map.sources[segment[1] as number] ?? '') : '';
-      const category = categoryOf(source);
-      text[category].push(piece);
-      const name = category === 'own' ? '(own code)' : (packageOf(source) ?? '(runtime glue)');
-      const key = category === 'extra' ? `${name} [extra]` : name;
-      perPackage.set(key, (perPackage.get(key) ?? 0) + Buffer.byteLength(piece));
+  let unattributed = 0;
+  const codes: string[] = [];
+  for (const file of files) {
+    const code = readFileSync(join(jsDir, file), 'utf8');
+    codes.push(code);
+    const map = new TraceMap(readFileSync(join(jsDir, `${file}.map`), 'utf8'));
+    const lines = code.split('\n');
+    let attributed = 0;
+    decodedMappings(map).forEach((segments, lineIndex) => {
+      const line = lines[lineIndex] ?? '';
+      segments.forEach((segment, i) => {
+        const end = segments[i + 1]?.[0] ?? line.length;
+        const piece = line.slice(segment[0], end);
+        const source = segment.length > 1 ? (map.sources[segment[1] as number] ?? '') : '';
+        const category = categoryOf(source);
+        text[category].push(piece);
+        attributed += Buffer.byteLength(piece);
+        const name = category === 'own' ? '(own code)' : (packageOf(source) ?? '(runtime glue)');
+        const key = category === 'extra' ? `${name} [extra]` : name;
+        perPackage.set(key, (perPackage.get(key) ?? 0) + Buffer.byteLength(piece));
+      });
     });
-  });
+    unattributed += Buffer.byteLength(code) - attributed;
+  }
   const join_ = (category: Category) => text[category].join('');
   const bytes = { own: 0, floor: 0, extra: 0 };
   const gzipBytes = { own: 0, floor: 0, extra: 0 };
@@ -115,12 +124,11 @@ export function measureBundle(dir: string): BundleFigures {
     bytes[category] = Buffer.byteLength(all);
     gzipBytes[category] = gzipSync(all).length;
   }
-  const attributed = bytes.own + bytes.floor + bytes.extra;
   // Bytes no mapping covers (module wrappers, the prelude) belong to the floor.
-  bytes.floor += Buffer.byteLength(code) - attributed;
+  bytes.floor += unattributed;
   return {
-    raw: Buffer.byteLength(code),
-    gzip: gzipSync(code).length,
+    raw: codes.reduce((n, code) => n + Buffer.byteLength(code), 0),
+    gzip: codes.reduce((n, code) => n + gzipSync(code).length, 0),
     bytes,
     gzipBytes,
     largest: [...perPackage.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15),

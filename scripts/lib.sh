@@ -22,6 +22,13 @@ build_web() {
     cat /tmp/korventa-export.log
     return 1
   }
+  finish_web
+}
+
+# Icon subsets, service worker and pre-compressed files of the web export in dist/.
+finish_web() {
+  echo "› finishing the web build"
+  server/node_modules/.bin/tsx scripts/finish-web.ts dist
 }
 
 ensure_chromium() {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import type { Config } from './config.ts';
 import type { Store } from './db/store.ts';
 import type { Now } from './domain/clock.ts';
@@ -128,6 +129,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => checkSameOrigin(req));
+      // Answers of 1 KB or more (market lists, histories) go out compressed; the web build is pre-compressed.
+      await api.register(compress, { threshold: 1024, globalDecompression: false });
       await api.register(info, ctx);
       await api.register(accounts, ctx);
       await api.register(markets, ctx);

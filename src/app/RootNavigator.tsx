@@ -1,25 +1,31 @@
 import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { DemoDrawer } from '../navigation/DemoDrawer';
-import { DrawerNavigator } from '../navigation/DrawerNavigator';
 import { columnLayout } from '../navigation/screenLayout';
-import { GameModes } from '../screens/betting/GameModes';
-import { PlayGround } from '../screens/betting/PlayGround';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
-import { UserProfile } from '../screens/accounts/UserProfile';
-import { ChartsData } from '../screens/home/ChartsData';
-import { GameRates } from '../screens/home/GameRates';
-import { AddFounds } from '../screens/wallet/AddFounds';
-import { FoundHistory } from '../screens/wallet/FoundHistory';
-import { WithdrawFound } from '../screens/wallet/WithdrawFound';
 import { useAuth } from '../session/AuthProvider';
 import { HeaderBalance } from './HeaderBalance';
 import { routeGroup, type RootStackParamList } from './routes';
+import {
+  AddFounds,
+  ChartsData,
+  DemoDrawer,
+  DrawerNavigator,
+  FoundHistory,
+  GameModes,
+  GameRates,
+  PlayGround,
+  preloadSignedIn,
+  UserProfile,
+  WithdrawFound,
+} from './signedIn';
 import { WaitingScreen } from './WaitingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// While the session is restored, not when a signed-in route is first drawn.
+preloadSignedIn();
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };

@@ -1,10 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../app.ts';
 
-/** The web build of the app at "/", with every other page path falling back to index.html for deep links. */
+// Bundles and assets carry their content hash in the name ("index-<md5>.js",
+// "name.<md5>.png"): a new build gives them new names, so they never change.
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Cache-Control of a file of the build, by its logical name (a .br or .gz sibling counts as the file it encodes). */
+export function cacheControlFor(file: string): string {
+  const logical = file.replace(/\.(br|gz)$/, '');
+  return HASHED.test(path.basename(logical)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The web build of the app at "/", with every other page path falling back to index.html for deep links.
+ * Text files are sent from their brotli or gzip siblings that the build writes (scripts/finish-web.ts).
+ */
 const web: FastifyPluginAsync<AppContext> = async (app, { config }) => {
   const index = path.join(config.webDir, 'index.html');
   if (!fs.existsSync(index)) {
@@ -14,7 +27,17 @@ const web: FastifyPluginAsync<AppContext> = async (app, { config }) => {
     );
     return;
   }
-  await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, file: string) => {
+      reply.header('cache-control', cacheControlFor(file));
+    },
+  });
   app.setNotFoundHandler((req, reply) => {
     if ((req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
     return reply.code(404).send({ status: 'error', success: false, message: 'Not found' });

@@ -1,0 +1,217 @@
+// The web build as it is shipped: the icon subsets cover every icon the code
+// names, and the service worker starts a repeat visit without the static files
+// while the API always comes from the network.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import fontverter from 'fontverter';
+import ts from 'typescript';
+
+import { glyphMap, precompress, writeServiceWorker } from '../scripts/finish-web';
+import { openBrowser, startSystem, type BrowserSession, type System } from './harness';
+
+const root = resolve(__dirname, '..');
+const dist = join(root, 'dist');
+const SETS = ['MaterialCommunityIcons', 'Ionicons', 'FontAwesome'] as const;
+
+/**
+ * Icon names in src/, found by type rather than by text: every string literal
+ * whose expected type is an icon set's name type, wherever it stands (a prop, a
+ * table of menu items, a function's return).
+ */
+function iconNamesInCode(): Map<string, Set<string>> {
+  const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), {}, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
+  });
+  if (!config) throw new Error('no tsconfig');
+  const files = config.fileNames.filter((f) => f.includes('/src/') && !/\.test\.tsx?$/.test(f));
+  const program = ts.createProgram(files, config.options);
+  const checker = program.getTypeChecker();
+  const keys = new Map(SETS.map((set) => [set, new Set(Object.keys(glyphMap(set)))]));
+  const setOfType = new Map<ts.Type, string | null>();
+  const setOf = (type: ts.Type): string | null => {
+    if (setOfType.has(type)) return setOfType.get(type) ?? null;
+    const members = new Set(
+      (type.isUnion() ? type.types : [type]).filter((t) => t.isStringLiteral()).map((t) => (t as ts.StringLiteralType).value),
+    );
+    const set = SETS.find((s) => [...keys.get(s)!].every((name) => members.has(name))) ?? null;
+    setOfType.set(type, set);
+    return set;
+  };
+  const found = new Map<string, Set<string>>(SETS.map((set) => [set, new Set<string>()]));
+  for (const file of program.getSourceFiles()) {
+    if (!files.includes(file.fileName)) continue;
+    const visit = (node: ts.Node): void => {
+      if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+        const expected = checker.getContextualType(node);
+        const set = expected && setOf(expected);
+        if (set) found.get(set)!.add(node.text);
+      }
+      // <Ionicons name={icon.name}> where the value's own type is a few names, and
+      // Paper's icon="name" props (drawn with MaterialCommunityIcons).
+      if (ts.isJsxAttribute(node) && node.initializer && ts.isIdentifier(node.name)) {
+        const tag = node.parent.parent.tagName.getText();
+        const set = node.name.text === 'name' ? SETS.find((s) => s === tag) : node.name.text === 'icon' ? SETS[0] : undefined;
+        const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
+        if (set && value) {
+          const type = checker.getTypeAtLocation(value);
+          // A value typed as the whole set comes from literals the first rule finds.
+          const members = setOf(type) ? [] : type.isUnion() ? type.types : [type];
+          for (const t of members) {
+            if (t.isStringLiteral() && keys.get(set)!.has(t.value)) found.get(set)!.add(t.value);
+          }
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return found;
+}
+
+/** The code points a font in the build holds. */
+async function codePoints(woff2: Buffer): Promise<Set<number>> {
+  const hb = await import('harfbuzzjs');
+  const sfnt = await fontverter.convert(woff2, 'sfnt');
+  const face = new hb.Face(new hb.Blob(new Uint8Array(sfnt).buffer));
+  return new Set(face.collectUnicodes());
+}
+
+describe('the icon fonts of the web build', () => {
+  it('hold every icon the code names', async () => {
+    const jsDir = join(dist, '_expo/static/js/web');
+    const bundle = readdirSync(jsDir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(jsDir, f), 'utf8'))
+      .join('\n');
+    const used = iconNamesInCode();
+    for (const set of SETS) {
+      const names = [...used.get(set)!];
+      // The search itself works: each set is named somewhere in the code.
+      assert.ok(names.length > 0, `no ${set} names found in src/`);
+      const url = new RegExp(`"(/assets/[^"]*/Fonts/${set}\\.[0-9a-f]{32}\\.woff2)"`).exec(bundle)?.[1];
+      assert.ok(url, `the bundle loads no ${set} woff2`);
+      const held = await codePoints(readFileSync(join(dist, url)));
+      const map = glyphMap(set);
+      const missing = names.filter((name) => !held.has(map[name]!));
+      assert.deepEqual(missing, [], `${set} subset lacks glyphs`);
+    }
+  });
+});
+
+describe('a repeat visit with the static files gone', () => {
+  let system: System;
+  let browser: BrowserSession;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'korventa-web-'));
+    cpSync(dist, web, { recursive: true });
+    system = await startSystem({ WEB_DIR: web });
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('starts from the service worker and still asks the network for the API', async () => {
+    const page = await browser.newPage();
+    await page.goto(system.baseUrl);
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+
+    // The server keeps answering the API, but has no web build any more.
+    rmSync(web, { recursive: true, force: true });
+    const gone = await fetch(`${system.baseUrl}/index.html`);
+    assert.notEqual(gone.status, 200);
+
+    const fromWorker = new Map<string, boolean>();
+    page.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+    await page.reload();
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    assert.equal(fromWorker.get('/'), true);
+
+    const api = await page.evaluate(async () => {
+      const first = await fetch('/api/health');
+      const again = await fetch('/api/health');
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) cached.push(new URL(request.url).pathname);
+      }
+      return { status: [first.status, again.status], cached };
+    });
+    assert.deepEqual(api.status, [200, 200]);
+    assert.ok(api.cached.includes('/index.html'), 'the shell is precached');
+    assert.deepEqual(
+      api.cached.filter((p) => p.startsWith('/api/')),
+      [],
+    );
+    const apiResponses = [...fromWorker].filter(([p]) => p.startsWith('/api/'));
+    assert.ok(apiResponses.length > 0, 'the page asked the API');
+    assert.deepEqual(
+      apiResponses.filter(([, worker]) => worker),
+      [],
+      'no API answer came from the service worker',
+    );
+  });
+});
+
+describe('a new build', () => {
+  let system: System;
+  let browser: BrowserSession;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'korventa-web-'));
+    cpSync(dist, web, { recursive: true });
+    system = await startSystem({ WEB_DIR: web });
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('replaces the one the service worker keeps on the launch after it is deployed', async () => {
+    const page = await browser.newPage();
+    await page.goto(system.baseUrl);
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // Deploy: a page that differs, and the service worker a build writes for it.
+    const index = join(web, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" />\n</head>'));
+    await writeServiceWorker(web);
+    precompress(web);
+    const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+
+    // This launch still runs the kept build, and finds the new one.
+    await page.reload();
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    assert.equal(await build(), 'first');
+    // Wait until the new worker is in charge: the shell it serves is the new page.
+    const served = () => page.evaluate(async () => (await (await fetch('/')).text()).includes('name="build"'));
+    for (let waited = 0; !(await served()); waited += 250) {
+      assert.ok(waited < 20_000, 'the new build was not installed within 20 s');
+      await new Promise((wait) => setTimeout(wait, 250));
+    }
+
+    await page.reload();
+    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    assert.equal(await build(), 'next');
+  });
+});

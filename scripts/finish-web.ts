@@ -1,0 +1,190 @@
+// Finishes a web export in place (run after `expo export --platform web`):
+// trims the icon fonts to the glyphs the bundle names, preloads the one the
+// first screen draws, generates the service worker and writes brotli and gzip
+// siblings of the text files for the server to send.
+// Usage: tsx scripts/finish-web.ts [dist]
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import subsetFont from 'subset-font';
+import ts from 'typescript';
+import { generateSW } from 'workbox-build';
+
+const root = resolve(__dirname, '..');
+const glyphMaps = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
+
+/** The icon set the sign-in and sign-up screens draw: its font is preloaded. */
+const FIRST_SCREEN_SET = 'MaterialCommunityIcons';
+
+/** Names in a build: contents hashed into the file name, so they are cached for good. */
+export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Every string a program holds as a literal (not an object key): the candidates for icon names. */
+export function stringLiterals(code: string): Set<string> {
+  const found = new Set<string>();
+  // Parent pointers tell an object's keys (the glyph maps themselves) from values.
+  const file = ts.createSourceFile('bundle.js', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
+  const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+      const parent = node.parent;
+      const isKey = (ts.isPropertyAssignment(parent) || ts.isPropertyDeclaration(parent)) && parent.name === node;
+      if (!isKey) found.add(node.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(file, visit);
+  return found;
+}
+
+export function glyphMap(set: string): Record<string, number> {
+  return JSON.parse(readFileSync(join(glyphMaps, `${set}.json`), 'utf8')) as Record<string, number>;
+}
+
+/** The glyph names of one set that appear among the literals. */
+export function usedGlyphs(set: string, literals: Set<string>): string[] {
+  const map = glyphMap(set);
+  return Object.keys(map)
+    .filter((name) => literals.has(name))
+    .sort();
+}
+
+const md5 = (data: string | Buffer) => createHash('md5').update(data).digest('hex');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// "/assets/.../Fonts/MaterialCommunityIcons.<md5>.ttf", as the bundle's font modules export it.
+const FONT_URL = /"(\/assets\/[^"]*\/Fonts\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf)"/g;
+
+async function subsetIconFonts(dist: string): Promise<{ preload: string | null; report: string[] }> {
+  const jsDir = join(dist, '_expo/static/js/web');
+  const bundles = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => join(jsDir, f));
+  const code = new Map(bundles.map((file) => [file, readFileSync(file, 'utf8')]));
+  const literals = new Set<string>();
+  for (const text of code.values()) for (const literal of stringLiterals(text)) literals.add(literal);
+
+  const fonts = new Map<string, string>();
+  for (const text of code.values()) for (const match of text.matchAll(FONT_URL)) fonts.set(match[1]!, match[2]!);
+
+  let preload: string | null = null;
+  const report: string[] = [];
+  for (const [url, set] of fonts) {
+    const file = join(dist, url);
+    const names = usedGlyphs(set, literals);
+    const map = glyphMap(set);
+    const text = names.map((name) => String.fromCodePoint(map[name]!)).join('');
+    const before = statSync(file).size;
+    const woff2 = await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' });
+    const nextUrl = url.replace(/\.[0-9a-f]{32}\.ttf$/, `.${md5(woff2)}.woff2`);
+    writeFileSync(join(dist, nextUrl), woff2);
+    rmSync(file);
+    for (const [bundle, text] of code) code.set(bundle, text.split(`"${url}"`).join(`"${nextUrl}"`));
+    if (set === FIRST_SCREEN_SET) preload = nextUrl;
+    report.push(`${set}: ${names.length} glyphs, ${before} -> ${woff2.length} bytes`);
+  }
+
+  // A bundle whose text changed gets the name of its new content. Chunks go
+  // first: the entry bundle names them, and so changes with them.
+  let html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const order = [...code.keys()].sort((a, b) => Number(basename(a).startsWith('index-')) - Number(basename(b).startsWith('index-')));
+  for (const bundle of order) {
+    const text = code.get(bundle)!;
+    if (readFileSync(bundle, 'utf8') === text) continue;
+    const renamed = join(dirname(bundle), basename(bundle).replace(/-[0-9a-f]{32}\.js$/, `-${md5(text)}.js`));
+    writeFileSync(renamed, text);
+    if (renamed !== bundle) rmSync(bundle);
+    if (existsSync(`${bundle}.map`)) renameSync(`${bundle}.map`, `${renamed}.map`);
+    const from = `/${relative(dist, bundle)}`;
+    const to = `/${relative(dist, renamed)}`;
+    html = html.split(from).join(to);
+    code.delete(bundle);
+    for (const [other, otherText] of code) code.set(other, otherText.split(from).join(to));
+  }
+  writeFileSync(join(dist, 'index.html'), html);
+  return { preload, report };
+}
+
+// The banner of the sign-in and sign-up screens, the largest thing a first visit paints.
+const BANNER_URL = /"(\/assets\/src\/public\/loginbackgound\.[0-9a-f]{32}\.webp)"/;
+
+/** Links that let the browser fetch what the first screen draws while the bundle still loads. */
+function addPreloads(dist: string, font: string | null): void {
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const links: string[] = [];
+  // Fonts are fetched in CORS mode, so the preload must be too, or the browser fetches twice.
+  if (font) links.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
+  const entry = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  const banner = entry ? BANNER_URL.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] : undefined;
+  if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp">`);
+  // Once only, should the step run again on the same export.
+  const fresh = links.filter((link) => !html.includes(link));
+  writeFileSync(file, html.replace('</head>', fresh.map((link) => `  ${link}\n`).join('') + '</head>'));
+}
+
+export async function writeServiceWorker(dist: string): Promise<string> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,woff2,ttf,webp,png,jpg,ico,webmanifest}'],
+    // The large install icon is fetched only when the app is installed; the small one on every visit.
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'icons/icon-512.png', 'operator/**'],
+    swDest: join(dist, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Hashed files are fetched as they are (the HTTP cache may already hold them); the rest by revision.
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // Page addresses of the app get the shell; the API and the operator console never do.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/operator(\/|$)/],
+    // A new build takes over as soon as it is installed, so the next launch runs it.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return `service worker: ${count} files precached, ${Math.round(size / 1024)} KB`;
+}
+
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|txt|svg|ttf|ico|map)$/;
+
+export function precompress(dist: string): string {
+  let files = 0;
+  for (const file of filesUnder(dist)) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+    const data = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    files += 1;
+  }
+  return `pre-compressed: ${files} files`;
+}
+
+async function main(): Promise<void> {
+  const dist = resolve(process.argv[2] ?? join(root, 'dist'));
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
+  const { preload, report } = await subsetIconFonts(dist);
+  addPreloads(dist, preload);
+  report.push(await writeServiceWorker(dist));
+  report.push(precompress(dist));
+  for (const line of report) console.log(`  ${line}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
