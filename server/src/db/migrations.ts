@@ -179,10 +179,71 @@ function revision(dialect: Dialect): Migration {
   };
 }
 
+/** The class of PostgreSQL advisory locks that order bids against declarations, per market id. */
+export const MARKET_LOCKS = 7_770_002;
+
+// PostgreSQL: one player's bids in one statement, so a bid costs one round trip and holds the balance
+// row only for its own writes and commit. Each bid is checked in order as the shared path checks it
+// (rate, undeclared draw, conditional debit), then its bid and ledger rows are written. The market
+// locks come first, in id order, before any balance row, so batches never wait on each other in a
+// circle nor on a declaration holding a market.
+const placeBids: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`
+      create function korventa_place_bids(
+        p_user integer, p_market integer[], p_game text[], p_session text[], p_number text[],
+        p_amount bigint[], p_draw_date text[], p_draw text[], p_at text[])
+      returns table (refused text, bid_id integer, new_balance bigint, bid_rate integer, bid_winning integer)
+      language plpgsql as $$
+      declare
+        m integer;
+        i integer;
+        v_rate integer;
+        v_winning integer;
+        v_balance bigint;
+        v_bid integer;
+      begin
+        for m in select distinct u from unnest(p_market) u order by u loop
+          perform pg_advisory_xact_lock_shared(${sql.lit(MARKET_LOCKS)}, m);
+        end loop;
+        for i in 1 .. coalesce(array_length(p_market, 1), 0) loop
+          refused := null; bid_id := null; new_balance := null; bid_rate := null; bid_winning := null;
+          select g.rate, g.winning into v_rate, v_winning from game_rates g where g.name = p_game[i];
+          if not found then
+            refused := 'no-rate';
+          elsif exists (select 1 from results r where r.market_id = p_market[i] and r.draw_date = p_draw_date[i]
+                          and (case when p_draw[i] = 'open' then r.open_digit else r.close_digit end) is not null) then
+            refused := 'declared';
+          else
+            update users u set balance = u.balance - p_amount[i] where u.id = p_user and u.balance >= p_amount[i]
+              returning u.balance into v_balance;
+            if not found then
+              refused := 'insufficient';
+            else
+              insert into bids (user_id, market_id, game, session, number, amount, rate, winning, draw_date, status, win_amount, created_at, settled_at)
+                values (p_user, p_market[i], p_game[i], p_session[i], p_number[i], p_amount[i], v_rate, v_winning, p_draw_date[i], 'pending', 0, p_at[i], null)
+                returning bids.id into v_bid;
+              insert into ledger (user_id, kind, amount, balance_after, ref_id, note, created_at)
+                values (p_user, 'bid', -p_amount[i], v_balance, v_bid, null, p_at[i]);
+              bid_id := v_bid; new_balance := v_balance; bid_rate := v_rate; bid_winning := v_winning;
+            end if;
+          end if;
+          return next;
+        end loop;
+      end $$`.execute(db);
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_auth_attempts': authAttempts, '0003_revision': revision(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_auth_attempts': authAttempts,
+        '0003_revision': revision(dialect),
+        // SQLite records it too, doing nothing, so both engines count the same migrations.
+        '0004_place_bids': dialect === 'postgres' ? placeBids : { up: async () => undefined },
+      };
     },
   };
 }
