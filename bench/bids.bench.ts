@@ -40,9 +40,12 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
+async function startServer(env: NodeJS.ProcessEnv, profDir?: string): Promise<Server> {
   const port = await freePort();
-  const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'pipe' });
+  const main = join(root, 'server', 'src', 'main.ts');
+  // node itself, for --cpu-prof (which NODE_OPTIONS may not carry); tsx as its loader.
+  const [command, args] = profDir ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--import', 'tsx', main]] : [tsx, [main]];
+  const child = spawn(command, args, { env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'pipe', cwd: join(root, 'server') });
   let log = '';
   child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
@@ -211,6 +214,24 @@ async function sampleWaits(url: string, running: () => boolean): Promise<Map<str
   return seen;
 }
 
+type WalFigures = { commits: number; records: number; fpi: number; bytes: number; syncs: number };
+
+async function walFigures(url: string): Promise<WalFigures> {
+  const client = new (pgModule().Client)({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<Record<keyof WalFigures, string>>(
+      'select (select xact_commit from pg_stat_database where datname = current_database()) as commits, ' +
+        'wal_records as records, wal_fpi as fpi, wal_bytes as bytes, wal_sync as syncs from pg_stat_wal',
+    );
+    const r = rows[0];
+    if (!r) throw new Error('no pg_stat_wal');
+    return { commits: Number(r.commits), records: Number(r.records), fpi: Number(r.fpi), bytes: Number(r.bytes), syncs: Number(r.syncs) };
+  } finally {
+    await client.end();
+  }
+}
+
 async function topStatements(url: string): Promise<string[]> {
   const client = new (pgModule().Client)({ connectionString: url });
   await client.connect();
@@ -252,12 +273,11 @@ async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
     SEED_TODAY: '0',
     AUTH_LIMIT_PER_ADDRESS: '1000000',
     WEB_DIR: join(dir, 'no-web'),
-    ...(PROFILE ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profDir}` } : {}),
   };
   // The first process creates and seeds the database; the others open it.
-  const servers: Server[] = [await startServer(env)];
+  const servers: Server[] = [await startServer(env, PROFILE ? profDir : undefined)];
   try {
-    for (let i = 1; i < PROCESSES; i++) servers.push(await startServer(env));
+    for (let i = 1; i < PROCESSES; i++) servers.push(await startServer(env, PROFILE ? profDir : undefined));
     const { players, marketId } = await prepare(env, servers);
     const first = servers[0];
     const solo = players[0];
@@ -266,9 +286,11 @@ async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
     const bare = await load(dir, { url: first.url, connections: CONNECTIONS, seconds: SECONDS, get: '/api/ping' });
     if (engine === 'postgres' && PROFILE && pgUrl) await resetStatements(pgUrl);
     let running = true;
+    const walBefore = engine === 'postgres' && pgUrl ? await walFigures(pgUrl) : null;
     const waits = engine === 'postgres' && pgUrl ? sampleWaits(pgUrl, () => running) : null;
     const many = await spread(dir, servers, players, marketId).finally(() => (running = false));
     const waited = await waits;
+    const walAfter = engine === 'postgres' && pgUrl ? await walFigures(pgUrl) : null;
     const statements = engine === 'postgres' && PROFILE && pgUrl ? await topStatements(pgUrl) : [];
     const manyOne = await spread(dir, [first], players, marketId);
     const one = await spread(dir, [first], [solo], marketId);
@@ -287,6 +309,14 @@ async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
       const top = [...waited.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
       console.log(`  active PostgreSQL sessions during the ${PROCESSES}-process run, mean per sample (${samples} samples):`);
       for (const [w, n] of top) console.log(`    ${(n / samples).toFixed(2).padStart(6)}  ${w}`);
+    }
+    if (walBefore && walAfter) {
+      const d = (k: keyof WalFigures) => walAfter[k] - walBefore[k];
+      const bids = many.ok || 1;
+      console.log(
+        `  the same run: ${(d('commits') / SECONDS).toFixed(0)} commits/s, ${(bids / d('commits')).toFixed(1)} bids a commit, ` +
+          `WAL ${(d('bytes') / bids).toFixed(0)} B and ${(d('records') / bids).toFixed(1)} records a bid, ${d('fpi')} full pages, ${(d('syncs') / SECONDS).toFixed(0)} WAL syncs/s`,
+      );
     }
     if (statements.length > 0) {
       console.log('  top statements by total time (pg_stat_statements, the same run):');

@@ -16,7 +16,8 @@ const DAY = '2026-03-10';
 const db = () => s.store['db'];
 
 before(async () => {
-  s = await startServer();
+  // On PostgreSQL one connection: bids that come while one statement runs all go together in the next.
+  s = await startServer({ DATABASE_POOL_SIZE: '1' });
   open = (await s.store.addMarket({ family: 'main', name: 'PATHS OPEN', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
   declared = (await s.store.addMarket({ family: 'main', name: 'PATHS DECLARED', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
   closed = (await s.store.addMarket({ family: 'main', name: 'PATHS CLOSED', open_time: '08:00:00', close_time: '09:00:00', holiday: 0, position: 90 })).id;
@@ -109,6 +110,19 @@ describe('a bid on each path', () => {
     assert.deepEqual(await portable.placeBid({ ...bid, userId: shared.id }), { ok: false, reason: 'no-rate' });
     assert.deepEqual(await rowsOf(fast.id), { bids: [], ledger: [] });
     assert.equal(await balanceOf(s, fast.id), 100);
+  });
+
+  it("keeps each player's order when several players' bids go together", async () => {
+    const a = await s.player({ balance: 25 });
+    const b = await s.player({ balance: 15 });
+    const order = [a, b, a, b, a, b];
+    const answers = await Promise.all(order.map((p, i) => s.store.placeBid({ ...single(open, i % 2 ? 'close' : 'open', 10), userId: p.id })));
+    assert.deepEqual(
+      answers.map((r) => (r.ok ? r.balance : r.reason)),
+      [15, 5, 5, 'insufficient', 'insufficient', 'insufficient'],
+    );
+    assert.equal(await balanceOf(s, a.id), 5);
+    assert.equal(await balanceOf(s, b.id), 5);
   });
 
   it('fails only the faulty bid of those sent together', async () => {

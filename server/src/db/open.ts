@@ -15,7 +15,7 @@ export async function openStore(config: Config, init: (store: KyselyStore) => Pr
     const { db, created, pool } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
     const changes = new PostgresChanges(config.databaseUrl);
     await changes.start();
-    return { store: new KyselyStore(db, 'postgres', { changes, bidWriter: () => new PostgresBids(pool) }), created };
+    return { store: new KyselyStore(db, 'postgres', { changes, bidWriter: () => new PostgresBids(pool, config.databasePoolSize) }), created };
   }
   const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
   const file = config.databasePath;

@@ -7,48 +7,61 @@ interface Queued {
   reject: (e: unknown) => void;
 }
 
-// Bids of one player sent in one statement at most.
+// Bids sent in one statement at most.
 const MAX_BATCH = 256;
 
 const PLACE_BIDS =
-  'select refused, bid_id, new_balance, bid_rate, bid_winning from korventa_place_bids($1, $2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])';
+  'select ord, refused, bid_id, new_balance, bid_rate, bid_winning from korventa_place_bids($1::integer[], $2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])';
 
-type Row = { refused: 'insufficient' | 'declared' | 'no-rate' | null; bid_id: number | null; new_balance: number | null; bid_rate: number | null; bid_winning: number | null };
+type Row = { ord: number; refused: 'insufficient' | 'declared' | 'no-rate' | null; bid_id: number | null; new_balance: number | null; bid_rate: number | null; bid_winning: number | null };
 
 /**
- * PostgreSQL bids, one statement each (the function `korventa_place_bids`, made by the migrations),
- * committed on their own: one round trip per bid, and a balance row locked only while its bid is
- * written and committed. Bids of different players run side by side on the pool. A player's bids
- * wait on that player's row anyway, so while one of the player's statements is under way the next
- * ones queue here and go together in the next statement: one commit for all of them, each checked
- * against the balance in arrival order. Every bid is answered after its commit; a statement that
- * fails as a whole is tried again bid by bid, so one faulty bid never takes the others down.
+ * PostgreSQL bids in one statement each (the function `korventa_place_bids`, made by the
+ * migrations), committed on their own: one round trip, and a balance row locked only while its
+ * statement writes and commits. Up to `parallel` statements run at once; the bids that arrive while
+ * they all run go together into the next one, so under load one commit serves many bids (each still
+ * checked against its balance in arrival order) and under light load a bid goes at once. A player
+ * with bids in a statement under way has the next ones wait here for the following statement: they
+ * would only wait on the balance row there, holding a connection. Every bid is answered after its
+ * commit; a statement that fails as a whole is tried again bid by bid, so one faulty bid never
+ * takes the others down.
  */
 export class PostgresBids implements BidPlacer {
   readonly failed = null;
   readonly ready = Promise.resolve();
-  /** Players with a statement under way, and the bids waiting for it to end. */
-  private readonly players = new Map<number, Queued[]>();
+  private queue: Queued[] = [];
+  private running = 0;
+  /** Players with bids in a statement under way: their next bids wait for it rather than for its row lock. */
+  private readonly busy = new Set<number>();
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly parallel: number,
+  ) {}
 
   place(bid: NewBid): Promise<PlaceBidResult> {
     return new Promise((resolve, reject) => {
-      const item = { bid, resolve, reject };
-      const waiting = this.players.get(bid.userId);
-      if (waiting) return void waiting.push(item);
-      this.players.set(bid.userId, []);
-      void this.drain(bid.userId, [item]);
+      this.queue.push({ bid, resolve, reject });
+      this.next();
     });
   }
 
-  private async drain(userId: number, first: Queued[]): Promise<void> {
-    let batch = first;
-    while (batch.length > 0) {
-      await this.send(batch);
-      batch = this.players.get(userId)?.splice(0, MAX_BATCH) ?? [];
+  private next(): void {
+    while (this.running < this.parallel && this.queue.length > 0) {
+      const batch: Queued[] = [];
+      const rest: Queued[] = [];
+      for (const q of this.queue) (batch.length < MAX_BATCH && !this.busy.has(q.bid.userId) ? batch : rest).push(q);
+      if (batch.length === 0) return;
+      this.queue = rest;
+      const players = new Set(batch.map((q) => q.bid.userId));
+      for (const p of players) this.busy.add(p);
+      this.running++;
+      void this.send(batch).finally(() => {
+        for (const p of players) this.busy.delete(p);
+        this.running--;
+        this.next();
+      });
     }
-    this.players.delete(userId);
   }
 
   private async send(batch: Queued[]): Promise<void> {
@@ -60,10 +73,10 @@ export class PostgresBids implements BidPlacer {
       for (const item of batch) await this.send([item]);
       return;
     }
+    const byOrd = new Map(rows.map((r) => [r.ord, r]));
     batch.forEach((item, i) => {
-      const row = rows[i];
       try {
-        item.resolve(answer(item.bid, row));
+        item.resolve(answer(item.bid, byOrd.get(i + 1)));
       } catch (e) {
         item.reject(e);
       }
@@ -72,7 +85,7 @@ export class PostgresBids implements BidPlacer {
 
   private async statement(bids: NewBid[]): Promise<Row[]> {
     const values = [
-      bids[0]?.userId,
+      bids.map((b) => b.userId),
       bids.map((b) => b.marketId),
       bids.map((b) => b.game),
       bids.map((b) => b.session),
@@ -88,9 +101,9 @@ export class PostgresBids implements BidPlacer {
   }
 
   async close(): Promise<void> {
-    // Bids already sent are answered before the pool goes (a stuck one is not waited for long).
+    // Bids already taken are answered before the pool goes (a stuck one is not waited for long).
     const deadline = Date.now() + 10_000;
-    while (this.players.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    while ((this.running > 0 || this.queue.length > 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   }
 }
 

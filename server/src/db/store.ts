@@ -501,6 +501,16 @@ export class KyselyStore implements Store {
 
       const summary: SettleSummary = { result, settled: 0, won: 0, lost: 0, paid: 0, reversed: 0, shortfall: 0 };
       const bids = await trx.selectFrom('bids').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).orderBy('id').execute();
+      if (this.dialect === 'postgres') {
+        // The balance rows are locked in player order before any is changed, as a statement of bids locks
+        // them (after its markets), so the two never wait on each other in a circle.
+        const changing = bids.filter((b) => {
+          const o = outcome({ game: b.game as Game, session: b.session as Session | null, number: b.number }, result);
+          return o !== null && o !== b.status;
+        });
+        const players = [...new Set(changing.map((b) => b.user_id))];
+        if (players.length > 0) await trx.selectFrom('users').select('id').where('id', 'in', players).orderBy('id').forUpdate().execute();
+      }
       for (const bid of bids) {
         const o = outcome({ game: bid.game as Game, session: bid.session as Session | null, number: bid.number }, result);
         if (o === null || o === bid.status) continue;
