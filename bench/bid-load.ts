@@ -17,7 +17,7 @@ export type LoadJob = {
   marketId?: number;
 };
 
-export type LoadFigures = { rps: number; p50: number; p99: number; ok: number; non2xx: number; errors: number };
+export type LoadFigures = { rps: number; p50: number; p99: number; ok: number; non2xx: number; errors: number; /** CPU seconds of this load process. */ cpu: number };
 
 async function main() {
   const job = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadJob;
@@ -46,6 +46,7 @@ async function main() {
     ok: r['2xx'],
     non2xx: r.non2xx,
     errors: r.errors,
+    cpu: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
   };
   console.log(JSON.stringify(figures));
 }

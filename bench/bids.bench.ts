@@ -6,7 +6,7 @@
 //   server/node_modules/.bin/tsx bench/bids.bench.ts
 //   BENCH_SECONDS=4 BENCH_ENGINES=postgres BENCH_PROFILE=1 ...   (shorter, one engine, with a profile)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -113,6 +113,7 @@ async function spread(dir: string, servers: Server[], players: Player[], marketI
     ok: figures.reduce((n, f) => n + f.ok, 0),
     non2xx: figures.reduce((n, f) => n + f.non2xx, 0),
     errors: figures.reduce((n, f) => n + f.errors, 0),
+    cpu: figures.reduce((n, f) => n + f.cpu, 0),
   };
 }
 
@@ -256,12 +257,103 @@ async function resetStatements(url: string): Promise<void> {
   }
 }
 
+/** CPU seconds used so far by the processes under each root (itself and its descendants), from /proc. */
+function cpuOfTrees(roots: number[]): number {
+  const parent = new Map<number, number>();
+  const used = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(f[1]));
+      used.set(Number(name), (Number(f[11]) + Number(f[12])) / 100);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = pid, hops = 0; p > 1 && hops < 50; p = parent.get(p) ?? 0, hops++) if (roots.includes(p)) return true;
+    return false;
+  };
+  let total = 0;
+  for (const [pid, t] of used) if (under(pid)) total += t;
+  return total;
+}
+
+/** CPU seconds of the whole machine, busy and all. */
+function machineCpu(): { busy: number; all: number } {
+  const f = (readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '').trim().split(/\s+/).slice(1).map(Number);
+  const all = f.reduce((a, b) => a + b, 0);
+  const idle = (f[3] ?? 0) + (f[4] ?? 0);
+  return { busy: (all - idle) / 100, all: all / 100 };
+}
+
+function postmasterPid(pgDir: string | undefined): number | null {
+  if (!pgDir) return null;
+  try {
+    return Number(readFileSync(join(pgDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return null;
+  }
+}
+
+type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+
+/** Where a server's main thread spent the busiest `SECONDS` of its profile: by package, then by function. */
+function summarizeProfile(file: string): string[] {
+  const p = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
+  const frames = new Map(p.nodes.map((n) => [n.id, n.callFrame]));
+  const idle = new Set(p.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+  const times: number[] = [];
+  let t = 0;
+  for (const d of p.timeDeltas) times.push((t += d));
+  // The window with the least idle time: the run under the heaviest load.
+  const span = SECONDS * 1e6;
+  let best = { from: 0, to: 0, busy: -1 };
+  for (let from = 0, to = 0, busy = 0; from < times.length; from++) {
+    while (to < times.length && (times[to] ?? 0) - (times[from] ?? 0) < span) {
+      if (!idle.has(p.samples[to] ?? 0)) busy += p.timeDeltas[to + 1] ?? 0;
+      to++;
+    }
+    if (busy > best.busy) best = { from, to, busy };
+    if (!idle.has(p.samples[from] ?? 0)) busy -= p.timeDeltas[from + 1] ?? 0;
+  }
+  const byPackage = new Map<string, number>();
+  const byFunction = new Map<string, number>();
+  let total = 0;
+  for (let i = best.from; i < best.to; i++) {
+    const frame = frames.get(p.samples[i] ?? 0);
+    const dt = p.timeDeltas[i + 1] ?? 0;
+    if (!frame) continue;
+    total += dt;
+    const url = frame.url;
+    const module = url.split('node_modules/').pop() ?? '';
+    const pkg = url.includes('node_modules/')
+      ? module.split('/').slice(0, module.startsWith('@') ? 2 : 1).join('/')
+      : url.includes('/server/src/')
+        ? 'server/src'
+        : url.startsWith('node:')
+          ? 'node internals'
+          : frame.functionName || '(native)';
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + dt);
+    const fn = `${frame.functionName || '(anonymous)'} ${url.split('/').slice(-2).join('/')}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + dt);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `${((100 * v) / (total || 1)).toFixed(1)}% ${k}`);
+  return [`by package: ${top(byPackage, 10).join(', ')}`, `by function: ${top(byFunction, 12).join(', ')}`];
+}
+
 function line(name: string, f: LoadFigures, floor?: LoadFigures): string {
   const ratio = floor ? `${(f.rps / floor.rps).toFixed(2)}x` : '';
   return `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} req/s ${ratio.padStart(6)}  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(4)} ms  (2xx ${f.ok}, non-2xx ${f.non2xx}, errors ${f.errors})`;
 }
 
-async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
+async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string, pgDir?: string) {
   const database = engine === 'sqlite' ? { DATABASE_URL: '', DATABASE_PATH: join(dir, 'bench.db') } : { DATABASE_URL: pgUrl ?? '' };
   const profDir = join(dir, 'cpu-profiles');
   mkdirSync(PROFILE ? profDir : dir, { recursive: true });
@@ -288,7 +380,11 @@ async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
     let running = true;
     const walBefore = engine === 'postgres' && pgUrl ? await walFigures(pgUrl) : null;
     const waits = engine === 'postgres' && pgUrl ? sampleWaits(pgUrl, () => running) : null;
+    const serverPids = servers.map((s) => s.child.pid ?? 0);
+    const pgPid = postmasterPid(pgDir);
+    const cpuBefore = { servers: cpuOfTrees(serverPids), pg: pgPid ? cpuOfTrees([pgPid]) : 0, machine: machineCpu() };
     const many = await spread(dir, servers, players, marketId).finally(() => (running = false));
+    const cpuAfter = { servers: cpuOfTrees(serverPids), pg: pgPid ? cpuOfTrees([pgPid]) : 0, machine: machineCpu() };
     const waited = await waits;
     const walAfter = engine === 'postgres' && pgUrl ? await walFigures(pgUrl) : null;
     const statements = engine === 'postgres' && PROFILE && pgUrl ? await topStatements(pgUrl) : [];
@@ -303,6 +399,13 @@ async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
     console.log(line(`bid, ${PLAYERS} players, 1 process`, manyOne, bare));
     console.log(line('bid, one player, 1 process', one, bare));
     console.log(line(`bid, one player, ${PROCESSES} processes`, oneOver3, bare));
+    const cores = (t: number) => (t / SECONDS).toFixed(1);
+    const machine = { busy: cpuAfter.machine.busy - cpuBefore.machine.busy, all: cpuAfter.machine.all - cpuBefore.machine.all };
+    console.log(
+      `  CPU during the ${PROCESSES}-process run, in cores: servers ${cores(cpuAfter.servers - cpuBefore.servers)}, load processes ${cores(many.cpu)}` +
+        (pgPid ? `, PostgreSQL ${cores(cpuAfter.pg - cpuBefore.pg)}` : '') +
+        `; the whole machine ${cores(machine.busy)} of ${cores(machine.all)} busy`,
+    );
     if (waited) {
       const samples = waited.get('(samples)') ?? 1;
       waited.delete('(samples)');
@@ -325,7 +428,14 @@ async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string) {
   } finally {
     for (const s of servers) await s.stop();
   }
-  if (PROFILE) console.log(`  CPU profiles of the server processes: ${profDir} (${readdirSync(profDir).length} files)`);
+  if (PROFILE) {
+    console.log(`  CPU profiles of the server processes in ${profDir}; their main threads' busiest ${SECONDS} s:`);
+    // CPU.<date>.<time>.<pid>.<thread>.<n>.cpuprofile: thread 0 is the main thread.
+    for (const f of readdirSync(profDir).filter((f) => /\.\d+\.0\.\d+\.cpuprofile$/.test(f))) {
+      console.log(`   ${f}`);
+      for (const l of summarizeProfile(join(profDir, f))) console.log(`     ${l}`);
+    }
+  }
 }
 
 async function main() {
@@ -334,7 +444,8 @@ async function main() {
     if (ENGINES.includes('sqlite')) await run('sqlite', join(dir, 'sqlite'));
     if (ENGINES.includes('postgres')) {
       const script = join(root, 'server', 'scripts', 'postgres.sh');
-      const settings = PROFILE ? '-c shared_preload_libraries=pg_stat_statements' : '';
+      // POSTGRES_SETTINGS of the caller go to the cluster too, for trying the server's settings.
+      const settings = [process.env.POSTGRES_SETTINGS ?? '', PROFILE ? '-c shared_preload_libraries=pg_stat_statements' : ''].join(' ').trim();
       let out: string;
       try {
         out = execFileSync('bash', [script, 'start'], { encoding: 'utf8', env: { ...process.env, POSTGRES_SETTINGS: settings } });
@@ -346,7 +457,7 @@ async function main() {
       const pgDir = /^POSTGRES_DIR=(.*)$/m.exec(out)?.[1];
       try {
         if (!url) throw new Error('postgres.sh printed no DATABASE_URL');
-        await run('postgres', join(dir, 'postgres'), url);
+        await run('postgres', join(dir, 'postgres'), url, pgDir);
       } finally {
         if (pgDir) execFileSync('bash', [script, 'stop', pgDir], { stdio: 'ignore' });
       }
