@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { PostgresBids } from '../src/db/postgres-bids.ts';
 import { KyselyStore, type NewBid, type PlaceBidResult } from '../src/db/store.ts';
 import { balanceOf, startServer, TEN_AM, type TestServer } from './helpers.ts';
 
@@ -135,5 +137,34 @@ describe('a bid on each path', () => {
     );
     assert.equal(await balanceOf(s, p.id), 30);
     assert.equal((await rowsOf(p.id)).ledger.length, 3);
+  });
+});
+
+describe('PostgreSQL bid statements that fail', () => {
+  // A stand-in for the pool: every statement fails as `fail` says, and is counted.
+  function failing(fail: () => Error) {
+    const statements: number[] = [];
+    const pool = {
+      query: async (q: { values: unknown[][] }) => {
+        statements.push(q.values[0]?.length ?? 0);
+        throw fail();
+      },
+    };
+    return { bids: new PostgresBids(pool as unknown as pg.Pool, 1), statements };
+  }
+  const three = (bids: PostgresBids) => Promise.allSettled([10, 20, 30].map((amount) => bids.place({ ...single(open, 'open', amount), userId: 1 })));
+
+  it('tries bid by bid again after an error the database answered', async () => {
+    const { bids, statements } = failing(() => new pg.DatabaseError('insert or update on table "bids" violates foreign key constraint', 0, 'error'));
+    const answers = await three(bids);
+    assert.deepEqual(answers.map((a) => a.status), ['rejected', 'rejected', 'rejected']);
+    assert.deepEqual(statements, [1, 2, 1, 1]);
+  });
+
+  it('does not send again what a lost connection may have committed', async () => {
+    const { bids, statements } = failing(() => new Error('Connection terminated unexpectedly'));
+    const answers = await three(bids);
+    assert.deepEqual(answers.map((a) => a.status), ['rejected', 'rejected', 'rejected']);
+    assert.deepEqual(statements, [1, 2]);
   });
 });

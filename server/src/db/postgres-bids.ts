@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import type { BidPlacer, NewBid, PlaceBidResult } from './store.ts';
 
 interface Queued {
@@ -23,8 +23,8 @@ type Row = { ord: number; refused: 'insufficient' | 'declared' | 'no-rate' | nul
  * checked against its balance in arrival order) and under light load a bid goes at once. A player
  * with bids in a statement under way has the next ones wait here for the following statement: they
  * would only wait on the balance row there, holding a connection. Every bid is answered after its
- * commit; a statement that fails as a whole is tried again bid by bid, so one faulty bid never
- * takes the others down.
+ * commit; a statement the database refuses as a whole is tried again bid by bid, so one faulty
+ * bid never takes the others down.
  */
 export class PostgresBids implements BidPlacer {
   readonly failed = null;
@@ -69,7 +69,12 @@ export class PostgresBids implements BidPlacer {
     try {
       rows = await this.statement(batch.map((q) => q.bid));
     } catch (e) {
-      if (batch.length === 1) return batch[0]?.reject(e);
+      // Only an error the database answered says the statement did nothing. A connection lost
+      // meanwhile may have lost the answer to a commit: trying again could place the bids twice.
+      if (batch.length === 1 || !(e instanceof pg.DatabaseError)) {
+        for (const item of batch) item.reject(e);
+        return;
+      }
       for (const item of batch) await this.send([item]);
       return;
     }
