@@ -509,7 +509,8 @@ export class KyselyStore implements Store {
           return o !== null && o !== b.status;
         });
         const players = [...new Set(changing.map((b) => b.user_id))];
-        if (players.length > 0) await trx.selectFrom('users').select('id').where('id', 'in', players).orderBy('id').forUpdate().execute();
+        // One array parameter, however many players: a list of values would meet the protocol's limit of 65,535.
+        if (players.length > 0) await trx.selectFrom('users').select('id').where(sql<boolean>`id = any(${players}::integer[])`).orderBy('id').forUpdate().execute();
       }
       for (const bid of bids) {
         const o = outcome({ game: bid.game as Game, session: bid.session as Session | null, number: bid.number }, result);
