@@ -4,6 +4,7 @@ import pg from 'pg';
 import { PostgresBids } from '../src/db/postgres-bids.ts';
 import { KyselyStore, type NewBid, type PlaceBidResult } from '../src/db/store.ts';
 import { balanceOf, startServer, TEN_AM, type TestServer } from './helpers.ts';
+import { checkLedger } from './invariant.ts';
 
 // The server places bids on its engine's fast path (SQLite: the writer thread's group commit;
 // PostgreSQL: one statement per player's batch). These cases hold it to the same answers and rows
@@ -166,5 +167,36 @@ describe('PostgreSQL bid statements that fail', () => {
     const answers = await three(bids);
     assert.deepEqual(answers.map((a) => a.status), ['rejected', 'rejected', 'rejected']);
     assert.deepEqual(statements, [1, 2]);
+  });
+});
+
+describe('bids of many players beside corrections of a result', () => {
+  it('never wait on each other in a circle, and the books balance', async () => {
+    // Several connections, so statements of bids and the declarations run at once.
+    const t = await startServer({ DATABASE_POOL_SIZE: '8' });
+    try {
+      const mk = (name: string) => t.store.addMarket({ family: 'main', name, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 });
+      const [a, b] = [(await mk('CIRCLE A')).id, (await mk('CIRCLE B')).id];
+      const players = await Promise.all(Array.from({ length: 60 }, () => t.player({ balance: 100_000 })));
+      const bid = (userId: number, marketId: number, digit: number) =>
+        t.store.placeBid({ userId, marketId, game: 'single_digit', session: 'close', number: String(digit), amount: 10, drawDate: DAY, draw: 'close', at: TEN_AM.toISOString() });
+      // Bids on B in an order unlike the players' ids, so B's bids come in another order than its players.
+      for (const p of [...players].reverse()) for (let d = 0; d < 10; d++) await bid(p.id, b, d);
+      let declaring = true;
+      const failures: unknown[] = [];
+      const bidder = async (k: number) => {
+        for (let i = 0; i < 2000 && declaring; i++) await bid(players[(k * 7 + i) % players.length]?.id ?? 0, a, i % 10).catch((e: unknown) => failures.push(e));
+      };
+      // Each correction of B's close digit pays some players and takes back what others had won.
+      const corrections = async () => {
+        for (let i = 0; i < 40; i++) await t.store.declare(b, DAY, { close_panna: '000', close_digit: String(i % 10) }, TEN_AM.toISOString()).catch((e: unknown) => failures.push(e));
+        declaring = false;
+      };
+      await Promise.all([...Array.from({ length: 40 }, (_, k) => bidder(k)), corrections()]);
+      assert.deepEqual(failures.map(String), []);
+      assert.deepEqual((await checkLedger(t.store['db'])).faults, []);
+    } finally {
+      await t.close();
+    }
   });
 });
