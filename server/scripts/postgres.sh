@@ -7,6 +7,7 @@
 #
 # POSTGRES_DIR is the cluster's folder and POSTGRES_CTL a command that runs pg_ctl on it as its
 # owner (`$POSTGRES_CTL restart -m fast`): `run` exports both, for the tests that restart it.
+# POSTGRES_SETTINGS adds server options to the start ("-c shared_preload_libraries=pg_stat_statements").
 #
 # Debian's postgresql package is installed when missing (as root); the cluster belongs to the
 # postgres user when run as root, to the caller otherwise, and listens on 127.0.0.1 only.
@@ -63,7 +64,7 @@ start() {
   rm -f "$dir/pwfile"
   port="$(free_port)"
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300" \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300 ${POSTGRES_SETTINGS:-}" \
     start >&2 || { cat "$dir/server.log" >&2; exit 1; }
   PGPASSWORD="$password" as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U korventa korventa
   local runas=""

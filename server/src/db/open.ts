@@ -11,15 +11,24 @@ export async function openStore(config: Config, init: (store: KyselyStore) => Pr
   if (config.databaseUrl) {
     // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
     const { openPostgres, PostgresChanges } = await import('./postgres.ts');
-    const { db, created } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
+    const { PostgresBids } = await import('./postgres-bids.ts');
+    const { db, created, pool } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
     const changes = new PostgresChanges(config.databaseUrl);
     await changes.start();
-    return { store: new KyselyStore(db, 'postgres', { changes }), created };
+    return { store: new KyselyStore(db, 'postgres', { changes, bidWriter: () => new PostgresBids(pool, bidStatements(config.databasePoolSize)) }), created };
   }
   const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
   const file = config.databasePath;
   const bidWriter = file === ':memory:' ? undefined : () => new BidWriter(file);
   return { store: new KyselyStore(db, 'sqlite', { reader, bidWriter }), created };
+}
+
+/**
+ * PostgreSQL bid statements each process runs at once: half its pool, so other requests keep
+ * connections, and fewer statements carry more bids each, so fewer commits wait on the WAL.
+ */
+export function bidStatements(poolSize: number): number {
+  return Math.max(1, Math.ceil(poolSize / 2));
 }
 
 /** Where the data lives, for logs: never the URL itself, which may carry a password. */

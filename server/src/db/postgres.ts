@@ -20,7 +20,7 @@ const SEED_LOCK = 7_770_001;
  * processes may start at once: Kysely's migrator takes an advisory lock, and the seed runs in one
  * transaction under another, so exactly one of them seeds and the others see it done.
  */
-export async function openPostgres(url: string, poolSize: number, init: (db: Kysely<Database>) => Promise<void>): Promise<OpenedDatabase> {
+export async function openPostgres(url: string, poolSize: number, init: (db: Kysely<Database>) => Promise<void>): Promise<OpenedDatabase & { pool: pg.Pool }> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // A restart or a dropped connection must not end the process. The pool drops a broken idle client and
   // opens a new one for the next query; a client lost while checked out fails its query (answered 503)
@@ -42,7 +42,7 @@ export async function openPostgres(url: string, poolSize: number, init: (db: Kys
       await init(trx);
       return true;
     });
-    return { db, created };
+    return { db, created, pool };
   } catch (e) {
     await db.destroy();
     throw e;

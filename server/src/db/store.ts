@@ -14,7 +14,7 @@ import type {
   UserRow,
   WithdrawalRow,
 } from './schema.ts';
-import type { Dialect } from './migrations.ts';
+import { MARKET_LOCKS, type Dialect } from './migrations.ts';
 
 export type UserStatus = 'approved' | 'unapproved' | 'blocked';
 export type RequestStatus = 'pending' | 'approved' | 'rejected';
@@ -129,7 +129,7 @@ export interface Store {
 /** A transaction, or on SQLite the one connection while it holds a transaction open. */
 type Tx = Kysely<Database>;
 
-/** Places bids somewhere else than this thread (see bid-writer.ts). */
+/** Places bids by another way than one transaction each here (bid-writer.ts, postgres-bids.ts). */
 export interface BidPlacer {
   place(bid: NewBid): Promise<PlaceBidResult>;
   close(): Promise<void>;
@@ -149,7 +149,7 @@ export interface ChangeFeed {
 export interface StoreOptions {
   /** On SQLite a second connection for reads outside transactions, so they never wait for a commit. */
   reader?: Kysely<Database>;
-  /** Starts the bid writer at the first bid (SQLite). */
+  /** Starts the bid writer at the first bid (SQLite's worker thread, PostgreSQL's one-statement bids). */
   bidWriter?: () => BidPlacer;
   /** PostgreSQL: where changes by other processes are heard; without it nothing is cached there. */
   changes?: ChangeFeed;
@@ -163,9 +163,6 @@ interface QueuedBid {
 
 // Copies kept in memory at most; mostly one per logged-in player's session.
 const MAX_CACHED = 10_000;
-
-/** The class of PostgreSQL advisory locks that order bids against declarations, per market id. */
-const MARKET_LOCKS = 7_770_002;
 
 // Bids committed together in one SQLite transaction: one fsync for all of them.
 const MAX_BATCH = 256;
@@ -531,6 +528,17 @@ export class KyselyStore implements Store {
 
       const summary: SettleSummary = { result, settled: 0, won: 0, lost: 0, paid: 0, reversed: 0, shortfall: 0 };
       const bids = await trx.selectFrom('bids').selectAll().where('market_id', '=', marketId).where('draw_date', '=', drawDate).orderBy('id').execute();
+      if (this.dialect === 'postgres') {
+        // The balance rows are locked in player order before any is changed, as a statement of bids locks
+        // them (after its markets), so the two never wait on each other in a circle.
+        const changing = bids.filter((b) => {
+          const o = outcome({ game: b.game as Game, session: b.session as Session | null, number: b.number }, result);
+          return o !== null && o !== b.status;
+        });
+        const players = [...new Set(changing.map((b) => b.user_id))];
+        // One array parameter, however many players: a list of values would meet the protocol's limit of 65,535.
+        if (players.length > 0) await trx.selectFrom('users').select('id').where(sql<boolean>`id = any(${players}::integer[])`).orderBy('id').forUpdate().execute();
+      }
       for (const bid of bids) {
         const o = outcome({ game: bid.game as Game, session: bid.session as Session | null, number: bid.number }, result);
         if (o === null || o === bid.status) continue;
@@ -567,12 +575,13 @@ export class KyselyStore implements Store {
   // --- bids
 
   placeBid(b: NewBid): Promise<PlaceBidResult> {
-    if (this.dialect === 'postgres' || this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b));
+    if (this.db.isTransaction) return this.tx((trx) => this.placeOne(trx, b));
     if (this.startWriter) {
       this.writer ??= this.startWriter();
       // A writer that broke leaves the bids to this thread, so the server keeps taking them.
       if (!this.writer.failed) return this.writer.place(b);
     }
+    if (this.dialect === 'postgres') return this.tx((trx) => this.placeOne(trx, b));
     return new Promise((resolve, reject) => {
       this.queue.push({ bid: b, resolve, reject });
       if (!this.flushing) {
