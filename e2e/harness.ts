@@ -27,9 +27,11 @@ export function hourIn(timeZone: string, at = new Date()): number {
 
 /**
  * The zone the server's market clock and the browser both run on. It is the
- * operator's own, India, unless it is near midnight there: markets cannot
- * span midnight, so journeys then run on a fixed-offset zone where it is late
- * morning. Set E2E_TZ to force one.
+ * operator's own, India, unless it is near midnight there: journeys make
+ * markets whose times are minutes from now, and a close that wraps past
+ * midnight makes a night market whose late bids belong to the day before, so
+ * journeys then run on a fixed-offset zone where it is late morning. Set
+ * E2E_TZ to force one.
  */
 export function pickMarketTimeZone(at = new Date()): string {
   if (process.env.E2E_TZ) return process.env.E2E_TZ;
