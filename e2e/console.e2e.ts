@@ -149,8 +149,9 @@ describe('the operator console', () => {
     assert.match(await world.system.operator('players'), new RegExp(`\\t${demoPlayers.unapproved.mobile}\\tunapproved\\t`));
   });
 
-  it("shows a player's name and transaction id holding HTML and control characters as text on every page", async () => {
-    const name = '<img src=x onerror=alert(1)>\u202eEvil\u0007';
+  it("shows a player's name and transaction id holding HTML and format characters as text on every page", async () => {
+    // Control characters are refused at sign-up; the server's suite shows older rows holding them.
+    const name = '<img src=x onerror=alert(1)>\u202eEvil';
     const trnxnId = '<b>UTR</b>\u200b１２３';
     const sly = await world.browser.newPage();
     const registered = await sly.request.post(`${world.system.baseUrl}/api/register`, { data: { name, mobile: '9123456782', password: 'sly1234' } });
@@ -163,7 +164,7 @@ describe('the operator console', () => {
       dialogs++;
       void d.dismiss();
     });
-    const shownName = '<img src=x onerror=alert(1)>[U+202E]Evil[U+0007]';
+    const shownName = '<img src=x onerror=alert(1)>[U+202E]Evil';
     const pages: [string, string | null][] = [
       ['/operator/', null],
       ['/operator/players', shownName],

@@ -11,7 +11,7 @@ describe('screens that say what happened, in the browser', () => {
   const world = useSystem();
   let page: Page;
 
-  const pill = (label: string) => page.getByRole('button', { name: label, exact: true });
+  const pill = (label: string) => page.getByRole('radio', { name: label, exact: true });
 
   before(async () => {
     page = await world.browser.newPage();
@@ -23,7 +23,7 @@ describe('screens that say what happened, in the browser', () => {
     await page.route('**/api/starline', (route) => route.abort());
     await pill('STARLINE').click();
     await page.getByText('The STARLINE markets could not be loaded', { exact: true }).waitFor();
-    await page.waitForFunction(() => document.querySelector('[aria-selected="true"]')?.textContent === 'MAIN');
+    await page.waitForFunction(() => document.querySelector('[role="radio"][aria-checked="true"]')?.textContent === 'MAIN');
     await page.getByText('KORVENTA MORNING').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('selectedButton')), 'dashboard');
     await screenshot(page, 'screens-family-kept');

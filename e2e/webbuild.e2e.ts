@@ -141,7 +141,7 @@ describe('a repeat visit with the static files gone', () => {
     page.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
     await page.reload();
     await page.getByText('ENTER IN GAME ZONE').waitFor();
-    assert.equal(fromWorker.get('/'), true);
+    assert.equal(fromWorker.get(new URL(page.url()).pathname), true, page.url());
 
     const api = await page.evaluate(async () => {
       const first = await fetch('/api/health');

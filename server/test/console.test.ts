@@ -5,9 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import type { Kysely } from 'kysely';
 import { bidsOfDraw } from '../src/console/db.ts';
+import type { Database } from '../src/db/schema.ts';
 import { previewDeclaration } from '../src/domain/declaration.ts';
 import { runOperator } from '../src/operator.ts';
+import { hashPassword } from '../src/passwords.ts';
 import { withDefaults } from '../src/present.ts';
 import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
 
@@ -289,15 +292,20 @@ describe('running the day from the console', () => {
 describe("players' text in the console", () => {
   it('shows HTML and control characters in names and transaction ids as text on every page, and flags repeats', async () => {
     const name = '<img src=x onerror=alert(1)>\u202eEvil\u0007';
-    const reg = await s.call('register', { body: { name, mobile: '7000000002', password: 'secret99' } });
-    const id = Number((reg.body.user as { id: number }).id);
-    const p = { id, token: String(reg.body.token) };
+    // The API refuses control characters in names now; a row written before it did still shows.
+    const made = await s.store.createUser({ name, mobile: '7000000002', passwordHash: await hashPassword('secret99', s.config.scryptN), status: 'unapproved', at: new Date().toISOString() });
+    if (!made) throw new Error('player exists');
+    const id = made.id;
+    const p = { id, token: await s.login('7000000002', 'secret99') };
     const b = await operator(s);
     await b.post(`/operator/players/${id}/status`, { status: 'approved' });
     await s.store.createUser({ name: 'Second', mobile: '7000000003', passwordHash: 'x', status: 'approved', at: new Date().toISOString() });
     const first = await deposit(s, p, '<script>alert(1)</script>UTR\u200b１２３');
     const other = await s.player();
-    const repeat = await deposit(s, other, '<SCRIPT>alert(1)</SCRIPT>utr123');
+    // The API takes one deposit per id as read; a repeat is a row an older server took under another spelling.
+    const raw = (s.store as unknown as { db: Kysely<Database> }).db;
+    const older = { user_id: other.id, amount: 500, marchant_id: 'korventa777@upi', status: 'pending' as const, created_at: new Date().toISOString(), decided_at: null };
+    const { id: repeat } = await raw.insertInto('deposits').values({ ...older, trnxn_id: '<SCRIPT>alert(1)</SCRIPT>utr123' }).returning('id').executeTakeFirstOrThrow();
     await s.operator('approve-deposit', String(first));
     assert.equal((await s.call('withdrawal_amount', { token: p.token, body: { number: '7000000002', amount: '500', mode: 'Paytm', id } })).status, 200);
 
@@ -338,7 +346,7 @@ describe('add-operator', () => {
     try {
       const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
       const env = { ...process.env, DATABASE_PATH: path.join(dir, 'cli.db'), SCRYPT_N: '1024', DATABASE_URL: '' };
-      const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/operator.ts', 'add-operator', 'piped'], { cwd: root, env, input: 'piped-password\n', encoding: 'utf8' });
+      const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/operator.ts', 'add-operator', 'piped', '--create'], { cwd: root, env, input: 'piped-password\n', encoding: 'utf8' });
       assert.equal(run.status, 0, run.stderr);
       assert.match(run.stdout, /added operator piped/);
       assert.doesNotMatch(run.stdout + run.stderr, /piped-password/);
