@@ -59,7 +59,7 @@ describe('useLoad: when the automatic load starts', () => {
             const answer = await answers[asked]!.promise;
             if (latest()) shown.push(answer);
           },
-          { phase: 'layout', latestWins: true, deps: [family], args: (): [string] | null => (skip ? null : [family]) },
+          { phase: 'layout', latestWins: true, deps: [family], args: () => (skip ? null : [family]) },
         ),
       { initialProps: { family: 'main', skip: false } },
     );

@@ -26,7 +26,7 @@ type Timing = {
 };
 
 /** The arguments of an automatic load, read when it is due; `null` lets this one pass. Needed when the loader needs arguments. */
-type AutoArgs<A extends unknown[]> = [] extends A ? { args?: () => A | null } : { args: () => A | null };
+type AutoArgs<A extends unknown[]> = [] extends A ? { args?: () => [...NoInfer<A>] | null } : { args: () => [...NoInfer<A>] | null };
 
 export type LoadOptions<A extends unknown[]> = Timing & AutoArgs<A>;
 

@@ -103,7 +103,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
       phase: 'layout',
       latestWins: true,
       deps: [isFocused, type],
-      args: (): [MarketFamily?] | null => {
+      args: () => {
         const changed = lastType.current !== type;
         lastType.current = type;
         if (settledBack.current === type) {
