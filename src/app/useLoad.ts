@@ -5,8 +5,9 @@ import { debugLog } from '../platform/logger';
 /**
  * When a screen's automatic load starts. `layout`: as the screen is laid
  * out, before its first paint and before any passive effect of the same
- * commit, so loads of a screen and its parts go out in the order of the
- * parts (the tests pin that order). `paint`: after the paint.
+ * commit, so the answer is on its way sooner (docs/performance.md); loads of
+ * one screen keep one phase so they go out in the order of its parts.
+ * `paint`: after the paint. A screen keeps its phase for its whole life.
  */
 export type LoadPhase = 'layout' | 'paint';
 
