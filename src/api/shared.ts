@@ -1,6 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-
-import { debugLog } from '../platform/logger';
+import { useLoaded, type LoadPhase } from '../app/useLoad';
 import { asNumber, asObject, asText } from './read';
 import { clientQuery } from './request';
 
@@ -39,31 +37,25 @@ export async function getmindeposit(): Promise<Limits> {
   return limits;
 }
 
-function supportNumbersHook(useLoadEffect: typeof useEffect) {
+function supportNumbersHook(phase: LoadPhase) {
   return function useNumbers(): SupportNumbers {
-    const [numbers, setNumbers] = useState<SupportNumbers>(noSupportNumbers);
-    useLoadEffect(() => {
-      getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
-    }, []);
-    return numbers;
+    return useLoaded(getWhatsappNumber, { phase, logTag: 'WhatsAppError' }).data ?? noSupportNumbers;
   };
 }
 
 /** Support numbers loaded once when the screen is first shown; empty until then or on failure. */
-export const useSupportNumbers = supportNumbersHook(useEffect);
+export const useSupportNumbers = supportNumbersHook('paint');
 
 /**
  * The same, asked for as the screen is first laid out rather than after its
  * first paint. For screens whose every first load starts so, which keeps
  * their requests in the order of the screen's parts.
  */
-export const useSupportNumbersAsLaidOut = supportNumbersHook(useLayoutEffect);
+export const useSupportNumbersAsLaidOut = supportNumbersHook('layout');
+
+const noLimits: Limits = {};
 
 /** Limits loaded once as the screen is laid out; empty until then or on failure. */
 export function useLimits(): Limits {
-  const [limits, setLimits] = useState<Limits>({});
-  useLayoutEffect(() => {
-    getmindeposit().then(setLimits, (error: unknown) => debugLog('WhatsAppError', error));
-  }, []);
-  return limits;
+  return useLoaded(getmindeposit, { phase: 'layout', logTag: 'WhatsAppError' }).data ?? noLimits;
 }

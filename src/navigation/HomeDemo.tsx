@@ -1,15 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
 import { colors, smallText, iconTarget } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
-import { debugLog } from '../platform/logger';
-import { getText } from '../screens/home/Home';
 import { HomePage } from '../screens/home/HomePage';
+import { useHomeNotice } from '../screens/home/loadHome';
 import { Marquee } from '../screens/home/Marquee';
 import { useAuth } from '../session/AuthProvider';
 import { demoCallNumber } from './demoHome';
@@ -20,12 +18,7 @@ export function HomeDemo() {
   const { top } = useSafeAreaInsets();
   const { settings } = useAuth();
   const numbers = useSupportNumbersAsLaidOut();
-  const [notice, setNotice] = useState('');
-
-  // As laid out, like the market list below it.
-  useLayoutEffect(() => {
-    getText().then(setNotice, (error: unknown) => debugLog('Error', error));
-  }, []);
+  const notice = useHomeNotice();
 
   return (
     <View style={styles.screen}>

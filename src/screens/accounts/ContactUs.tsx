@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getWhatsappNumber, noSupportNumbers, type SupportNumbers } from '../../api/shared';
+import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { colors } from '../../app/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
-import { debugLog } from '../../platform/logger';
 import { NavigationControl } from './TopBand';
 
 // This screen stays silent when no app takes the link.
@@ -27,10 +25,7 @@ function ContactItem(props: { label: string; value: string; icon: 'phone' | 'wha
 
 export function ContactUs() {
   const { top } = useSafeAreaInsets();
-  const [numbers, setNumbers] = useState<SupportNumbers>(noSupportNumbers);
-  useLayoutEffect(() => {
-    getWhatsappNumber().then(setNumbers, (error: unknown) => debugLog('WhatsAppError', error));
-  }, []);
+  const numbers = useSupportNumbersAsLaidOut();
   return (
     <View style={[styles.screen, { paddingTop: top + 12 }]}>
       <View style={styles.controls}>

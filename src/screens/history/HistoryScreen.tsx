@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, theme, iconTarget } from '../../app/theme';
+import { useLoad } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { DatePicker } from './DatePicker';
@@ -110,14 +111,12 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
   // The date whose load failed: the screen says so, with "Retry", instead of
   // showing an empty list or another date's records as if they were its answer.
   const [failedDate, setFailedDate] = useState<string | null>(null);
-  const latestLoad = useRef(0);
 
   // Loads may overlap; only the one started last decides what the screen shows.
-  const getMyBids = useCallback(
-    (text: string) => {
-      const load = ++latestLoad.current;
-      const latest = () => load === latestLoad.current;
-      return loadCards(variant, userId, text)
+  // The first starts as the screen is laid out; later ones come from "Filter".
+  const getMyBids = useLoad(
+    (latest, text: string) =>
+      loadCards(variant, userId, text)
         .then(
           (next) => {
             if (!latest()) return;
@@ -131,18 +130,11 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
         )
         .finally(() => {
           if (variant.spinner && latest()) setLoading(false);
-        });
-    },
-    [variant, userId, setCards],
+        }),
+    { phase: 'layout', latestWins: true, args: () => [date] },
   );
   // Filter loads under way, for the busy mark on "Filter" (which stays enabled).
   const [pending, setPending] = useState(0);
-
-  // Once per mount, as the screen is first laid out; later loads come from "Filter".
-  useLayoutEffect(() => {
-    void getMyBids(date);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const load = (text: string) => {
     if (variant.spinner) setLoading(true);

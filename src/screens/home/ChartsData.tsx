@@ -1,14 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
+import { useLoaded } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 import { useAuth } from '../../session/AuthProvider';
-import { chartEndpoint, readChart, type Chart } from './chart';
+import { chartEndpoint, readChart } from './chart';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Chart'>;
 
@@ -28,36 +29,29 @@ function Digits({ digits }: { digits: string[] }) {
 export function ChartsData({ route, navigation }: Props) {
   const { marketId, type, name } = route.params;
   const { user } = useAuth();
-  const [chart, setChart] = useState<Chart | null>(null);
-  const [loading, setLoading] = useState(true);
+  // One load per opening: the player and market do not change while it is open.
+  const { data: chart = null, loading } = useLoaded(
+    async () => {
+      const endpoint = chartEndpoint(type);
+      debugLog(endpointUrl(endpoint), `id=${String(user?.id)} result_id=${String(marketId)}`);
+      try {
+        const answer = await jsonPost(endpoint, { id: user?.id, result_id: marketId });
+        const read = readChart(answer.data);
+        if (read) debugLog('Chart entries:', read.entries.length);
+        return read;
+      } catch (error) {
+        debugLog(error instanceof Error ? error.message : 'The chart could not be loaded');
+        return null;
+      }
+    },
+    { phase: 'paint' },
+  );
 
   // Opened without the card's name (a link), the title comes with the answer.
   const answerName = chart?.marketName;
   useLayoutEffect(() => {
     if (!name && answerName) navigation.setOptions({ title: answerName });
   }, [name, answerName, navigation]);
-
-  useEffect(() => {
-    const fetchMarkets = async () => {
-      const endpoint = chartEndpoint(type);
-      debugLog(endpointUrl(endpoint), `id=${String(user?.id)} result_id=${String(marketId)}`);
-      try {
-        const answer = await jsonPost(endpoint, { id: user?.id, result_id: marketId });
-        const read = readChart(answer.data);
-        if (read) {
-          debugLog('Chart entries:', read.entries.length);
-          setChart(read);
-        }
-      } catch (error) {
-        debugLog(error instanceof Error ? error.message : 'The chart could not be loaded');
-      } finally {
-        setLoading(false);
-      }
-    };
-    void fetchMarkets();
-    // One load per opening: the player and market do not change while it is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...keyboardScrollable}>

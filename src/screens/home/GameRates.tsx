@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
 import { colors, iconTarget } from '../../app/theme';
+import { useLoad } from '../../app/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { rateRows } from './rates';
@@ -27,8 +28,8 @@ export function GameRates() {
   const [rates, setRates] = useState<JsonObject | null>(null);
   const [loading, setLoading] = useState(false);
 
-  useEffect(() => {
-    const getRateSubmit = async () => {
+  useLoad(
+    async () => {
       setLoading(true);
       let answer: Answer | undefined;
       try {
@@ -44,9 +45,9 @@ export function GameRates() {
       }
       setRates(data);
       debugLog('Game rates:', rateRows(data).length);
-    };
-    void getRateSubmit();
-  }, []);
+    },
+    { phase: 'paint' },
+  );
 
   if (loading) {
     return (

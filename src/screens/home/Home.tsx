@@ -1,29 +1,25 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asObject, asText } from '../../api/read';
-import { clientQuery } from '../../api/request';
+import { asText } from '../../api/read';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { useRadioKeys } from '../../app/radioKeys';
 import type { RootStackParamList } from '../../app/routes';
 import { colors, round, smallText, iconTarget } from '../../app/theme';
+import { useLoad } from '../../app/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
-import { debugLog } from '../../platform/logger';
 import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys, storeData } from '../../session/storage';
 import { HomePage } from './HomePage';
+import { useHomeNotice } from './loadHome';
 import { Marquee } from './Marquee';
 import { familyLabels, familyOf, labelOf, type FamilyLabel } from './markets';
-
-export async function getText(): Promise<string> {
-  return asText(asObject(await clientQuery('homeText'))?.home_text) ?? '';
-}
 
 function RoundAction({ label, caption, onPress, children }: { label: string; caption: string; onPress: () => void; children: ReactNode }) {
   return (
@@ -42,19 +38,18 @@ export function Home() {
   const insets = useSafeAreaInsets();
   const { blance, settings, loadUserData } = useAuth();
   const { whatsapp_number } = useSupportNumbersAsLaidOut();
-  const [notice, setNotice] = useState('');
   const [highlighted, setHighlighted] = useState<FamilyLabel>('MAIN');
   const [family, setFamily] = useState<MarketFamily>('dashboard');
 
   // The first loads start as the screen is laid out, not after its first paint.
-  useLayoutEffect(() => {
-    const loadSelectedButton = async () => {
+  useLoad(
+    async (latest) => {
       const stored = await getData(StorageKeys.selectedButton);
-      if (isMarketFamily(stored)) setFamily(stored);
-    };
-    void loadSelectedButton();
-    getText().then(setNotice, (error: unknown) => debugLog('Error', error));
-  }, []);
+      if (isMarketFamily(stored) && latest()) setFamily(stored);
+    },
+    { phase: 'layout' },
+  );
+  const notice = useHomeNotice();
 
   // The write is issued before the family changes: the list reads the key
   // when it reloads, and the store completes requests in order.

@@ -6,6 +6,7 @@ import { asObject } from '../../api/read';
 import { endpointUrl, getJson } from '../../api/request';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
+import { useLoad } from '../../app/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -53,7 +54,6 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const [shown, setShown] = useState<Shown>(nothingShown);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const latestLoad = useRef(0);
   const appState = useRef<AppStateStatus>(AppState.currentState);
   const shownFamily = useRef<MarketFamily | null>(null);
   const keptFamily = useRef(onFamilyKept);
@@ -69,44 +69,54 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   // started last may fill the list, so a slow answer for the family shown
   // before never replaces the one asked for now.
   // `expected`: the family a change of `type` asks for, before the stored one is read.
-  const fetchCards = useCallback(async (expected?: MarketFamily) => {
-    const load = ++latestLoad.current;
-    const latest = () => load === latestLoad.current;
-    setBusy({ family: expected ?? null });
-    const family = await storedFamily();
-    if (latest()) setBusy({ family });
-    let filled = false;
-    try {
-      debugLog(endpointUrl(family));
-      const answer = asObject((await getJson(family)).data);
-      if (answer && latest()) {
-        shownFamily.current = family;
-        setShown({ family, ...readMarketList(answer) });
-        filled = true;
-      }
-    } catch (error) {
-      debugLog(errorText(error));
-    } finally {
-      if (latest()) {
-        setBusy(null);
-        const kept = shownFamily.current;
-        const setBack = keptFamily.current;
-        if (!filled && setBack && kept !== null && kept !== family) {
-          settledBack.current = kept;
-          setBack(kept, family);
+  // First show, every focus change and every family change load once, as
+  // the list is laid out, before the screen's first paint.
+  const fetchCards = useLoad(
+    async (latest, expected?: MarketFamily) => {
+      setBusy({ family: expected ?? null });
+      const family = await storedFamily();
+      if (latest()) setBusy({ family });
+      let filled = false;
+      try {
+        debugLog(endpointUrl(family));
+        const answer = asObject((await getJson(family)).data);
+        if (answer && latest()) {
+          shownFamily.current = family;
+          setShown({ family, ...readMarketList(answer) });
+          filled = true;
+        }
+      } catch (error) {
+        debugLog(errorText(error));
+      } finally {
+        if (latest()) {
+          setBusy(null);
+          const kept = shownFamily.current;
+          const setBack = keptFamily.current;
+          if (!filled && setBack && kept !== null && kept !== family) {
+            settledBack.current = kept;
+            setBack(kept, family);
+          }
         }
       }
-    }
-  }, []);
+    },
+    {
+      phase: 'layout',
+      latestWins: true,
+      deps: [isFocused, type],
+      args: () => {
+        const changed = lastType.current !== type;
+        lastType.current = type;
+        if (settledBack.current === type) {
+          settledBack.current = null;
+          return null;
+        }
+        return [changed ? type : undefined];
+      },
+    },
+  );
 
-  // First show, every focus change and every family change load once; the
-  // foreground subscription is renewed with them. The load starts as the list
-  // is laid out, before the screen's first paint.
+  // The foreground subscription is renewed with each of those loads.
   useLayoutEffect(() => {
-    const changed = lastType.current !== type;
-    lastType.current = type;
-    if (settledBack.current === type) settledBack.current = null;
-    else void fetchCards(changed ? type : undefined);
     const subscription = AppState.addEventListener('change', (next) => {
       const before = appState.current;
       appState.current = next;

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import { colors, smallText } from '../../app/theme';
+import { useLoaded } from '../../app/useLoad';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -40,13 +41,10 @@ export function AddFounds() {
   const limits = useLimits();
   const [amount, setAmount] = useState('');
   const [message, setMessage] = useState('');
-  const [merchantId, setMerchantId] = useState<string | null>(null);
   // One payment at a time: a second press while a payment app is open starts nothing.
   const paying = useRef(false);
 
-  useEffect(() => {
-    getMarchnatId().then(setMerchantId, (error: unknown) => debugLog('Error fetching Marchnat Id:', error));
-  }, []);
+  const merchantId = useLoaded(getMarchnatId, { phase: 'paint', logTag: 'Error fetching Marchnat Id:' }).data ?? null;
 
   const openWhatsApp = () => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp);
 

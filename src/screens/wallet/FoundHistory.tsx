@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/read';
 import { colors, theme } from '../../app/theme';
-import { debugLog } from '../../platform/logger';
+import { useLoaded } from '../../app/useLoad';
 import { useAuth } from '../../session/AuthProvider';
 import { TransactionCard } from './TransactionCard';
 import { getHistory } from './wallet';
@@ -12,36 +11,20 @@ import { getHistory } from './wallet';
 /** Said instead of "No found history" when the history could not be loaded. */
 export const historyFailedText = 'The wallet history could not be loaded. Check your connection and try again.';
 
+const noRecords: JsonObject[] = [];
+
 export function FoundHistory() {
   const { user, loading: restoring } = useAuth();
-  const [loading, setLoading] = useState(true);
-  const [list, setList] = useState<JsonObject[]>([]);
-  const [failed, setFailed] = useState(false);
-  const asked = useRef(false);
   const id = user?.id;
 
-  const load = useCallback(() => {
-    setLoading(true);
-    getHistory(id)
-      .then(
-        (records) => {
-          setFailed(false);
-          setList(records);
-        },
-        (error: unknown) => {
-          debugLog('', error);
-          setFailed(true);
-        },
-      )
-      .finally(() => setLoading(false));
-  }, [id]);
-
   // Once per mount, with the player's id: as a tab it keeps its list while the player moves between tabs.
-  useEffect(() => {
-    if (restoring || asked.current) return;
-    asked.current = true;
-    load();
-  }, [restoring, load]);
+  const {
+    data: list = noRecords,
+    error,
+    loading,
+    reload: load,
+  } = useLoaded(() => getHistory(id), { phase: 'paint', when: !restoring, logTag: '' });
+  const failed = error !== undefined;
 
   if (loading) {
     return (
