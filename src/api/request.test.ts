@@ -81,6 +81,20 @@ describe('request styles', () => {
     await pointAtRefusingBackend();
     await expect(jsonPost('user', { id: 1 })).rejects.toMatchObject({ kind: 'network' });
   });
+
+  it('an endpoint is called only in a style the endpoint table gives it (checked by the compiler)', () => {
+    const wrongStyles = () => [
+      // @ts-expect-error: "dashboard" is a GET
+      jsonPost('dashboard', {}),
+      // @ts-expect-error: "login" is a JSON POST, read whatever its status
+      clientPost('login', {}),
+      // @ts-expect-error: "deposit" carries a body
+      clientQuery('deposit'),
+      // @ts-expect-error: "user" is a JSON POST
+      getJson('user'),
+    ];
+    expect(wrongStyles).toBeInstanceOf(Function);
+  });
 });
 
 describe('time limit', () => {

@@ -6,6 +6,7 @@ import type { PlayParams } from '../../app/routes';
 import type { ModeKey } from '../../catalogue';
 import type { Reply } from '../../testing/fakeBackend';
 import { setUpFakeBackend } from '../../testing/testSetup';
+import { bidModes } from './bidModes';
 import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from './bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
@@ -44,20 +45,20 @@ afterEach(() => {
 const play = (gameType: ModeKey): PlayParams => ({ marketId: 3, gameType, type: 'dashboard', open: '00:00:00', close: '23:59:59' });
 
 type Screen = ComponentType<{ params: PlayParams }>;
-type Entry = { Screen: Screen; mode: ModeKey; endpoint: string; fields: Record<string, string> };
+type Entry = { Screen: Screen; mode: ModeKey; fields: Record<string, string> };
 
 const entries: Record<string, Entry> = {
-  singleAnk: { Screen: SingleAnk, mode: 'singleAnk', endpoint: 'singleDigitGameInsert', fields: { 'Enter digit': '5', 'Enter Amount': '25' } },
-  jodi: { Screen: jodi, mode: 'jodi', endpoint: 'jodiGameInsert', fields: { 'Enter Digit': '07', 'Enter Amount': '25' } },
-  singlePanna: { Screen: SinglePanna, mode: 'singlePanna', endpoint: 'singlePannaGameInsert', fields: { 'Enter Digit': '120', 'Enter Amount': '25' } },
-  doublePanna: { Screen: DoublePanna, mode: 'doublePanna', endpoint: 'doublePannaGameInsert', fields: { 'Enter Digit': '100', 'Enter Amount': '25' } },
-  triplePanna: { Screen: TriplePanna, mode: 'triplePanna', endpoint: 'triplePannaGameInsert', fields: { 'Enter Digit': '777', 'Enter Amount': '25' } },
+  singleAnk: { Screen: SingleAnk, mode: 'singleAnk', fields: { 'Enter digit': '5', 'Enter Amount': '25' } },
+  jodi: { Screen: jodi, mode: 'jodi', fields: { 'Enter Digit': '07', 'Enter Amount': '25' } },
+  singlePanna: { Screen: SinglePanna, mode: 'singlePanna', fields: { 'Enter Digit': '120', 'Enter Amount': '25' } },
+  doublePanna: { Screen: DoublePanna, mode: 'doublePanna', fields: { 'Enter Digit': '100', 'Enter Amount': '25' } },
+  triplePanna: { Screen: TriplePanna, mode: 'triplePanna', fields: { 'Enter Digit': '777', 'Enter Amount': '25' } },
   halfSangam: {
-    Screen: HalfSangamA, mode: 'halfSangamA', endpoint: 'halfSangamGameInsert',
+    Screen: HalfSangamA, mode: 'halfSangamA',
     fields: { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' },
   },
   fullSangam: {
-    Screen: FullSangam, mode: 'fullSangam', endpoint: 'fullSangamGameInsert',
+    Screen: FullSangam, mode: 'fullSangam',
     fields: { 'Enter Open Panna': '120', 'Enter Close Panna': '999', 'Enter Amount': '25' },
   },
 };
@@ -104,8 +105,8 @@ const outcomes: [string, Reply, string, string | undefined, boolean, number, boo
 
 describe('bid outcomes', () => {
   it.each(outcomes)('%s answered %j: %s / %s', async (name, reply, title, message, emptied, refreshes, logged) => {
-    const { Screen, mode, endpoint, fields } = entries[name]!;
-    backend.on(endpoint, reply);
+    const { Screen, mode, fields } = entries[name]!;
+    backend.on(bidModes[mode].families.dashboard.endpoint, reply);
     await renderBid(backend, Screen, play(mode));
     mockRefreshes.mockClear();
     fillAndSubmit(fields);

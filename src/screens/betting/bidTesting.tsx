@@ -45,17 +45,7 @@ export function fillAndSubmit(fields: Record<string, string>) {
   fireEvent.press(screen.getByText('Submit'));
 }
 
-export const bidEndpoints = [
-  'singleDigitGameInsert',
-  'starline_game_insert',
-  'desawar_game_insert',
-  'jodiGameInsert',
-  'singlePannaGameInsert',
-  'doublePannaGameInsert',
-  'triplePannaGameInsert',
-  'halfSangamGameInsert',
-  'fullSangamGameInsert',
-];
+export { bidEndpoints } from './bidModes';
 
 const dateOnly: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [
