@@ -7,7 +7,7 @@ import type { ModeKey } from '../../catalogue';
 import type { Reply } from '../../testing/fakeBackend';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { bidModes } from './bidModes';
-import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from './bidTesting';
+import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from '../../testing/bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi } from './jodi';

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { PlayParams } from '../../app/routes';
 import type { ModeKey, MarketFamily } from '../../catalogue';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from './bidTesting';
+import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from '../../testing/bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi } from './jodi';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { FoundHistory, historyFailedText } from './FoundHistory';
-import { signedIn, WithRoutes } from './testRoutes';
+import { signedIn, WithRoutes } from '../../testing/walletRoutes';
 import { TransactionCard } from './TransactionCard';
 import { cardColors, transactionView } from './wallet';
 import { Wallet } from './Wallet';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { catchLeaving, playerShown, signedIn, WithRoutes } from './testRoutes';
+import { catchLeaving, playerShown, signedIn, WithRoutes } from '../../testing/walletRoutes';
 import {
   amountRequired,
   phoneLength,

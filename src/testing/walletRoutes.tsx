@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { FakeBackend } from '../../testing/fakeBackend';
-import { SessionStack } from '../../testing/screenHarness';
-import { LEAVE_AFTER_MS } from './wallet';
+import { LEAVE_AFTER_MS } from '../screens/wallet/wallet';
+import type { FakeBackend } from './fakeBackend';
+import { SessionStack } from './screenHarness';
 
 const opens = ['drawer', 'AddPoint', 'WithdrawPoint', 'Add Tokens History'];
 

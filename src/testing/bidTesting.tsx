@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { PlayParams } from '../../app/routes';
-import type { FakeBackend } from '../../testing/fakeBackend';
-import { RestoredSession } from '../../testing/screenHarness';
+import type { PlayParams } from '../app/routes';
+import type { FakeBackend } from './fakeBackend';
+import { RestoredSession } from './screenHarness';
 
 export const player = { id: 7, name: 'Asha', status: 'approved', tokens: 1000 };
 
@@ -45,7 +45,7 @@ export function fillAndSubmit(fields: Record<string, string>) {
   fireEvent.press(screen.getByText('Submit'));
 }
 
-export { bidEndpoints } from './bidModes';
+export { bidEndpoints } from '../screens/betting/bidModes';
 
 const dateOnly: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [
