@@ -82,7 +82,7 @@ describe('request styles', () => {
     await expect(jsonPost('user', { id: 1 })).rejects.toMatchObject({ kind: 'network' });
   });
 
-  it('an endpoint is called only in a style the endpoint table gives it (checked by the compiler)', () => {
+  it('an endpoint is called only in a style the endpoint table gives it, and only by its name (checked by the compiler)', () => {
     const wrongStyles = () => [
       // @ts-expect-error: "dashboard" is a GET
       jsonPost('dashboard', {}),
@@ -92,6 +92,8 @@ describe('request styles', () => {
       clientQuery('deposit'),
       // @ts-expect-error: "user" is a JSON POST
       getJson('user'),
+      // @ts-expect-error: the test backend answers only endpoints of the table
+      backend.on('dashbord', { json: {} }),
     ];
     expect(wrongStyles).toBeInstanceOf(Function);
   });
@@ -108,7 +110,7 @@ describe('time limit', () => {
     ['GET', () => getJson('dashboard')],
   ])('a %s with no answer in time fails as the network does', async (_style, call) => {
     setRequestTimeLimit(50);
-    for (const name of ['user', 'winningHistoryList', 'whatsappNo', 'dashboard']) backend.on(name, () => new Promise(() => {}));
+    for (const name of ['user', 'winningHistoryList', 'whatsappNo', 'dashboard'] as const) backend.on(name, () => new Promise(() => {}));
     await expect(call()).rejects.toMatchObject({ kind: 'network', message: 'The server did not answer in time' });
   });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import type { EndpointName } from '../../api/endpoints';
 import type { PlayParams } from '../../app/routes';
 import type { ModeKey, MarketFamily } from '../../catalogue';
 import { setUpFakeBackend } from '../../testing/testSetup';
@@ -34,7 +35,7 @@ const play = (type: MarketFamily, gameType: ModeKey): PlayParams => ({
 const day = '22/12/2026';
 const dayInQuery = '22%2F12%2F2026';
 
-type Row = [string, ComponentType<{ params: PlayParams }>, PlayParams, string[], Record<string, string>, string, string, string];
+type Row = [string, ComponentType<{ params: PlayParams }>, PlayParams, string[], Record<string, string>, EndpointName, string, string];
 
 // label, screen, params, radio presses, fields, endpoint, raw query, raw body
 const rows: Row[] = [

@@ -84,7 +84,7 @@ describe.each(scenarios)('$endpoint ($screen)', (scenario) => {
     if (!scenario.signedOut) await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
     for (const [key, value] of Object.entries(scenario.stored ?? {})) await AsyncStorage.setItem(key, value);
     if (scenario.endpoint === 'logout') await keepSessionToken('t0k3n');
-    for (const [endpoint, json] of Object.entries(goodAnswers)) backend.on(endpoint, { json });
+    for (const endpoint of Object.keys(goodAnswers) as EndpointName[]) backend.on(endpoint, { json: goodAnswers[endpoint] });
     const reply = replyOf(scenario, fault);
     const expected = outcomeOf(scenario, fault);
 
