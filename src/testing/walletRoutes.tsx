@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { LEAVE_AFTER_MS } from '../screens/wallet/wallet';
+import { leaveTimer } from '../screens/wallet/wallet';
 import type { FakeBackend } from './fakeBackend';
 import { SessionStack } from './screenHarness';
 
@@ -28,53 +28,23 @@ export async function playerShown(): Promise<void> {
 }
 
 /**
- * Catches the delayed move to "drawer" instead of waiting for it; other
- * timers run as usual. A plain function, not a jest mock, so that the testing
- * library does not take it for fake timers. Returns the callbacks scheduled
- * with that delay (a cleared one leaves the list) and the function that puts
- * the real timers back.
- */
-export function catchDelayed(delay: number, caught: (() => void)[] = []): { caught: (() => void)[]; restore: () => void } {
-  const real = global.setTimeout;
-  const realClear = global.clearTimeout;
-  const handles = new Map<object, () => void>();
-  const catching = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
-    if (ms === delay) {
-      const handle = {};
-      handles.set(handle, callback);
-      caught.push(callback);
-      return handle as unknown as NodeJS.Timeout;
-    }
-    return real(callback, ms, ...rest);
-  }) as typeof setTimeout;
-  const clearing = ((handle?: unknown) => {
-    const callback = typeof handle === 'object' && handle !== null ? handles.get(handle) : undefined;
-    if (!callback) return realClear(handle as NodeJS.Timeout);
-    handles.delete(handle as object);
-    caught.splice(caught.indexOf(callback), 1);
-  }) as typeof clearTimeout;
-  global.setTimeout = catching;
-  global.clearTimeout = clearing;
-  return {
-    caught,
-    restore: () => {
-      global.setTimeout = real;
-      global.clearTimeout = realClear;
-    },
-  };
-}
-
-/**
- * Catches the delayed move to "drawer" in every test of the calling block; the
- * returned list holds the running test's caught moves.
+ * Holds the delayed move to "drawer" in every test of the calling block
+ * instead of waiting for it; the returned list holds the running test's held
+ * moves (a cancelled one leaves the list).
  */
 export function catchLeaving(): (() => void)[] {
   const leave: (() => void)[] = [];
-  let restore = () => {};
+  let held: jest.SpyInstance | undefined;
   beforeEach(() => {
     leave.length = 0;
-    ({ restore } = catchDelayed(LEAVE_AFTER_MS, leave));
+    held = jest.spyOn(leaveTimer, 'start').mockImplementation((move) => {
+      leave.push(move);
+      return () => {
+        const index = leave.indexOf(move);
+        if (index >= 0) leave.splice(index, 1);
+      };
+    });
   });
-  afterEach(() => restore());
+  afterEach(() => held?.mockRestore());
   return leave;
 }
