@@ -66,45 +66,58 @@ const entries: Record<string, Entry> = {
 const html: Reply = { status: 200, text: '<html>ok</html>' };
 const notJson = 'The answer is not JSON (status 200)';
 
-// screen, answer, alert title, alert message, fields emptied, refreshes, logged
-const outcomes: [string, Reply, string, string | undefined, boolean, number, boolean][] = [
-  ['singleAnk', { json: { message: 'Bid placed' } }, 'Success', 'Bid placed', true, 1, false],
-  ['singleAnk', { json: { message: '' } }, 'Success', 'Game created successfully', true, 1, false],
-  ['singleAnk', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 0, false],
-  ['singleAnk', { status: 400, json: { message: '' } }, 'Alert', 'Error creating game', false, 0, false],
-  ['singleAnk', html, 'Alert', notJson, false, 0, true],
-  ['singleAnk', { drop: true }, 'Alert', 'Network request failed', false, 0, true],
-  ['jodi', { status: 400, json: { message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
-  ['jodi', html, 'Alert', notJson, false, 0, false],
-  ['singlePanna', { json: {} }, 'Success', 'Game created successfully', true, 1, false],
-  ['singlePanna', { status: 500, text: 'down' }, 'Alert', 'The answer is not JSON (status 500)', false, 0, false],
-  ['doublePanna', { json: { success: true, message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
-  ['doublePanna', { json: { success: false, message: 'Closed' } }, 'Alert', 'Closed', false, 1, false],
-  ['doublePanna', { json: { message: 'Placed' } }, 'Alert', 'Placed', false, 1, false],
-  ['doublePanna', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
+type OutcomeRow = {
+  /** The entry's name above. */
+  name: string;
+  reply: Reply;
+  title: string;
+  message: string | undefined;
+  /** The fields emptied. */
+  emptied: boolean;
+  /** Balance refreshes asked for. */
+  refreshes: number;
+  /** A "Submit Error:" debug line. */
+  logged: boolean;
+};
+
+const outcomes: OutcomeRow[] = [
+  { name: 'singleAnk', reply: { json: { message: 'Bid placed' } }, title: 'Success', message: 'Bid placed', emptied: true, refreshes: 1, logged: false },
+  { name: 'singleAnk', reply: { json: { message: '' } }, title: 'Success', message: 'Game created successfully', emptied: true, refreshes: 1, logged: false },
+  { name: 'singleAnk', reply: { status: 400, json: { message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 0, logged: false },
+  { name: 'singleAnk', reply: { status: 400, json: { message: '' } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 0, logged: false },
+  { name: 'singleAnk', reply: html, title: 'Alert', message: notJson, emptied: false, refreshes: 0, logged: true },
+  { name: 'singleAnk', reply: { drop: true }, title: 'Alert', message: 'Network request failed', emptied: false, refreshes: 0, logged: true },
+  { name: 'jodi', reply: { status: 400, json: { message: 'Insufficient balance' } }, title: 'Alert', message: 'Insufficient balance', emptied: false, refreshes: 1, logged: false },
+  { name: 'jodi', reply: html, title: 'Alert', message: notJson, emptied: false, refreshes: 0, logged: false },
+  { name: 'singlePanna', reply: { json: {} }, title: 'Success', message: 'Game created successfully', emptied: true, refreshes: 1, logged: false },
+  { name: 'singlePanna', reply: { status: 500, text: 'down' }, title: 'Alert', message: 'The answer is not JSON (status 500)', emptied: false, refreshes: 0, logged: false },
+  { name: 'doublePanna', reply: { json: { success: true, message: 'Placed' } }, title: 'Success', message: 'Placed', emptied: true, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { json: { success: false, message: 'Closed' } }, title: 'Alert', message: 'Closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { json: { message: 'Placed' } }, title: 'Alert', message: 'Placed', emptied: false, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { json: { success: false } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 1, logged: false },
   // An error status with a message is a refusal that tells its reason; without one the failure text stays.
-  ['doublePanna', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['doublePanna', { status: 500, json: { status: 'error' } }, 'Alert', 'Request failed with status 500', false, 0, false],
-  ['triplePanna', { status: 400, json: { message: 'No' } }, 'Alert', 'No', false, 1, false],
-  ['triplePanna', html, 'Alert', 'Something went wrong', false, 0, false],
-  ['halfSangam', { json: { message: 'Placed' } }, 'Success', 'Placed', true, 2, false],
-  ['halfSangam', { json: {} }, 'Success', undefined, true, 2, false],
-  ['halfSangam', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['halfSangam', { json: { success: false, message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
-  ['halfSangam', { json: { status: 'error', message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['halfSangam', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
-  ['halfSangam', { status: 400, json: {} }, 'Alert', 'Something went wrong', false, 1, true],
-  ['halfSangam', { drop: true }, 'Alert', 'Something went wrong', false, 1, true],
-  ['fullSangam', { json: { status: 'success', message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
-  ['fullSangam', { json: { status: 'success' } }, 'Success', 'Game created successfully', true, 1, false],
-  ['fullSangam', { json: { status: 'failed', message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['fullSangam', { json: { success: true } }, 'Alert', 'Error creating game', false, 1, false],
-  ['fullSangam', { status: 400, json: { status: 'error', message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
-  ['fullSangam', { status: 500, json: { status: 'success' } }, 'Alert', 'Request failed with status 500', false, 0, true],
+  { name: 'doublePanna', reply: { status: 400, json: { message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { status: 500, json: { status: 'error' } }, title: 'Alert', message: 'Request failed with status 500', emptied: false, refreshes: 0, logged: false },
+  { name: 'triplePanna', reply: { status: 400, json: { message: 'No' } }, title: 'Alert', message: 'No', emptied: false, refreshes: 1, logged: false },
+  { name: 'triplePanna', reply: html, title: 'Alert', message: 'Something went wrong', emptied: false, refreshes: 0, logged: false },
+  { name: 'halfSangam', reply: { json: { message: 'Placed' } }, title: 'Success', message: 'Placed', emptied: true, refreshes: 2, logged: false },
+  { name: 'halfSangam', reply: { json: {} }, title: 'Success', message: undefined, emptied: true, refreshes: 2, logged: false },
+  { name: 'halfSangam', reply: { status: 400, json: { message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { json: { success: false, message: 'Insufficient balance' } }, title: 'Alert', message: 'Insufficient balance', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { json: { status: 'error', message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { json: { success: false } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { status: 400, json: {} }, title: 'Alert', message: 'Something went wrong', emptied: false, refreshes: 1, logged: true },
+  { name: 'halfSangam', reply: { drop: true }, title: 'Alert', message: 'Something went wrong', emptied: false, refreshes: 1, logged: true },
+  { name: 'fullSangam', reply: { json: { status: 'success', message: 'Placed' } }, title: 'Success', message: 'Placed', emptied: true, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { json: { status: 'success' } }, title: 'Success', message: 'Game created successfully', emptied: true, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { json: { status: 'failed', message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { json: { success: true } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { status: 400, json: { status: 'error', message: 'Insufficient balance' } }, title: 'Alert', message: 'Insufficient balance', emptied: false, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { status: 500, json: { status: 'success' } }, title: 'Alert', message: 'Request failed with status 500', emptied: false, refreshes: 0, logged: true },
 ];
 
 describe('bid outcomes', () => {
-  it.each(outcomes)('%s answered %j: %s / %s', async (name, reply, title, message, emptied, refreshes, logged) => {
+  it.each(outcomes)('$name answered $reply: $title / $message', async ({ name, reply, title, message, emptied, refreshes, logged }) => {
     const { Screen, mode, fields } = entries[name]!;
     backend.on(bidModes[mode].families.dashboard.endpoint, reply);
     await renderBid(backend, Screen, play(mode));
