@@ -117,7 +117,8 @@ const outcomes: OutcomeRow[] = [
 ];
 
 describe('bid outcomes', () => {
-  it.each(outcomes)('$name answered $reply: $title / $message', async ({ name, reply, title, message, emptied, refreshes, logged }) => {
+  const titled = outcomes.map((row) => ({ ...row, answer: JSON.stringify(row.reply) }));
+  it.each(titled)('$name answered $answer: $title / $message', async ({ name, reply, title, message, emptied, refreshes, logged }) => {
     const { Screen, mode, fields } = entries[name]!;
     backend.on(bidModes[mode].families.dashboard.endpoint, reply);
     await renderBid(backend, Screen, play(mode));
