@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import type { EndpointName } from '../api/endpoints';
 import type { PlayParams } from '../app/routes';
+import { bidModes, type ModeRow } from '../screens/betting/bidModes';
 import type { FakeBackend } from './fakeBackend';
 import { RestoredSession } from './screenHarness';
 
@@ -45,7 +47,10 @@ export function fillAndSubmit(fields: Record<string, string>) {
   fireEvent.press(screen.getByText('Submit'));
 }
 
-export { bidEndpoints } from '../screens/betting/bidModes';
+/** Every endpoint a bid can go to, from the mode table. */
+export const bidEndpoints: readonly EndpointName[] = [
+  ...new Set(Object.values<ModeRow>(bidModes).flatMap((row) => Object.values(row.families).map((route) => route.endpoint))),
+];
 
 const dateOnly: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [

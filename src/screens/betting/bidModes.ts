@@ -326,10 +326,3 @@ export function modeRow<D extends BidDesign>(design: D, mode: ModeKey): RowOf<D>
   if (row.design !== design) throw new Error(`"${mode}" is not played on the ${design} screen`);
   return row as RowOf<D>;
 }
-
-/** Every endpoint a bid can go to. */
-export const bidEndpoints: readonly EndpointName[] = [
-  ...new Set(
-    Object.values(bidModes as Record<ModeKey, ModeRow>).flatMap((row) => Object.values(row.families).map((route) => route.endpoint)),
-  ),
-];
