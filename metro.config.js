@@ -18,6 +18,16 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
+// Tests and what supports them never reach a bundle: app code that imports
+// one fails the build instead of shipping it.
+const testSupport = path.join(__dirname, 'src', 'testing') + path.sep;
+const escaped = testSupport.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [
+  ...[].concat(config.resolver.blockList ?? []),
+  new RegExp(`^${escaped}`),
+  /\.test\.[jt]sx?$/,
+];
+
 // The web build draws the WebP copy of a picture in src/public where
 // scripts/render-assets.sh wrote one; the phones keep bundling the PNG.
 const pictures = path.join(__dirname, 'src', 'public') + path.sep;

@@ -5,11 +5,17 @@
  *   clientQuery - POST without a body, arguments in the query string; a
  *                 status outside 2xx is a failure.
  *   get         - GET without arguments; the answer is parsed whatever the status.
- * `query` lists a query string's names in the order they are sent.
+ * `query` lists a query string's names in the order they are sent. An
+ * endpoint called in more than one style lists them all; a call in a style
+ * its endpoint does not list does not type-check (see request.ts).
  */
 export type RequestStyle = 'jsonPost' | 'clientPost' | 'clientQuery' | 'get';
 
-export type Endpoint = { readonly path: string; readonly style: RequestStyle; readonly query?: readonly string[] };
+export type Endpoint = {
+  readonly path: string;
+  readonly style: RequestStyle | readonly RequestStyle[];
+  readonly query?: readonly string[];
+};
 
 export const endpoints = {
   user: { path: 'user', style: 'jsonPost' },
@@ -29,9 +35,10 @@ export const endpoints = {
   starline_resultChart: { path: 'starline_resultChart', style: 'jsonPost' },
   galidesawar_resultChart: { path: 'galidesawar_resultChart', style: 'jsonPost' },
   singleDigitGameInsert: { path: 'singleDigitGameInsert', style: 'jsonPost' },
+  // Every starline bid goes here; the double panna one judges its answer as a client POST.
   starline_game_insert: {
     path: 'starline_game_insert',
-    style: 'jsonPost',
+    style: ['jsonPost', 'clientPost'],
     query: ['amount', 'user_id', 'gdate', 'starline_id', 'gtype_id'],
   },
   desawar_game_insert: {
@@ -58,3 +65,11 @@ export const endpoints = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
+
+type StyleField<N extends EndpointName> = (typeof endpoints)[N]['style'];
+
+/** The styles an endpoint is called in. */
+export type StyleOf<N extends EndpointName> = StyleField<N> extends readonly (infer S)[] ? S : StyleField<N>;
+
+/** The endpoints called in a style. */
+export type EndpointOf<S extends RequestStyle> = { [N in EndpointName]: S extends StyleOf<N> ? N : never }[EndpointName];

@@ -81,6 +81,22 @@ describe('request styles', () => {
     await pointAtRefusingBackend();
     await expect(jsonPost('user', { id: 1 })).rejects.toMatchObject({ kind: 'network' });
   });
+
+  it('an endpoint is called only in a style the endpoint table gives it, and only by its name (checked by the compiler)', () => {
+    const wrongStyles = () => [
+      // @ts-expect-error: "dashboard" is a GET
+      jsonPost('dashboard', {}),
+      // @ts-expect-error: "login" is a JSON POST, read whatever its status
+      clientPost('login', {}),
+      // @ts-expect-error: "deposit" carries a body
+      clientQuery('deposit'),
+      // @ts-expect-error: "user" is a JSON POST
+      getJson('user'),
+      // @ts-expect-error: the test backend answers only endpoints of the table
+      backend.on('dashbord', { json: {} }),
+    ];
+    expect(wrongStyles).toBeInstanceOf(Function);
+  });
 });
 
 describe('time limit', () => {
@@ -94,7 +110,7 @@ describe('time limit', () => {
     ['GET', () => getJson('dashboard')],
   ])('a %s with no answer in time fails as the network does', async (_style, call) => {
     setRequestTimeLimit(50);
-    for (const name of ['user', 'winningHistoryList', 'whatsappNo', 'dashboard']) backend.on(name, () => new Promise(() => {}));
+    for (const name of ['user', 'winningHistoryList', 'whatsappNo', 'dashboard'] as const) backend.on(name, () => new Promise(() => {}));
     await expect(call()).rejects.toMatchObject({ kind: 'network', message: 'The server did not answer in time' });
   });
 

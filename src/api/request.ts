@@ -1,5 +1,5 @@
 import { backendUrl } from './backendUrl';
-import { endpoints, type Endpoint, type EndpointName } from './endpoints';
+import { endpoints, type Endpoint, type EndpointName, type EndpointOf } from './endpoints';
 import { bearerToken, restoreSessionToken } from './sessionToken';
 
 export type QueryValues = Readonly<Record<string, string | number | undefined>>;
@@ -124,18 +124,18 @@ function judged(answer: { status: number; ok: boolean; text: string }): unknown 
 }
 
 /** Style 1: a JSON body; the answer is parsed whatever its status. */
-export async function jsonPost(name: EndpointName, body: object, query?: QueryValues): Promise<Answer> {
+export async function jsonPost(name: EndpointOf<'jsonPost'>, body: object, query?: QueryValues): Promise<Answer> {
   const answer = await send(name, 'POST', body, query);
   return { status: answer.status, ok: answer.ok, data: parse(answer.text, answer.status) };
 }
 
 /** Style 2: a JSON body; a status outside 2xx fails like the network. */
-export async function clientPost(name: EndpointName, body: object, query?: QueryValues): Promise<unknown> {
+export async function clientPost(name: EndpointOf<'clientPost'>, body: object, query?: QueryValues): Promise<unknown> {
   return judged(await send(name, 'POST', body, query));
 }
 
 /** Style 3: no body, arguments in the query string; a status outside 2xx fails. */
-export async function clientQuery(name: EndpointName, query?: QueryValues): Promise<unknown> {
+export async function clientQuery(name: EndpointOf<'clientQuery'>, query?: QueryValues): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query));
 }
 
@@ -143,12 +143,12 @@ export async function clientQuery(name: EndpointName, query?: QueryValues): Prom
  * Style 3 on behalf of a session the app has already let go of (a logout
  * that runs on after the player has left), whatever session it holds by then.
  */
-export async function clientQueryFor(session: string | null, name: EndpointName, query?: QueryValues): Promise<unknown> {
+export async function clientQueryFor(session: string | null, name: EndpointOf<'clientQuery'>, query?: QueryValues): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query, session));
 }
 
 /** Style 4: a GET of a public list; the answer is parsed whatever its status. */
-export async function getJson(name: EndpointName): Promise<Answer> {
+export async function getJson(name: EndpointOf<'get'>): Promise<Answer> {
   const answer = await send(name, 'GET', undefined, undefined);
   return { status: answer.status, ok: answer.ok, data: parse(answer.text, answer.status) };
 }

@@ -86,11 +86,11 @@ function answerAlert(button: string) {
 
 describe('back button on the home tab', () => {
   it.each([
-    ['an open drawer is left to the navigator', true, null, 0, 'pass'],
-    ['the first press warns', false, null, 10_000, 'warn'],
-    ['a second press inside the window leaves', false, 10_000, 10_000 + EXIT_WINDOW_MS, 'exit'],
-    ['a second press after the window warns again', false, 10_000, 10_001 + EXIT_WINDOW_MS, 'warn'],
-  ])('%s', (_case, open, warnedAt, now, decision) => {
+    { name: 'an open drawer is left to the navigator', open: true, warnedAt: null, now: 0, decision: 'pass' },
+    { name: 'the first press warns', open: false, warnedAt: null, now: 10_000, decision: 'warn' },
+    { name: 'a second press inside the window leaves', open: false, warnedAt: 10_000, now: 10_000 + EXIT_WINDOW_MS, decision: 'exit' },
+    { name: 'a second press after the window warns again', open: false, warnedAt: 10_000, now: 10_001 + EXIT_WINDOW_MS, decision: 'warn' },
+  ])('$name', ({ open, warnedAt, now, decision }) => {
     expect(decideBack(open, warnedAt, now)).toBe(decision);
   });
 });
@@ -253,10 +253,10 @@ describe('share', () => {
   const toasts = () => overlayStore.getState().toasts.map((toast) => toast.message);
 
   it.each([
-    ['no link set: says so and opens nothing', undefined, null, ['No download link is set for this app'], 0],
-    ['the sheet takes it: no notice', 'https://get.example/app', { action: 'sharedAction' }, [], 1],
-    ['nothing can share: the link in a notice', 'https://get.example/app', new Error('Share is not supported'), ['Share this link: https://get.example/app'], 1],
-  ])('%s', async (_case, url, result, shown, calls) => {
+    { name: 'no link set: says so and opens nothing', url: undefined, result: null, shown: ['No download link is set for this app'], calls: 0 },
+    { name: 'the sheet takes it: no notice', url: 'https://get.example/app', result: { action: 'sharedAction' }, shown: [], calls: 1 },
+    { name: 'nothing can share: the link in a notice', url: 'https://get.example/app', result: new Error('Share is not supported'), shown: ['Share this link: https://get.example/app'], calls: 1 },
+  ])('$name', async ({ url, result, shown, calls }) => {
     const share = jest.spyOn(Share, 'share');
     if (result instanceof Error) share.mockRejectedValue(result);
     else share.mockResolvedValue(result as { action: 'sharedAction' });

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { setBackendUrl } from '../api/backendUrl';
+import { endpoints, type EndpointName } from '../api/endpoints';
 
 /** What the test backend received. */
 export type Received = {
@@ -27,9 +28,9 @@ type Handler = Reply | ((request: Received) => Reply | Promise<Reply>);
 export type FakeBackend = {
   url: string;
   received: Received[];
-  /** Sets the answer of one endpoint (path after "/api/"). Unset endpoints answer 404. */
-  on: (endpoint: string, handler: Handler) => void;
-  receivedAt: (endpoint: string) => Received[];
+  /** Sets the answer of one endpoint. Unset endpoints answer 404. */
+  on: (endpoint: EndpointName, handler: Handler) => void;
+  receivedAt: (endpoint: EndpointName) => Received[];
   close: () => Promise<void>;
 };
 
@@ -99,8 +100,8 @@ export async function startFakeBackend(): Promise<FakeBackend> {
   return {
     url,
     received,
-    on: (endpoint, handler) => handlers.set(endpoint, handler),
-    receivedAt: (endpoint) => received.filter((entry) => entry.path === endpoint),
+    on: (endpoint, handler) => handlers.set(endpoints[endpoint].path, handler),
+    receivedAt: (endpoint) => received.filter((entry) => entry.path === endpoints[endpoint].path),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

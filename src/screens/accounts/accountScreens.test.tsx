@@ -107,10 +107,10 @@ describe('change password', () => {
   }
 
   it.each([
-    ['all empty', '', '', '', [passwordMessages.oldPassword, passwordMessages.newPassword]],
-    ['a new password of 5', 'old-secret', '12345', '12345', [passwordMessages.newPassword]],
-    ['a confirmation that differs', 'old-secret', 'new-secret', 'new-secreT', [passwordMessages.confirmation]],
-  ])('%s: says why under the fields and sends nothing', async (_case, old, next, again, messages) => {
+    { name: 'all empty', old: '', next: '', again: '', messages: [passwordMessages.oldPassword, passwordMessages.newPassword] },
+    { name: 'a new password of 5', old: 'old-secret', next: '12345', again: '12345', messages: [passwordMessages.newPassword] },
+    { name: 'a confirmation that differs', old: 'old-secret', next: 'new-secret', again: 'new-secreT', messages: [passwordMessages.confirmation] },
+  ])('$name: says why under the fields and sends nothing', async ({ old, next, again, messages }) => {
     await fill(old, next, again);
     for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(backend.receivedAt('changePassword')).toHaveLength(0);

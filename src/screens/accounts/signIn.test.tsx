@@ -34,13 +34,13 @@ describe('entry rules', () => {
   });
 
   it.each([
-    ['name of 2', 'Al', digits(10), '123456', ['name']],
-    ['name of 3', 'Ali', digits(10), '123456', []],
-    ['a mobile with a letter', 'Ali', '99999a9999', '123456', ['mobile']],
-    ['password of 5 whatever the rest', 'Ali', digits(10), '12345', ['password']],
-    ['everything wrong', '', digits(9), '', ['name', 'mobile', 'password']],
-  ])('registration: %s', (_case, name, mobile, password, refused) => {
-    const refusals = registrationRefusals(name, mobile, password);
+    { name: 'name of 2', fullName: 'Al', mobile: digits(10), password: '123456', refused: ['name'] },
+    { name: 'name of 3', fullName: 'Ali', mobile: digits(10), password: '123456', refused: [] },
+    { name: 'a mobile with a letter', fullName: 'Ali', mobile: '99999a9999', password: '123456', refused: ['mobile'] },
+    { name: 'password of 5 whatever the rest', fullName: 'Ali', mobile: digits(10), password: '12345', refused: ['password'] },
+    { name: 'everything wrong', fullName: '', mobile: digits(9), password: '', refused: ['name', 'mobile', 'password'] },
+  ])('registration: $name', ({ fullName, mobile, password, refused }) => {
+    const refusals = registrationRefusals(fullName, mobile, password);
     expect(Object.keys(refusals)).toEqual(refused);
     for (const field of refused) expect(refusals[field as keyof typeof refusals]).toBe(refusalMessages[field as 'name']);
   });

@@ -3,17 +3,10 @@ import { useState } from 'react';
 import type { Limits } from '../../api/shared';
 import type { PlayParams } from '../../app/routes';
 import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
-import { bidDate, checkSangamAmount, exceedsBalance, readDecimalAmount, type OutcomePolicy, type Refusal } from './bidRules';
+import { bidModes } from './bidModes';
+import { bidDate, checkSangamAmount, exceedsBalance, readDecimalAmount, type Refusal } from './bidRules';
 import { fullSangamRequest, sendBid } from './bidRequests';
 import { sangamPannas } from './pannas';
-
-export const fullSangamPolicy: OutcomePolicy = {
-  taken: 'statusField',
-  successFallback: 'Game created successfully',
-  // A refusal keeps what was typed, as on every other bid screen.
-  refusal: { refresh: true, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Error creating game' },
-};
 
 export type FullSangamForm = { open: string; close: string; tokens: string };
 
@@ -50,7 +43,7 @@ export function FullSangam({ params }: { params: PlayParams }) {
       { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { open: form.open, close: form.close, amount: form.tokens },
     );
-    void submit(() => sendBid(request), fullSangamPolicy, () => setForm(empty));
+    void submit(() => sendBid(request), bidModes.fullSangam.policy, () => setForm(empty));
   };
 
   return (

@@ -9,7 +9,7 @@ import type { GameModesParams, PlayParams, RootStackParamList } from '../../app/
 import { setLogSink } from '../../platform/logger';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { fixClock } from './bidTesting';
+import { fixClock } from '../../testing/bidTesting';
 import { GameModes } from './GameModes';
 import { PlayGround } from './PlayGround';
 

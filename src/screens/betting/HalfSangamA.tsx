@@ -11,20 +11,12 @@ import {
   checkSangamAmount,
   exceedsBalance,
   readDecimalAmount,
-  type OutcomePolicy,
   type Refusal,
 } from './bidRules';
 import { displayOptions, type SessionOption } from './clock';
+import { bidModes } from './bidModes';
 import { halfSangamRequest, sendBid } from './bidRequests';
 import { sangamPannas } from './pannas';
-
-// A refusal, whether an error status with a message or a 2xx that says no, tells its reason and keeps the fields.
-export const halfSangamPolicy: OutcomePolicy = {
-  taken: 'unrefused',
-  refusal: { refresh: false, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: false, fallback: 'Something went wrong' },
-  refreshAfterAll: true,
-};
 
 export type HalfSangamEntry = { digit: string; panna: string; amount: string };
 
@@ -65,7 +57,7 @@ export function HalfSangamA({ params }: { params: PlayParams }) {
       { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { ...entry, session },
     );
-    void submit(() => sendBid(request), halfSangamPolicy, () => {
+    void submit(() => sendBid(request), bidModes.halfSangamA.policy, () => {
       setDigit('');
       setPanna('');
       setAmount('');

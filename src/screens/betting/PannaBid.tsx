@@ -1,8 +1,7 @@
-// The three panna screens share one design; this table holds where they differ.
+// The three panna screens share one design; their rows in bidModes.ts hold where they differ.
 import { useState } from 'react';
 
 import type { PlayParams } from '../../app/routes';
-import { TriplePannas } from '../../catalogue';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import {
   bidDate,
@@ -10,69 +9,18 @@ import {
   checkBalance,
   firstSession,
   pressSession,
-  readWholeNumber,
-  type OutcomePolicy,
   type Refusal,
 } from './bidRules';
-import { pannaRequest, sendBid, type PannaMode } from './bidRequests';
-import { doublePannas, singlePannas } from './pannas';
-
-type PannaDesign = {
-  title: string;
-  dateRow: boolean;
-  isValid: (panna: string) => boolean;
-  invalidMessage: string;
-  policy: OutcomePolicy;
-};
-
-const refusalRefreshes = { refresh: true, clear: false };
-
-export const pannaDesigns: Record<PannaMode, PannaDesign> = {
-  singlePanna: {
-    title: 'Singal Panna',
-    dateRow: true,
-    isValid: (panna) => singlePannas.includes(readWholeNumber(panna)),
-    invalidMessage: 'The Panna must be one of the valid values.',
-    policy: {
-      taken: 'status',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: true, fallback: 'Something went wrong' },
-    },
-  },
-  doublePanna: {
-    title: 'Double Panna',
-    dateRow: false,
-    isValid: (panna) => doublePannas.includes(readWholeNumber(panna)),
-    invalidMessage: 'The digit must be one of the valid values.',
-    policy: {
-      taken: 'successFlag',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: true, fallback: 'Somegthing went wron' },
-    },
-  },
-  triplePanna: {
-    title: 'Tripal Panna',
-    dateRow: true,
-    isValid: (panna) => TriplePannas.includes(panna),
-    invalidMessage: 'The digit must be one of the valid values.',
-    policy: {
-      taken: 'status',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: false, fallback: 'Something went wrong' },
-    },
-  },
-};
+import { bidModes, type PannaMode } from './bidModes';
+import { pannaRequest, sendBid } from './bidRequests';
 
 export function checkPanna(mode: PannaMode, panna: string): Refusal | null {
-  const design = pannaDesigns[mode];
+  const design = bidModes[mode].screen;
   return design.isValid(panna) ? null : { title: 'Invalid Input', message: design.invalidMessage };
 }
 
 function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
-  const design = pannaDesigns[mode];
+  const { screen: design, policy } = bidModes[mode];
   const { user, limits, busy, refuse, submit } = useBidScreen();
   const [userID] = useState(() => user?.id);
   const [open, setOpen] = useState(() => firstSession(params.open, params.close));
@@ -87,7 +35,7 @@ function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
       { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { panna, amount: points, session: open },
     );
-    void submit(() => sendBid(request), design.policy, () => {
+    void submit(() => sendBid(request), policy, () => {
       setPanna('');
       setPoints('');
     });

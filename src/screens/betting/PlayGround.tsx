@@ -1,37 +1,36 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlayParams, RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
+import type { ModeKey } from '../../catalogue';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi as Jodi } from './jodi';
 import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
 import { SingleAnk } from './SingleAnk';
 
+type BidScreen = ComponentType<{ params: PlayParams }>;
+
+// Every mode key must name its screen here, so a new mode fails the type check until it has one.
+const bidScreens: Record<ModeKey, BidScreen> = {
+  singleAnk: SingleAnk,
+  'Single Digit': SingleAnk,
+  'Left Digit': SingleAnk,
+  'Right Digit': SingleAnk,
+  jodi: Jodi,
+  singlePanna: SinglePanna,
+  doublePanna: DoublePanna,
+  triplePanna: TriplePanna,
+  halfSangamA: HalfSangamA,
+  fullSangam: FullSangam,
+};
+
 /** The bid screen of a mode, or nothing for a mode this app does not know. */
 function bidScreenOf(params: PlayParams) {
-  switch (params.gameType) {
-    case 'singleAnk':
-    case 'Single Digit':
-    case 'Left Digit':
-    case 'Right Digit':
-      return <SingleAnk params={params} />;
-    case 'jodi':
-      return <Jodi params={params} />;
-    case 'singlePanna':
-      return <SinglePanna params={params} />;
-    case 'doublePanna':
-      return <DoublePanna params={params} />;
-    case 'triplePanna':
-      return <TriplePanna params={params} />;
-    case 'halfSangamA':
-      return <HalfSangamA params={params} />;
-    case 'fullSangam':
-      return <FullSangam params={params} />;
-    default:
-      return null;
-  }
+  const Screen: BidScreen | undefined = Object.hasOwn(bidScreens, params.gameType) ? bidScreens[params.gameType] : undefined;
+  return Screen ? <Screen params={params} /> : null;
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Playground'>;

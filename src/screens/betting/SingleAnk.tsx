@@ -2,15 +2,9 @@ import { useState } from 'react';
 
 import type { PlayParams } from '../../app/routes';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
-import { bidDate, checkAmount, checkBalance, checkDigit, firstSession, pressSession, type OutcomePolicy } from './bidRules';
+import { modeRow } from './bidModes';
+import { bidDate, checkAmount, checkBalance, checkDigit, firstSession, pressSession } from './bidRules';
 import { sendBid, singleAnkRequest } from './bidRequests';
-
-export const singleAnkPolicy: OutcomePolicy = {
-  taken: 'status',
-  successFallback: 'Game created successfully',
-  refusal: { refresh: false, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Something went wrong' },
-};
 
 /** One digit, for the digit modes of every family. */
 export function SingleAnk({ params }: { params: PlayParams }) {
@@ -31,7 +25,7 @@ export function SingleAnk({ params }: { params: PlayParams }) {
       { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { digit: singleAnk, amount: singleAnkAmount, session: timetype },
     );
-    void submit(() => sendBid(request), singleAnkPolicy, () => {
+    void submit(() => sendBid(request), modeRow('digit', params.gameType).policy, () => {
       setSingleAnk('');
       setSingleAnkAmount('');
     });

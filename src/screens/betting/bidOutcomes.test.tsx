@@ -6,7 +6,8 @@ import type { PlayParams } from '../../app/routes';
 import type { ModeKey } from '../../catalogue';
 import type { Reply } from '../../testing/fakeBackend';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from './bidTesting';
+import { bidModes } from './bidModes';
+import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from '../../testing/bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi } from './jodi';
@@ -44,20 +45,20 @@ afterEach(() => {
 const play = (gameType: ModeKey): PlayParams => ({ marketId: 3, gameType, type: 'dashboard', open: '00:00:00', close: '23:59:59' });
 
 type Screen = ComponentType<{ params: PlayParams }>;
-type Entry = { Screen: Screen; mode: ModeKey; endpoint: string; fields: Record<string, string> };
+type Entry = { Screen: Screen; mode: ModeKey; fields: Record<string, string> };
 
 const entries: Record<string, Entry> = {
-  singleAnk: { Screen: SingleAnk, mode: 'singleAnk', endpoint: 'singleDigitGameInsert', fields: { 'Enter digit': '5', 'Enter Amount': '25' } },
-  jodi: { Screen: jodi, mode: 'jodi', endpoint: 'jodiGameInsert', fields: { 'Enter Digit': '07', 'Enter Amount': '25' } },
-  singlePanna: { Screen: SinglePanna, mode: 'singlePanna', endpoint: 'singlePannaGameInsert', fields: { 'Enter Digit': '120', 'Enter Amount': '25' } },
-  doublePanna: { Screen: DoublePanna, mode: 'doublePanna', endpoint: 'doublePannaGameInsert', fields: { 'Enter Digit': '100', 'Enter Amount': '25' } },
-  triplePanna: { Screen: TriplePanna, mode: 'triplePanna', endpoint: 'triplePannaGameInsert', fields: { 'Enter Digit': '777', 'Enter Amount': '25' } },
+  singleAnk: { Screen: SingleAnk, mode: 'singleAnk', fields: { 'Enter digit': '5', 'Enter Amount': '25' } },
+  jodi: { Screen: jodi, mode: 'jodi', fields: { 'Enter Digit': '07', 'Enter Amount': '25' } },
+  singlePanna: { Screen: SinglePanna, mode: 'singlePanna', fields: { 'Enter Digit': '120', 'Enter Amount': '25' } },
+  doublePanna: { Screen: DoublePanna, mode: 'doublePanna', fields: { 'Enter Digit': '100', 'Enter Amount': '25' } },
+  triplePanna: { Screen: TriplePanna, mode: 'triplePanna', fields: { 'Enter Digit': '777', 'Enter Amount': '25' } },
   halfSangam: {
-    Screen: HalfSangamA, mode: 'halfSangamA', endpoint: 'halfSangamGameInsert',
+    Screen: HalfSangamA, mode: 'halfSangamA',
     fields: { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' },
   },
   fullSangam: {
-    Screen: FullSangam, mode: 'fullSangam', endpoint: 'fullSangamGameInsert',
+    Screen: FullSangam, mode: 'fullSangam',
     fields: { 'Enter Open Panna': '120', 'Enter Close Panna': '999', 'Enter Amount': '25' },
   },
 };
@@ -65,47 +66,61 @@ const entries: Record<string, Entry> = {
 const html: Reply = { status: 200, text: '<html>ok</html>' };
 const notJson = 'The answer is not JSON (status 200)';
 
-// screen, answer, alert title, alert message, fields emptied, refreshes, logged
-const outcomes: [string, Reply, string, string | undefined, boolean, number, boolean][] = [
-  ['singleAnk', { json: { message: 'Bid placed' } }, 'Success', 'Bid placed', true, 1, false],
-  ['singleAnk', { json: { message: '' } }, 'Success', 'Game created successfully', true, 1, false],
-  ['singleAnk', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 0, false],
-  ['singleAnk', { status: 400, json: { message: '' } }, 'Alert', 'Error creating game', false, 0, false],
-  ['singleAnk', html, 'Alert', notJson, false, 0, true],
-  ['singleAnk', { drop: true }, 'Alert', 'Network request failed', false, 0, true],
-  ['jodi', { status: 400, json: { message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
-  ['jodi', html, 'Alert', notJson, false, 0, false],
-  ['singlePanna', { json: {} }, 'Success', 'Game created successfully', true, 1, false],
-  ['singlePanna', { status: 500, text: 'down' }, 'Alert', 'The answer is not JSON (status 500)', false, 0, false],
-  ['doublePanna', { json: { success: true, message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
-  ['doublePanna', { json: { success: false, message: 'Closed' } }, 'Alert', 'Closed', false, 1, false],
-  ['doublePanna', { json: { message: 'Placed' } }, 'Alert', 'Placed', false, 1, false],
-  ['doublePanna', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
+type OutcomeRow = {
+  /** The entry's name above. */
+  name: string;
+  reply: Reply;
+  title: string;
+  message: string | undefined;
+  /** The fields emptied. */
+  emptied: boolean;
+  /** Balance refreshes asked for. */
+  refreshes: number;
+  /** A "Submit Error:" debug line. */
+  logged: boolean;
+};
+
+const outcomes: OutcomeRow[] = [
+  { name: 'singleAnk', reply: { json: { message: 'Bid placed' } }, title: 'Success', message: 'Bid placed', emptied: true, refreshes: 1, logged: false },
+  { name: 'singleAnk', reply: { json: { message: '' } }, title: 'Success', message: 'Game created successfully', emptied: true, refreshes: 1, logged: false },
+  { name: 'singleAnk', reply: { status: 400, json: { message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 0, logged: false },
+  { name: 'singleAnk', reply: { status: 400, json: { message: '' } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 0, logged: false },
+  { name: 'singleAnk', reply: html, title: 'Alert', message: notJson, emptied: false, refreshes: 0, logged: true },
+  { name: 'singleAnk', reply: { drop: true }, title: 'Alert', message: 'Network request failed', emptied: false, refreshes: 0, logged: true },
+  { name: 'jodi', reply: { status: 400, json: { message: 'Insufficient balance' } }, title: 'Alert', message: 'Insufficient balance', emptied: false, refreshes: 1, logged: false },
+  { name: 'jodi', reply: html, title: 'Alert', message: notJson, emptied: false, refreshes: 0, logged: false },
+  { name: 'singlePanna', reply: { json: {} }, title: 'Success', message: 'Game created successfully', emptied: true, refreshes: 1, logged: false },
+  { name: 'singlePanna', reply: { status: 500, text: 'down' }, title: 'Alert', message: 'The answer is not JSON (status 500)', emptied: false, refreshes: 0, logged: false },
+  { name: 'doublePanna', reply: { json: { success: true, message: 'Placed' } }, title: 'Success', message: 'Placed', emptied: true, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { json: { success: false, message: 'Closed' } }, title: 'Alert', message: 'Closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { json: { message: 'Placed' } }, title: 'Alert', message: 'Placed', emptied: false, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { json: { success: false } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 1, logged: false },
   // An error status with a message is a refusal that tells its reason; without one the failure text stays.
-  ['doublePanna', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['doublePanna', { status: 500, json: { status: 'error' } }, 'Alert', 'Request failed with status 500', false, 0, false],
-  ['triplePanna', { status: 400, json: { message: 'No' } }, 'Alert', 'No', false, 1, false],
-  ['triplePanna', html, 'Alert', 'Something went wrong', false, 0, false],
-  ['halfSangam', { json: { message: 'Placed' } }, 'Success', 'Placed', true, 2, false],
-  ['halfSangam', { json: {} }, 'Success', undefined, true, 2, false],
-  ['halfSangam', { status: 400, json: { message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['halfSangam', { json: { success: false, message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
-  ['halfSangam', { json: { status: 'error', message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['halfSangam', { json: { success: false } }, 'Alert', 'Error creating game', false, 1, false],
-  ['halfSangam', { status: 400, json: {} }, 'Alert', 'Something went wrong', false, 1, true],
-  ['halfSangam', { drop: true }, 'Alert', 'Something went wrong', false, 1, true],
-  ['fullSangam', { json: { status: 'success', message: 'Placed' } }, 'Success', 'Placed', true, 1, false],
-  ['fullSangam', { json: { status: 'success' } }, 'Success', 'Game created successfully', true, 1, false],
-  ['fullSangam', { json: { status: 'failed', message: 'Market is closed' } }, 'Alert', 'Market is closed', false, 1, false],
-  ['fullSangam', { json: { success: true } }, 'Alert', 'Error creating game', false, 1, false],
-  ['fullSangam', { status: 400, json: { status: 'error', message: 'Insufficient balance' } }, 'Alert', 'Insufficient balance', false, 1, false],
-  ['fullSangam', { status: 500, json: { status: 'success' } }, 'Alert', 'Request failed with status 500', false, 0, true],
+  { name: 'doublePanna', reply: { status: 400, json: { message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'doublePanna', reply: { status: 500, json: { status: 'error' } }, title: 'Alert', message: 'Request failed with status 500', emptied: false, refreshes: 0, logged: false },
+  { name: 'triplePanna', reply: { status: 400, json: { message: 'No' } }, title: 'Alert', message: 'No', emptied: false, refreshes: 1, logged: false },
+  { name: 'triplePanna', reply: html, title: 'Alert', message: 'Something went wrong', emptied: false, refreshes: 0, logged: false },
+  { name: 'halfSangam', reply: { json: { message: 'Placed' } }, title: 'Success', message: 'Placed', emptied: true, refreshes: 2, logged: false },
+  { name: 'halfSangam', reply: { json: {} }, title: 'Success', message: undefined, emptied: true, refreshes: 2, logged: false },
+  { name: 'halfSangam', reply: { status: 400, json: { message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { json: { success: false, message: 'Insufficient balance' } }, title: 'Alert', message: 'Insufficient balance', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { json: { status: 'error', message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { json: { success: false } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 1, logged: false },
+  { name: 'halfSangam', reply: { status: 400, json: {} }, title: 'Alert', message: 'Something went wrong', emptied: false, refreshes: 1, logged: true },
+  { name: 'halfSangam', reply: { drop: true }, title: 'Alert', message: 'Something went wrong', emptied: false, refreshes: 1, logged: true },
+  { name: 'fullSangam', reply: { json: { status: 'success', message: 'Placed' } }, title: 'Success', message: 'Placed', emptied: true, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { json: { status: 'success' } }, title: 'Success', message: 'Game created successfully', emptied: true, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { json: { status: 'failed', message: 'Market is closed' } }, title: 'Alert', message: 'Market is closed', emptied: false, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { json: { success: true } }, title: 'Alert', message: 'Error creating game', emptied: false, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { status: 400, json: { status: 'error', message: 'Insufficient balance' } }, title: 'Alert', message: 'Insufficient balance', emptied: false, refreshes: 1, logged: false },
+  { name: 'fullSangam', reply: { status: 500, json: { status: 'success' } }, title: 'Alert', message: 'Request failed with status 500', emptied: false, refreshes: 0, logged: true },
 ];
 
 describe('bid outcomes', () => {
-  it.each(outcomes)('%s answered %j: %s / %s', async (name, reply, title, message, emptied, refreshes, logged) => {
-    const { Screen, mode, endpoint, fields } = entries[name]!;
-    backend.on(endpoint, reply);
+  const titled = outcomes.map((row) => ({ ...row, answer: JSON.stringify(row.reply) }));
+  it.each(titled)('$name answered $answer: $title / $message', async ({ name, reply, title, message, emptied, refreshes, logged }) => {
+    const { Screen, mode, fields } = entries[name]!;
+    backend.on(bidModes[mode].families.dashboard.endpoint, reply);
     await renderBid(backend, Screen, play(mode));
     mockRefreshes.mockClear();
     fillAndSubmit(fields);

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import type { EndpointName } from '../../api/endpoints';
 import type { PlayParams } from '../../app/routes';
 import type { ModeKey, MarketFamily } from '../../catalogue';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from './bidTesting';
+import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from '../../testing/bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi } from './jodi';
@@ -34,50 +35,59 @@ const play = (type: MarketFamily, gameType: ModeKey): PlayParams => ({
 const day = '22/12/2026';
 const dayInQuery = '22%2F12%2F2026';
 
-type Row = [string, ComponentType<{ params: PlayParams }>, PlayParams, string[], Record<string, string>, string, string, string];
+type Row = {
+  label: string;
+  Screen: ComponentType<{ params: PlayParams }>;
+  params: PlayParams;
+  /** Radio buttons pressed before typing. */
+  presses: string[];
+  fields: Record<string, string>;
+  endpoint: EndpointName;
+  rawQuery: string;
+  body: string;
+};
 
-// label, screen, params, radio presses, fields, endpoint, raw query, raw body
 const rows: Row[] = [
-  ['main single ank, open', SingleAnk, play('dashboard', 'singleAnk'), [], { 'Enter digit': '5', 'Enter Amount': '25' }, 'singleDigitGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":1,"market_id":3,"timetype":"open","digit":"5"}`],
-  ['main single ank, close chosen', SingleAnk, play('dashboard', 'singleAnk'), ['Close'], { 'Enter digit': '0', 'Enter Amount': '12.5' }, 'singleDigitGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","amount":"12.5","gtype_id":1,"market_id":3,"timetype":"close","digit":"0"}`],
-  ['starline single digit', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '9', 'Enter Amount': ' 30' }, 'starline_game_insert',
-    `amount=%2030&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=9&market_id=11`, '{}'],
-  ['starline amount holding "&" and "=" stays one value', SingleAnk, play('starline', 'Single Digit'), [], { 'Enter digit': '1', 'Enter Amount': '25&x=1' }, 'starline_game_insert',
-    `amount=25%26x%3D1&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=1&market_id=11`, '{}'],
-  ['desawar left digit', SingleAnk, play('galidesawar', 'Left Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
-    `digit=4&desawar_gtype_id=1&desawar_id=1&amount=25&user_id=7&gdate=${dayInQuery}&market_id=21`, '{}'],
-  ['desawar right digit', SingleAnk, play('galidesawar', 'Right Digit'), [], { 'Enter digit': '4', 'Enter Amount': '25' }, 'desawar_game_insert',
-    `digit=4&desawar_gtype_id=2&desawar_id=2&amount=25&user_id=7&gdate=${dayInQuery}&market_id=21`, '{}'],
-  ['starline market id sent as received, text included', SingleAnk, { ...play('starline', 'Single Digit'), marketId: '0011' }, [], { 'Enter digit': '2', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=2&market_id=0011`, '{}'],
-  ['main jodi', jodi, play('dashboard', 'jodi'), [], { 'Enter Digit': '07', 'Enter Amount': '25' }, 'jodiGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"07","gtype_id":7,"market_id":3}`],
-  ['desawar jodi', jodi, play('galidesawar', 'jodi'), [], { 'Enter Digit': '99', 'Enter Amount': '25' }, 'jodiGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"99","gtype_id":7,"market_id":21}`],
-  ['main single panna', SinglePanna, play('dashboard', 'singlePanna'), [], { 'Enter Digit': '120', 'Enter Amount': '25' }, 'singlePannaGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","timetype":"open","single_panna_panna":"120","amount":"25","gtype_id":2,"market_id":3}`],
-  ['main double panna, close chosen', DoublePanna, play('dashboard', 'doublePanna'), ['Close'], { 'Enter Digit': '550', 'Enter Amount': '25' }, 'doublePannaGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","timetype":"close","panna":"550","amount":"25","gtype_id":3,"market_id":3}`],
-  ['main triple panna', TriplePanna, play('dashboard', 'triplePanna'), [], { 'Enter Digit': '777', 'Enter Amount': '25' }, 'triplePannaGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","timetype":"open","panna":"777","amount":"25","gtype_id":4,"market_id":3}`],
-  ['starline single panna', SinglePanna, play('starline', 'singlePanna'), [], { 'Enter Digit': '589', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&single_panna_panna=589&market_id=11`, '{}'],
-  ['starline double panna', DoublePanna, play('starline', 'doublePanna'), [], { 'Enter Digit': '100', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=3&gtype_id=3&panna=100&market_id=11`, '{}'],
-  ['starline triple panna', TriplePanna, play('starline', 'triplePanna'), [], { 'Enter Digit': '000', 'Enter Amount': '25' }, 'starline_game_insert',
-    `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=4&gtype_id=4&panna=000&market_id=11`, '{}'],
-  ['half sangam, open', HalfSangamA, play('dashboard', 'halfSangamA'), [], { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' }, 'halfSangamGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":5,"market_id":3,"timetype":"open","open_digit_half_sangam_a":"4","close_panna_half_sangam_a":"120"}`],
-  ['half sangam, close chosen', HalfSangamA, play('dashboard', 'halfSangamA'), ['Close'], { 'Enter Digit': '4', 'Enter Panana': '999', 'Enter Amount': '10.5' }, 'halfSangamGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","amount":"10.5","gtype_id":5,"market_id":3,"timetype":"close","close_digit_half_sangam_b":"4","open_panna_half_sangam_b":"999"}`],
-  ['full sangam', FullSangam, play('dashboard', 'fullSangam'), [], { 'Enter Open Panna': '120', 'Enter Close Panna': '999', 'Enter Amount': '25' }, 'fullSangamGameInsert', '',
-    `{"user_id":7,"gdate":"${day}","amount":"25","open_panna_full_sangam":"120","close_panna_full_sangam":"999","market_id":3,"gtype_id":6}`],
+  { label: 'main single ank, open', Screen: SingleAnk, params: play('dashboard', 'singleAnk'), presses: [], fields: { 'Enter digit': '5', 'Enter Amount': '25' }, endpoint: 'singleDigitGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":1,"market_id":3,"timetype":"open","digit":"5"}` },
+  { label: 'main single ank, close chosen', Screen: SingleAnk, params: play('dashboard', 'singleAnk'), presses: ['Close'], fields: { 'Enter digit': '0', 'Enter Amount': '12.5' }, endpoint: 'singleDigitGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","amount":"12.5","gtype_id":1,"market_id":3,"timetype":"close","digit":"0"}` },
+  { label: 'starline single digit', Screen: SingleAnk, params: play('starline', 'Single Digit'), presses: [], fields: { 'Enter digit': '9', 'Enter Amount': ' 30' }, endpoint: 'starline_game_insert',
+    rawQuery: `amount=%2030&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=9&market_id=11`, body: '{}' },
+  { label: 'starline amount holding "&" and "=" stays one value', Screen: SingleAnk, params: play('starline', 'Single Digit'), presses: [], fields: { 'Enter digit': '1', 'Enter Amount': '25&x=1' }, endpoint: 'starline_game_insert',
+    rawQuery: `amount=25%26x%3D1&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=1&market_id=11`, body: '{}' },
+  { label: 'desawar left digit', Screen: SingleAnk, params: play('galidesawar', 'Left Digit'), presses: [], fields: { 'Enter digit': '4', 'Enter Amount': '25' }, endpoint: 'desawar_game_insert',
+    rawQuery: `digit=4&desawar_gtype_id=1&desawar_id=1&amount=25&user_id=7&gdate=${dayInQuery}&market_id=21`, body: '{}' },
+  { label: 'desawar right digit', Screen: SingleAnk, params: play('galidesawar', 'Right Digit'), presses: [], fields: { 'Enter digit': '4', 'Enter Amount': '25' }, endpoint: 'desawar_game_insert',
+    rawQuery: `digit=4&desawar_gtype_id=2&desawar_id=2&amount=25&user_id=7&gdate=${dayInQuery}&market_id=21`, body: '{}' },
+  { label: 'starline market id sent as received, text included', Screen: SingleAnk, params: { ...play('starline', 'Single Digit'), marketId: '0011' }, presses: [], fields: { 'Enter digit': '2', 'Enter Amount': '25' }, endpoint: 'starline_game_insert',
+    rawQuery: `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&digit=2&market_id=0011`, body: '{}' },
+  { label: 'main jodi', Screen: jodi, params: play('dashboard', 'jodi'), presses: [], fields: { 'Enter Digit': '07', 'Enter Amount': '25' }, endpoint: 'jodiGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"07","gtype_id":7,"market_id":3}` },
+  { label: 'desawar jodi', Screen: jodi, params: play('galidesawar', 'jodi'), presses: [], fields: { 'Enter Digit': '99', 'Enter Amount': '25' }, endpoint: 'jodiGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","timetype":null,"amount":"25","digit":"99","gtype_id":7,"market_id":21}` },
+  { label: 'main single panna', Screen: SinglePanna, params: play('dashboard', 'singlePanna'), presses: [], fields: { 'Enter Digit': '120', 'Enter Amount': '25' }, endpoint: 'singlePannaGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","timetype":"open","single_panna_panna":"120","amount":"25","gtype_id":2,"market_id":3}` },
+  { label: 'main double panna, close chosen', Screen: DoublePanna, params: play('dashboard', 'doublePanna'), presses: ['Close'], fields: { 'Enter Digit': '550', 'Enter Amount': '25' }, endpoint: 'doublePannaGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","timetype":"close","panna":"550","amount":"25","gtype_id":3,"market_id":3}` },
+  { label: 'main triple panna', Screen: TriplePanna, params: play('dashboard', 'triplePanna'), presses: [], fields: { 'Enter Digit': '777', 'Enter Amount': '25' }, endpoint: 'triplePannaGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","timetype":"open","panna":"777","amount":"25","gtype_id":4,"market_id":3}` },
+  { label: 'starline single panna', Screen: SinglePanna, params: play('starline', 'singlePanna'), presses: [], fields: { 'Enter Digit': '589', 'Enter Amount': '25' }, endpoint: 'starline_game_insert',
+    rawQuery: `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=2&gtype_id=2&single_panna_panna=589&market_id=11`, body: '{}' },
+  { label: 'starline double panna', Screen: DoublePanna, params: play('starline', 'doublePanna'), presses: [], fields: { 'Enter Digit': '100', 'Enter Amount': '25' }, endpoint: 'starline_game_insert',
+    rawQuery: `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=3&gtype_id=3&panna=100&market_id=11`, body: '{}' },
+  { label: 'starline triple panna', Screen: TriplePanna, params: play('starline', 'triplePanna'), presses: [], fields: { 'Enter Digit': '000', 'Enter Amount': '25' }, endpoint: 'starline_game_insert',
+    rawQuery: `amount=25&user_id=7&gdate=${dayInQuery}&starline_id=4&gtype_id=4&panna=000&market_id=11`, body: '{}' },
+  { label: 'half sangam, open', Screen: HalfSangamA, params: play('dashboard', 'halfSangamA'), presses: [], fields: { 'Enter Digit': '4', 'Enter Panana': '120', 'Enter Amount': '25' }, endpoint: 'halfSangamGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","amount":"25","gtype_id":5,"market_id":3,"timetype":"open","open_digit_half_sangam_a":"4","close_panna_half_sangam_a":"120"}` },
+  { label: 'half sangam, close chosen', Screen: HalfSangamA, params: play('dashboard', 'halfSangamA'), presses: ['Close'], fields: { 'Enter Digit': '4', 'Enter Panana': '999', 'Enter Amount': '10.5' }, endpoint: 'halfSangamGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","amount":"10.5","gtype_id":5,"market_id":3,"timetype":"close","close_digit_half_sangam_b":"4","open_panna_half_sangam_b":"999"}` },
+  { label: 'full sangam', Screen: FullSangam, params: play('dashboard', 'fullSangam'), presses: [], fields: { 'Enter Open Panna': '120', 'Enter Close Panna': '999', 'Enter Amount': '25' }, endpoint: 'fullSangamGameInsert', rawQuery: '',
+    body: `{"user_id":7,"gdate":"${day}","amount":"25","open_panna_full_sangam":"120","close_panna_full_sangam":"999","market_id":3,"gtype_id":6}` },
 ];
 
 describe('what each bid sends', () => {
-  it.each(rows)('%s', async (_label, Screen, params, presses, fields, endpoint, rawQuery, body) => {
+  it.each(rows)('$label', async ({ Screen, params, presses, fields, endpoint, rawQuery, body }) => {
     await renderBid(backend, Screen, params);
     for (const label of presses) fireEvent.press(screen.getByText(label));
     fillAndSubmit(fields);

@@ -3,15 +3,9 @@ import { useState } from 'react';
 import type { PlayParams } from '../../app/routes';
 import { Jodis } from '../../catalogue';
 import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
-import { bidDate, checkAmount, checkBalance, type OutcomePolicy, type Refusal } from './bidRules';
+import { bidModes } from './bidModes';
+import { bidDate, checkAmount, checkBalance, type Refusal } from './bidRules';
 import { jodiRequest, sendBid } from './bidRequests';
-
-export const jodiPolicy: OutcomePolicy = {
-  taken: 'status',
-  successFallback: 'Game created successfully',
-  refusal: { refresh: true, clear: false },
-  failure: { ownMessage: true, fallback: 'Something went wrong' },
-};
 
 /** A pair must be one of the hundred two-character texts: "7" is not "07". */
 export function checkJodi(pair: string): Refusal | null {
@@ -31,7 +25,7 @@ function Jodi({ params }: { params: PlayParams }) {
       { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { pair: jodinumber, amount: jodipoints },
     );
-    void submit(() => sendBid(request), jodiPolicy, () => {
+    void submit(() => sendBid(request), bidModes.jodi.policy, () => {
       setJodinumber('');
       setJodipoints('');
     });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import type { EndpointName } from '../../api/endpoints';
 import { RestoredSession } from '../../testing/screenHarness';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { DeshawarBid } from './DeshawarBid';
@@ -94,7 +95,7 @@ const cases = [
     record: { desawar_name: 'DISAWAR', bid_point: '09', date: '2026-12-16', winning_amount: 900, bid_type: 'Left Digit' },
     lines: ['DISAWAR', 'Bid Number: 09', 'Date: 16/12/2026', 'Amount: ₹900', 'Game: Left Digit'],
   },
-];
+] satisfies readonly { endpoint: EndpointName; [field: string]: unknown }[];
 
 /** The answer of a case's endpoint with the case's record. */
 function answerOf(index: number) {

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
+import type { EndpointOf } from '../../api/endpoints';
 import { asList, asObject, asText, type JsonObject } from '../../api/read';
 import { clientPost, clientQuery, endpointUrl } from '../../api/request';
 import { debugLog } from '../../platform/logger';
@@ -52,11 +53,13 @@ export type HistoryEndpoint =
   | 'starline_winning_history'
   | 'desawarWinningHistory';
 
-export type HistoryVariant = {
+/** Where `user_id` and `date` travel: a body goes as a client POST, a query as a client query. */
+type HistoryRoute =
+  | { endpoint: HistoryEndpoint & EndpointOf<'clientPost'>; send: 'body' }
+  | { endpoint: HistoryEndpoint & EndpointOf<'clientQuery'>; send: 'query' };
+
+export type HistoryVariant = HistoryRoute & {
   title: string;
-  endpoint: HistoryEndpoint;
-  /** Where `user_id` and `date` travel. */
-  send: 'query' | 'body';
   member: string;
   startForm: DateForm;
   /** A spinner stands in for the list while loading, and "Filter" empties the list at once. */

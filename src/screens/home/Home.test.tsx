@@ -5,7 +5,7 @@ import { Alert, Linking } from 'react-native';
 import { overlayStore } from '../../platform/overlayStore';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { Home } from './Home';
-import { WithRoutes } from './testRoutes';
+import { WithRoutes } from '../../testing/homeRoutes';
 
 const { backend, log } = setUpFakeBackend();
 

@@ -5,7 +5,7 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 import type { MarketFamily } from '../../catalogue';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { HomePage } from './HomePage';
-import { testNavigation, WithRoutes } from './testRoutes';
+import { testNavigation, WithRoutes } from '../../testing/homeRoutes';
 
 const { backend, log } = setUpFakeBackend();
 

@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 
 import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/read';
-import type { EndpointName } from '../../api/endpoints';
+import type { EndpointOf } from '../../api/endpoints';
 
 /** The chart endpoint of a market family; anything unknown is asked as desawar. */
-export function chartEndpoint(type: unknown): EndpointName {
+export function chartEndpoint(type: unknown): EndpointOf<'jsonPost'> {
   if (type === 'dashboard') return 'resultChart';
   if (type === 'starline') return 'starline_resultChart';
   return 'galidesawar_resultChart';

@@ -4,7 +4,7 @@ import { launchUpiPayment } from '../../platform/upi';
 import type { UpiLauncher } from '../../platform/upiTypes';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { AddFounds, notRecordedMessage, paymentsUnavailable } from './AddFounds';
-import { catchLeaving, playerShown, signedIn, WithRoutes } from './testRoutes';
+import { catchLeaving, playerShown, signedIn, WithRoutes } from '../../testing/walletRoutes';
 import { amountRequired, depositBody, depositRefusal, wholeAmount } from './wallet';
 
 jest.mock('../../platform/upi', () => ({ launchUpiPayment: jest.fn() }));

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { FoundHistory, historyFailedText } from './FoundHistory';
-import { signedIn, WithRoutes } from './testRoutes';
+import { signedIn, WithRoutes } from '../../testing/walletRoutes';
 import { TransactionCard } from './TransactionCard';
 import { cardColors, transactionView } from './wallet';
 import { Wallet } from './Wallet';
@@ -16,13 +16,13 @@ beforeEach(async () => {
 
 describe('transaction card', () => {
   it.each([
-    ['a deposit of the text 500', { transaction_type: 'deposit', value: '500' }, 'Deposit', '+₹500.00', cardColors.deposit],
-    ['a withdrawal of the number 20.5', { transaction_type: 'withdrawal', value: 20.5 }, 'Withdrawal', '-₹20.50', cardColors.withdrawal],
-    ['any other type is a withdrawal', { transaction_type: 'Deposit', value: 3 }, 'Withdrawal', '-₹3.00', cardColors.withdrawal],
-    ['a missing type too', { value: '12.345' }, 'Withdrawal', '-₹12.35', cardColors.withdrawal],
-    ['rounded as written', { transaction_type: 'deposit', value: '1.005' }, 'Deposit', '+₹1.01', cardColors.deposit],
-    ['no value', { transaction_type: 'deposit' }, 'Deposit', '+₹--', cardColors.deposit],
-  ])('%s', (_case, record, kind, amount, color) => {
+    { name: 'a deposit of the text 500', record: { transaction_type: 'deposit', value: '500' }, kind: 'Deposit', amount: '+₹500.00', color: cardColors.deposit },
+    { name: 'a withdrawal of the number 20.5', record: { transaction_type: 'withdrawal', value: 20.5 }, kind: 'Withdrawal', amount: '-₹20.50', color: cardColors.withdrawal },
+    { name: 'any other type is a withdrawal', record: { transaction_type: 'Deposit', value: 3 }, kind: 'Withdrawal', amount: '-₹3.00', color: cardColors.withdrawal },
+    { name: 'a missing type too', record: { value: '12.345' }, kind: 'Withdrawal', amount: '-₹12.35', color: cardColors.withdrawal },
+    { name: 'rounded as written', record: { transaction_type: 'deposit', value: '1.005' }, kind: 'Deposit', amount: '+₹1.01', color: cardColors.deposit },
+    { name: 'no value', record: { transaction_type: 'deposit' }, kind: 'Deposit', amount: '+₹--', color: cardColors.deposit },
+  ])('$name', ({ record, kind, amount, color }) => {
     expect(transactionView(record)).toMatchObject({ kind, amount, color });
   });
 

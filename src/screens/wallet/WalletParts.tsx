@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { colors, iconTarget } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
-import { LEAVE_AFTER_MS } from './wallet';
+import { leaveTimer } from './wallet';
 
 /**
  * Returns what opens "drawer" a while after an answered request. The move is
@@ -19,19 +19,19 @@ import { LEAVE_AFTER_MS } from './wallet';
  */
 export function useLeaveForDrawer(): () => void {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      cancel.current?.();
     },
     [],
   );
   return useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    cancel.current?.();
+    cancel.current = leaveTimer.start(() => {
+      cancel.current = null;
       navigation.navigate('drawer');
-    }, LEAVE_AFTER_MS);
+    });
   }, [navigation]);
 }
 

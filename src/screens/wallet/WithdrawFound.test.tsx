@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { catchLeaving, playerShown, signedIn, WithRoutes } from './testRoutes';
+import { catchLeaving, playerShown, signedIn, WithRoutes } from '../../testing/walletRoutes';
 import {
   amountRequired,
   phoneLength,
@@ -31,22 +31,22 @@ const phone = '9876543210';
 
 describe('withdrawal checks, in their order', () => {
   it.each([
-    ['empty amount, bad phone', '', '123', limits, { field: 'amount', message: amountRequired }],
-    ['the minimum', '500', phone, limits, null],
-    ['the maximum', '5000', phone, limits, null],
-    ['below the minimum', '100', phone, limits, { field: 'amount', message: 'min withdraw should be 500' }],
-    ['above the maximum, bad phone', '5001', '1', limits, { field: 'amount', message: 'Max  withdraw should be 5000' }],
-    ['a fraction', '600.5', phone, limits, { field: 'amount', message: wholeAmount }],
-    ['9 digits', '600', '987654321', limits, { field: 'phone', message: phoneLength }],
-    ['11 digits', '600', '98765432101', limits, { field: 'phone', message: phoneLength }],
-    ['ten letters', '600', 'abcdefghij', limits, { field: 'phone', message: phoneLength }],
-    ['"+91 " and nine digits', '600', '+91 987654', limits, { field: 'phone', message: phoneLength }],
-    ['no limits, one character: said, not silent', '7', phone, {}, { field: 'amount', message: 'min withdraw should be 10' }],
-    ['no limits, two characters', '70', phone, {}, null],
-    ['zero is below the minimum', '0', phone, limits, { field: 'amount', message: 'min withdraw should be 500' }],
-    ['zero without limits is below 1', '00', phone, {}, { field: 'amount', message: 'min withdraw should be 1' }],
-    ['zero under a minimum of 0', '0', phone, { min_withdrawal: 0 }, { field: 'amount', message: 'min withdraw should be 1' }],
-  ])('%s', (_case, amount, number, given, refusal) => {
+    { name: 'empty amount, bad phone', amount: '', number: '123', given: limits, refusal: { field: 'amount', message: amountRequired } },
+    { name: 'the minimum', amount: '500', number: phone, given: limits, refusal: null },
+    { name: 'the maximum', amount: '5000', number: phone, given: limits, refusal: null },
+    { name: 'below the minimum', amount: '100', number: phone, given: limits, refusal: { field: 'amount', message: 'min withdraw should be 500' } },
+    { name: 'above the maximum, bad phone', amount: '5001', number: '1', given: limits, refusal: { field: 'amount', message: 'Max  withdraw should be 5000' } },
+    { name: 'a fraction', amount: '600.5', number: phone, given: limits, refusal: { field: 'amount', message: wholeAmount } },
+    { name: '9 digits', amount: '600', number: '987654321', given: limits, refusal: { field: 'phone', message: phoneLength } },
+    { name: '11 digits', amount: '600', number: '98765432101', given: limits, refusal: { field: 'phone', message: phoneLength } },
+    { name: 'ten letters', amount: '600', number: 'abcdefghij', given: limits, refusal: { field: 'phone', message: phoneLength } },
+    { name: '"+91 " and nine digits', amount: '600', number: '+91 987654', given: limits, refusal: { field: 'phone', message: phoneLength } },
+    { name: 'no limits, one character: said, not silent', amount: '7', number: phone, given: {}, refusal: { field: 'amount', message: 'min withdraw should be 10' } },
+    { name: 'no limits, two characters', amount: '70', number: phone, given: {}, refusal: null },
+    { name: 'zero is below the minimum', amount: '0', number: phone, given: limits, refusal: { field: 'amount', message: 'min withdraw should be 500' } },
+    { name: 'zero without limits is below 1', amount: '00', number: phone, given: {}, refusal: { field: 'amount', message: 'min withdraw should be 1' } },
+    { name: 'zero under a minimum of 0', amount: '0', number: phone, given: { min_withdrawal: 0 }, refusal: { field: 'amount', message: 'min withdraw should be 1' } },
+  ])('$name', ({ amount, number, given, refusal }) => {
     expect(withdrawalRefusal(amount, number, given)).toEqual(refusal);
   });
 

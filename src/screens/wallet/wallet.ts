@@ -8,6 +8,15 @@ import { isMobileNumber, mobileMessage } from '../accounts/mobileNumber';
 /** After a request is answered the screen returns to the main shell this much later. */
 export const LEAVE_AFTER_MS = 3000;
 
+/** Times the return to the main shell; tests hold the move here instead of waiting for it. */
+export const leaveTimer = {
+  /** Schedules the move; returns what cancels it. */
+  start(leave: () => void): () => void {
+    const handle = setTimeout(leave, LEAVE_AFTER_MS);
+    return () => clearTimeout(handle);
+  },
+};
+
 export const amountRequired = 'Amount is requerd !';
 export const phoneLength = mobileMessage;
 // UPI takes any amount but the wallet counts whole points: a paid "12.5" would be refused after the money left.

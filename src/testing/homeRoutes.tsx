@@ -2,8 +2,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { useAuth } from '../../session/AuthProvider';
-import { SessionStack } from '../../testing/screenHarness';
+import { useAuth } from '../session/AuthProvider';
+import { SessionStack } from './screenHarness';
 
 export const testNavigation = createNavigationContainerRef<Record<string, object | undefined>>();
 

@@ -3,9 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { PlayParams } from '../../app/routes';
-import type { FakeBackend } from '../../testing/fakeBackend';
-import { RestoredSession } from '../../testing/screenHarness';
+import type { EndpointName } from '../api/endpoints';
+import type { PlayParams } from '../app/routes';
+import { bidModes, type ModeRow } from '../screens/betting/bidModes';
+import type { FakeBackend } from './fakeBackend';
+import { RestoredSession } from './screenHarness';
 
 export const player = { id: 7, name: 'Asha', status: 'approved', tokens: 1000 };
 
@@ -45,16 +47,9 @@ export function fillAndSubmit(fields: Record<string, string>) {
   fireEvent.press(screen.getByText('Submit'));
 }
 
-export const bidEndpoints = [
-  'singleDigitGameInsert',
-  'starline_game_insert',
-  'desawar_game_insert',
-  'jodiGameInsert',
-  'singlePannaGameInsert',
-  'doublePannaGameInsert',
-  'triplePannaGameInsert',
-  'halfSangamGameInsert',
-  'fullSangamGameInsert',
+/** Every endpoint a bid can go to, from the mode table. */
+export const bidEndpoints: readonly EndpointName[] = [
+  ...new Set(Object.values<ModeRow>(bidModes).flatMap((row) => Object.values(row.families).map((route) => route.endpoint))),
 ];
 
 const dateOnly: Parameters<typeof jest.useFakeTimers>[0] = {

@@ -5,36 +5,37 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
-import type { EndpointName } from '../api/endpoints';
-import { App } from '../app/App';
-import type { PlayParams } from '../app/routes';
-import type { MarketFamily, ModeKey } from '../catalogue';
-import { ChangePassword } from '../screens/accounts/ChangePassword';
-import { ContactUs } from '../screens/accounts/ContactUs';
-import { Login } from '../screens/accounts/Login';
-import { Registration } from '../screens/accounts/Registration';
-import { noAnswerMessages } from '../screens/accounts/signIn';
-import { FullSangam } from '../screens/betting/FullSangam';
-import { HalfSangamA } from '../screens/betting/HalfSangamA';
-import { jodi } from '../screens/betting/jodi';
-import { DoublePanna, SinglePanna, TriplePanna } from '../screens/betting/PannaBid';
-import { SingleAnk } from '../screens/betting/SingleAnk';
-import { DeshawarBid } from '../screens/history/DeshawarBid';
-import { failedText } from '../screens/history/history';
-import { Deshawarwin } from '../screens/history/Deshawarwin';
-import { MyBids } from '../screens/history/MyBids';
-import { StarlineBid } from '../screens/history/StarlineBid';
-import { StarlineWin } from '../screens/history/StarlineWin';
-import { WinHistory } from '../screens/history/WinHistory';
-import { ChartsData } from '../screens/home/ChartsData';
-import { GameRates } from '../screens/home/GameRates';
-import { Home } from '../screens/home/Home';
-import { HomePage } from '../screens/home/HomePage';
-import { AddFounds } from '../screens/wallet/AddFounds';
-import { FoundHistory, historyFailedText } from '../screens/wallet/FoundHistory';
-import { WithdrawFound } from '../screens/wallet/WithdrawFound';
-import type { Reply } from '../testing/fakeBackend';
-import { ScreenInSession } from '../testing/screenHarness';
+import type { EndpointName } from '../../api/endpoints';
+import { App } from '../../app/App';
+import type { PlayParams } from '../../app/routes';
+import type { MarketFamily, ModeKey } from '../../catalogue';
+import { ChangePassword } from '../../screens/accounts/ChangePassword';
+import { ContactUs } from '../../screens/accounts/ContactUs';
+import { Login } from '../../screens/accounts/Login';
+import { Registration } from '../../screens/accounts/Registration';
+import { noAnswerMessages } from '../../screens/accounts/signIn';
+import { bidModes } from '../../screens/betting/bidModes';
+import { FullSangam } from '../../screens/betting/FullSangam';
+import { HalfSangamA } from '../../screens/betting/HalfSangamA';
+import { jodi } from '../../screens/betting/jodi';
+import { DoublePanna, SinglePanna, TriplePanna } from '../../screens/betting/PannaBid';
+import { SingleAnk } from '../../screens/betting/SingleAnk';
+import { DeshawarBid } from '../../screens/history/DeshawarBid';
+import { failedText } from '../../screens/history/history';
+import { Deshawarwin } from '../../screens/history/Deshawarwin';
+import { MyBids } from '../../screens/history/MyBids';
+import { StarlineBid } from '../../screens/history/StarlineBid';
+import { StarlineWin } from '../../screens/history/StarlineWin';
+import { WinHistory } from '../../screens/history/WinHistory';
+import { ChartsData } from '../../screens/home/ChartsData';
+import { GameRates } from '../../screens/home/GameRates';
+import { Home } from '../../screens/home/Home';
+import { HomePage } from '../../screens/home/HomePage';
+import { AddFounds } from '../../screens/wallet/AddFounds';
+import { FoundHistory, historyFailedText } from '../../screens/wallet/FoundHistory';
+import { WithdrawFound } from '../../screens/wallet/WithdrawFound';
+import type { Reply } from '../fakeBackend';
+import { ScreenInSession } from '../screenHarness';
 
 export const faultNames = ['connection refused', '500 JSON', '500 HTML', '200 not JSON', '200 {}', '200 wrong types'] as const;
 export type Fault = (typeof faultNames)[number];
@@ -459,38 +460,41 @@ const byField: Pick<Outcomes, '500 JSON' | '200 {}' | '200 wrong types'> = {
 const digitBid: Outcomes = { ...byStatus, ...bidFailures(true, 'Something went wrong', 'Submit Error:', false) };
 const quietBid: Outcomes = { ...byStatus, ...bidFailures(true, 'Something went wrong', null, false) };
 
-const bids: Scenario[] = (
-  [
-    ['singleDigitGameInsert', 'single digit', SingleAnk, play('singleAnk'), { 'Enter digit': '5' }, digitBid],
-    ['starline_game_insert', 'starline single digit', SingleAnk, play('Single Digit', 'starline'), { 'Enter digit': '5' }, digitBid],
-    ['desawar_game_insert', 'desawar left digit', SingleAnk, play('Left Digit', 'galidesawar'), { 'Enter digit': '5' }, digitBid],
-    ['jodiGameInsert', 'jodi', jodi, play('jodi'), { 'Enter Digit': '07' }, quietBid],
-    ['singlePannaGameInsert', 'single panna', SinglePanna, play('singlePanna'), { 'Enter Digit': '120' }, quietBid],
-    [
-      'doublePannaGameInsert', 'double panna', DoublePanna, play('doublePanna'), { 'Enter Digit': '100' },
-      { ...byField, ...bidFailures(true, 'Something went wrong', null, true) },
-    ],
-    [
-      'triplePannaGameInsert', 'triple panna', TriplePanna, play('triplePanna'), { 'Enter Digit': '777' },
-      { ...byStatus, ...bidFailures(false, 'Something went wrong', null, false) },
-    ],
-    [
-      'halfSangamGameInsert', 'half sangam', HalfSangamA, play('halfSangamA'), { 'Enter Digit': '4', 'Enter Panana': '120' },
-      {
-        // A 2xx is placed unless it says otherwise (`success` false, a `status` other than "success").
-        ...byField,
-        '200 {}': { alert: ['Success', undefined], fields: emptied },
-        ...bidFailures(false, 'Something went wrong', 'Submit Error:', true),
-      },
-    ],
-    [
-      'fullSangamGameInsert', 'full sangam', FullSangam, play('fullSangam'), { 'Enter Open Panna': '120', 'Enter Close Panna': '999' },
-      { ...byField, ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
-    ],
-  ] as const satisfies readonly (readonly [EndpointName, string, BidScreen, PlayParams, Record<string, string>, Scenario['outcomes']])[]
-).map(
-  ([endpoint, name, Screen, params, entry, outcomes]): Scenario => ({
-    endpoint,
+type BidRow = { name: string; Screen: BidScreen; params: PlayParams; entry: Record<string, string>; outcomes: Outcomes };
+
+const bidRows: BidRow[] = [
+  { name: 'single digit', Screen: SingleAnk, params: play('singleAnk'), entry: { 'Enter digit': '5' }, outcomes: digitBid },
+  { name: 'starline single digit', Screen: SingleAnk, params: play('Single Digit', 'starline'), entry: { 'Enter digit': '5' }, outcomes: digitBid },
+  { name: 'desawar left digit', Screen: SingleAnk, params: play('Left Digit', 'galidesawar'), entry: { 'Enter digit': '5' }, outcomes: digitBid },
+  { name: 'jodi', Screen: jodi, params: play('jodi'), entry: { 'Enter Digit': '07' }, outcomes: quietBid },
+  { name: 'single panna', Screen: SinglePanna, params: play('singlePanna'), entry: { 'Enter Digit': '120' }, outcomes: quietBid },
+  {
+    name: 'double panna', Screen: DoublePanna, params: play('doublePanna'), entry: { 'Enter Digit': '100' },
+    outcomes: { ...byField, ...bidFailures(true, 'Something went wrong', null, true) },
+  },
+  {
+    name: 'triple panna', Screen: TriplePanna, params: play('triplePanna'), entry: { 'Enter Digit': '777' },
+    outcomes: { ...byStatus, ...bidFailures(false, 'Something went wrong', null, false) },
+  },
+  {
+    name: 'half sangam', Screen: HalfSangamA, params: play('halfSangamA'), entry: { 'Enter Digit': '4', 'Enter Panana': '120' },
+    outcomes: {
+      // A 2xx is placed unless it says otherwise (`success` false, a `status` other than "success").
+      ...byField,
+      '200 {}': { alert: ['Success', undefined], fields: emptied },
+      ...bidFailures(false, 'Something went wrong', 'Submit Error:', true),
+    },
+  },
+  {
+    name: 'full sangam', Screen: FullSangam, params: play('fullSangam'), entry: { 'Enter Open Panna': '120', 'Enter Close Panna': '999' },
+    outcomes: { ...byField, ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
+  },
+];
+
+// Each bid is tried at the endpoint its mode's row names for the market's family.
+const bids: Scenario[] = bidRows.map(
+  ({ name, Screen, params, entry, outcomes }): Scenario => ({
+    endpoint: bidModes[params.gameType].families[params.type].endpoint,
     screen: `${name} bid, "Submit"`,
     render: () => <ScreenInSession screen={() => <Screen params={params} />} />,
     landmark: 'Submit',

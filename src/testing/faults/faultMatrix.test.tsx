@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { EndpointName } from '../api/endpoints';
-import { keepSessionToken } from '../api/sessionToken';
-import { catchLeaving } from '../screens/wallet/testRoutes';
-import type { Reply } from '../testing/fakeBackend';
-import { setUpFakeBackend } from '../testing/testSetup';
-import { drain, trackRequests } from '../testing/screenHarness';
+import type { EndpointName } from '../../api/endpoints';
+import { keepSessionToken } from '../../api/sessionToken';
+import { catchLeaving } from '../walletRoutes';
+import type { Reply } from '../fakeBackend';
+import { setUpFakeBackend } from '../testSetup';
+import { drain, trackRequests } from '../screenHarness';
 import { faultNames, faultReplies, goodAnswers, scenarios, type Fault, type Outcome, type Scenario } from './faultTable';
 
 // The payment app takes every payment at once, so the deposit report is what is tried.
-jest.mock('../platform/upi', () => ({
+jest.mock('../../platform/upi', () => ({
   launchUpiPayment: (_payment: unknown, onSuccess: (result: { txnId?: string }) => void) => onSuccess({ txnId: 'T1' }),
 }));
 
@@ -84,7 +84,7 @@ describe.each(scenarios)('$endpoint ($screen)', (scenario) => {
     if (!scenario.signedOut) await AsyncStorage.setItem('userData', JSON.stringify({ id: 7 }));
     for (const [key, value] of Object.entries(scenario.stored ?? {})) await AsyncStorage.setItem(key, value);
     if (scenario.endpoint === 'logout') await keepSessionToken('t0k3n');
-    for (const [endpoint, json] of Object.entries(goodAnswers)) backend.on(endpoint, { json });
+    for (const endpoint of Object.keys(goodAnswers) as EndpointName[]) backend.on(endpoint, { json: goodAnswers[endpoint] });
     const reply = replyOf(scenario, fault);
     const expected = outcomeOf(scenario, fault);
 
