@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/theme';
-import { WebView } from '../platform/WebView';
-import { TopBand } from '../screens/accounts/TopBand';
+import { colors } from '../../app/theme';
+import { WebView } from '../../platform/WebView';
+import { TopBand } from './TopBand';
 
 // Read literally so the build inlines it.
 const policyUrl = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;

@@ -4,15 +4,15 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSupportNumbersAsLaidOut } from '../api/shared';
-import { colors, smallText, iconTarget } from '../app/theme';
-import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
-import { debugLog } from '../platform/logger';
-import { getText } from '../screens/home/Home';
-import { HomePage } from '../screens/home/HomePage';
-import { Marquee } from '../screens/home/Marquee';
-import { useAuth } from '../session/AuthProvider';
-import { demoCallNumber } from './demoHome';
+import { useSupportNumbersAsLaidOut } from '../../api/shared';
+import { colors, smallText, iconTarget } from '../../app/theme';
+import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+import { debugLog } from '../../platform/logger';
+import { getText } from './Home';
+import { HomePage } from './HomePage';
+import { Marquee } from './Marquee';
+import { useAuth } from '../../session/AuthProvider';
+import { demoCallNumber } from '../../navigation/demoHome';
 
 /** The home of a player who is not approved: markets and results to watch, nothing to play. */
 export function HomeDemo() {
