@@ -7,8 +7,8 @@ import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type V
 
 import { colors, round, iconTarget } from '../app/theme';
 import { Inert } from '../platform/Inert';
-import { StatusBand } from '../screens/accounts/SignInParts';
 import { useAuth } from '../session/AuthProvider';
+import { StatusBand } from '../ui/StatusBand';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
 import { shareApp } from './shareApp';

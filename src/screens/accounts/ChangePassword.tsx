@@ -6,7 +6,7 @@ import { colors, theme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { changePassword, passwordRefusals, type PasswordEntries, type PasswordField, type PasswordRefusals } from './changePassword';
-import { TopBand } from './TopBand';
+import { HeaderBand } from '../../ui/HeaderBand';
 
 const GREEN = '#2e7d32';
 
@@ -51,7 +51,7 @@ export function ChangePassword() {
 
   return (
     <View style={styles.screen}>
-      <TopBand title="Password" />
+      <HeaderBand title="Password" look="centred" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {fields.map(([field, label, placeholder]) => (
           <View key={field}>

@@ -7,7 +7,7 @@ import { getWhatsappNumber, noSupportNumbers, type SupportNumbers } from '../../
 import { colors } from '../../app/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { debugLog } from '../../platform/logger';
-import { NavigationControl } from './TopBand';
+import { NavigationControl } from '../../ui/NavButtons';
 
 // This screen stays silent when no app takes the link.
 const handlePhoneCall = (number: string) => void contactOrAlert(placeCall, number, null);

@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, smallText } from '../../app/theme';
 import { guideSections, modeGuide } from './howToPlay';
-import { TopBand } from './TopBand';
+import { HeaderBand } from '../../ui/HeaderBand';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 
 export function HowToPlay() {
   return (
     <View style={styles.screen}>
-      <TopBand title="How To Play" />
+      <HeaderBand title="How To Play" look="centred" />
       <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable}>
         <Text style={styles.text}>
           Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market

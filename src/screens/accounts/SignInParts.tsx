@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
-import { colors, round } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
+import { RoundIconButton } from '../../ui/RoundIconButton';
+import { StatusBand } from '../../ui/StatusBand';
 import { mobileText } from './mobileText';
 import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignInOutcome } from './signIn';
 
@@ -16,12 +17,6 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const ORANGE = '#ff5722';
 const PILL = '#FFA500';
-
-/** Paints the area under the status bar, which draws over the screen edge to edge. */
-export function StatusBand({ color = colors.primary }: { color?: string }) {
-  const { top } = useSafeAreaInsets();
-  return <View style={{ height: top, backgroundColor: color }} />;
-}
 
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
@@ -97,22 +92,16 @@ export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
     <>
       <View style={styles.divider} />
       <View style={styles.contactRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="WhatsApp"
-          style={styles.round}
+        <RoundIconButton
+          label="WhatsApp"
+          size={56}
           onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
         >
           <MaterialCommunityIcons name="whatsapp" size={30} color="#25D366" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Call"
-          style={styles.round}
-          onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}
-        >
+        </RoundIconButton>
+        <RoundIconButton label="Call" size={56} onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}>
           <MaterialCommunityIcons name="phone" size={30} color={ORANGE} />
-        </Pressable>
+        </RoundIconButton>
       </View>
     </>
   );
@@ -225,5 +214,4 @@ const styles = StyleSheet.create({
   pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
   contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
-  round: { ...round(56, colors.white), elevation: 3 },
 });

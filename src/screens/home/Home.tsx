@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,15 +10,17 @@ import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { useRadioKeys } from '../../app/radioKeys';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, round, smallText, iconTarget } from '../../app/theme';
+import { colors, smallText, iconTarget } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { debugLog } from '../../platform/logger';
 import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys, storeData } from '../../session/storage';
+import { Marquee } from '../../ui/Marquee';
+import { MenuButton } from '../../ui/NavButtons';
+import { RoundIconButton } from '../../ui/RoundIconButton';
 import { HomePage } from './HomePage';
-import { Marquee } from './Marquee';
 import { familyLabels, familyOf, labelOf, type FamilyLabel } from './markets';
 
 export async function getText(): Promise<string> {
@@ -28,9 +30,9 @@ export async function getText(): Promise<string> {
 function RoundAction({ label, caption, onPress, children }: { label: string; caption: string; onPress: () => void; children: ReactNode }) {
   return (
     <View style={styles.action}>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.circle}>
+      <RoundIconButton label={label} size={54} onPress={onPress}>
         {children}
-      </Pressable>
+      </RoundIconButton>
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );
@@ -87,15 +89,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          hitSlop={8}
-          style={iconTarget}
-        >
-          <MaterialCommunityIcons name="menu" size={28} color={colors.black} />
-        </Pressable>
+        <MenuButton color={colors.black} size={28} hitSlop={8} />
         <View style={styles.brand}>
           <View style={styles.brandBox}>
             <Text style={styles.brandShort}>KORVENTA</Text>
@@ -179,7 +173,6 @@ const styles = StyleSheet.create({
   notice: { color: smallText.red, fontSize: 16 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
-  circle: { ...round(54, colors.white), elevation: 3 },
   caption: { marginTop: 4, fontSize: 13, color: colors.black },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 6 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },

@@ -10,9 +10,10 @@ import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { launchUpiPayment, type UpiSuccess } from '../../platform/upi';
 import { useAuth } from '../../session/AuthProvider';
-import { Marquee } from '../home/Marquee';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { Marquee } from '../../ui/Marquee';
 import { depositBody, depositRefusal, getMarchnatId, sendDeposit } from './wallet';
-import { BalanceCard, HeaderBand, useLeaveForDrawer, walletStyles } from './WalletParts';
+import { BalanceCard, useLeaveForDrawer, walletStyles } from './WalletParts';
 
 export const quickAmounts = ['500', '1000', '2000', '5000'] as const;
 const GREEN = '#2e9e44';
@@ -111,7 +112,7 @@ export function AddFounds() {
 
   return (
     <View style={walletStyles.screen}>
-      <HeaderBand title="ADD POINT" left="back" />
+      <HeaderBand title="ADD POINT" look="start" left="back" />
       <ScrollView contentContainerStyle={walletStyles.content} keyboardShouldPersistTaps="handled">
         <BalanceCard />
         <TextInput

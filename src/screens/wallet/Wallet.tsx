@@ -5,8 +5,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
+import { HeaderBand } from '../../ui/HeaderBand';
 import { Icon } from './Icon';
-import { balanceText, HeaderBand } from './WalletParts';
+import { balanceText } from './WalletParts';
 
 type TileRoute = 'WithdrawPoint' | 'AddPoint' | 'Add Tokens History';
 
@@ -29,7 +30,7 @@ export function Wallet() {
   const { blance } = useAuth();
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Wallet" left="menu" />
+      <HeaderBand title="Wallet" look="start" left="menu" />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={Icon.wallet} style={styles.image} resizeMode="contain" />
         <Text style={styles.points}>{`Available Points ${balanceText(blance?.balance)} INR`}</Text>

@@ -1,13 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../api/read';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, iconTarget } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
 import { LEAVE_AFTER_MS } from './wallet';
@@ -33,33 +31,6 @@ export function useLeaveForDrawer(): () => void {
       navigation.navigate('drawer');
     }, LEAVE_AFTER_MS);
   }, [navigation]);
-}
-
-/** The orange band a screen without the navigator's header draws at its top. */
-export function HeaderBand({ title, left }: { title: string; left?: 'back' | 'menu' | null }) {
-  const navigation = useNavigation();
-  const { top } = useSafeAreaInsets();
-  return (
-    <View style={[styles.band, { paddingTop: top + 12 }]}>
-      {left === 'back' && navigation.canGoBack() ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} style={[styles.bandIcon, iconTarget]}>
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-      ) : null}
-      {left === 'menu' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          // Outside a drawer the action is simply not handled.
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          style={[styles.bandIcon, iconTarget]}
-        >
-          <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
-        </Pressable>
-      ) : null}
-      <Text style={styles.bandTitle}>{title}</Text>
-    </View>
-  );
 }
 
 export function balanceText(balance: unknown): string {
@@ -104,16 +75,6 @@ export const walletStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  band: {
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 14,
-    gap: 12,
-  },
-  bandIcon: { padding: 2 },
-  bandTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 3 },
   cardBand: { backgroundColor: colors.black, paddingVertical: 12, paddingHorizontal: 16 },
   cardName: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
