@@ -13,7 +13,6 @@ import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
 import { shareApp } from './shareApp';
 
-const ORANGE = '#ff5722';
 
 function Glyph({ icon }: { icon: MenuGlyph }) {
   return icon.set === 'ionicons' ? (
@@ -26,7 +25,7 @@ function Glyph({ icon }: { icon: MenuGlyph }) {
 export function DrawerHeader({ name, number, onClose }: { name?: string; number?: string; onClose: () => void }) {
   return (
     <>
-      <StatusBand color={ORANGE} />
+      <StatusBand color={colors.primary} />
       <View style={styles.header}>
         <View style={styles.avatar}>
           <MaterialCommunityIcons name="account" size={30} color={colors.white} />
@@ -68,7 +67,7 @@ export function panelLook({ background, ink, circle, divider, rowPadding, labelS
 const look = panelLook({
   background: colors.white,
   ink: colors.black,
-  circle: ORANGE,
+  circle: colors.primary,
   divider: colors.lightGray,
   rowPadding: 10,
   labelSize: 15,
@@ -180,7 +179,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
     gap: 12,
   },
-  avatar: round(50, ORANGE),
+  avatar: round(50, colors.primary),
   who: { flex: 1 },
   name: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   number: { color: colors.black, fontWeight: 'bold', fontSize: 14, marginTop: 2 },

@@ -59,7 +59,7 @@ const look = panelLook({
   background: colors.primary,
   ink: colors.white,
   circle: colors.white,
-  divider: 'rgba(255,255,255,0.5)',
+  divider: colors.lineOnPrimary,
   rowPadding: 12,
   labelSize: 16,
 });

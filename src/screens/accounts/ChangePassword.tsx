@@ -8,7 +8,6 @@ import { useAuth } from '../../session/AuthProvider';
 import { changePassword, passwordRefusals, type PasswordEntries, type PasswordField, type PasswordRefusals } from './changePassword';
 import { HeaderBand } from '../../ui/HeaderBand';
 
-const GREEN = '#2e7d32';
 
 const empty: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
 
@@ -74,7 +73,7 @@ export function ChangePassword() {
         ))}
         <Button
           mode="contained"
-          buttonColor={GREEN}
+          buttonColor={colors.doneGreen}
           textColor={colors.white}
           labelStyle={styles.buttonLabel}
           style={styles.button}

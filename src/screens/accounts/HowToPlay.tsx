@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
   family: { fontSize: 18, fontWeight: 'bold', color: smallText.primary, marginTop: 6 },
   mode: { borderLeftWidth: 3, borderLeftColor: colors.primary, paddingLeft: 10, gap: 2 },
   modeTitle: { fontWeight: 'bold', fontSize: 15, color: colors.black },
-  text: { fontSize: 14, color: '#333333', lineHeight: 20 },
+  text: { fontSize: 14, color: colors.ink, lineHeight: 20 },
 });

@@ -15,8 +15,6 @@ import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignIn
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const ORANGE = '#ff5722';
-const PILL = '#FFA500';
 
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
@@ -60,7 +58,7 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
         <TextInput
           style={styles.input}
           placeholder={placeholder}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
           value={value}
           onChangeText={autoComplete === 'tel' ? (text) => onChangeText(mobileText(text)) : onChangeText}
           onSubmitEditing={onSubmit}
@@ -78,7 +76,7 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
 
 /** The orange pill; a large spinner stands in its place while busy, so it cannot be pressed twice. */
 export function PillButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
-  if (busy) return <ActivityIndicator size="large" color={ORANGE} style={styles.spinner} testID="busy" />;
+  if (busy) return <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="busy" />;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
       <Text style={styles.pillLabel}>{label}</Text>
@@ -97,10 +95,10 @@ export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
           size={56}
           onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
         >
-          <MaterialCommunityIcons name="whatsapp" size={30} color="#25D366" />
+          <MaterialCommunityIcons name="whatsapp" size={30} color={colors.whatsapp} />
         </RoundIconButton>
         <RoundIconButton label="Call" size={56} onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}>
-          <MaterialCommunityIcons name="phone" size={30} color={ORANGE} />
+          <MaterialCommunityIcons name="phone" size={30} color={colors.primary} />
         </RoundIconButton>
       </View>
     </>
@@ -202,14 +200,14 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 6,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
-  error: { color: '#ff6b6b', fontSize: 13, marginLeft: 18 },
+  error: { color: colors.fieldErrorOnDark, fontSize: 13, marginLeft: 18 },
   spinner: { height: 50 },
-  pill: { backgroundColor: PILL, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
+  pill: { backgroundColor: colors.amber, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
   // White on this orange reads at no size; the label is black.
   pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },

@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.5)',
+    borderTopColor: colors.lineOnPrimary,
   },
   cell: { color: colors.white, fontSize: 12 },
 });

@@ -120,14 +120,14 @@ export function Home() {
           caption="Whatsapp"
           onPress={() => void contactOrAlert(openWhatsAppChat, whatsapp_number, contactAlerts.whatsapp)}
         >
-          <MaterialCommunityIcons name="whatsapp" size={28} color="#25D366" />
+          <MaterialCommunityIcons name="whatsapp" size={28} color={colors.whatsapp} />
         </RoundAction>
         <RoundAction
           label="Telegram"
           caption="Telegram"
           onPress={() => void contactOrAlert(openTelegram, settings?.telegram_link ?? '', contactAlerts.telegram)}
         >
-          <FontAwesome name="telegram" size={26} color="#229ED9" />
+          <FontAwesome name="telegram" size={26} color={colors.telegram} />
         </RoundAction>
       </View>
 

@@ -16,7 +16,6 @@ import { depositBody, depositRefusal, getMarchnatId, sendDeposit } from './walle
 import { BalanceCard, useLeaveForDrawer, walletStyles } from './WalletParts';
 
 export const quickAmounts = ['500', '1000', '2000', '5000'] as const;
-const GREEN = '#2e9e44';
 
 export const screenshotNotice =
   'Please share a screenshot of the amount you are adding on my WhatsApp. We will verify it, and your amount will be updated in your wallet.';
@@ -118,7 +117,7 @@ export function AddFounds() {
         <TextInput
           style={walletStyles.input}
           placeholder={`Enter Amount Mini Deposit ${limits.min_deposite ?? ''}`}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
@@ -139,7 +138,7 @@ export function AddFounds() {
         </View>
         <Button
           mode="contained"
-          buttonColor={GREEN}
+          buttonColor={colors.payGreen}
           textColor={colors.white}
           disabled={amount === ''}
           onPress={submit}
@@ -152,7 +151,7 @@ export function AddFounds() {
         <Button
           mode="contained"
           icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.black} />}
-          buttonColor="#25D366"
+          buttonColor={colors.whatsapp}
           // White on this green does not read.
           textColor={colors.black}
           onPress={openWhatsApp}

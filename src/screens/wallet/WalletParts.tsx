@@ -71,7 +71,7 @@ export const walletStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.gray },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   input: { ...fieldBox, fontSize: 16, color: colors.black },
-  message: { color: '#e53935', fontSize: 13, marginTop: -8, marginLeft: 4 },
+  message: { color: colors.fieldError, fontSize: 13, marginTop: -8, marginLeft: 4 },
 });
 
 const styles = StyleSheet.create({
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   walletImage: { width: 64, height: 64 },
   balance: { color: colors.black, fontSize: 22, fontWeight: 'bold' },
   balanceLarge: { fontSize: 30 },
-  balanceLabel: { color: '#666666', fontSize: 13, marginTop: 2 },
+  balanceLabel: { color: colors.mutedLight, fontSize: 13, marginTop: 2 },
 });
