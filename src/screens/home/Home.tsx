@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,6 @@ import { asObject, asText } from '../../api/read';
 import { clientQuery } from '../../api/request';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { useRadioKeys } from '../../app/radioKeys';
-import type { RootStackParamList } from '../../app/routes';
 import { colors, smallText, iconTarget } from '../../app/theme';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
@@ -40,7 +39,7 @@ function RoundAction({ label, caption, onPress, children }: { label: string; cap
 
 /** The approved player's home: balance, notice, quick actions, family selector and the market list. */
 export function Home() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { blance, settings, loadUserData } = useAuth();
   const { whatsapp_number } = useSupportNumbersAsLaidOut();

@@ -1,8 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -26,7 +24,7 @@ function RenderActionCard({ title, onPress }: { title: string; onPress: () => vo
 }
 
 export function Wallet() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const { blance } = useAuth();
   return (
     <View style={styles.screen}>

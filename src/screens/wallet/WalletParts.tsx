@@ -1,10 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../api/read';
-import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
@@ -16,7 +14,7 @@ import { LEAVE_AFTER_MS } from './wallet';
  * player went to instead.
  */
 export function useLeaveForDrawer(): () => void {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
