@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
 import { colors, round, iconTarget } from '../app/theme';
@@ -133,6 +133,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
 function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   const { logout } = useAuth();
+  const container = useContext(NavigationContainerRefContext);
 
   const run = (action: MenuAction) => {
     switch (action.kind) {
@@ -151,7 +152,7 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps) {
         void shareApp();
         return;
       case 'logout':
-        confirmLogout(logout, navigation.getParent());
+        confirmLogout(logout, container);
         return;
     }
     navigation.dispatch(DrawerActions.closeDrawer());
