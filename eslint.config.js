@@ -50,3 +50,23 @@ module.exports.push({
   files: ['**/*.test.{ts,tsx}', 'src/testing/**'],
   rules: { 'no-restricted-imports': 'off' },
 });
+
+// Screens name their colours from the theme's palette, and take their
+// navigation from a plain useNavigation(), typed by the root param list.
+module.exports.push({
+  files: ['src/screens/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\()/]',
+        message: 'Name the colour in the palette of src/app/theme.ts and use it from `colors`.',
+      },
+      {
+        selector: "CallExpression[callee.name='useNavigation'][typeArguments]",
+        message: 'Call useNavigation() without a type: the root param list in src/app/routes.ts types it.',
+      },
+    ],
+  },
+});

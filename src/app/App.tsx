@@ -41,6 +41,13 @@ export function App() {
       <SafeAreaProvider>
         <AuthProvider>
           <Navigation>
+            {/* Paper's stock theme for every control that is given no theme: the
+                web alert dialog and snackbar, the bid screens' Submit pill and the password
+                screen's outlined fields are drawn in its look (pill-shaped buttons from its
+                roundness 4, its dialog colours). The app's `theme` (roundness 2, a
+                dark purple `background` that outlined fields paint behind their
+                label) would redraw them all, so it is passed only to the controls
+                that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
               <RootNavigator screenOptions={sharedScreenOptions} />

@@ -10,6 +10,44 @@ const appColors = {
   white: '#ffffff',
   gray: '#f0f0f0',
   lightGray: '#e0e0e0',
+  // The rest of the palette. No name here may be one of Paper's own colour
+  // names: these colours reach Paper through `theme` too.
+  /** The sign-in screens' buttons (black labels: white reads on it at no size). */
+  amber: '#FFA500',
+  /** A chosen option on white. */
+  primaryTint: '#ffe3d9',
+  /** Around the app's column on a wide web page. */
+  page: '#d9d9d9',
+  /** Body text, one step softer than black. */
+  ink: '#333333',
+  muted: '#555555',
+  mutedLight: '#666666',
+  faint: '#888888',
+  placeholder: '#8a8a8a',
+  /** The date field's outline and placeholder, as Paper's outlined fields beside it draw theirs. */
+  fieldOutline: '#79747e',
+  fieldPlaceholder: '#6b6b6b',
+  /** A field's message on a light screen, and on the sign-in screens' dark background. */
+  fieldError: '#e53935',
+  fieldErrorOnDark: '#ff6b6b',
+  /** Market cards: a closed market, a declared result, a closed card's body. */
+  closedRed: '#D81F1F',
+  resultGreen: '#1b8a2f',
+  closedCard: '#BAB0B0',
+  /** Buttons that confirm money moving or a password changed. */
+  payGreen: '#2e9e44',
+  doneGreen: '#2e7d32',
+  /** Wallet history: the kind of a payment and the look of its state. */
+  deposit: '#1e9e3e',
+  withdrawal: '#d32f2f',
+  approved: '#d6ecff',
+  pendingTint: '#fff5c2',
+  /** The brands' own colours for their icons. */
+  whatsapp: '#25D366',
+  telegram: '#229ED9',
+  /** Dividers on the orange. */
+  lineOnPrimary: 'rgba(255,255,255,0.5)',
+  faintLineOnPrimary: 'rgba(255,255,255,0.35)',
 } as const;
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColors };
@@ -35,6 +73,12 @@ export const smallText = {
   green: '#15803d',
   onGray: '#004d00',
 } as const;
+
+/** Spacing steps for paddings, margins and gaps. */
+export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
+
+/** Font sizes: small print, secondary lines, body text, titles of bands and headers. */
+export const textSize = { caption: 12, small: 13, body: 16, title: 20 } as const;
 
 /** An icon button's box on the web: a 44 px target (the phones enlarge theirs with hitSlop). */
 export const iconTarget: ViewStyle =

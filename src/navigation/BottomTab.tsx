@@ -20,7 +20,6 @@ import { columnLayout } from './screenLayout';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const ORANGE = '#ff5722';
 
 function HomeTab() {
   useDoubleBackExit(useDrawerStatus() === 'open');
@@ -31,7 +30,7 @@ type Glyph = 'account' | 'clock-outline' | 'star-shooting' | 'history';
 
 function tinted(name: Glyph, size: number): BottomTabNavigationOptions['tabBarIcon'] {
   return function TabIcon({ focused, color }) {
-    return <MaterialCommunityIcons name={name} size={size} color={focused ? ORANGE : color} />;
+    return <MaterialCommunityIcons name={name} size={size} color={focused ? colors.primary : color} />;
   };
 }
 
@@ -50,7 +49,7 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
   tabBarLabelStyle: { fontSize: 12 },
-  tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: ORANGE },
+  tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: colors.primary },
 };
 
 // The tab bar is the page's navigation landmark on the web.
@@ -97,7 +96,7 @@ const styles = StyleSheet.create({
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },

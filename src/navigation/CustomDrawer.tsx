@@ -1,19 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerActions } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
 import { colors, round, iconTarget } from '../app/theme';
 import { Inert } from '../platform/Inert';
-import { StatusBand } from '../screens/accounts/SignInParts';
 import { useAuth } from '../session/AuthProvider';
+import { StatusBand } from '../ui/StatusBand';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
 import { shareApp } from './shareApp';
 
-const ORANGE = '#ff5722';
 
 function Glyph({ icon }: { icon: MenuGlyph }) {
   return icon.set === 'ionicons' ? (
@@ -26,7 +25,7 @@ function Glyph({ icon }: { icon: MenuGlyph }) {
 export function DrawerHeader({ name, number, onClose }: { name?: string; number?: string; onClose: () => void }) {
   return (
     <>
-      <StatusBand color={ORANGE} />
+      <StatusBand color={colors.primary} />
       <View style={styles.header}>
         <View style={styles.avatar}>
           <MaterialCommunityIcons name="account" size={30} color={colors.white} />
@@ -68,7 +67,7 @@ export function panelLook({ background, ink, circle, divider, rowPadding, labelS
 const look = panelLook({
   background: colors.white,
   ink: colors.black,
-  circle: ORANGE,
+  circle: colors.primary,
   divider: colors.lightGray,
   rowPadding: 10,
   labelSize: 15,
@@ -134,6 +133,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 
 function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   const { logout } = useAuth();
+  const container = useContext(NavigationContainerRefContext);
 
   const run = (action: MenuAction) => {
     switch (action.kind) {
@@ -152,7 +152,7 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps) {
         void shareApp();
         return;
       case 'logout':
-        confirmLogout(logout, navigation.getParent());
+        confirmLogout(logout, container);
         return;
     }
     navigation.dispatch(DrawerActions.closeDrawer());
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGray,
     gap: 12,
   },
-  avatar: round(50, ORANGE),
+  avatar: round(50, colors.primary),
   who: { flex: 1 },
   name: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   number: { color: colors.black, fontWeight: 'bold', fontSize: 14, marginTop: 2 },

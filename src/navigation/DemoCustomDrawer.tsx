@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerActions } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
+import { useContext, type ComponentProps } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
 import type { DemoDrawerParamList } from '../app/routes';
@@ -31,6 +31,7 @@ export const demoMenu: readonly DemoItem[] = [
 export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
   const { logout } = useAuth();
   const numbers = useSupportNumbersAsLaidOut();
+  const container = useContext(NavigationContainerRefContext);
 
   const run = (action: DemoItem['action']) => {
     if (action.kind === 'route') {
@@ -40,7 +41,7 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
       // The operator deletes accounts on request, asked for in the chat.
       void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp);
     } else {
-      confirmLogout(logout, navigation.getParent());
+      confirmLogout(logout, container);
     }
   };
 
@@ -59,7 +60,7 @@ const look = panelLook({
   background: colors.primary,
   ink: colors.white,
   circle: colors.white,
-  divider: 'rgba(255,255,255,0.5)',
+  divider: colors.lineOnPrimary,
   rowPadding: 12,
   labelSize: 16,
 });

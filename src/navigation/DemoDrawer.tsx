@@ -3,10 +3,10 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DemoDrawerParamList } from '../app/routes';
 import { colors } from '../app/theme';
 import { ContactUs } from '../screens/accounts/ContactUs';
+import { PrivacyPolicy } from '../screens/accounts/PrivacyPolicy';
 import { UserProfile } from '../screens/accounts/UserProfile';
+import { HomeDemo } from '../screens/home/HomeDemo';
 import { DemoCustomDrawer } from './DemoCustomDrawer';
-import { HomeDemo } from './HomeDemo';
-import { PrivacyPolicy } from './PrivacyPolicy';
 import { columnLayout } from './screenLayout';
 import { shellOptions } from './shellOptions';
 

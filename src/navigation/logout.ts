@@ -1,31 +1,35 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import { showAlert } from '../platform/alert';
-
-const MAX_FRAMES = 120;
 
 /**
  * Opens a root route once the root stack holds it. After a logout the route
  * rule swaps the shell for the sign-in routes on the next render, so "login"
- * may not exist yet when the logout resolves.
+ * may not exist yet when the logout resolves: the container's next state
+ * that has it opens it.
  */
-export function openWhenPresent(root: NavigationProp<ParamListBase> | undefined, route: string, frame = 0): void {
-  if (!root) return;
-  if (root.getState()?.routeNames.includes(route)) {
-    root.navigate(route);
+export function openWhenPresent(container: NavigationContainerRef<ParamListBase> | undefined, route: string): void {
+  if (!container) return;
+  const present = () => container.getRootState()?.routeNames.includes(route) ?? false;
+  if (present()) {
+    container.navigate(route);
     return;
   }
-  if (frame < MAX_FRAMES) requestAnimationFrame(() => openWhenPresent(root, route, frame + 1));
+  const stop = container.addListener('state', () => {
+    if (!present()) return;
+    stop();
+    container.navigate(route);
+  });
 }
 
 /** The logout confirmation of both drawers; "OK" logs out, then shows "login". */
-export function confirmLogout(logout: () => Promise<void>, root: NavigationProp<ParamListBase> | undefined): void {
+export function confirmLogout(logout: () => Promise<void>, container: NavigationContainerRef<ParamListBase> | undefined): void {
   showAlert('Logout', 'Are you sure you want to logout?', [
     { text: 'Cancel', style: 'cancel' },
     {
       text: 'OK',
       onPress: () => {
-        void logout().then(() => openWhenPresent(root, 'login'));
+        void logout().then(() => openWhenPresent(container, 'login'));
       },
     },
   ]);

@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { colors } from '../app/theme';
+
 // Routes that only hold another navigator: their screens get the column.
 const holders = new Set(['drawer', 'Demodrawer', 'BottomTab']);
 
@@ -22,6 +24,6 @@ export function columnLayout({ route, children }: { route: { name: string }; chi
 export const COLUMN_WIDTH = 600;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#d9d9d9' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.page },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH },
 });

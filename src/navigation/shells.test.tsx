@@ -16,7 +16,7 @@ import { setUpFakeBackend } from '../testing/testSetup';
 import { decideBack, EXIT_WINDOW_MS } from './backPress';
 import { demoCallNumber } from './demoHome';
 import { drawerMenu } from './drawerMenu';
-import { PrivacyPolicy } from './PrivacyPolicy';
+import { PrivacyPolicy } from '../screens/accounts/PrivacyPolicy';
 import { shareApp } from './shareApp';
 
 const { backend, log, alert } = setUpFakeBackend({ alerts: true });

@@ -6,9 +6,8 @@ import { colors, theme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { changePassword, passwordRefusals, type PasswordEntries, type PasswordField, type PasswordRefusals } from './changePassword';
-import { TopBand } from './TopBand';
+import { HeaderBand } from '../../ui/HeaderBand';
 
-const GREEN = '#2e7d32';
 
 const empty: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
 
@@ -51,7 +50,7 @@ export function ChangePassword() {
 
   return (
     <View style={styles.screen}>
-      <TopBand title="Password" />
+      <HeaderBand title="Password" look="centred" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {fields.map(([field, label, placeholder]) => (
           <View key={field}>
@@ -74,7 +73,7 @@ export function ChangePassword() {
         ))}
         <Button
           mode="contained"
-          buttonColor={GREEN}
+          buttonColor={colors.doneGreen}
           textColor={colors.white}
           labelStyle={styles.buttonLabel}
           style={styles.button}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { colors } from '../../app/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
-import { NavigationControl } from './TopBand';
+import { NavigationControl } from '../../ui/NavButtons';
 
 // This screen stays silent when no app takes the link.
 const handlePhoneCall = (number: string) => void contactOrAlert(placeCall, number, null);
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   controls: { minHeight: 30, marginBottom: 12, alignItems: 'flex-start' },
   card: { backgroundColor: colors.primary, borderRadius: 14, padding: 18, gap: 6 },
   title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
-  separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: 8 },
+  separator: { height: 1, backgroundColor: colors.faintLineOnPrimary, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowText: { flex: 1, gap: 4 },
   // White on the orange reads as large text only (bold from 18.66 px).

@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, smallText } from '../../app/theme';
 import { guideSections, modeGuide } from './howToPlay';
-import { TopBand } from './TopBand';
+import { HeaderBand } from '../../ui/HeaderBand';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 
 export function HowToPlay() {
   return (
     <View style={styles.screen}>
-      <TopBand title="How To Play" />
+      <HeaderBand title="How To Play" look="centred" />
       <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable}>
         <Text style={styles.text}>
           Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market
@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
   family: { fontSize: 18, fontWeight: 'bold', color: smallText.primary, marginTop: 6 },
   mode: { borderLeftWidth: 3, borderLeftColor: colors.primary, paddingLeft: 10, gap: 2 },
   modeTitle: { fontWeight: 'bold', fontSize: 15, color: colors.black },
-  text: { fontSize: 14, color: '#333333', lineHeight: 20 },
+  text: { fontSize: 14, color: colors.ink, lineHeight: 20 },
 });

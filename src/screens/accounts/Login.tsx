@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../../app/routes';
 import { loginRefusals, signIn } from './signIn';
 import { IconField, PillButton, SignInScreen, useSignInForm } from './SignInParts';
 
 export function Login() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const form = useSignInForm(
     { mobile: '', password: '' },
     ({ mobile, password }) => loginRefusals(mobile, password),

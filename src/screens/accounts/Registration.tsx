@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { registrationRefusals, signIn } from './signIn';
 import { IconField, PillButton, signInStyles, SignInScreen, useSignInForm } from './SignInParts';
 
 export function Registration() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const form = useSignInForm(
     { name: '', mobile: '', password: '' },
     ({ name, mobile, password }) => registrationRefusals(name, mobile, password),

@@ -1,27 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
-import { colors, round } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
+import { RoundIconButton } from '../../ui/RoundIconButton';
+import { StatusBand } from '../../ui/StatusBand';
 import { mobileText } from './mobileText';
 import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignInOutcome } from './signIn';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const ORANGE = '#ff5722';
-const PILL = '#FFA500';
-
-/** Paints the area under the status bar, which draws over the screen edge to edge. */
-export function StatusBand({ color = colors.primary }: { color?: string }) {
-  const { top } = useSafeAreaInsets();
-  return <View style={{ height: top, backgroundColor: color }} />;
-}
 
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
@@ -65,7 +58,7 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
         <TextInput
           style={styles.input}
           placeholder={placeholder}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
           value={value}
           onChangeText={autoComplete === 'tel' ? (text) => onChangeText(mobileText(text)) : onChangeText}
           onSubmitEditing={onSubmit}
@@ -83,7 +76,7 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
 
 /** The orange pill; a large spinner stands in its place while busy, so it cannot be pressed twice. */
 export function PillButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
-  if (busy) return <ActivityIndicator size="large" color={ORANGE} style={styles.spinner} testID="busy" />;
+  if (busy) return <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="busy" />;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
       <Text style={styles.pillLabel}>{label}</Text>
@@ -97,22 +90,16 @@ export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
     <>
       <View style={styles.divider} />
       <View style={styles.contactRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="WhatsApp"
-          style={styles.round}
+        <RoundIconButton
+          label="WhatsApp"
+          size={56}
           onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
         >
-          <MaterialCommunityIcons name="whatsapp" size={30} color="#25D366" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Call"
-          style={styles.round}
-          onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}
-        >
-          <MaterialCommunityIcons name="phone" size={30} color={ORANGE} />
-        </Pressable>
+          <MaterialCommunityIcons name="whatsapp" size={30} color={colors.whatsapp} />
+        </RoundIconButton>
+        <RoundIconButton label="Call" size={56} onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}>
+          <MaterialCommunityIcons name="phone" size={30} color={colors.primary} />
+        </RoundIconButton>
       </View>
     </>
   );
@@ -213,17 +200,16 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 6,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
-  error: { color: '#ff6b6b', fontSize: 13, marginLeft: 18 },
+  error: { color: colors.fieldErrorOnDark, fontSize: 13, marginLeft: 18 },
   spinner: { height: 50 },
-  pill: { backgroundColor: PILL, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
+  pill: { backgroundColor: colors.amber, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
   // White on this orange reads at no size; the label is black.
   pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
   contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
-  round: { ...round(56, colors.white), elevation: 3 },
 });

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
-import { TopBand } from './TopBand';
+import { HeaderBand } from '../../ui/HeaderBand';
 
 function ReadOnlyBox({ label, value }: { label: string; value: string | undefined }) {
   return (
@@ -19,7 +19,7 @@ export function UserProfile() {
   const { user } = useAuth();
   return (
     <View style={styles.screen}>
-      <TopBand title="User Profile" />
+      <HeaderBand title="User Profile" look="centred" />
       <ScrollView contentContainerStyle={styles.content}>
         <ReadOnlyBox label="Name" value={user?.name} />
         <ReadOnlyBox label="Phone Number" value={user?.number} />

@@ -11,6 +11,7 @@ import { colors, theme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import type { UserRecord } from '../../session/types';
+import { HeaderBand } from '../../ui/HeaderBand';
 import type { SessionOption } from './clock';
 import { dateRowText, runBid, type BidAnswer, type OutcomePolicy, type Refusal } from './bidRules';
 
@@ -57,9 +58,7 @@ export function useBidScreen(): BidScreenState {
 export function BidScreen({ title, children }: { title: string; children: ReactNode }) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.band}>
-        <Text style={styles.bandText}>{title}</Text>
-      </View>
+      <HeaderBand title={title} look="inset" />
       <SubmitScope>{children}</SubmitScope>
     </ScrollView>
   );
@@ -186,8 +185,6 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, gap: 8, paddingBottom: 48 },
-  band: { backgroundColor: colors.primary, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 8 },
-  bandText: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   heading: { color: colors.black, fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   readOnly: { backgroundColor: colors.gray, borderRadius: 4, paddingVertical: 12, paddingHorizontal: 12 },
   readOnlyText: { color: colors.black, fontSize: 16 },

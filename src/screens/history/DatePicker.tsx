@@ -71,10 +71,10 @@ const styles = StyleSheet.create({
     minHeight: 50,
     paddingHorizontal: 14,
     borderWidth: 1,
-    borderColor: '#79747e',
+    borderColor: colors.fieldOutline,
     borderRadius: 4,
     backgroundColor: colors.white,
   },
   value: { fontSize: 16, color: colors.black },
-  placeholder: { fontSize: 16, color: '#6b6b6b' },
+  placeholder: { fontSize: 16, color: colors.fieldPlaceholder },
 });

@@ -1,40 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, theme, iconTarget } from '../../app/theme';
+import { colors, theme } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
+import { HeaderBand } from '../../ui/HeaderBand';
 import { DatePicker } from './DatePicker';
 import { emptyText, failedText, loadCards, today, type CardModel, type HistoryVariant } from './history';
-
-function Band({ title }: { title: string }) {
-  const { top } = useSafeAreaInsets();
-  // Outside a navigator (tests, previews) there is no drawer to open.
-  const navigation = useContext(NavigationContext);
-  return (
-    <View style={[styles.band, { paddingTop: top + 14 }]}>
-      {navigation ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          hitSlop={8}
-          style={[styles.menu, iconTarget, { top: top + 12 }]}
-        >
-          <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
-        </Pressable>
-      ) : null}
-      <Text style={styles.bandTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
   return (
@@ -145,7 +119,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
 
   return (
     <View style={styles.screen}>
-      <Band title={variant.title} />
+      <HeaderBand title={variant.title} look="floating" />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
         <Button mode="contained" onPress={() => load(date)} loading={pending > 0} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} labelStyle={styles.filterLabel} theme={theme}>
@@ -183,9 +157,6 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  band: { backgroundColor: colors.primary, paddingBottom: 14, paddingHorizontal: 48, alignItems: 'center' },
-  menu: { position: 'absolute', left: 14 },
-  bandTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
   filter: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
   filterButton: { marginTop: 10, borderRadius: 6 },
   // White on the orange reads as large text only (bold from 18.66 px).

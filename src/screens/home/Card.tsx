@@ -23,8 +23,7 @@ const ROW_PADDING = 10;
 const STRIP = Math.ceil(34 * fontScale);
 const GAP = 10;
 
-export const closedRed = '#D81F1F';
-const resultGreen = '#1b8a2f';
+export const closedRed = colors.closedRed;
 
 /** The height a card takes in the list, gap included. */
 export function cardHeight(resultCount: number): number {
@@ -117,7 +116,7 @@ const styles = StyleSheet.create({
   },
   left: { flex: 1, justifyContent: 'center' },
   name: { fontSize: 15, fontWeight: 'bold', color: colors.black, lineHeight: LINE, height: LINE },
-  result: { fontSize: 15, fontWeight: 'bold', color: resultGreen, lineHeight: LINE, height: LINE },
+  result: { fontSize: 15, fontWeight: 'bold', color: colors.resultGreen, lineHeight: LINE, height: LINE },
   placeholder: { fontSize: 15, fontWeight: 'bold', color: smallText.primary, lineHeight: LINE, height: LINE },
   round: {
     width: BUTTON,
@@ -134,7 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
-    backgroundColor: '#BAB0B0',
+    backgroundColor: colors.closedCard,
   },
   stripText: { fontSize: 13, color: colors.black },
   open: { fontSize: 13, fontWeight: 'bold', color: smallText.onGray },

@@ -1,15 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
-import { colors, iconTarget } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
+import { BackButton } from '../../ui/NavButtons';
 import { rateRows } from './rates';
 
 export function RateItem({ name, rate, winning }: { name: string; rate: string; winning: string }) {
@@ -23,7 +22,6 @@ export function RateItem({ name, rate, winning }: { name: string; rate: string; 
 
 /** The operator's payout rates, loaded on every opening. */
 export function GameRates() {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [rates, setRates] = useState<JsonObject | null>(null);
   const [loading, setLoading] = useState(false);
@@ -59,11 +57,7 @@ export function GameRates() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}>
-      {navigation.canGoBack() ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} hitSlop={8} style={iconTarget}>
-          <MaterialCommunityIcons name="arrow-left" size={26} color={colors.black} />
-        </Pressable>
-      ) : null}
+      <BackButton color={colors.black} hitSlop={8} />
       <View style={styles.panel}>
         <Text style={styles.heading}>Game Rates</Text>
         {rateRows(rates).map((row, index) => (
@@ -85,7 +79,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.5)',
+    borderTopColor: colors.lineOnPrimary,
   },
   cell: { color: colors.white, fontSize: 12 },
 });

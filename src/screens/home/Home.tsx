@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,25 +8,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asText } from '../../api/read';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { useRadioKeys } from '../../app/radioKeys';
-import type { RootStackParamList } from '../../app/routes';
-import { colors, round, smallText, iconTarget } from '../../app/theme';
+import { colors, smallText, iconTarget } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys, storeData } from '../../session/storage';
+import { Marquee } from '../../ui/Marquee';
+import { MenuButton } from '../../ui/NavButtons';
+import { RoundIconButton } from '../../ui/RoundIconButton';
 import { HomePage } from './HomePage';
 import { useHomeNotice } from './loadHome';
-import { Marquee } from './Marquee';
 import { familyLabels, familyOf, labelOf, type FamilyLabel } from './markets';
 
 function RoundAction({ label, caption, onPress, children }: { label: string; caption: string; onPress: () => void; children: ReactNode }) {
   return (
     <View style={styles.action}>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.circle}>
+      <RoundIconButton label={label} size={54} onPress={onPress}>
         {children}
-      </Pressable>
+      </RoundIconButton>
       <Text style={styles.caption}>{caption}</Text>
     </View>
   );
@@ -34,7 +35,7 @@ function RoundAction({ label, caption, onPress, children }: { label: string; cap
 
 /** The approved player's home: balance, notice, quick actions, family selector and the market list. */
 export function Home() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { blance, settings, loadUserData } = useAuth();
   const { whatsapp_number } = useSupportNumbersAsLaidOut();
@@ -82,15 +83,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          hitSlop={8}
-          style={iconTarget}
-        >
-          <MaterialCommunityIcons name="menu" size={28} color={colors.black} />
-        </Pressable>
+        <MenuButton color={colors.black} size={28} hitSlop={8} />
         <View style={styles.brand}>
           <View style={styles.brandBox}>
             <Text style={styles.brandShort}>KORVENTA</Text>
@@ -121,14 +114,14 @@ export function Home() {
           caption="Whatsapp"
           onPress={() => void contactOrAlert(openWhatsAppChat, whatsapp_number, contactAlerts.whatsapp)}
         >
-          <MaterialCommunityIcons name="whatsapp" size={28} color="#25D366" />
+          <MaterialCommunityIcons name="whatsapp" size={28} color={colors.whatsapp} />
         </RoundAction>
         <RoundAction
           label="Telegram"
           caption="Telegram"
           onPress={() => void contactOrAlert(openTelegram, settings?.telegram_link ?? '', contactAlerts.telegram)}
         >
-          <FontAwesome name="telegram" size={26} color="#229ED9" />
+          <FontAwesome name="telegram" size={26} color={colors.telegram} />
         </RoundAction>
       </View>
 
@@ -174,7 +167,6 @@ const styles = StyleSheet.create({
   notice: { color: smallText.red, fontSize: 16 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
-  circle: { ...round(54, colors.white), elevation: 3 },
   caption: { marginTop: 4, fontSize: 13, color: colors.black },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 6 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },

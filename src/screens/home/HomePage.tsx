@@ -1,10 +1,9 @@
-import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, FlatList, RefreshControl, StyleSheet, View, type AppStateStatus } from 'react-native';
 
 import { asObject } from '../../api/read';
 import { endpointUrl, getJson } from '../../api/request';
-import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
@@ -48,7 +47,7 @@ type HomePageProps = {
 
 /** The market list of one family; `showButton` false leaves out the play buttons. */
 export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProps) {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const { setSelectedGame } = useAuth();
   const isFocused = useIsFocused();
   const [shown, setShown] = useState<Shown>(nothingShown);

@@ -11,12 +11,12 @@ import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { launchUpiPayment, type UpiSuccess } from '../../platform/upi';
 import { useAuth } from '../../session/AuthProvider';
-import { Marquee } from '../home/Marquee';
+import { HeaderBand } from '../../ui/HeaderBand';
+import { Marquee } from '../../ui/Marquee';
 import { depositBody, depositRefusal, getMarchnatId, sendDeposit } from './wallet';
-import { BalanceCard, HeaderBand, useLeaveForDrawer, walletStyles } from './WalletParts';
+import { BalanceCard, useLeaveForDrawer, walletStyles } from './WalletParts';
 
 export const quickAmounts = ['500', '1000', '2000', '5000'] as const;
-const GREEN = '#2e9e44';
 
 export const screenshotNotice =
   'Please share a screenshot of the amount you are adding on my WhatsApp. We will verify it, and your amount will be updated in your wallet.';
@@ -109,13 +109,13 @@ export function AddFounds() {
 
   return (
     <View style={walletStyles.screen}>
-      <HeaderBand title="ADD POINT" left="back" />
+      <HeaderBand title="ADD POINT" look="start" left="back" />
       <ScrollView contentContainerStyle={walletStyles.content} keyboardShouldPersistTaps="handled">
         <BalanceCard />
         <TextInput
           style={walletStyles.input}
           placeholder={`Enter Amount Mini Deposit ${limits.min_deposite ?? ''}`}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
@@ -136,7 +136,7 @@ export function AddFounds() {
         </View>
         <Button
           mode="contained"
-          buttonColor={GREEN}
+          buttonColor={colors.payGreen}
           textColor={colors.white}
           disabled={amount === ''}
           onPress={submit}
@@ -149,7 +149,7 @@ export function AddFounds() {
         <Button
           mode="contained"
           icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.black} />}
-          buttonColor="#25D366"
+          buttonColor={colors.whatsapp}
           // White on this green does not read.
           textColor={colors.black}
           onPress={openWhatsApp}

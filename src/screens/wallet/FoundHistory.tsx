@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.gray },
   content: { padding: 12, gap: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.gray },
-  empty: { fontSize: 16, color: '#555555', textAlign: 'center', paddingHorizontal: 24 },
+  empty: { fontSize: 16, color: colors.muted, textAlign: 'center', paddingHorizontal: 24 },
   retry: { marginTop: 14, borderColor: colors.primary },
 });

@@ -29,11 +29,11 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 2 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 14 },
   left: { gap: 4 },
-  date: { color: '#888888', fontSize: 12 },
+  date: { color: colors.faint, fontSize: 12 },
   kind: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
   right: { alignItems: 'flex-end', gap: 6 },
   amount: { fontSize: 18, fontWeight: 'bold' },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: '#333333', fontSize: 12, textTransform: 'none' },
+  badgeText: { color: colors.ink, fontSize: 12, textTransform: 'none' },
   stripe: { height: 4 },
 });

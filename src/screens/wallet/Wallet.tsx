@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
+import { HeaderBand } from '../../ui/HeaderBand';
 import { Icon } from './Icon';
-import { balanceText, HeaderBand } from './WalletParts';
+import { balanceText } from './WalletParts';
 
 type TileRoute = 'WithdrawPoint' | 'AddPoint' | 'Add Tokens History';
 
@@ -25,11 +24,11 @@ function RenderActionCard({ title, onPress }: { title: string; onPress: () => vo
 }
 
 export function Wallet() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const { blance } = useAuth();
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Wallet" left="menu" />
+      <HeaderBand title="Wallet" look="start" left="menu" />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={Icon.wallet} style={styles.image} resizeMode="contain" />
         <Text style={styles.points}>{`Available Points ${balanceText(blance?.balance)} INR`}</Text>

@@ -1,13 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../api/read';
-import type { RootStackParamList } from '../../app/routes';
-import { colors, iconTarget } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
 import { leaveTimer } from './wallet';
@@ -18,7 +14,7 @@ import { leaveTimer } from './wallet';
  * player went to instead.
  */
 export function useLeaveForDrawer(): () => void {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation();
   const cancel = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
@@ -33,33 +29,6 @@ export function useLeaveForDrawer(): () => void {
       navigation.navigate('drawer');
     });
   }, [navigation]);
-}
-
-/** The orange band a screen without the navigator's header draws at its top. */
-export function HeaderBand({ title, left }: { title: string; left?: 'back' | 'menu' | null }) {
-  const navigation = useNavigation();
-  const { top } = useSafeAreaInsets();
-  return (
-    <View style={[styles.band, { paddingTop: top + 12 }]}>
-      {left === 'back' && navigation.canGoBack() ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={() => navigation.goBack()} style={[styles.bandIcon, iconTarget]}>
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
-        </Pressable>
-      ) : null}
-      {left === 'menu' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          // Outside a drawer the action is simply not handled.
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          style={[styles.bandIcon, iconTarget]}
-        >
-          <MaterialCommunityIcons name="menu" size={26} color={colors.white} />
-        </Pressable>
-      ) : null}
-      <Text style={styles.bandTitle}>{title}</Text>
-    </View>
-  );
 }
 
 export function balanceText(balance: unknown): string {
@@ -100,20 +69,10 @@ export const walletStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.gray },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   input: { ...fieldBox, fontSize: 16, color: colors.black },
-  message: { color: '#e53935', fontSize: 13, marginTop: -8, marginLeft: 4 },
+  message: { color: colors.fieldError, fontSize: 13, marginTop: -8, marginLeft: 4 },
 });
 
 const styles = StyleSheet.create({
-  band: {
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 14,
-    gap: 12,
-  },
-  bandIcon: { padding: 2 },
-  bandTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 3 },
   cardBand: { backgroundColor: colors.black, paddingVertical: 12, paddingHorizontal: 16 },
   cardName: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
@@ -122,5 +81,5 @@ const styles = StyleSheet.create({
   walletImage: { width: 64, height: 64 },
   balance: { color: colors.black, fontSize: 22, fontWeight: 'bold' },
   balanceLarge: { fontSize: 30 },
-  balanceLabel: { color: '#666666', fontSize: 13, marginTop: 2 },
+  balanceLabel: { color: colors.mutedLight, fontSize: 13, marginTop: 2 },
 });

@@ -121,7 +121,7 @@ export function WithdrawFound() {
             style={styles.supportRow}
             onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
           >
-            <MaterialCommunityIcons name="whatsapp" size={34} color="#25D366" />
+            <MaterialCommunityIcons name="whatsapp" size={34} color={colors.whatsapp} />
             <View>
               <Text style={styles.supportNumber}>{shownSupportNumber(numbers.whatsapp_number)}</Text>
               <Text style={styles.supportHours}>07:00 To 11:05</Text>
@@ -131,7 +131,7 @@ export function WithdrawFound() {
         <TextInput
           style={walletStyles.input}
           placeholder={`Enter Amount (Mini Withdraw ${limits.min_withdrawal ?? ''})`}
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
           value={amount}
           onChangeText={setAmount}
@@ -149,7 +149,7 @@ export function WithdrawFound() {
         <TextInput
           style={walletStyles.input}
           placeholder="Enter Phone Number"
-          placeholderTextColor="#8a8a8a"
+          placeholderTextColor={colors.placeholder}
           keyboardType="number-pad"
           value={phone}
           onChangeText={setPhone}
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   supportTitle: { color: colors.black, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   supportNumber: { color: smallText.green, fontSize: 18, fontWeight: 'bold' },
-  supportHours: { color: '#555555', fontSize: 13 },
+  supportHours: { color: colors.muted, fontSize: 13 },
   selector: { ...fieldBox, flexDirection: 'row', alignItems: 'center', gap: 10 },
   selectorText: { flex: 1, fontSize: 16, color: colors.black },
   list: {
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, height: 48 },
-  optionChosen: { backgroundColor: '#ffe3d9' },
+  optionChosen: { backgroundColor: colors.primaryTint },
   optionText: { fontSize: 16, color: colors.black },
   withdraw: {
     backgroundColor: colors.primary,

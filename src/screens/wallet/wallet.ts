@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { asList, asNumber, asObject, asText, type JsonObject } from '../../api/read';
 import { clientQuery, jsonPost } from '../../api/request';
 import type { Limits } from '../../api/shared';
+import { colors } from '../../app/theme';
 import { isMobileNumber, mobileMessage } from '../accounts/mobileNumber';
 
 /** After a request is answered the screen returns to the main shell this much later. */
@@ -130,10 +131,10 @@ export async function getHistory(id: PlayerId): Promise<JsonObject[]> {
 }
 
 export const cardColors = {
-  deposit: '#1e9e3e',
-  withdrawal: '#d32f2f',
-  approved: '#d6ecff',
-  other: '#fff5c2',
+  deposit: colors.deposit,
+  withdrawal: colors.withdrawal,
+  approved: colors.approved,
+  other: colors.pendingTint,
 } as const;
 
 export type TransactionView = {

@@ -1,20 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSupportNumbersAsLaidOut } from '../api/shared';
-import { colors, smallText, iconTarget } from '../app/theme';
-import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../contact';
-import { HomePage } from '../screens/home/HomePage';
-import { useHomeNotice } from '../screens/home/loadHome';
-import { Marquee } from '../screens/home/Marquee';
-import { useAuth } from '../session/AuthProvider';
-import { demoCallNumber } from './demoHome';
+import { useSupportNumbersAsLaidOut } from '../../api/shared';
+import { colors, smallText } from '../../app/theme';
+import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+import { useAuth } from '../../session/AuthProvider';
+import { Marquee } from '../../ui/Marquee';
+import { MenuButton } from '../../ui/NavButtons';
+import { demoCallNumber } from '../../navigation/demoHome';
+import { HomePage } from './HomePage';
+import { useHomeNotice } from './loadHome';
 
 /** The home of a player who is not approved: markets and results to watch, nothing to play. */
 export function HomeDemo() {
-  const navigation = useNavigation();
   const { top } = useSafeAreaInsets();
   const { settings } = useAuth();
   const numbers = useSupportNumbersAsLaidOut();
@@ -23,15 +22,7 @@ export function HomeDemo() {
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
-          hitSlop={10}
-          style={iconTarget}
-        >
-          <MaterialCommunityIcons name="menu" size={30} color={colors.black} />
-        </Pressable>
+        <MenuButton color={colors.black} size={30} hitSlop={10} />
         <View style={styles.nameBox}>
           <Text style={styles.name}>KORVENTA777</Text>
         </View>

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../app/theme';
-import { WebView } from '../platform/WebView';
-import { TopBand } from '../screens/accounts/TopBand';
+import { colors } from '../../app/theme';
+import { WebView } from '../../platform/WebView';
+import { HeaderBand } from '../../ui/HeaderBand';
 
 // Read literally so the build inlines it.
 const policyUrl = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
@@ -11,7 +11,7 @@ export function PrivacyPolicy({ url = policyUrl }: { url?: string }) {
   const address = url?.trim();
   return (
     <View style={styles.screen}>
-      <TopBand title="Privacy Policy" />
+      <HeaderBand title="Privacy Policy" look="centred" />
       {address ? (
         <WebView uri={address} title="Privacy Policy" />
       ) : (

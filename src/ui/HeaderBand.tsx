@@ -1,0 +1,100 @@
+// The orange band with a screen's title that screens without a navigator
+// header draw at their top (and the bid screens over their form).
+import { StyleSheet, Text, View } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, space, textSize } from '../app/theme';
+import { BackButton, MenuButton, NavigationControl } from './NavButtons';
+
+/**
+ * - `centred`: the title in the middle, the way out (back or menu, whichever
+ *   the navigator has) on its left.
+ * - `start`: the title after a back or menu button, or alone.
+ * - `floating`: the title in the middle, the menu button over the band's
+ *   left edge, so the band is only as tall as its title.
+ * - `inset`: a rounded band inside a screen's content, under the navigator's header.
+ */
+export type HeaderBandLook = 'centred' | 'start' | 'floating' | 'inset';
+
+type Props = {
+  title: string;
+  look: HeaderBandLook;
+  /** For `start`: which button leads out, if any. */
+  left?: 'back' | 'menu' | null;
+};
+
+export function HeaderBand(props: Props) {
+  return props.look === 'inset' ? <InsetBand title={props.title} /> : <TopBand {...props} />;
+}
+
+// Under the navigator's header the screen's edge is not the device's.
+function InsetBand({ title }: { title: string }) {
+  return (
+    <View style={styles.inset}>
+      <PaperText style={styles.title}>{title}</PaperText>
+    </View>
+  );
+}
+
+function TopBand({ title, look, left }: Props) {
+  const { top } = useSafeAreaInsets();
+  switch (look) {
+    case 'centred':
+      return (
+        <View style={[styles.centred, { paddingTop: top + 14 }]}>
+          <View style={styles.side}>
+            <NavigationControl />
+          </View>
+          <Text style={styles.centredTitle} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.side} />
+        </View>
+      );
+    case 'start':
+      return (
+        <View style={[styles.start, { paddingTop: top + 12 }]}>
+          {left === 'back' ? <BackButton size={24} style={styles.startIcon} /> : null}
+          {left === 'menu' ? <MenuButton style={styles.startIcon} /> : null}
+          <Text style={styles.title}>{title}</Text>
+        </View>
+      );
+    case 'floating':
+      return (
+        <View style={[styles.floating, { paddingTop: top + 14 }]}>
+          <MenuButton hitSlop={8} style={[styles.floatingMenu, { top: top + 12 }]} />
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    backgroundColor: colors.primary,
+    paddingBottom: 14,
+    paddingHorizontal: space.m,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  side: { width: 32 },
+  centredTitle: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: textSize.title, textAlign: 'center' },
+  start: {
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.l,
+    paddingBottom: 14,
+    gap: space.m,
+  },
+  startIcon: { padding: 2 },
+  floating: { backgroundColor: colors.primary, paddingBottom: 14, paddingHorizontal: 48, alignItems: 'center' },
+  floatingMenu: { position: 'absolute', left: 14 },
+  inset: { backgroundColor: colors.primary, borderRadius: space.s, paddingVertical: space.m, alignItems: 'center', marginBottom: space.s },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: textSize.title },
+});
