@@ -25,15 +25,7 @@ type Allowance = { rule: string; node: RegExp; reason: string };
  * Findings known and left, each with its reason; every other serious or
  * critical finding fails the journey.
  */
-export const allowed: Allowance[] = [
-  {
-    rule: 'color-contrast',
-    node: /foreground color: #ffffff, background color: #ff5722/,
-    reason:
-      'White small text on the product\'s orange (3.16:1) on cards, tiles and buttons drawn by the history, wallet, ' +
-      'contact and game-rate screens: it passes as large text only, and those screens are being reworked elsewhere.',
-  },
-];
+export const allowed: Allowance[] = [];
 
 const isAllowed = (rule: string, summary = '') => allowed.some((a) => a.rule === rule && a.node.test(summary));
 
