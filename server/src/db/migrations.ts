@@ -1,6 +1,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { normaliseTrnxnId } from '../domain/text.ts';
+import { CHANGE_TRIGGERS } from './cache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -136,36 +137,19 @@ const authAttempts: Migration = {
   },
 };
 
-// What a server process may keep in memory changes only with these writes. On SQLite each bumps one
+// What a server process may keep in memory changes only with the writes of CHANGE_TRIGGERS (cache.ts). On SQLite each bumps one
 // counter, which a process reads (once per turn of its event loop) to know its copies still hold; on
 // PostgreSQL each sends a notification, delivered at commit to every process that listens. Either
 // way a change by another process or the operator's command line reaches them all.
 export const CHANGES_CHANNEL = 'korventa_changed';
 
-const CACHED: [table: string, event: string][] = [
-  ['settings', 'insert'],
-  ['settings', 'update'],
-  ['settings', 'delete'],
-  ['game_rates', 'insert'],
-  ['game_rates', 'update'],
-  ['game_rates', 'delete'],
-  ['markets', 'insert'],
-  ['markets', 'update'],
-  ['markets', 'delete'],
-  ['results', 'insert'],
-  ['results', 'update'],
-  ['results', 'delete'],
-  ['sessions', 'delete'],
-  ['users', 'update of status, password_hash'],
-  ['users', 'delete'],
-];
 
 function revision(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect === 'postgres') {
         await sql`create function korventa_changed() returns trigger language plpgsql as $$ begin perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, ''); return null; end $$`.execute(db);
-        for (const [table, event] of CACHED) {
+        for (const [table, event] of CHANGE_TRIGGERS) {
           const name = `changed_${table}_${event.split(' ')[0]}`;
           await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} for each row execute function korventa_changed()`.execute(db);
         }
@@ -173,7 +157,7 @@ function revision(dialect: Dialect): Migration {
       }
       await db.schema.createTable('revision').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('n', 'integer', notNull).execute();
       await sql`insert into revision (id, n) values (1, 0)`.execute(db);
-      for (const [table, event] of CACHED) {
+      for (const [table, event] of CHANGE_TRIGGERS) {
         const name = `bump_${table}_${event.split(' ')[0]}`;
         await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} begin update revision set n = n + 1 where id = 1; end`.execute(db);
       }

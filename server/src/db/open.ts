@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { BidWriter } from './bid-writer.ts';
+import { BidWriter } from './sqlite-bids.ts';
 import { openOrCreate } from './sqlite.ts';
 import { KyselyStore } from './store.ts';
 

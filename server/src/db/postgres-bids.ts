@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { BidPlacer, NewBid, PlaceBidResult } from './store.ts';
+import { pendingBidRow, type BidPlacer, type NewBid, type PlaceBidResult, type RefusedBid } from './bids.ts';
 
 interface Queued {
   bid: NewBid;
@@ -13,7 +13,7 @@ const MAX_BATCH = 256;
 const PLACE_BIDS =
   'select ord, refused, bid_id, new_balance, bid_rate, bid_winning from korventa_place_bids($1::integer[], $2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])';
 
-type Row = { ord: number; refused: 'insufficient' | 'declared' | 'no-rate' | null; bid_id: number | null; new_balance: number | null; bid_rate: number | null; bid_winning: number | null };
+type Row = { ord: number; refused: RefusedBid | null; bid_id: number | null; new_balance: number | null; bid_rate: number | null; bid_winning: number | null };
 
 /**
  * PostgreSQL bids in one statement each (the function `korventa_place_bids`, made by the
@@ -112,28 +112,13 @@ export class PostgresBids implements BidPlacer {
   }
 }
 
-function answer(b: NewBid, row: Row | undefined): PlaceBidResult {
+function answer(bid: NewBid, row: Row | undefined): PlaceBidResult {
   if (!row) throw new Error('bid not answered');
   if (row.refused) return { ok: false, reason: row.refused };
   if (row.bid_id === null || row.new_balance === null || row.bid_rate === null || row.bid_winning === null) throw new Error('bid not recorded');
   return {
     ok: true,
     balance: row.new_balance,
-    bid: {
-      id: row.bid_id,
-      user_id: b.userId,
-      market_id: b.marketId,
-      game: b.game,
-      session: b.session,
-      number: b.number,
-      amount: b.amount,
-      rate: row.bid_rate,
-      winning: row.bid_winning,
-      draw_date: b.drawDate,
-      status: 'pending',
-      win_amount: 0,
-      created_at: b.at,
-      settled_at: null,
-    },
+    bid: { id: row.bid_id, ...pendingBidRow(bid, { rate: row.bid_rate, winning: row.bid_winning }) },
   };
 }

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { CHANGES_CHANNEL, migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 import type { OpenedDatabase } from './sqlite.ts';
-import type { ChangeFeed } from './store.ts';
+import type { ChangeFeed } from './cache.ts';
 
 // Balances and amounts are bigint columns; points stay far below 2^53, so they are read as numbers.
 const INT8 = 20;

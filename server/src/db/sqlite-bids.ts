@@ -1,6 +1,72 @@
+import type { Kysely } from 'kysely';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { placeBid, type BatchMemo, type NewBid, type PlaceBidResult } from './bids.ts';
+import type { Database } from './schema.ts';
 import { connect } from './sqlite.ts';
-import { KyselyStore, type NewBid, type PlaceBidResult } from './store.ts';
+import { immediate } from './tx.ts';
+
+// How SQLite takes bids: group commit, run on a writer thread of its own.
+
+interface QueuedBid {
+  bid: NewBid;
+  resolve: (result: PlaceBidResult) => void;
+  reject: (e: unknown) => void;
+}
+
+// Bids committed together in one SQLite transaction: one fsync for all of them.
+const MAX_BATCH = 256;
+
+/**
+ * Group commit on SQLite: the bids that arrive while one transaction commits go into the next,
+ * each checked against the balance in arrival order, so one fsync serves them all. Every bid is
+ * answered only after its commit. A batch that fails as a whole is retried bid by bid, so one
+ * faulty bid never takes the others down with it.
+ */
+export class GroupCommit {
+  private readonly queue: QueuedBid[] = [];
+  private flushing = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  place(bid: NewBid): Promise<PlaceBidResult> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ bid, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        // Started after the requests already read from the sockets have queued their bids too.
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const batch = this.queue.splice(0, MAX_BATCH);
+        let results: PlaceBidResult[] | null = null;
+        try {
+          results = await immediate(this.db, async (conn) => {
+            const memo: BatchMemo = { rates: new Map(), results: new Map() };
+            const out: PlaceBidResult[] = [];
+            for (const item of batch) out.push(await placeBid(conn, 'sqlite', item.bid, memo));
+            return out;
+          });
+        } catch {
+          results = null;
+        }
+        if (results) {
+          results.forEach((result, i) => batch[i]?.resolve(result));
+          continue;
+        }
+        for (const item of batch) {
+          await immediate(this.db, (conn) => placeBid(conn, 'sqlite', item.bid)).then(item.resolve, item.reject);
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+}
 
 type Request = { id: number; bid: NewBid };
 type Answer = { id: number; result: PlaceBidResult } | { id: number; error: string } | { ready: true };
@@ -62,10 +128,10 @@ export class BidWriter {
 
 if (parentPort && workerData?.entry === import.meta.url) {
   const port = parentPort;
-  const store = new KyselyStore(connect(String(workerData.file), false), 'sqlite');
+  const bids = new GroupCommit(connect(String(workerData.file), false));
   port.postMessage({ ready: true } satisfies Answer);
   port.on('message', (m: Request) => {
-    store.placeBid(m.bid).then(
+    bids.place(m.bid).then(
       (result) => port.postMessage({ id: m.id, result } satisfies Answer),
       (e: unknown) => port.postMessage({ id: m.id, error: e instanceof Error ? e.message : String(e) } satisfies Answer),
     );
