@@ -4,10 +4,12 @@ import { databaseLabel, openStore } from './db/open.ts';
 import type { RequestStatus, Store } from './db/store.ts';
 import fs from 'node:fs';
 import { isMarketTime, marketClock, parseDay, toDmy } from './domain/clock.ts';
-import { isDigit, isGame } from './domain/games.ts';
+import { declarationPatch, needsOpenFirst, type DeclaredSession } from './domain/declaration.ts';
+import { isGame, type Family } from './domain/games.ts';
 import { declarationDateProblem, limitProblem, payeeProblem, rateProblem } from './domain/operator-checks.ts';
 import { escapeForTerminal } from './domain/text.ts';
-import { ankOf, isPanna } from './domain/pannas.ts';
+import { ankOf } from './domain/pannas.ts';
+import type { DrawResult } from './domain/settlement.ts';
 import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName, limits, withDefaults } from './present.ts';
 import { seed } from './seed.ts';
 import { createOperator } from './console/operators.ts';
@@ -79,6 +81,13 @@ function status(v: string | undefined): RequestStatus | undefined {
   throw new UsageError(`unknown state: ${v}`);
 }
 
+/** What a declaration typed on the command line stores (declaration.ts has the rules). */
+function declaration(family: Family, session: DeclaredSession, value: string): Partial<DrawResult> {
+  const read = declarationPatch(family, session, value);
+  if (read.ok) return read.patch;
+  throw new UsageError(read.problem === 'not-two-digits' ? `not two digits: ${value}` : `not a panna: ${value}`);
+}
+
 export async function runOperator(args: string[], ctx: OperatorContext): Promise<number> {
   const { store, out } = ctx;
   const at = () => ctx.now().toISOString();
@@ -133,33 +142,30 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const session = arg(rest, 1, 'open or close');
         if (session !== 'open' && session !== 'close') throw new UsageError(`session must be open or close: ${session}`);
         const panna = arg(rest, 2, 'panna');
-        if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
+        const patch = declaration('main', session, panna);
         const date = day(rest[3]);
-        if (session === 'close' && !(await store.resultOn(m.id, date))?.open_panna) throw new UsageError(`declare the open result of ${shown(m.name)} first`);
-        const ank = ankOf(panna);
-        const s = await store.declare(m.id, date, session === 'open' ? { open_panna: panna, open_digit: ank } : { close_panna: panna, close_digit: ank }, at());
-        declared(m.name, date, `${session} ${panna}-${ank}`, s);
+        if (needsOpenFirst('main', session, await store.resultOn(m.id, date))) throw new UsageError(`declare the open result of ${shown(m.name)} first`);
+        const s = await store.declare(m.id, date, patch, at());
+        declared(m.name, date, `${session} ${panna}-${ankOf(panna)}`, s);
         return 0;
       }
 
       case 'declare-starline': {
         const m = await marketOf(0, 'starline');
         const panna = arg(rest, 1, 'panna');
-        if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
+        const patch = declaration('starline', 'draw', panna);
         const date = day(rest[2]);
-        const ank = ankOf(panna);
-        const s = await store.declare(m.id, date, { open_panna: panna, open_digit: ank }, at());
-        declared(m.name, date, `${panna}-${ank}`, s);
+        const s = await store.declare(m.id, date, patch, at());
+        declared(m.name, date, `${panna}-${ankOf(panna)}`, s);
         return 0;
       }
 
       case 'declare-desawar': {
         const m = await marketOf(0, 'desawar');
         const digits = arg(rest, 1, 'two digits');
-        const [left = '', right = ''] = digits;
-        if (digits.length !== 2 || !isDigit(left) || !isDigit(right)) throw new UsageError(`not two digits: ${digits}`);
+        const patch = declaration('desawar', 'draw', digits);
         const date = day(rest[2]);
-        const s = await store.declare(m.id, date, { open_digit: left, close_digit: right }, at());
+        const s = await store.declare(m.id, date, patch, at());
         declared(m.name, date, digits, s);
         return 0;
       }

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { MarketRow } from '../db/schema.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
-import { previewDeclaration } from '../domain/declaration.ts';
+import { needsOpenFirst, previewDeclaration } from '../domain/declaration.ts';
 import { marketState } from '../domain/markets.ts';
 import type { Family } from '../domain/games.ts';
 import { checkMarketName, checkMarketTimes, readDeclaration, type Checked, type DeclaredSession } from '../domain/operator-input.ts';
@@ -109,7 +109,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     const patch = must(readDeclaration(family, session, values('value')), 'Go back and correct the result.');
     const date = dayOf(values('date'));
     const current = await store.resultOn(market.id, date);
-    if (family === 'main' && session === 'close' && !current?.open_panna) {
+    if (needsOpenFirst(family, session, current)) {
       throw new ConsoleError(400, `The open result of ${market.name} on ${toDmy(date)} is not declared yet.`, 'Declare the open draw first, then the close.');
     }
     const next = { ...resultOf(current), ...patch };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { normaliseTrnxnId } from '../domain/text.ts';
 import { ConsoleError } from './auth.ts';
 import { allTrnxnIds, audit, depositsWithPlayers, withdrawalsWithPlayers, type RequestState } from './db.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock, toDmy } from '../domain/clock.ts';
 import { marketState } from '../domain/markets.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { GAMES, isGame } from '../domain/games.ts';
 import { ConsoleError } from './auth.ts';
 import { audit, ledgerOf, searchPlayers } from './db.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { GAMES, isGame } from '../domain/games.ts';
 import { checkLimits, checkRate, checkSetting, readPoints } from '../domain/operator-input.ts';
 import { LIMIT_NAMES, SETTING_NAMES, isLimitName, withDefaults } from '../present.ts';

@@ -1,5 +1,40 @@
-import type { Game, Session } from './games.ts';
+import { isDigit, type Family, type Game, type Session } from './games.ts';
+import { ankOf, isPanna } from './pannas.ts';
 import { outcome, payout, type DrawResult } from './settlement.ts';
+
+// What a declaration may store, for every way the operator declares (command line and console); each
+// says its refusals in its own words.
+
+/** The draw a declaration names: a main market's open or close, or the one draw of the others. */
+export type DeclaredSession = 'open' | 'close' | 'draw';
+
+export type DeclarationProblem = 'not-two-digits' | 'not-panna' | 'no-session';
+
+/**
+ * What one declaration stores: a main market's open or close panna (with its ank), a starline draw's
+ * panna, or a desawar market's two digits (left, right).
+ */
+export function declarationPatch(
+  family: Family,
+  session: DeclaredSession,
+  value: string,
+): { ok: true; patch: Partial<DrawResult> } | { ok: false; problem: DeclarationProblem } {
+  if (family === 'desawar') {
+    const [left = '', right = ''] = value;
+    if (value.length !== 2 || !isDigit(left) || !isDigit(right)) return { ok: false, problem: 'not-two-digits' };
+    return { ok: true, patch: { open_digit: left, close_digit: right } };
+  }
+  if (!isPanna(value)) return { ok: false, problem: 'not-panna' };
+  const ank = ankOf(value);
+  if (family === 'starline' || session === 'open') return { ok: true, patch: { open_panna: value, open_digit: ank } };
+  if (session === 'close') return { ok: true, patch: { close_panna: value, close_digit: ank } };
+  return { ok: false, problem: 'no-session' };
+}
+
+/** A main market's close draw is declared only once its open draw of that day is. */
+export function needsOpenFirst(family: Family, session: DeclaredSession, current: DrawResult | undefined): boolean {
+  return family === 'main' && session === 'close' && !current?.open_panna;
+}
 
 export interface BidUnderDeclaration {
   game: string;

@@ -1,9 +1,9 @@
 // Checks of what an operator types, shared by every way the operator changes the data. Each answers
 // the value to store, or the reason it is refused.
 import { isMarketTime } from './clock.ts';
-import { isDigit, type Family } from './games.ts';
+import type { Family } from './games.ts';
 import { MAX_POINTS } from './amount.ts';
-import { ankOf, isPanna } from './pannas.ts';
+import { declarationPatch, type DeclarationProblem, type DeclaredSession } from './declaration.ts';
 import type { DrawResult } from './settlement.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -36,25 +36,19 @@ export function checkMarketName(text: string): Checked<string> {
   return ok(name);
 }
 
-export type DeclaredSession = 'open' | 'close' | 'draw';
+export type { DeclaredSession } from './declaration.ts';
 
-/**
- * What one declaration stores: a main market's open or close panna (with its ank), a starline draw's
- * panna, or a desawar market's two digits (left, right).
- */
+const DECLARATION_REFUSALS: Record<DeclarationProblem, (value: string) => string> = {
+  'not-two-digits': () => 'A desawar result is two digits, left then right (for example 47)',
+  'not-panna': (value) => `${value || 'An empty value'} is not a panna: three digits such as 137, 550 or 777`,
+  'no-session': () => 'Choose the open or the close draw',
+};
+
+/** A declaration as typed into the console (declaration.ts has the rules). */
 export function readDeclaration(family: Family, session: DeclaredSession, value: string): Checked<Partial<DrawResult>> {
-  const v = value.trim();
-  if (family === 'desawar') {
-    const [left = '', right = ''] = v;
-    if (v.length !== 2 || !isDigit(left) || !isDigit(right)) return refuse('A desawar result is two digits, left then right (for example 47)');
-    return ok({ open_digit: left, close_digit: right });
-  }
-  if (!isPanna(v)) return refuse(`${v || 'An empty value'} is not a panna: three digits such as 137, 550 or 777`);
-  const ank = ankOf(v);
-  if (family === 'starline') return ok({ open_panna: v, open_digit: ank });
-  if (session === 'open') return ok({ open_panna: v, open_digit: ank });
-  if (session === 'close') return ok({ close_panna: v, close_digit: ank });
-  return refuse('Choose the open or the close draw');
+  const trimmed = value.trim();
+  const read = declarationPatch(family, session, trimmed);
+  return read.ok ? ok(read.patch) : refuse(DECLARATION_REFUSALS[read.problem](trimmed));
 }
 
 /** The lowest and highest amount of each kind: a minimum above its maximum would refuse every amount. */

@@ -1,34 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
-import type { MarketRow } from '../db/schema.ts';
-import { parseAmount } from '../domain/amount.ts';
-import { marketClock, parseDay } from '../domain/clock.ts';
-import { BOTH_DRAWS, GAMES, checkNumber, type Family, type Game, type Session } from '../domain/games.ts';
-import { earliestOpen, marketState } from '../domain/markets.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { bidAdmission } from '../bid-admission.ts';
+import type { AppContext } from '../context.ts';
+import type { Game, Session } from '../domain/games.ts';
 import { HttpError, digitsSchema, idSchema, toId } from '../http.ts';
-import { limits, withDefaults } from '../present.ts';
-import { approvedPlayer, requirePlayer } from '../session.ts';
-
-interface Placement {
-  game: Game;
-  session: Session | null;
-  number: string;
-  amount: unknown;
-  gdate: unknown;
-  /** The market named by the request, or 'next' for a starline or desawar bid that names none. */
-  marketId: number | 'next';
-}
-
-const BAD_NUMBER: Partial<Record<Game, string>> = {
-  single_digit: 'The digit must be between 0 and 9.',
-  starline_single_digit: 'The digit must be between 0 and 9.',
-  left_digit: 'The digit must be between 0 and 9.',
-  right_digit: 'The digit must be between 0 and 9.',
-  single_panna: 'The Panna must be one of the valid values.',
-  starline_single_panna: 'The Panna must be one of the valid values.',
-  half_sangam: 'The Panna must be one of the valid values.',
-  full_sangam: 'The Open Panna and the Close Panna must be valid values.',
-};
+import { requirePlayer } from '../session.ts';
 
 /** A bid field's text; JSON numbers are read as the digits they show. */
 function text(v: unknown): string {
@@ -105,50 +80,7 @@ const DESAWAR_GAMES = new Map<string, Game>([
 const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
-  async function place(req: FastifyRequest, p: Placement, allowed: Family[] = [GAMES[p.game].family]) {
-    const user = approvedPlayer(req);
-    if (!checkNumber(p.game, p.number)) throw new HttpError(400, BAD_NUMBER[p.game] ?? 'The digit must be one of the valid values.');
-    const amount = parseAmount(p.amount);
-    if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
-    const lim = limits(withDefaults(await store.settings()));
-    if (amount < lim.min_bid_amount) throw new HttpError(400, `The amount must be at least ${lim.min_bid_amount}`);
-    if (amount > lim.max_bid_amount) throw new HttpError(400, `The amount must be at most ${lim.max_bid_amount}`);
-    if (p.gdate !== undefined && p.gdate !== null && p.gdate !== '' && parseDay(String(p.gdate)) === null) throw new HttpError(400, 'gdate is invalid');
-
-    const at = now();
-    const clock = marketClock(at, config.marketTz);
-    const family = GAMES[p.game].family;
-    let market: MarketRow | undefined;
-    if (p.marketId === 'next') {
-      market = earliestOpen(await store.markets(family), family, clock);
-      if (!market) throw new HttpError(400, 'No market is open for bids now');
-    } else {
-      market = await store.market(p.marketId);
-      if (!market) throw new HttpError(404, 'No such market');
-      if (!allowed.includes(market.family as Family)) throw new HttpError(400, 'This market does not offer this game');
-    }
-    const state = marketState(market, clock);
-    const needsOpen = p.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(p.game));
-    if (!state.active || (needsOpen && !state.openSession)) throw new HttpError(400, 'Market is closed');
-
-    const r = await store.placeBid({
-      userId: user.id,
-      marketId: market.id,
-      game: p.game,
-      session: p.session,
-      number: p.number,
-      amount,
-      drawDate: state.drawDate,
-      draw: p.session === 'close' ? 'close' : 'open',
-      at: at.toISOString(),
-    });
-    if (!r.ok) {
-      if (r.reason === 'insufficient') throw new HttpError(400, 'Insufficient balance');
-      if (r.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
-      throw new HttpError(400, 'This game is not offered now');
-    }
-    return { status: 'success', success: true, message: 'Bid placed successfully', bid_id: r.bid.id, market_id: market.id, balance: r.balance };
-  }
+  const place = bidAdmission({ config, store, now });
 
   app.post<{ Body: Body }>(
     '/singleDigitGameInsert',

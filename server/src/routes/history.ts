@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { BidWithMarket } from '../db/store.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
 import { GAMES, isDigit, type Game } from '../domain/games.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { limits, withDefaults } from '../present.ts';
 
 const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {

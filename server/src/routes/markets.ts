@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock } from '../domain/clock.ts';
 import type { Family } from '../domain/games.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { HttpError, idSchema } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { player, requirePlayer, sessionTokenHash } from '../session.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { DepositRow } from '../db/schema.ts';
 import { parseAmount } from '../domain/amount.ts';
 import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/unavailable.ts';

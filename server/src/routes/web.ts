@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 
 // Bundles and assets carry their content hash in the name ("index-<md5>.js",
 // "name.<md5>.png"): a new build gives them new names, so they never change.

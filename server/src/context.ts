@@ -1,0 +1,16 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Config } from './config.ts';
+import type { Store } from './db/store.ts';
+import type { Now } from './domain/clock.ts';
+
+/** What every route area and console page is given. */
+export interface AppContext {
+  config: Config;
+  store: Store;
+  now: Now;
+}
+
+/** Registers areas in order, each with the same context. */
+export async function registerAreas(app: FastifyInstance, ctx: AppContext, areas: FastifyPluginAsync<AppContext>[]): Promise<void> {
+  for (const area of areas) await app.register(area, ctx);
+}
