@@ -55,7 +55,7 @@ export function bidAdmission({ config, store, now }: AppContext) {
     } else {
       market = await store.market(p.marketId);
       if (!market) throw new HttpError(404, 'No such market');
-      if (!allowed.includes(market.family as Family)) throw new HttpError(400, 'This market does not offer this game');
+      if (!allowed.includes(market.family)) throw new HttpError(400, 'This market does not offer this game');
     }
     const state = marketState(market, clock);
     const needsOpen = p.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(p.game));

@@ -69,7 +69,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     const operator = signedIn(req);
     const before = await store.market(idParam(req));
     if (!before) throw new ConsoleError(404, 'There is no such market.', 'Go back to the markets and reload them.');
-    const family = before.family as Family;
+    const family = before.family;
     const name = must(checkMarketName(field(req, 'name')), 'Go back and correct the name.');
     const patch = { name, ...timesOf(req, family), holiday: field(req, 'holiday') === 'on' ? 1 : 0 };
     await store.within(async (s, trx) => {
@@ -104,7 +104,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     const id = values('market');
     const market = /^\d{1,15}$/.test(id) ? await store.market(Number(id)) : undefined;
     if (!market) throw new ConsoleError(404, 'There is no such market.', 'Go back to the results and choose a market.');
-    const family = market.family as Family;
+    const family = market.family;
     const session: DeclaredSession = family === 'main' ? (values('session') === 'close' ? 'close' : values('session') === 'open' ? 'open' : 'draw') : 'draw';
     const patch = must(readDeclaration(family, session, values('value')), 'Go back and correct the result.');
     const date = dayOf(values('date'));

@@ -26,7 +26,7 @@ export type PlaceBidResult = { ok: true; bid: BidRow; balance: number } | { ok: 
 
 export interface BidWithMarket extends BidRow {
   market_name: string;
-  family: string;
+  family: Family;
 }
 
 /** Places bids by another way than one transaction each (sqlite-bids.ts, postgres-bids.ts). */

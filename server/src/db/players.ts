@@ -1,10 +1,10 @@
-import type { UserRow } from './schema.ts';
+import type { UserRow, UserStatus } from './schema.ts';
 import { credit } from './ledger.ts';
 import type { Tx } from './tx.ts';
 
 // Players, their sessions and the login and registration counters.
 
-export type UserStatus = 'approved' | 'unapproved' | 'blocked';
+export type { UserStatus } from './schema.ts';
 
 export interface NewUser {
   name: string;

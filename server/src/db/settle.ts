@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { Game, Session } from '../domain/games.ts';
 import { outcome, payout, type DrawResult } from '../domain/settlement.ts';
 import { debit, credit } from './ledger.ts';
 import { MARKET_LOCKS, type Dialect } from './migrations.ts';
@@ -20,7 +19,7 @@ export interface SettleSummary {
 }
 
 const outcomeOf = (bid: BidRow, result: ResultRow) =>
-  outcome({ game: bid.game as Game, session: bid.session as Session | null, number: bid.number }, result);
+  outcome(bid, result);
 
 /** In a transaction: records (or corrects) a day's result and settles every bid of that market and day, once. */
 export async function settle(

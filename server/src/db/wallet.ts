@@ -1,11 +1,11 @@
 import { normaliseTrnxnId } from '../domain/text.ts';
 import { balanceOf, credit, debit } from './ledger.ts';
-import type { DepositRow, WithdrawalRow } from './schema.ts';
+import type { DepositRow, RequestStatus, WithdrawalRow } from './schema.ts';
 import type { Tx } from './tx.ts';
 
 // Deposits and withdrawals, and what they do to the balance.
 
-export type RequestStatus = 'pending' | 'approved' | 'rejected';
+export type { RequestStatus } from './schema.ts';
 
 export interface NewDeposit {
   userId: number;

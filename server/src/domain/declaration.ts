@@ -1,6 +1,6 @@
-import { isDigit, type Family, type Game, type Session } from './games.ts';
+import { isDigit, type Family } from './games.ts';
 import { ankOf, isPanna } from './pannas.ts';
-import { outcome, payout, type DrawResult } from './settlement.ts';
+import { outcome, payout, type BidStatus, type BidToSettle, type DrawResult } from './settlement.ts';
 
 // What a declaration may store, for every way the operator declares (command line and console); each
 // says its refusals in its own words.
@@ -36,14 +36,12 @@ export function needsOpenFirst(family: Family, session: DeclaredSession, current
   return family === 'main' && session === 'close' && !current?.open_panna;
 }
 
-export interface BidUnderDeclaration {
-  game: string;
-  session: string | null;
-  number: string;
+/** A stored bid, as much of it as a declaration reads. */
+export interface BidUnderDeclaration extends BidToSettle {
   amount: number;
   rate: number;
   winning: number;
-  status: string;
+  status: BidStatus;
   win_amount: number;
 }
 
@@ -64,7 +62,7 @@ export interface DeclarationPreview {
 export function previewDeclaration(bids: readonly BidUnderDeclaration[], result: DrawResult): DeclarationPreview {
   const p: DeclarationPreview = { decided: 0, won: 0, lost: 0, paidInAll: 0, paidNow: 0, takenBack: 0 };
   for (const bid of bids) {
-    const o = outcome({ game: bid.game as Game, session: bid.session as Session | null, number: bid.number }, result);
+    const o = outcome(bid, result);
     if (o === null) continue;
     p.decided++;
     if (o === 'won') {

@@ -16,6 +16,9 @@ export interface BidToSettle {
 
 export type Outcome = 'won' | 'lost';
 
+/** A bid waits for its draws, then stands won or lost (a corrected result may turn it). */
+export type BidStatus = 'pending' | Outcome;
+
 const decide = (...sides: [string, string | null][]): Outcome | null => {
   if (sides.some(([, r]) => r === null)) return null;
   return sides.every(([bid, r]) => bid === r) ? 'won' : 'lost';

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteArea } from '../context.ts';
 import { attemptLimiter, type AttemptCounter } from '../attempt-limit.ts';
 import type { UserRow } from '../db/schema.ts';
 import { hasControlCharacters } from '../domain/text.ts';
@@ -20,13 +20,7 @@ const credentials = {
   },
 } as const;
 
-interface Credentials {
-  mobile: string;
-  password: string;
-  name?: string;
-}
-
-const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const accounts: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
   const withAttemptLimit = attemptLimiter(store, config.authLimitWindowMs, now);
   // Counted in the database, so every server process behind a balancer sees the same attempts.
@@ -70,7 +64,7 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     return { status: 'success', message: 'Welcome', user: userRecord(user), blance: balanceRecord(user), setting: adminRecord(settings), token };
   }
 
-  app.post<{ Body: Credentials }>('/login', { schema: { body: credentials } }, async (req, reply) => {
+  app.post('/login', { schema: { body: credentials } }, async (req, reply) => {
     // Failures count per mobile and address, successes per mobile with a higher limit: a guesser elsewhere never
     // locks the player out, and a flood of right passwords cannot fill the server with hashing and sessions.
     const failures = perMobileAndAddress(req, req.body.mobile);
@@ -89,7 +83,7 @@ const accounts: FastifyPluginAsync<AppContext> = async (app, { config, store, no
     });
   });
 
-  app.post<{ Body: Credentials }>('/register', { schema: { body: credentials } }, async (req, reply) => {
+  app.post('/register', { schema: { body: credentials } }, async (req, reply) => {
     // Every registration counts against the address, so accounts cannot be made in bulk.
     const address = perAddress(req);
     const registrations = perMobile(req.body.mobile);

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { bidAdmission } from '../bid-admission.ts';
-import type { AppContext } from '../context.ts';
+import type { RouteArea } from '../context.ts';
+import type { JSONSchema } from 'json-schema-to-ts';
 import type { Game, Session } from '../domain/games.ts';
 import { HttpError, digitsSchema, idSchema, toId } from '../http.ts';
 import { requirePlayer } from '../session.ts';
@@ -38,15 +38,18 @@ const common = {
 } as const;
 
 // A bid names only the fields it reads: one that carries more comes from something other than the app.
-const bodySchema = (required: string[], extra: Record<string, unknown>) => ({
-  body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra }, additionalProperties: false },
-});
+const bodySchema = <const Required extends readonly string[], const Extra extends Record<string, JSONSchema>>(required: Required, extra: Extra) =>
+  ({
+    body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra }, additionalProperties: false },
+  }) as const;
 
-const querySchema = (required: string[], props: Record<string, unknown>) => ({
-  querystring: { type: 'object', required: ['amount', ...required], properties: props, additionalProperties: false },
-});
+const querySchema = <const Required extends readonly string[], const Props extends Record<string, JSONSchema>>(required: Required, props: Props) =>
+  ({
+    querystring: { type: 'object', required: ['amount', ...required], properties: props, additionalProperties: false },
+  }) as const;
 
-type Body = Record<string, unknown>;
+/** One digits field named by `field`; TypeScript widens a computed key to any string, so the type is given. */
+const digitsField = <const Field extends string>(field: Field) => ({ [field]: digitsSchema }) as { [K in Field]: typeof digitsSchema };
 
 /**
  * The double panna and full sangam screens (and the starline double panna) judge an answer by its
@@ -77,12 +80,12 @@ const DESAWAR_GAMES = new Map<string, Game>([
   ['3', 'desawar_jodi'],
 ]);
 
-const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const bids: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
   const place = bidAdmission({ config, store, now });
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/singleDigitGameInsert',
     { preHandler: auth, schema: bodySchema(['digit', 'timetype'], { digit: digitsSchema }) },
     async (req) => {
@@ -92,7 +95,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     },
   );
 
-  app.post<{ Body: Body }>('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
+  app.post('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
     const b = req.body;
     expectNumber(b.gtype_id, 7, 'gtype_id');
     const market = await store.market(marketIdOf(b.market_id));
@@ -102,8 +105,8 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     return place(req, { game, session: null, number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: market.id });
   });
 
-  const pannaRoute = (path: string, field: string, game: Game, gtype: number) =>
-    app.post<{ Body: Body }>(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], { [field]: digitsSchema }) }, async (req) => {
+  const pannaRoute = (path: string, field: 'single_panna_panna' | 'panna', game: Game, gtype: number) =>
+    app.post(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], digitsField(field)) }, async (req) => {
       const b = req.body;
       const work = () => {
         expectNumber(b.gtype_id, gtype, 'gtype_id');
@@ -115,7 +118,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
   pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna', 3);
   pannaRoute('/triplePannaGameInsert', 'panna', 'triple_panna', 4);
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/halfSangamGameInsert',
     {
       preHandler: auth,
@@ -139,7 +142,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     },
   );
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/fullSangamGameInsert',
     {
       preHandler: auth,
@@ -158,7 +161,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
 
   // Starline bids name their game by a number and the field that carries the bid; the market is the one
   // named last by `market_id`, or without it the next draw.
-  app.post<{ Querystring: Record<string, string | undefined> }>(
+  app.post(
     '/starline_game_insert',
     {
       preHandler: auth,
@@ -183,7 +186,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     },
   );
 
-  app.post<{ Querystring: Record<string, string | undefined> }>(
+  app.post(
     '/desawar_game_insert',
     {
       preHandler: auth,

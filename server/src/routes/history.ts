@@ -1,12 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { RouteArea } from '../context.ts';
 import type { BidWithMarket } from '../db/store.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
-import { GAMES, isDigit, type Game } from '../domain/games.ts';
+import { GAMES, isDigit } from '../domain/games.ts';
 import { HttpError, idSchema } from '../http.ts';
 import { player, requirePlayer } from '../session.ts';
 
-const label = (b: BidWithMarket) => GAMES[b.game as Game]?.label ?? b.game;
+const label = (b: BidWithMarket) => GAMES[b.game]?.label ?? b.game;
 const sessionLabel = (s: string | null) => (s === 'open' ? 'Open' : s === 'close' ? 'Close' : '');
 
 const mainBid = (b: BidWithMarket) => ({
@@ -70,7 +69,7 @@ const otherWin = (nameField: 'starline_name' | 'desawar_name') => (b: BidWithMar
 
 const query = { querystring: { type: 'object', properties: { user_id: { type: 'string', maxLength: 20 }, date: { type: 'string', maxLength: 20 } } } } as const;
 
-const history: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const history: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
   function day(date: string | undefined): string {
@@ -80,24 +79,22 @@ const history: FastifyPluginAsync<AppContext> = async (app, { config, store, now
     return d;
   }
 
-  type Q = { Querystring: { date?: string } };
-
-  app.post<Q>('/bidHistoryList', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/bidHistoryList', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     bidArray: (await store.bidsOn(player(req).id, 'main', day(req.query.date))).map(mainBid),
   }));
 
-  app.post<Q>('/starline_bid_history', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/starline_bid_history', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     bid_history: (await store.bidsOn(player(req).id, 'starline', day(req.query.date))).map(starlineBid),
   }));
 
-  app.post<Q>('/desawar_bid_history', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/desawar_bid_history', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     data: (await store.bidsOn(player(req).id, 'desawar', day(req.query.date))).map(desawarBid),
   }));
 
-  app.post<{ Body: { date?: string } }>(
+  app.post(
     '/winningHistoryList',
     { preHandler: auth, schema: { body: { type: 'object', properties: { user_id: idSchema, date: { type: 'string', maxLength: 20 } } } } },
     async (req) => ({
@@ -106,12 +103,12 @@ const history: FastifyPluginAsync<AppContext> = async (app, { config, store, now
     }),
   );
 
-  app.post<Q>('/starline_winning_history', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/starline_winning_history', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     winning_history: (await store.winsOn(player(req).id, 'starline', day(req.query.date))).map(otherWin('starline_name')),
   }));
 
-  app.post<Q>('/desawarWinningHistory', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/desawarWinningHistory', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     data: (await store.winsOn(player(req).id, 'desawar', day(req.query.date))).map(otherWin('desawar_name')),
   }));

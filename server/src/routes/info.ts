@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { RouteArea } from '../context.ts';
 import { limits, withDefaults } from '../present.ts';
 
-const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
+const info: RouteArea = async (app, { store }) => {
   const settings = async () => withDefaults(await store.settings());
 
   // Healthy means writes commit: a read-only file or a full disk still answers every read.

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { RouteArea } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock } from '../domain/clock.ts';
 import type { Family } from '../domain/games.ts';
@@ -37,7 +36,7 @@ function chartEntry(family: string, r: ResultRow) {
   return { created_at: at, open_panna: r.open_panna ?? '', jodi: `${r.open_digit ?? ''}${r.close_digit ?? ''}`, close_panna: r.close_panna ?? '' };
 }
 
-const markets: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const markets: RouteArea = async (app, { config, store, now }) => {
   async function list(family: Family) {
     const clock = marketClock(now(), config.marketTz);
     const rows = await store.markets(family);
@@ -76,9 +75,9 @@ const markets: FastifyPluginAsync<AppContext> = async (app, { config, store, now
   };
 
   // Results are public: the player id the app sends along is not needed here.
-  app.post<{ Body: { result_id: unknown } }>('/resultChart', { schema: chartBody }, chart('main'));
-  app.post<{ Body: { result_id: unknown } }>('/starline_resultChart', { schema: chartBody }, chart('starline'));
-  app.post<{ Body: { result_id: unknown } }>('/galidesawar_resultChart', { schema: chartBody }, chart('desawar'));
+  app.post('/resultChart', { schema: chartBody }, chart('main'));
+  app.post('/starline_resultChart', { schema: chartBody }, chart('starline'));
+  app.post('/galidesawar_resultChart', { schema: chartBody }, chart('desawar'));
 };
 
 export default markets;

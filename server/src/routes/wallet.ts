@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { RouteArea } from '../context.ts';
 import type { DepositRow } from '../db/schema.ts';
 import { parseAmount } from '../domain/amount.ts';
 import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/unavailable.ts';
@@ -18,10 +17,10 @@ const depositAnswer = (d: DepositRow) => ({
   state: d.status,
 });
 
-const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+const wallet: RouteArea = async (app, { store, now }) => {
   const auth = requirePlayer(store, now);
 
-  app.post<{ Body: { amount: unknown; trnxnId: string; marchantId?: string | null } }>(
+  app.post(
     '/deposit',
     {
       preHandler: auth,
@@ -63,7 +62,7 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
   );
 
   // The app shows the `success` text of this answer, so refusals put their message there too.
-  app.post<{ Body: { number: string; amount: unknown; mode: string } }>(
+  app.post(
     '/withdrawal_amount',
     {
       preHandler: auth,
