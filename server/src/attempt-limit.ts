@@ -64,7 +64,7 @@ export function attemptLimiter(counts: AttemptCounts, windowMs: number, now: () 
       throw e;
     }
     const strike: Strike = async (...struck) => {
-      for (const place of held.filter((p) => struck.includes(p.counter))) {
+      for (const place of held.filter((candidate) => struck.includes(candidate.counter))) {
         await inTurn(place.counter.key, async () => {
           const at = now();
           await counts.countAttempt(place.counter.key, at.toISOString(), new Date(at.getTime() + windowMs).toISOString());

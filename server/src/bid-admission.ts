@@ -35,48 +35,48 @@ const BAD_NUMBER: Partial<Record<Game, string>> = {
 
 /** The one way a bid is admitted and placed, for the routes of every bid screen. */
 export function bidAdmission({ config, store, now }: AppContext) {
-  return async function place(req: FastifyRequest, p: Placement, allowed: Family[] = [GAMES[p.game].family]) {
+  return async function place(req: FastifyRequest, placement: Placement, allowed: Family[] = [GAMES[placement.game].family]) {
     const user = approvedPlayer(req);
-    if (!checkNumber(p.game, p.number)) throw new HttpError(400, BAD_NUMBER[p.game] ?? 'The digit must be one of the valid values.');
-    const amount = parseAmount(p.amount);
+    if (!checkNumber(placement.game, placement.number)) throw new HttpError(400, BAD_NUMBER[placement.game] ?? 'The digit must be one of the valid values.');
+    const amount = parseAmount(placement.amount);
     if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
     const lim = limits(withDefaults(await store.settings()));
     if (amount < lim.min_bid_amount) throw new HttpError(400, `The amount must be at least ${lim.min_bid_amount}`);
     if (amount > lim.max_bid_amount) throw new HttpError(400, `The amount must be at most ${lim.max_bid_amount}`);
-    if (p.gdate !== undefined && p.gdate !== null && p.gdate !== '' && parseDay(String(p.gdate)) === null) throw new HttpError(400, 'gdate is invalid');
+    if (placement.gdate !== undefined && placement.gdate !== null && placement.gdate !== '' && parseDay(String(placement.gdate)) === null) throw new HttpError(400, 'gdate is invalid');
   
     const at = now();
     const clock = marketClock(at, config.marketTz);
-    const family = GAMES[p.game].family;
+    const family = GAMES[placement.game].family;
     let market: MarketRow | undefined;
-    if (p.marketId === 'next') {
+    if (placement.marketId === 'next') {
       market = earliestOpen(await store.markets(family), family, clock);
       if (!market) throw new HttpError(400, 'No market is open for bids now');
     } else {
-      market = await store.market(p.marketId);
+      market = await store.market(placement.marketId);
       if (!market) throw new HttpError(404, 'No such market');
       if (!allowed.includes(market.family)) throw new HttpError(400, 'This market does not offer this game');
     }
     const state = marketState(market, clock);
-    const needsOpen = p.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(p.game));
+    const needsOpen = placement.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(placement.game));
     if (!state.active || (needsOpen && !state.openSession)) throw new HttpError(400, 'Market is closed');
   
-    const r = await store.placeBid({
+    const placed = await store.placeBid({
       userId: user.id,
       marketId: market.id,
-      game: p.game,
-      session: p.session,
-      number: p.number,
+      game: placement.game,
+      session: placement.session,
+      number: placement.number,
       amount,
       drawDate: state.drawDate,
-      draw: p.session === 'close' ? 'close' : 'open',
+      draw: placement.session === 'close' ? 'close' : 'open',
       at: at.toISOString(),
     });
-    if (!r.ok) {
-      if (r.reason === 'insufficient') throw new HttpError(400, 'Insufficient balance');
-      if (r.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
+    if (!placed.ok) {
+      if (placed.reason === 'insufficient') throw new HttpError(400, 'Insufficient balance');
+      if (placed.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
       throw new HttpError(400, 'This game is not offered now');
     }
-    return { status: 'success', success: true, message: 'Bid placed successfully', bid_id: r.bid.id, market_id: market.id, balance: r.balance };
+    return { status: 'success', success: true, message: 'Bid placed successfully', bid_id: placed.bid.id, market_id: market.id, balance: placed.balance };
   };
 }

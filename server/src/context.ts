@@ -15,6 +15,10 @@ export interface AppContext {
 export type RouteArea = FastifyPluginAsyncJsonSchemaToTs<{ Options: AppContext }>;
 
 /** Registers areas in order, each with the same context. */
-export async function registerAreas(app: FastifyInstance, ctx: AppContext, areas: (RouteArea | FastifyPluginAsync<AppContext>)[]): Promise<void> {
+export async function registerAreas(
+  app: FastifyInstance,
+  ctx: AppContext,
+  areas: (RouteArea | FastifyPluginAsync<AppContext>)[],
+): Promise<void> {
   for (const area of areas) await app.register(area, ctx);
 }

@@ -6,7 +6,7 @@ import { HttpError } from '../src/http.ts';
 /** Failures in memory, with a count that answers only after a turn, as the database does. */
 function memoryCounts(): AttemptCounts & { counted: Map<string, number> } {
   const counted = new Map<string, number>();
-  const later = () => new Promise((r) => setImmediate(r));
+  const later = () => new Promise((resolve) => setImmediate(resolve));
   return {
     counted,
     async attempts(key) {
@@ -29,15 +29,15 @@ describe('withAttemptLimit', () => {
     const withAttemptLimit = attemptLimiter(counts, 60_000, () => new Date());
     const counter = { key: 'mobile:1', max: 3 };
     let release = (): void => undefined;
-    const slow = new Promise<void>((r) => (release = r));
+    const slow = new Promise<void>((resolve) => (release = resolve));
     const burst = Array.from({ length: 5 }, () => withAttemptLimit([counter], () => slow));
     const settled = Promise.allSettled(burst);
     // Every attempt of the burst has been checked by now; the first three are still running.
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     release();
     const outcomes = await settled;
-    assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, 3);
-    assert.ok(outcomes.filter((o) => o.status === 'rejected').every((o) => refused(o.reason)));
+    assert.equal(outcomes.filter((outcome) => outcome.status === 'fulfilled').length, 3);
+    assert.ok(outcomes.filter((outcome) => outcome.status === 'rejected').every((outcome) => refused(outcome.reason)));
     // Nothing was struck: the places are given back and the counter is as empty as before.
     assert.equal(counts.counted.size, 0);
     await withAttemptLimit([counter], async () => undefined);

@@ -15,7 +15,7 @@ import { overview } from './overview.ts';
 import { auditPages } from './audit.ts';
 
 /** Where a sign-in may lead back to: a console page of this server, nothing else. */
-const safeNext = (v: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(v) && !v.includes('//') ? v : '/operator/');
+const safeNext = (value: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(value) && !value.includes('//') ? value : '/operator/');
 
 const ASSETS: Record<string, string> = { 'console.css': 'text/css; charset=utf-8', 'console.js': 'text/javascript; charset=utf-8' };
 

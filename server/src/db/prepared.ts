@@ -23,7 +23,7 @@ export function prepared<A extends Args, R>(
       query = build(on, (name) => new Slot(name) as never).compile();
       compiled.set(dialect, query);
     }
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.name] : p));
+    const parameters = query.parameters.map((param) => (param instanceof Slot ? args[param.name] : param));
     return (await on.executeQuery<R>(CompiledQuery.raw(query.sql, parameters))).rows;
   };
 }

@@ -78,7 +78,7 @@ type Answer = { id: number; result: PlaceBidResult } | { id: number; error: stri
  */
 export class BidWriter {
   private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (r: PlaceBidResult) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { resolve: (placed: PlaceBidResult) => void; reject: (e: Error) => void }>();
   private next = 0;
   failed: Error | null = null;
   /** Settles once the thread has its connection open (or has failed). */
@@ -89,19 +89,19 @@ export class BidWriter {
       workerData: { entry: import.meta.url, file },
     });
     let started = (): void => undefined;
-    this.ready = new Promise((r) => (started = r));
-    this.worker.on('message', (a: Answer) => {
-      if ('ready' in a) return started();
-      const p = this.pending.get(a.id);
-      if (!p) return;
-      this.pending.delete(a.id);
-      if ('error' in a) p.reject(new Error(a.error));
-      else p.resolve(a.result);
+    this.ready = new Promise((resolve) => (started = resolve));
+    this.worker.on('message', (answer: Answer) => {
+      if ('ready' in answer) return started();
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if ('error' in answer) waiting.reject(new Error(answer.error));
+      else waiting.resolve(answer.result);
     });
     const fail = (e: Error) => {
       this.failed = e;
       started();
-      for (const p of this.pending.values()) p.reject(e);
+      for (const waiting of this.pending.values()) waiting.reject(e);
       this.pending.clear();
     };
     this.worker.on('error', fail);
@@ -120,7 +120,7 @@ export class BidWriter {
   async close(): Promise<void> {
     // Bids already handed over are answered before the thread goes (a stuck one is not waited for long).
     const deadline = Date.now() + 10_000;
-    while (this.pending.size > 0 && !this.failed && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    while (this.pending.size > 0 && !this.failed && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
     this.failed ??= new Error('bid writer closed');
     await this.worker.terminate();
   }
@@ -130,10 +130,10 @@ if (parentPort && workerData?.entry === import.meta.url) {
   const port = parentPort;
   const bids = new GroupCommit(connect(String(workerData.file), false));
   port.postMessage({ ready: true } satisfies Answer);
-  port.on('message', (m: Request) => {
-    bids.place(m.bid).then(
-      (result) => port.postMessage({ id: m.id, result } satisfies Answer),
-      (e: unknown) => port.postMessage({ id: m.id, error: e instanceof Error ? e.message : String(e) } satisfies Answer),
+  port.on('message', (message: Request) => {
+    bids.place(message.bid).then(
+      (result) => port.postMessage({ id: message.id, result } satisfies Answer),
+      (e: unknown) => port.postMessage({ id: message.id, error: e instanceof Error ? e.message : String(e) } satisfies Answer),
     );
   });
 }

@@ -60,20 +60,20 @@ export interface DeclarationPreview {
 
 /** What storing `result` would do to a day's bids of one market, as the settlement does it. */
 export function previewDeclaration(bids: readonly BidUnderDeclaration[], result: DrawResult): DeclarationPreview {
-  const p: DeclarationPreview = { decided: 0, won: 0, lost: 0, paidInAll: 0, paidNow: 0, takenBack: 0 };
+  const preview: DeclarationPreview = { decided: 0, won: 0, lost: 0, paidInAll: 0, paidNow: 0, takenBack: 0 };
   for (const bid of bids) {
-    const o = outcome(bid, result);
-    if (o === null) continue;
-    p.decided++;
-    if (o === 'won') {
+    const decided = outcome(bid, result);
+    if (decided === null) continue;
+    preview.decided++;
+    if (decided === 'won') {
       const win = payout(bid.amount, bid.rate, bid.winning);
-      p.won++;
-      p.paidInAll += win;
-      if (bid.status !== 'won') p.paidNow += win;
+      preview.won++;
+      preview.paidInAll += win;
+      if (bid.status !== 'won') preview.paidNow += win;
     } else {
-      p.lost++;
-      if (bid.status === 'won') p.takenBack += bid.win_amount;
+      preview.lost++;
+      if (bid.status === 'won') preview.takenBack += bid.win_amount;
     }
   }
-  return p;
+  return preview;
 }

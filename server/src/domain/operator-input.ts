@@ -13,9 +13,9 @@ const refuse = <T>(error: string): Checked<T> => ({ ok: false, error });
 
 /** A whole number of points, as typed. */
 export function readPoints(text: string, what: string): Checked<number> {
-  const t = text.trim();
-  if (!/^\d{1,10}$/.test(t) || Number(t) > MAX_POINTS) return refuse(`${what} must be a whole number of points from 0 to ${MAX_POINTS}`);
-  return ok(Number(t));
+  const trimmed = text.trim();
+  if (!/^\d{1,10}$/.test(trimmed) || Number(trimmed) > MAX_POINTS) return refuse(`${what} must be a whole number of points from 0 to ${MAX_POINTS}`);
+  return ok(Number(trimmed));
 }
 
 /**
@@ -52,7 +52,10 @@ export function readDeclaration(family: Family, session: DeclaredSession, value:
 }
 
 /** The lowest and highest amount of each kind: a minimum above its maximum would refuse every amount. */
-export function checkLimits(limits: Record<string, number>, pairs: readonly (readonly [min: string, max: string])[]): Checked<Record<string, number>> {
+export function checkLimits(
+  limits: Record<string, number>,
+  pairs: readonly (readonly [min: string, max: string])[],
+): Checked<Record<string, number>> {
   for (const [min, max] of pairs) {
     const lo = limits[min];
     const hi = limits[max];
@@ -71,19 +74,19 @@ export function checkRate(winningText: string, rateText: string): Checked<{ rate
   return ok({ rate: rate.value, winning: winning.value });
 }
 
-const SETTING_RULES: Record<string, { test: (v: string) => boolean; error: string }> = {
-  marchant_id: { test: (v) => /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(v), error: 'The UPI payee looks like name@bank: letters, digits, dots, dashes or underscores before the @' },
-  mobile_number: { test: (v) => /^\d{10}$/.test(v), error: 'The support mobile number is 10 digits' },
-  whatsapp_number: { test: (v) => /^\d{10,15}$/.test(v), error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +' },
-  telegram_link: { test: (v) => /^[A-Za-z0-9_]{5,32}$/.test(v), error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @' },
-  home_text: { test: (v) => v.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(v), error: 'The notice text is one line of at most 500 characters, without control characters' },
-  auto_approve: { test: (v) => v === '0' || v === '1', error: 'auto_approve must be 0 or 1' },
+const SETTING_RULES: Record<string, { test: (value: string) => boolean; error: string }> = {
+  marchant_id: { test: (value) => /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(value), error: 'The UPI payee looks like name@bank: letters, digits, dots, dashes or underscores before the @' },
+  mobile_number: { test: (value) => /^\d{10}$/.test(value), error: 'The support mobile number is 10 digits' },
+  whatsapp_number: { test: (value) => /^\d{10,15}$/.test(value), error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +' },
+  telegram_link: { test: (value) => /^[A-Za-z0-9_]{5,32}$/.test(value), error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @' },
+  home_text: { test: (value) => value.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(value), error: 'The notice text is one line of at most 500 characters, without control characters' },
+  auto_approve: { test: (value) => value === '0' || value === '1', error: 'auto_approve must be 0 or 1' },
 };
 
 /** A setting other than the limits (see `readPoints` and `checkLimits` for those). */
 export function checkSetting(name: string, text: string): Checked<string> {
   const rule = SETTING_RULES[name];
   if (!rule) return refuse(`Unknown setting: ${name}`);
-  const v = text.trim();
-  return rule.test(v) ? ok(v) : refuse(rule.error);
+  const value = text.trim();
+  return rule.test(value) ? ok(value) : refuse(rule.error);
 }

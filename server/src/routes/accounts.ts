@@ -41,11 +41,11 @@ const accounts: RouteArea = async (app, { config, store, now }) => {
   const decoyHash = (): Promise<string> => {
     decoy ??= (async () => {
       const costs = new Map<string, { n: number; hash: string }>();
-      for (const h of await store.recentPasswordHashes(200)) {
-        const c = costs.get(hashCost(h));
-        costs.set(hashCost(h), { n: (c?.n ?? 0) + 1, hash: h });
+      for (const hash of await store.recentPasswordHashes(200)) {
+        const seen = costs.get(hashCost(hash));
+        costs.set(hashCost(hash), { n: (seen?.n ?? 0) + 1, hash: hash });
       }
-      const usual = [...costs.values()].sort((a, b) => b.n - a.n)[0];
+      const usual = [...costs.values()].sort((left, right) => right.n - left.n)[0];
       if (!usual) decoy = null; // no players yet: look again next time
       return usual ? hashLike('decoy-password', usual.hash, config.scryptN) : hashPassword('decoy-password', config.scryptN);
     })();
