@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { MarketRow } from '../db/schema.ts';
+import type { SettleSummary } from '../db/store.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
 import { needsOpenFirst, previewDeclaration } from '../domain/declaration.ts';
 import { marketState } from '../domain/markets.ts';
@@ -169,16 +170,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
   app.get('/results/report/:id', async (req, reply) => {
     const entry = await auditEntry(store.reads(), idParam(req));
     if (!entry || !entry.action.endsWith('result') || !entry.after_state) throw new ConsoleError(404, 'There is no such settlement report.', 'Find the declaration in the audit log.');
-    const after = JSON.parse(entry.after_state) as {
-      family: string;
-      result: DrawResult;
-      settled: number;
-      won: number;
-      lost: number;
-      paid: number;
-      reversed: number;
-      shortfall: number;
-    };
+    const after = JSON.parse(entry.after_state) as Omit<SettleSummary, 'result'> & { family: string; result: DrawResult };
     const before = entry.before_state ? (JSON.parse(entry.before_state) as DrawResult) : null;
     const text = (result: DrawResult) => resultText(after.family, { ...result, id: 0, market_id: 0, draw_date: '', declared_at: '' });
     return sendPage(req, reply, 'report', { title: 'Settlement report', entry, after, resultText: text(after.result), beforeText: before ? text(before) : null });

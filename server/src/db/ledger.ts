@@ -2,16 +2,11 @@ import type { Tx } from './tx.ts';
 
 // Every balance change goes through these two, inside a transaction, with its ledger entry.
 
+/** What the ledger entry of a balance change says: its kind, the row it is for, when, and a note. */
+type Entry = [kind: string, refId: number | null, at: string, note?: string | null];
+
 /** Debits only when the balance covers the amount; null when it does not. */
-export async function debit(
-  trx: Tx,
-  userId: number,
-  amount: number,
-  kind: string,
-  refId: number | null,
-  at: string,
-  note: string | null = null,
-): Promise<{ balance: number; ledgerId: number } | null> {
+export async function debit(trx: Tx, userId: number, amount: number, ...[kind, refId, at, note = null]: Entry) {
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ balance: eb('balance', '-', amount) }))
@@ -28,15 +23,7 @@ export async function debit(
   return { balance: row.balance, ledgerId: entry.id };
 }
 
-export async function credit(
-  trx: Tx,
-  userId: number,
-  amount: number,
-  kind: string,
-  refId: number | null,
-  at: string,
-  note: string | null = null,
-): Promise<number> {
+export async function credit(trx: Tx, userId: number, amount: number, ...[kind, refId, at, note = null]: Entry): Promise<number> {
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ balance: eb('balance', '+', amount) }))
