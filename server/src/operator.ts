@@ -1,3 +1,5 @@
+// Longer than most files here: the operator command line is one switch, a case per command, so all
+// of it reads in one place; the rules it applies live in domain/.
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.ts';
 import { databaseLabel, openStore } from './db/open.ts';
