@@ -88,7 +88,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       return reply.code(503).send(refusal(UNAVAILABLE_MESSAGE));
     }
     if ('validation' in err && err.validation) {
-      return reply.code(400).send({ status: 'error', success: false, message: validationMessage(err.validation as ValidationIssue[], err.validationContext) });
+      return reply.code(400).send({ status: 'error', success: false, message: validationMessage(err.validation, err.validationContext) });
     }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
