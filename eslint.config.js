@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // Device facilities that behave differently per platform are reached only
 // through the seams in src/platform.
@@ -8,7 +9,7 @@ const platformOnly = ['Alert', 'ToastAndroid', 'Linking', 'BackHandler'];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'coverage/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'server/node_modules/*', 'coverage/*', '.expo/*', 'node_modules/*'],
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],
@@ -44,6 +45,16 @@ module.exports = defineConfig([
     },
   },
 ]);
+
+// The operator server runs on Node, not in the app; its names say what they hold and its lines stay short.
+module.exports.push({
+  files: ['server/**/*.{ts,mjs}'],
+  languageOptions: { globals: globals.node },
+  rules: {
+    'max-len': ['error', { code: 140, ignoreUrls: true, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreRegExpLiterals: true }],
+    'id-length': ['error', { min: 2, exceptions: ['_', 'i', 'e'], properties: 'never' }],
+  },
+});
 
 // Tests may spy on the platform facilities the seams wrap.
 module.exports.push({

@@ -2,9 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
-import type { Config } from './config.ts';
-import type { Store } from './db/store.ts';
-import type { Now } from './domain/clock.ts';
+import { registerAreas, type AppContext } from './context.ts';
 import { HttpError } from './http.ts';
 import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from './db/unavailable.ts';
 import { checkSameOrigin } from './session.ts';
@@ -17,12 +15,6 @@ import history from './routes/history.ts';
 import password from './routes/password.ts';
 import web from './routes/web.ts';
 import operatorConsole from './console/index.ts';
-
-export interface AppContext {
-  config: Config;
-  store: Store;
-  now: Now;
-}
 
 interface ValidationIssue {
   keyword: string;
@@ -96,7 +88,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       return reply.code(503).send(refusal(UNAVAILABLE_MESSAGE));
     }
     if ('validation' in err && err.validation) {
-      return reply.code(400).send({ status: 'error', success: false, message: validationMessage(err.validation as ValidationIssue[], err.validationContext) });
+      return reply.code(400).send({ status: 'error', success: false, message: validationMessage(err.validation, err.validationContext) });
     }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
@@ -131,13 +123,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       api.addHook('onRequest', async (req) => checkSameOrigin(req));
       // Answers of 1 KB or more (market lists, histories) go out compressed; the web build is pre-compressed.
       await api.register(compress, { threshold: 1024, globalDecompression: false });
-      await api.register(info, ctx);
-      await api.register(accounts, ctx);
-      await api.register(markets, ctx);
-      await api.register(bids, ctx);
-      await api.register(wallet, ctx);
-      await api.register(history, ctx);
-      await api.register(password, ctx);
+      await registerAreas(api, ctx, [info, accounts, markets, bids, wallet, history, password]);
       const noSuchEndpoint = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).send({ status: 'error', success: false, message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
       // "/api" itself is no page of the web build.

@@ -14,6 +14,6 @@ export const digitsSchema = { anyOf: [{ type: 'integer', minimum: 0 }, { type: '
 
 export function toId(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
-  const n = Number(String(value).trim());
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  const parsed = Number(String(value).trim());
+  return Number.isSafeInteger(parsed) && parsed > 0 ? parsed : null;
 }

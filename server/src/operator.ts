@@ -1,13 +1,17 @@
+// Longer than most files here: the operator command line is one switch, a case per command, so all
+// of it reads in one place; the rules it applies live in domain/.
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.ts';
 import { databaseLabel, openStore } from './db/open.ts';
 import type { RequestStatus, Store } from './db/store.ts';
 import fs from 'node:fs';
 import { isMarketTime, marketClock, parseDay, toDmy } from './domain/clock.ts';
-import { isDigit, isGame } from './domain/games.ts';
+import { declarationPatch, needsOpenFirst, type DeclaredSession } from './domain/declaration.ts';
+import { isGame, type Family } from './domain/games.ts';
 import { declarationDateProblem, limitProblem, payeeProblem, rateProblem } from './domain/operator-checks.ts';
 import { escapeForTerminal } from './domain/text.ts';
-import { ankOf, isPanna } from './domain/pannas.ts';
+import { ankOf } from './domain/pannas.ts';
+import type { DrawResult } from './domain/settlement.ts';
 import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName, limits, withDefaults } from './present.ts';
 import { seed } from './seed.ts';
 import { createOperator } from './console/operators.ts';
@@ -45,7 +49,7 @@ const HELP = [
   `  set-limit <name> <points>                    one of ${LIMIT_NAMES.join(', ')}`,
   '  set-rate <game> <winning> [rate]             pay <winning> per <rate> points (rate stays when left out)',
   '  rates                                        list game rates',
-  `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((n) => !isLimitName(n)).join(', ')}`,
+  `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((name) => !isLimitName(name)).join(', ')}`,
   '  settings                                     list settings',
   '  add-operator <name>                          make an operator account for the web console (asks for its password)',
   'dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator\'s time zone when left out',
@@ -53,57 +57,64 @@ const HELP = [
 ].join('\n');
 
 function arg(args: string[], i: number, what: string): string {
-  const v = args[i];
-  if (v === undefined || v === '') throw new UsageError(`missing ${what}`);
-  return v;
+  const value = args[i];
+  if (value === undefined || value === '') throw new UsageError(`missing ${what}`);
+  return value;
 }
 
 function id(args: string[], i: number, what: string): number {
-  const v = arg(args, i, what);
-  if (!/^\d{1,15}$/.test(v)) throw new UsageError(`${what} must be a number: ${v}`);
-  return Number(v);
+  const value = arg(args, i, what);
+  if (!/^\d{1,15}$/.test(value)) throw new UsageError(`${what} must be a number: ${value}`);
+  return Number(value);
 }
 
-function points(v: string, what: string): number {
-  if (!/^\d{1,10}$/.test(v)) throw new UsageError(`${what} must be a whole number: ${v}`);
-  return Number(v);
+function points(value: string, what: string): number {
+  if (!/^\d{1,10}$/.test(value)) throw new UsageError(`${what} must be a whole number: ${value}`);
+  return Number(value);
 }
 
 /** A stored value as the terminal shows it: players write names and ids, and may write escapes into them. */
-const shown = (v: unknown): string => escapeForTerminal(v === null || v === undefined ? '-' : String(v));
+const shown = (value: unknown): string => escapeForTerminal(value === null || value === undefined ? '-' : String(value));
 const row = (...fields: unknown[]): string => fields.map(shown).join('\t');
 
-function status(v: string | undefined): RequestStatus | undefined {
-  if (v === undefined) return undefined;
-  if (v === 'pending' || v === 'approved' || v === 'rejected') return v;
-  throw new UsageError(`unknown state: ${v}`);
+function status(value: string | undefined): RequestStatus | undefined {
+  if (value === undefined) return undefined;
+  if (value === 'pending' || value === 'approved' || value === 'rejected') return value;
+  throw new UsageError(`unknown state: ${value}`);
+}
+
+/** What a declaration typed on the command line stores (declaration.ts has the rules). */
+function declaration(family: Family, session: DeclaredSession, value: string): Partial<DrawResult> {
+  const read = declarationPatch(family, session, value);
+  if (read.ok) return read.patch;
+  throw new UsageError(read.problem === 'not-two-digits' ? `not two digits: ${value}` : `not a panna: ${value}`);
 }
 
 export async function runOperator(args: string[], ctx: OperatorContext): Promise<number> {
   const { store, out } = ctx;
   const at = () => ctx.now().toISOString();
   const today = () => marketClock(ctx.now(), ctx.config.marketTz).date;
-  const day = (v: string | undefined) => {
-    if (v === undefined) return today();
-    const d = parseDay(v);
-    if (!d) throw new UsageError(`not a date: ${v}`);
-    const problem = declarationDateProblem(d, today());
+  const day = (value: string | undefined) => {
+    if (value === undefined) return today();
+    const parsed = parseDay(value);
+    if (!parsed) throw new UsageError(`not a date: ${value}`);
+    const problem = declarationDateProblem(parsed, today());
     if (problem) throw new UsageError(problem);
-    return d;
+    return parsed;
   };
   const [command, ...rest] = args;
 
   async function marketOf(i: number, family?: string) {
-    const m = await store.market(id(rest, i, 'market id'));
-    if (!m) throw new UsageError(`no market ${rest[i]}`);
-    if (family && m.family !== family) throw new UsageError(`market ${m.id} (${shown(m.name)}) is a ${m.family} market`);
-    return m;
+    const market = await store.market(id(rest, i, 'market id'));
+    if (!market) throw new UsageError(`no market ${rest[i]}`);
+    if (family && market.family !== family) throw new UsageError(`market ${market.id} (${shown(market.name)}) is a ${market.family} market`);
+    return market;
   }
 
   /** One line for the result and what its settlement moved. */
-  function declared(name: string, date: string, result: string, s: Awaited<ReturnType<Store['declare']>>) {
-    const back = s.reversed || s.shortfall ? `, took back ${s.reversed}` + (s.shortfall ? ` (short by ${s.shortfall})` : '') : '';
-    out(`declared ${shown(name)} ${toDmy(date)} ${result}; settled ${s.settled} bids (${s.won} won, ${s.lost} lost), paid ${s.paid}${back}`);
+  function declared(name: string, date: string, result: string, summary: Awaited<ReturnType<Store['declare']>>) {
+    const back = summary.reversed || summary.shortfall ? `, took back ${summary.reversed}` + (summary.shortfall ? ` (short by ${summary.shortfall})` : '') : '';
+    out(`declared ${shown(name)} ${toDmy(date)} ${result}; settled ${summary.settled} bids (${summary.won} won, ${summary.lost} lost), paid ${summary.paid}${back}`);
   }
 
   try {
@@ -115,103 +126,100 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         return 0;
 
       case 'players':
-        for (const u of await store.listUsers()) out(row(u.id, u.mobile, u.status, u.balance, u.name));
+        for (const user of await store.listUsers()) out(row(user.id, user.mobile, user.status, user.balance, user.name));
         return 0;
 
       case 'approve':
       case 'block': {
         const mobile = arg(rest, 0, 'mobile');
-        const u = await store.setUserStatus(mobile, command === 'approve' ? 'approved' : 'blocked');
-        if (!u) throw new UsageError(`no player with mobile ${mobile}`);
-        if (command === 'block') await store.deleteUserSessions(u.id);
-        out(`${command === 'approve' ? 'approved' : 'blocked'} player ${shown(u.mobile)} (${shown(u.name)})`);
+        const user = await store.setUserStatus(mobile, command === 'approve' ? 'approved' : 'blocked');
+        if (!user) throw new UsageError(`no player with mobile ${mobile}`);
+        if (command === 'block') await store.deleteUserSessions(user.id);
+        out(`${command === 'approve' ? 'approved' : 'blocked'} player ${shown(user.mobile)} (${shown(user.name)})`);
         return 0;
       }
 
       case 'declare': {
-        const m = await marketOf(0, 'main');
+        const market = await marketOf(0, 'main');
         const session = arg(rest, 1, 'open or close');
         if (session !== 'open' && session !== 'close') throw new UsageError(`session must be open or close: ${session}`);
         const panna = arg(rest, 2, 'panna');
-        if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
+        const patch = declaration('main', session, panna);
         const date = day(rest[3]);
-        if (session === 'close' && !(await store.resultOn(m.id, date))?.open_panna) throw new UsageError(`declare the open result of ${shown(m.name)} first`);
-        const ank = ankOf(panna);
-        const s = await store.declare(m.id, date, session === 'open' ? { open_panna: panna, open_digit: ank } : { close_panna: panna, close_digit: ank }, at());
-        declared(m.name, date, `${session} ${panna}-${ank}`, s);
+        if (needsOpenFirst('main', session, await store.resultOn(market.id, date))) throw new UsageError(`declare the open result of ${shown(market.name)} first`);
+        const summary = await store.declare(market.id, date, patch, at());
+        declared(market.name, date, `${session} ${panna}-${ankOf(panna)}`, summary);
         return 0;
       }
 
       case 'declare-starline': {
-        const m = await marketOf(0, 'starline');
+        const market = await marketOf(0, 'starline');
         const panna = arg(rest, 1, 'panna');
-        if (!isPanna(panna)) throw new UsageError(`not a panna: ${panna}`);
+        const patch = declaration('starline', 'draw', panna);
         const date = day(rest[2]);
-        const ank = ankOf(panna);
-        const s = await store.declare(m.id, date, { open_panna: panna, open_digit: ank }, at());
-        declared(m.name, date, `${panna}-${ank}`, s);
+        const summary = await store.declare(market.id, date, patch, at());
+        declared(market.name, date, `${panna}-${ankOf(panna)}`, summary);
         return 0;
       }
 
       case 'declare-desawar': {
-        const m = await marketOf(0, 'desawar');
+        const market = await marketOf(0, 'desawar');
         const digits = arg(rest, 1, 'two digits');
-        const [left = '', right = ''] = digits;
-        if (digits.length !== 2 || !isDigit(left) || !isDigit(right)) throw new UsageError(`not two digits: ${digits}`);
+        const patch = declaration('desawar', 'draw', digits);
         const date = day(rest[2]);
-        const s = await store.declare(m.id, date, { open_digit: left, close_digit: right }, at());
-        declared(m.name, date, digits, s);
+        const summary = await store.declare(market.id, date, patch, at());
+        declared(market.name, date, digits, summary);
         return 0;
       }
 
       case 'deposits':
-        for (const d of await store.deposits(status(rest[0]))) out(row(d.id, `player ${d.user_id}`, d.amount, d.status, d.trnxn_id, d.marchant_id, d.created_at));
+        for (const deposit of await store.deposits(status(rest[0]))) out(row(deposit.id, `player ${deposit.user_id}`, deposit.amount, deposit.status, deposit.trnxn_id, deposit.marchant_id, deposit.created_at));
         return 0;
 
       case 'approve-deposit':
       case 'reject-deposit': {
         const approve = command === 'approve-deposit';
-        const r = await store.decideDeposit(id(rest, 0, 'deposit id'), approve, at());
-        if (!r.ok) throw new UsageError(r.reason === 'missing' ? `no deposit ${rest[0]}` : `deposit ${rest[0]} is already decided`);
-        out(`${approve ? 'approved' : 'rejected'} deposit ${r.row.id} of ${r.row.amount} for player ${r.row.user_id}; balance ${r.balance}`);
+        const decision = await store.decideDeposit(id(rest, 0, 'deposit id'), approve, at());
+        if (!decision.ok) throw new UsageError(decision.reason === 'missing' ? `no deposit ${rest[0]}` : `deposit ${rest[0]} is already decided`);
+        out(`${approve ? 'approved' : 'rejected'} deposit ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id}; balance ${decision.balance}`);
         return 0;
       }
 
       case 'withdrawals':
-        for (const w of await store.withdrawals(status(rest[0]))) out(row(w.id, `player ${w.user_id}`, w.amount, w.status, w.mode, w.number, w.created_at));
+        for (const withdrawal of await store.withdrawals(status(rest[0]))) out(row(withdrawal.id, `player ${withdrawal.user_id}`, withdrawal.amount, withdrawal.status, withdrawal.mode, withdrawal.number, withdrawal.created_at));
         return 0;
 
       case 'pay-withdrawal':
       case 'reject-withdrawal': {
         const pay = command === 'pay-withdrawal';
-        const r = await store.decideWithdrawal(id(rest, 0, 'withdrawal id'), pay, at());
-        if (!r.ok) throw new UsageError(r.reason === 'missing' ? `no withdrawal ${rest[0]}` : `withdrawal ${rest[0]} is already decided`);
-        out(`${pay ? 'paid' : 'rejected'} withdrawal ${r.row.id} of ${r.row.amount} for player ${r.row.user_id} (${r.row.mode} ${r.row.number}); balance ${r.balance}`);
+        const decision = await store.decideWithdrawal(id(rest, 0, 'withdrawal id'), pay, at());
+        if (!decision.ok) throw new UsageError(decision.reason === 'missing' ? `no withdrawal ${rest[0]}` : `withdrawal ${rest[0]} is already decided`);
+        out(`${pay ? 'paid' : 'rejected'} withdrawal ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id} (${decision.row.mode} ${decision.row.number}); balance ${decision.balance}`);
         return 0;
       }
 
       case 'markets':
-        for (const m of await store.markets()) out(row(m.id, m.family, m.open_time, m.close_time, m.holiday ? 'holiday' : 'active', m.name));
+        for (const market of await store.markets()) out(row(market.id, market.family, market.open_time, market.close_time, market.holiday ? 'holiday' : 'active', market.name));
         return 0;
 
       case 'set-market-times': {
-        const m = await marketOf(0);
+        const market = await marketOf(0);
         const open = arg(rest, 1, 'open time');
         const close = arg(rest, 2, 'close time');
         if (!isMarketTime(open) || !isMarketTime(close)) throw new UsageError('times must be HH:mm:ss');
         // A main market's close time before its open time is on the next day; one draw has one time.
-        if (m.family === 'main' ? open === close : open > close) throw new UsageError(m.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time');
-        await store.updateMarket(m.id, { open_time: open, close_time: close });
-        out(`set ${shown(m.name)} times: open ${open}, close ${close}`);
+        if (market.family === 'main' ? open === close : open > close) throw new UsageError(market.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time');
+        await store.updateMarket(market.id, { open_time: open, close_time: close });
+        out(`set ${shown(market.name)} times: open ${open}, close ${close}`);
         return 0;
       }
 
       case 'set-holiday': {
-        const m = await marketOf(0);
-        const v = arg(rest, 1, 'on or off');
-        if (v !== 'on' && v !== 'off') throw new UsageError(`holiday must be on or off: ${v}`);
-        await store.updateMarket(m.id, { holiday: v === 'on' ? 1 : 0 });
-        out(`set ${shown(m.name)} holiday ${v}`);
+        const market = await marketOf(0);
+        const value = arg(rest, 1, 'on or off');
+        if (value !== 'on' && value !== 'off') throw new UsageError(`holiday must be on or off: ${value}`);
+        await store.updateMarket(market.id, { holiday: value === 'on' ? 1 : 0 });
+        out(`set ${shown(market.name)} holiday ${value}`);
         return 0;
       }
 
@@ -230,7 +238,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const game = arg(rest, 0, 'game');
         if (!isGame(game)) throw new UsageError(`unknown game: ${game}`);
         const winning = points(arg(rest, 1, 'winning'), 'winning');
-        const current = (await store.gameRates()).find((r) => r.name === game);
+        const current = (await store.gameRates()).find((rateRow) => rateRow.name === game);
         const rate = rest[2] === undefined ? (current?.rate ?? 10) : points(rest[2], 'rate');
         const problem = rateProblem(rate, winning);
         if (problem) throw new UsageError(problem);
@@ -240,7 +248,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       }
 
       case 'rates':
-        for (const r of await store.gameRates()) out(row(r.name, `${r.rate}-${r.winning}`));
+        for (const rate of await store.gameRates()) out(row(rate.name, `${rate.rate}-${rate.winning}`));
         return 0;
 
       case 'set-setting': {
@@ -257,7 +265,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       }
 
       case 'settings':
-        for (const [k, v] of Object.entries(await store.settings())) out(row(k, v));
+        for (const [key, value] of Object.entries(await store.settings())) out(row(key, value));
         return 0;
 
       case 'add-operator': {
@@ -285,7 +293,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
 export function errorLine(e: unknown): string {
   if (!(e instanceof Error)) return String(e);
   if (e.message) return e.message;
-  const inner = e instanceof AggregateError ? e.errors.find((x): x is Error => x instanceof Error && x.message !== '') : undefined;
+  const inner = e instanceof AggregateError ? e.errors.find((candidate): candidate is Error => candidate instanceof Error && candidate.message !== '') : undefined;
   return inner?.message ?? (e as NodeJS.ErrnoException).code ?? e.name;
 }
 
@@ -321,7 +329,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     // prompt goes to stderr, so stdout keeps only the command's own lines.
     const password = (prompt: string) => read({ prompt, silent: true, replace: '', output: process.stderr });
     code = await runOperator(
-      args.filter((a) => a !== '--create'),
+      args.filter((first) => first !== '--create'),
       { store, config, now, out: (line) => console.log(line), err: (line) => console.error(line), password },
     );
   } catch (e) {

@@ -40,20 +40,25 @@ function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Bu
 }
 
 // 128 * N * r bytes are needed; raise maxmem above node's 32 MiB default with room to spare.
-const options = (N: number, r: number, p: number): ScryptOptions => ({ N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+const options = (cost: number, blockSize: number, parallelism: number): ScryptOptions => ({
+  N: cost,
+  r: blockSize,
+  p: parallelism,
+  maxmem: 256 * cost * blockSize + 1024 * 1024,
+});
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string, N: number): Promise<string> {
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, options(N, 8, 1));
-  return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, options(cost, 8, 1));
+  return ['scrypt', cost, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
+  const [scheme, cost, blockSize, parallelism, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), options(Number(n), Number(r), Number(p)));
+  const actual = await derive(password, Buffer.from(salt, 'base64'), options(Number(cost), Number(blockSize), Number(parallelism)));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -62,10 +67,10 @@ export const hashCost = (stored: string): string => stored.split('$').slice(0, 4
 
 /** A hash of `password` at the cost of `like` (a stored hash), for checks that must take as long as checking it does. */
 export async function hashLike(password: string, like: string, fallbackN: number): Promise<string> {
-  const [scheme, n, r, p] = like.split('$').map((x, i) => (i === 0 ? x : Number(x)));
-  const sane = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= max;
-  if (scheme !== 'scrypt' || !sane(n, 2 ** 20) || !sane(r, 32) || !sane(p, 16)) return hashPassword(password, fallbackN);
+  const [scheme, cost, blockSize, parallelism] = like.split('$').map((value, i) => (i === 0 ? value : Number(value)));
+  const sane = (value: unknown, max: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max;
+  if (scheme !== 'scrypt' || !sane(cost, 2 ** 20) || !sane(blockSize, 32) || !sane(parallelism, 16)) return hashPassword(password, fallbackN);
   const salt = randomBytes(16);
-  const key = await derive(password, salt, options(n, r, p));
-  return ['scrypt', n, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, options(cost, blockSize, parallelism));
+  return ['scrypt', cost, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join('$');
 }

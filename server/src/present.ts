@@ -19,40 +19,40 @@ export const SETTING_DEFAULTS = {
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
 export const SETTING_NAMES = Object.keys(SETTING_DEFAULTS) as SettingName[];
-export const isSettingName = (n: string): n is SettingName => Object.hasOwn(SETTING_DEFAULTS, n);
+export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTING_DEFAULTS, name);
 
 export const LIMIT_NAMES = ['min_deposite', 'max_deposite', 'min_withdrawal', 'max_withdrawal', 'min_bid_amount', 'max_bid_amount'] as const;
 export type LimitName = (typeof LIMIT_NAMES)[number];
-export const isLimitName = (n: string): n is LimitName => (LIMIT_NAMES as readonly string[]).includes(n);
+export const isLimitName = (name: string): name is LimitName => (LIMIT_NAMES as readonly string[]).includes(name);
 
 export type Settings = Record<SettingName, string>;
 
 export function withDefaults(stored: Record<string, string>): Settings {
   const out = { ...SETTING_DEFAULTS } as Settings;
   for (const name of SETTING_NAMES) {
-    const v = stored[name];
-    if (v !== undefined) out[name] = v;
+    const value = stored[name];
+    if (value !== undefined) out[name] = value;
   }
   return out;
 }
 
 /** Limits go out as numbers: the app treats a limit sent as text as a length cap for the amount field. */
-export function limits(s: Settings): Record<LimitName, number> {
-  return Object.fromEntries(LIMIT_NAMES.map((n) => [n, Number(s[n])])) as Record<LimitName, number>;
+export function limits(settings: Settings): Record<LimitName, number> {
+  return Object.fromEntries(LIMIT_NAMES.map((name) => [name, Number(settings[name])])) as Record<LimitName, number>;
 }
 
 /** The settings record the app keeps (`admin` of "contact", `setting` of login and register). */
-export function adminRecord(s: Settings) {
+export function adminRecord(settings: Settings) {
   return {
-    telegram_link: s.telegram_link,
-    mobile_number: s.mobile_number,
-    whatsapp_number: s.whatsapp_number,
-    home_text: s.home_text,
+    telegram_link: settings.telegram_link,
+    mobile_number: settings.mobile_number,
+    whatsapp_number: settings.whatsapp_number,
+    home_text: settings.home_text,
   };
 }
 
-export function userRecord(u: UserRow) {
-  return { id: u.id, name: u.name, number: u.mobile, status: u.status, tokens: u.balance };
+export function userRecord(user: UserRow) {
+  return { id: user.id, name: user.name, number: user.mobile, status: user.status, tokens: user.balance };
 }
 
-export const balanceRecord = (u: UserRow) => ({ balance: u.balance });
+export const balanceRecord = (user: UserRow) => ({ balance: user.balance });

@@ -53,14 +53,14 @@ const HISTORY_DAYS = 28;
 
 /** Small deterministic generator, so every fresh database shows the same history. */
 function random(seed: number): () => number {
-  let s = seed >>> 0;
+  let state = seed >>> 0;
   return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
   };
 }
 
-const hour12 = (h: number) => `${String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0')}:00 ${h < 12 ? 'AM' : 'PM'}`;
+const hour12 = (hour: number) => `${String(hour % 12 === 0 ? 12 : hour % 12).padStart(2, '0')}:00 ${hour < 12 ? 'AM' : 'PM'}`;
 
 export async function seed(store: Store, config: Config, now: Date): Promise<void> {
   const at = now.toISOString();
@@ -70,17 +70,17 @@ export async function seed(store: Store, config: Config, now: Date): Promise<voi
   const markets: { id: number; family: Family; close: string; open: string }[] = [];
   let position = 0;
   for (const [name, open, close, holiday] of MAIN) {
-    const m = await store.addMarket({ family: 'main', name, open_time: open, close_time: close, holiday: holiday ? 1 : 0, position: position++ });
-    markets.push({ id: m.id, family: 'main', open, close });
+    const market = await store.addMarket({ family: 'main', name, open_time: open, close_time: close, holiday: holiday ? 1 : 0, position: position++ });
+    markets.push({ id: market.id, family: 'main', open, close });
   }
-  for (const h of STARLINE_HOURS) {
-    const t = `${String(h).padStart(2, '0')}:00:00`;
-    const m = await store.addMarket({ family: 'starline', name: `STARLINE ${hour12(h)}`, open_time: t, close_time: t, holiday: 0, position: position++ });
-    markets.push({ id: m.id, family: 'starline', open: t, close: t });
+  for (const hour of STARLINE_HOURS) {
+    const time = `${String(hour).padStart(2, '0')}:00:00`;
+    const market = await store.addMarket({ family: 'starline', name: `STARLINE ${hour12(hour)}`, open_time: time, close_time: time, holiday: 0, position: position++ });
+    markets.push({ id: market.id, family: 'starline', open: time, close: time });
   }
-  for (const [name, t] of DESAWAR) {
-    const m = await store.addMarket({ family: 'desawar', name, open_time: t, close_time: t, holiday: 0, position: position++ });
-    markets.push({ id: m.id, family: 'desawar', open: t, close: t });
+  for (const [name, time] of DESAWAR) {
+    const market = await store.addMarket({ family: 'desawar', name, open_time: time, close_time: time, holiday: 0, position: position++ });
+    markets.push({ id: market.id, family: 'desawar', open: time, close: time });
   }
 
   const rnd = random(777);
@@ -89,22 +89,22 @@ export async function seed(store: Store, config: Config, now: Date): Promise<voi
   const clock = marketClock(now, config.marketTz);
   for (let back = HISTORY_DAYS; back >= (config.seedToday ? 0 : 1); back--) {
     const day = addDays(clock.date, -back);
-    for (const m of markets) {
+    for (const market of markets) {
       // Today only the draws whose time has passed have a result.
-      const openDone = back > 0 || m.open <= clock.time;
-      const closeDone = back > 0 || m.close <= clock.time;
+      const openDone = back > 0 || market.open <= clock.time;
+      const closeDone = back > 0 || market.close <= clock.time;
       if (!openDone) continue;
-      if (m.family === 'desawar') {
-        await store.declare(m.id, day, { open_digit: digit(), close_digit: digit() }, at);
+      if (market.family === 'desawar') {
+        await store.declare(market.id, day, { open_digit: digit(), close_digit: digit() }, at);
         continue;
       }
       const open = pick();
       const patch = { open_panna: open, open_digit: ankOf(open) };
-      if (m.family === 'main' && closeDone) {
+      if (market.family === 'main' && closeDone) {
         const close = pick();
         Object.assign(patch, { close_panna: close, close_digit: ankOf(close) });
       }
-      await store.declare(m.id, day, patch, at);
+      await store.declare(market.id, day, patch, at);
     }
   }
 

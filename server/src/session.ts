@@ -13,11 +13,11 @@ const cookieName = (req: FastifyRequest): string => (req.protocol === 'https' ? 
 /** How many cookies of the name this request's session is read from it carries (one per path that set one). */
 function sessionCookieCount(req: FastifyRequest): number {
   const wanted = cookieName(req);
-  let n = 0;
+  let count = 0;
   for (const part of (req.headers.cookie ?? '').split(';')) {
-    if (part.split('=', 1)[0]?.trim() === wanted) n++;
+    if (part.split('=', 1)[0]?.trim() === wanted) count++;
   }
-  return n;
+  return count;
 }
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
@@ -32,8 +32,8 @@ declare module 'fastify' {
 function tokenOf(req: FastifyRequest): string | null {
   const auth = req.headers.authorization;
   if (auth) {
-    const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
-    return m?.[1] ?? null;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+    return match?.[1] ?? null;
   }
   // A second session cookie was set by someone else (a sibling page, with a longer path): which is the player's is unknowable.
   if (sessionCookieCount(req) > 1) throw new HttpError(400, 'Two sessions arrived with this request. Please log in again');
@@ -55,9 +55,9 @@ export function checkSameOrigin(req: FastifyRequest): void {
   if (site === 'same-origin') return;
   if (origin !== undefined && origin !== 'null') {
     try {
-      const u = new URL(origin);
+      const url = new URL(origin);
       // The host alone: behind a TLS proxy without TRUST_PROXY the scheme seen here is not the browser's.
-      if (u.host === req.host) return;
+      if (url.host === req.host) return;
     } catch {
       // not an origin: refused below
     }
@@ -71,9 +71,9 @@ function claimedIds(req: FastifyRequest): unknown[] {
   const out: unknown[] = [];
   for (const src of [req.body, req.query]) {
     if (src && typeof src === 'object') {
-      for (const f of ID_FIELDS) {
-        const v = (src as Record<string, unknown>)[f];
-        if (v !== undefined && v !== null && v !== '') out.push(v);
+      for (const field of ID_FIELDS) {
+        const value = (src as Record<string, unknown>)[field];
+        if (value !== undefined && value !== null && value !== '') out.push(value);
       }
     }
   }

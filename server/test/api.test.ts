@@ -5,68 +5,68 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
 
-let s: TestServer;
+let server: TestServer;
 let demo: string;
 
 before(async () => {
-  s = await startServer();
-  demo = await s.login('9000000001');
+  server = await startServer();
+  demo = await server.login('9000000001');
 });
-after(() => s.close());
+after(() => server.close());
 
-const keysOf = (v: unknown) => Object.keys(v as object).sort();
+const keysOf = (value: unknown) => Object.keys(value as object).sort();
 
 describe('public endpoints', () => {
   it('answer the fields the app reads', async () => {
-    const wa = await s.call('whatsappNo');
+    const wa = await server.call('whatsappNo');
     assert.equal(typeof wa.body.whatsapp_number, 'string');
     assert.equal(typeof wa.body.mobile_number, 'string');
 
-    const limits = (await s.call('miniDeposit')).body.marchant_id as Record<string, unknown>;
+    const limits = (await server.call('miniDeposit')).body.marchant_id as Record<string, unknown>;
     assert.deepEqual(keysOf(limits), ['max_bid_amount', 'max_deposite', 'max_withdrawal', 'min_bid_amount', 'min_deposite', 'min_withdrawal']);
-    for (const v of Object.values(limits)) assert.equal(typeof v, 'number');
+    for (const value of Object.values(limits)) assert.equal(typeof value, 'number');
 
-    assert.equal(typeof (await s.call('homeText')).body.home_text, 'string');
-    assert.equal(typeof (await s.call('MarchantId')).body.marchant_id, 'string');
+    assert.equal(typeof (await server.call('homeText')).body.home_text, 'string');
+    assert.equal(typeof (await server.call('MarchantId')).body.marchant_id, 'string');
 
-    const rates = ((await s.call('gameRates', { method: 'GET' })).body.data as { game_rates: Record<string, unknown>[] }).game_rates;
+    const rates = ((await server.call('gameRates', { method: 'GET' })).body.data as { game_rates: Record<string, unknown>[] }).game_rates;
     assert.ok(rates.length >= 7);
     assert.deepEqual(keysOf(rates[0]), ['name', 'rate', 'winning']);
 
-    assert.deepEqual((await s.call('health', { method: 'GET' })).body, { ok: true });
-    assert.equal((await s.call('ping', { method: 'GET' })).status, 200);
+    assert.deepEqual((await server.call('health', { method: 'GET' })).body, { ok: true });
+    assert.equal((await server.call('ping', { method: 'GET' })).status, 200);
   });
 
   it('list each market family with its state and today\'s results', async () => {
     for (const family of ['dashboard', 'starline', 'galidesawar']) {
-      const r = await s.call(family, { method: 'GET' });
-      assert.equal(r.status, 200);
-      const markets = r.body.markets as Record<string, unknown>[];
+      const answer = await server.call(family, { method: 'GET' });
+      assert.equal(answer.status, 200);
+      const markets = answer.body.markets as Record<string, unknown>[];
       assert.ok(markets.length > 0, family);
-      for (const m of markets) {
-        for (const k of ['id', 'market_name', 'name', 'open_time', 'close_time', 'isActive', 'market_status']) assert.ok(k in m, `${family} ${k}`);
-        assert.match(String(m.open_time), /^\d\d:\d\d:\d\d$/);
+      for (const market of markets) {
+        for (const key of ['id', 'market_name', 'name', 'open_time', 'close_time', 'isActive', 'market_status']) assert.ok(key in market, `${family} ${key}`);
+        assert.match(String(market.open_time), /^\d\d:\d\d:\d\d$/);
       }
-      assert.equal(typeof r.body.results, 'object');
+      assert.equal(typeof answer.body.results, 'object');
     }
-    const main = (await s.call('dashboard', { method: 'GET' })).body;
+    const main = (await server.call('dashboard', { method: 'GET' })).body;
     const markets = main.markets as { id: number; name: string; isActive: boolean; market_status: string }[];
-    const byName = new Map(markets.map((m) => [m.name, m]));
+    const byName = new Map(markets.map((market) => [market.name, market]));
     // At 10:00 the morning market (close 10:30) and the evening ones take bids; the holiday market does not.
     assert.equal(byName.get('KORVENTA MORNING')?.isActive, true);
     assert.equal(byName.get('SUNDAY SPECIAL')?.isActive, false);
     assert.equal(byName.get('SUNDAY SPECIAL')?.market_status, 'holiday');
-    s.setNow(new Date('2026-03-10T09:00:00Z'));
-    const later = (await s.call('dashboard', { method: 'GET' })).body.markets as { name: string; isActive: boolean }[];
-    const active = later.filter((m) => m.isActive).length;
+    server.setNow(new Date('2026-03-10T09:00:00Z'));
+    const later = (await server.call('dashboard', { method: 'GET' })).body.markets as { name: string; isActive: boolean }[];
+    const active = later.filter((market) => market.isActive).length;
     assert.ok(active > 0 && active < later.length);
-    assert.equal(later.find((m) => m.name === 'KORVENTA MORNING')?.isActive, false);
+    assert.equal(later.find((market) => market.name === 'KORVENTA MORNING')?.isActive, false);
     // The morning market's open draw was seeded for today at 10:00: it shows on its card.
     const results = main.results as Record<string, { open_panna: string; close_panna: string }[]>;
     const morning = results[String(byName.get('KORVENTA MORNING')?.id)]?.[0];
     assert.match(morning?.open_panna ?? '', /^\d{3}$/);
     assert.equal(morning?.close_panna, '');
-    s.setNow(new Date('2026-03-10T04:30:00Z'));
+    server.setNow(new Date('2026-03-10T04:30:00Z'));
   });
 
   it('answer a result chart per family and refuse an unknown market', async () => {
@@ -76,23 +76,23 @@ describe('public endpoints', () => {
       ['galidesawar_resultChart', 'DESAWAR NOON'],
     ];
     for (const [endpoint, name] of cases) {
-      const r = await s.call(endpoint, { body: { id: 1, result_id: await marketId(s, name) } });
-      assert.equal(r.body.success, true, endpoint);
-      assert.equal((r.body.game as { market_name: string }[])[0]?.market_name, name);
-      const entries = r.body.market_results as Record<string, string>[];
+      const answer = await server.call(endpoint, { body: { id: 1, result_id: await marketId(server, name) } });
+      assert.equal(answer.body.success, true, endpoint);
+      assert.equal((answer.body.game as { market_name: string }[])[0]?.market_name, name);
+      const entries = answer.body.market_results as Record<string, string>[];
       assert.ok(entries.length >= 28);
       assert.deepEqual(keysOf(entries[0]), ['close_panna', 'created_at', 'jodi', 'open_panna']);
       assert.ok(!Number.isNaN(Date.parse(entries[0]?.created_at ?? '')));
     }
-    const desawar = await s.call('galidesawar_resultChart', { body: { result_id: String(await marketId(s, 'DESAWAR NOON')) } });
+    const desawar = await server.call('galidesawar_resultChart', { body: { result_id: String(await marketId(server, 'DESAWAR NOON')) } });
     assert.match((desawar.body.market_results as { jodi: string }[])[0]?.jodi ?? '', /^\d\d$/);
-    const wrong = await s.call('resultChart', { body: { id: 1, result_id: await marketId(s, 'DESAWAR NOON') } });
+    const wrong = await server.call('resultChart', { body: { id: 1, result_id: await marketId(server, 'DESAWAR NOON') } });
     assert.equal(wrong.status, 404);
     assert.notEqual(wrong.body.success, true);
   });
 
   it('serve a short note at "/" while the web app is not built', async () => {
-    const res = await fetch(`${s.url}/`);
+    const res = await fetch(`${server.url}/`);
     assert.equal(res.status, 200);
     assert.match(await res.text(), /not built/);
   });
@@ -105,9 +105,9 @@ describe('the web build', () => {
     fs.writeFileSync(path.join(dir, 'app.js'), 'run()');
     const web = await startServer({ WEB_DIR: dir });
     try {
-      const get = async (p: string, method = 'GET') => {
-        const r = await fetch(`${web.url}${p}`, { method });
-        return [r.status, r.headers.get('content-type')?.split(';')[0], await r.text()];
+      const get = async (address: string, method = 'GET') => {
+        const response = await fetch(`${web.url}${address}`, { method });
+        return [response.status, response.headers.get('content-type')?.split(';')[0], await response.text()];
       };
       assert.deepEqual(await get('/'), [200, 'text/html', '<html>app</html>']);
       assert.deepEqual(await get('/drawer/Home'), [200, 'text/html', '<html>app</html>']);
@@ -126,20 +126,20 @@ describe('the web build', () => {
 
 describe('accounts', () => {
   it('log in with the session token, user, balance and settings, and no password hash', async () => {
-    const r = await s.call('login', { body: { mobile: '9000000001', password: 'play1234' } });
-    assert.equal(r.status, 200);
-    const user = r.body.user as Record<string, unknown>;
+    const answer = await server.call('login', { body: { mobile: '9000000001', password: 'play1234' } });
+    assert.equal(answer.status, 200);
+    const user = answer.body.user as Record<string, unknown>;
     assert.deepEqual(keysOf(user), ['id', 'name', 'number', 'status', 'tokens']);
     assert.equal(user.status, 'approved');
     assert.equal(user.number, '9000000001');
     assert.equal(typeof user.tokens, 'number');
-    assert.deepEqual(keysOf(r.body.blance), ['balance']);
-    assert.ok('telegram_link' in (r.body.setting as object) && 'mobile_number' in (r.body.setting as object));
-    assert.match(String(r.body.token), /^[\w-]{40,}$/);
-    const cookie = r.headers.get('set-cookie') ?? '';
+    assert.deepEqual(keysOf(answer.body.blance), ['balance']);
+    assert.ok('telegram_link' in (answer.body.setting as object) && 'mobile_number' in (answer.body.setting as object));
+    assert.match(String(answer.body.token), /^[\w-]{40,}$/);
+    const cookie = answer.headers.get('set-cookie') ?? '';
     assert.match(cookie, /^session=[\w-]+;/);
     for (const part of ['HttpOnly', 'SameSite=Strict', 'Path=/api']) assert.ok(cookie.includes(part), part);
-    assert.doesNotMatch(JSON.stringify(r.body), /scrypt|password/);
+    assert.doesNotMatch(JSON.stringify(answer.body), /scrypt|password/);
   });
 
   it('refuse wrong logins with a message and no user', async () => {
@@ -147,15 +147,15 @@ describe('accounts', () => {
       { mobile: '9000000001', password: 'wrong-pass' },
       { mobile: '9999999999', password: 'play1234' },
     ]) {
-      const r = await s.call('login', { body });
-      assert.equal(r.status, 401);
-      assert.equal(r.body.user, undefined);
-      assert.equal(typeof r.body.message, 'string');
+      const answer = await server.call('login', { body });
+      assert.equal(answer.status, 401);
+      assert.equal(answer.body.user, undefined);
+      assert.equal(typeof answer.body.message, 'string');
     }
   });
 
   it('register a new unapproved player and refuse bad or taken entries', async () => {
-    const ok = await s.call('register', { body: { mobile: '7000000001', password: 'abcdef', name: 'Ravi' } });
+    const ok = await server.call('register', { body: { mobile: '7000000001', password: 'abcdef', name: 'Ravi' } });
     assert.equal(ok.status, 200);
     assert.equal((ok.body.user as { status: string }).status, 'unapproved');
     assert.equal((ok.body.blance as { balance: number }).balance, 0);
@@ -172,32 +172,32 @@ describe('accounts', () => {
       [{ mobile: 7000000002, password: 'abcdef', name: 'Ravi' }, 400],
     ];
     for (const [body, code] of bad) {
-      const r = await s.call('register', { body });
-      assert.equal(r.status, code, JSON.stringify(body));
-      assert.equal(r.body.user, undefined);
-      assert.ok(typeof r.body.message === 'string' && r.body.message.length > 0);
+      const answer = await server.call('register', { body });
+      assert.equal(answer.status, code, JSON.stringify(body));
+      assert.equal(answer.body.user, undefined);
+      assert.ok(typeof answer.body.message === 'string' && answer.body.message.length > 0);
     }
-    assert.equal(await s.store.userByMobile('7000000002'), undefined);
+    assert.equal(await server.store.userByMobile('7000000002'), undefined);
   });
 
   it('answer user and contact for the token\'s own player', async () => {
-    const me = await s.call('user', { token: demo, body: { id: 1 } });
+    const me = await server.call('user', { token: demo, body: { id: 1 } });
     assert.equal(me.status, 200);
     assert.equal((me.body.user as { id: number }).id, 1);
     assert.equal(typeof (me.body.blance as { balance: number }).balance, 'number');
-    const byText = await s.call('user', { token: demo, body: { id: '1' } });
+    const byText = await server.call('user', { token: demo, body: { id: '1' } });
     assert.equal(byText.status, 200);
-    const contact = await s.call('contact', { token: demo, body: { id: 1 } });
+    const contact = await server.call('contact', { token: demo, body: { id: 1 } });
     assert.ok('telegram_link' in (contact.body.admin as object));
   });
 
   it('take the token from the session cookie as well', async () => {
-    const r = await s.call('user', { headers: { cookie: `session=${demo}` }, body: { id: 1 } });
-    assert.equal(r.status, 200);
+    const answer = await server.call('user', { headers: { cookie: `session=${demo}` }, body: { id: 1 } });
+    assert.equal(answer.status, 200);
   });
 
   it('refuse a missing or wrong token, and another player\'s id with my token', async () => {
-    const other = await s.player();
+    const other = await server.player();
     const cases: [string, Parameters<TestServer['call']>[1], number][] = [
       ['user', { body: { id: 1 } }, 401],
       ['user', { token: 'not-a-token', body: { id: 1 } }, 401],
@@ -211,138 +211,138 @@ describe('accounts', () => {
       ['deposit', { token: other.token, body: { amount: '500', id: 1, trnxnId: 'T-other', marchantId: 'x@upi' } }, 403],
       ['withdrawal_amount', { token: other.token, body: { number: '9000000001', amount: '500', mode: 'PhonePe', id: 1 } }, 403],
     ];
-    const before = await balanceOf(s, 1);
+    const before = await balanceOf(server, 1);
     for (const [endpoint, opts, code] of cases) {
-      const r = await s.call(endpoint, opts);
-      assert.equal(r.status, code, endpoint);
-      assert.equal(typeof r.body.message, 'string', endpoint);
+      const answer = await server.call(endpoint, opts);
+      assert.equal(answer.status, code, endpoint);
+      assert.equal(typeof answer.body.message, 'string', endpoint);
     }
-    assert.equal(await balanceOf(s, 1), before);
-    assert.equal((await s.store.deposits()).filter((d) => d.trnxn_id === 'T-other').length, 0);
+    assert.equal(await balanceOf(server, 1), before);
+    assert.equal((await server.store.deposits()).filter((deposit) => deposit.trnxn_id === 'T-other').length, 0);
   });
 
   it('end the session on logout', async () => {
-    const p = await s.player();
-    assert.equal((await s.call('user', { token: p.token, body: { id: p.id } })).status, 200);
-    const out = await s.call('logout', { token: p.token });
+    const user = await server.player();
+    assert.equal((await server.call('user', { token: user.token, body: { id: user.id } })).status, 200);
+    const out = await server.call('logout', { token: user.token });
     assert.equal(out.status, 200);
     assert.match(out.headers.get('set-cookie') ?? '', /^session=;/);
-    assert.equal((await s.call('user', { token: p.token, body: { id: p.id } })).status, 401);
+    assert.equal((await server.call('user', { token: user.token, body: { id: user.id } })).status, 401);
   });
 
   it('let an unapproved player watch but not bid, deposit or withdraw', async () => {
-    const p = await s.player({ status: 'unapproved', balance: 1000 });
-    assert.equal((await s.call('user', { token: p.token, body: { id: p.id } })).status, 200);
-    assert.equal((await s.call('bidHistoryList', { token: p.token, query: { user_id: p.id, date: '10/03/2026' } })).status, 200);
-    const market = await marketId(s, 'SUNRISE DAY');
+    const user = await server.player({ status: 'unapproved', balance: 1000 });
+    assert.equal((await server.call('user', { token: user.token, body: { id: user.id } })).status, 200);
+    assert.equal((await server.call('bidHistoryList', { token: user.token, query: { user_id: user.id, date: '10/03/2026' } })).status, 200);
+    const market = await marketId(server, 'SUNRISE DAY');
     const refused = [
-      await s.call('singleDigitGameInsert', { token: p.token, body: { user_id: p.id, amount: '10', market_id: market, timetype: 'open', digit: '5', gtype_id: 1 } }),
-      await s.call('deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId: 'T-unapproved', marchantId: 'x@upi' } }),
-      await s.call('withdrawal_amount', { token: p.token, body: { number: '9000000001', amount: '500', mode: 'PhonePe', id: p.id } }),
+      await server.call('singleDigitGameInsert', { token: user.token, body: { user_id: user.id, amount: '10', market_id: market, timetype: 'open', digit: '5', gtype_id: 1 } }),
+      await server.call('deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-unapproved', marchantId: 'x@upi' } }),
+      await server.call('withdrawal_amount', { token: user.token, body: { number: '9000000001', amount: '500', mode: 'PhonePe', id: user.id } }),
     ];
-    for (const r of refused) assert.equal(r.status, 403);
-    assert.equal(await balanceOf(s, p.id), 1000);
+    for (const answer of refused) assert.equal(answer.status, 403);
+    assert.equal(await balanceOf(server, user.id), 1000);
   });
 
   it('lock a blocked player out at once', async () => {
-    const p = await s.player();
-    assert.equal((await s.operator('block', p.mobile)).code, 0);
-    assert.equal((await s.call('user', { token: p.token, body: { id: p.id } })).status, 401);
-    assert.equal((await s.call('login', { body: { mobile: p.mobile, password: 'secret99' } })).status, 403);
+    const user = await server.player();
+    assert.equal((await server.operator('block', user.mobile)).code, 0);
+    assert.equal((await server.call('user', { token: user.token, body: { id: user.id } })).status, 401);
+    assert.equal((await server.call('login', { body: { mobile: user.mobile, password: 'secret99' } })).status, 403);
   });
 });
 
 describe('bad input', () => {
   it('gets a 4xx with a message and changes nothing', async () => {
-    const p = await s.player({ balance: 1000 });
-    const market = await marketId(s, 'SUNRISE DAY');
-    const morning = await marketId(s, 'KORVENTA MORNING');
-    const holiday = await marketId(s, 'SUNDAY SPECIAL');
-    const base = { user_id: p.id, gdate: '10/03/2026', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: '5' };
-    const t = p.token;
+    const user = await server.player({ balance: 1000 });
+    const market = await marketId(server, 'SUNRISE DAY');
+    const morning = await marketId(server, 'KORVENTA MORNING');
+    const holiday = await marketId(server, 'SUNDAY SPECIAL');
+    const base = { user_id: user.id, gdate: '10/03/2026', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: '5' };
+    const token = user.token;
     const cases: [string, string, Parameters<TestServer['call']>[1]][] = [
-      ['not JSON', 'singleDigitGameInsert', { token: t, body: '{"amount":' }],
-      ['a JSON array', 'singleDigitGameInsert', { token: t, body: '[1,2]' }],
-      ['missing digit', 'singleDigitGameInsert', { token: t, body: { ...base, digit: undefined } }],
-      ['digit 10', 'singleDigitGameInsert', { token: t, body: { ...base, digit: '10' } }],
-      ['amount 12.5', 'singleDigitGameInsert', { token: t, body: { ...base, amount: '12.5' } }],
-      ['amount 0', 'singleDigitGameInsert', { token: t, body: { ...base, amount: '0' } }],
-      ['amount -10', 'singleDigitGameInsert', { token: t, body: { ...base, amount: '-10' } }],
-      ['amount text', 'singleDigitGameInsert', { token: t, body: { ...base, amount: 'ten' } }],
-      ['amount as an object', 'singleDigitGameInsert', { token: t, body: { ...base, amount: { $gt: 1 } } }],
-      ['below the minimum', 'singleDigitGameInsert', { token: t, body: { ...base, amount: '9' } }],
-      ['above the maximum', 'singleDigitGameInsert', { token: t, body: { ...base, amount: '10001' } }],
-      ['above the balance', 'singleDigitGameInsert', { token: t, body: { ...base, amount: '1001' } }],
-      ['no session', 'singleDigitGameInsert', { token: t, body: { ...base, timetype: null } }],
-      ['session "both"', 'singleDigitGameInsert', { token: t, body: { ...base, timetype: 'both' } }],
-      ['unknown market', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: 99999 } }],
-      ['market id 0', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: '0' } }],
-      ['market id past the integer range', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: 1e300 } }],
-      ['jodi market id 0', 'jodiGameInsert', { token: t, body: { ...base, gtype_id: 7, digit: '07', market_id: 0 } }],
-      ['market id as SQL', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: '1 OR 1=1' } }],
-      ['a starline market', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: await marketId(s, 'STARLINE 11:00 AM') } }],
-      ['open session after the open time', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: morning } }],
-      ['holiday market', 'singleDigitGameInsert', { token: t, body: { ...base, market_id: holiday, timetype: 'close' } }],
-      ['wrong game number', 'singleDigitGameInsert', { token: t, body: { ...base, gtype_id: 2 } }],
-      ['bad gdate', 'singleDigitGameInsert', { token: t, body: { ...base, gdate: '32/01/2026' } }],
-      ['jodi of one digit', 'jodiGameInsert', { token: t, body: { ...base, gtype_id: 7, timetype: null, digit: '7' } }],
-      ['jodi after the open time', 'jodiGameInsert', { token: t, body: { ...base, gtype_id: 7, timetype: null, digit: '07', market_id: morning } }],
-      ['jodi on starline', 'jodiGameInsert', { token: t, body: { ...base, gtype_id: 7, digit: '07', market_id: await marketId(s, 'STARLINE 11:00 AM') } }],
-      ['single panna 102', 'singlePannaGameInsert', { token: t, body: { ...base, gtype_id: 2, single_panna_panna: '102' } }],
-      ['triple panna 00', 'triplePannaGameInsert', { token: t, body: { ...base, gtype_id: 4, panna: '00' } }],
-      ['half sangam without session', 'halfSangamGameInsert', { token: t, body: { user_id: p.id, amount: '10', gtype_id: 5, market_id: market } }],
-      ['half sangam bad panna', 'halfSangamGameInsert', { token: t, body: { user_id: p.id, amount: '10', gtype_id: 5, market_id: market, timetype: 'open', open_digit_half_sangam_a: '5', close_panna_half_sangam_a: '012' } }],
-      ['half sangam empty digit', 'halfSangamGameInsert', { token: t, body: { user_id: p.id, amount: '10', gtype_id: 5, market_id: market, timetype: 'open', open_digit_half_sangam_a: '', close_panna_half_sangam_a: '123' } }],
-      ['starline two bid fields', 'starline_game_insert', { token: t, body: {}, query: { amount: 10, user_id: p.id, starline_id: 2, gtype_id: 2, digit: 5, single_panna_panna: 123 } }],
-      ['starline digit with game 3', 'starline_game_insert', { token: t, body: {}, query: { amount: 10, user_id: p.id, starline_id: 3, gtype_id: 3, digit: 5 } }],
-      ['starline ids that disagree', 'starline_game_insert', { token: t, body: {}, query: { amount: 10, user_id: p.id, starline_id: 2, gtype_id: 3, panna: '100' } }],
-      ['starline amount with "&"', 'starline_game_insert', { token: t, body: {}, query: { amount: '10&amount=20', user_id: p.id, starline_id: 2, gtype_id: 2, digit: 5 } }],
-      ['desawar game 4', 'desawar_game_insert', { token: t, body: {}, query: { digit: 5, desawar_gtype_id: 4, desawar_id: 4, amount: 10, user_id: p.id } }],
-      ['desawar game "__proto__"', 'desawar_game_insert', { token: t, body: {}, query: { digit: 5, desawar_gtype_id: '__proto__', desawar_id: '__proto__', amount: 10, user_id: p.id } }],
-      ['a body carrying __proto__', 'singleDigitGameInsert', { token: t, body: `{"__proto__":{"amount":"10"},"user_id":${p.id},"market_id":${market},"timetype":"open","digit":"5"}` }],
-      ['desawar left digit 12', 'desawar_game_insert', { token: t, body: {}, query: { digit: 12, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: p.id } }],
-      ['deposit below the minimum', 'deposit', { token: t, body: { amount: '99', id: p.id, trnxnId: 'T-bad-1', marchantId: 'x@upi' } }],
-      ['deposit above the maximum', 'deposit', { token: t, body: { amount: '50001', id: p.id, trnxnId: 'T-bad-2', marchantId: 'x@upi' } }],
-      ['deposit amount 5e2', 'deposit', { token: t, body: { amount: '5e2', id: p.id, trnxnId: 'T-bad-3', marchantId: 'x@upi' } }],
-      ['withdrawal above the balance', 'withdrawal_amount', { token: t, body: { number: '9000000001', amount: '1001', mode: 'PhonePe', id: p.id } }],
-      ['withdrawal below the minimum', 'withdrawal_amount', { token: t, body: { number: '9000000001', amount: '499', mode: 'PhonePe', id: p.id } }],
-      ['withdrawal to 9 digits', 'withdrawal_amount', { token: t, body: { number: '900000000', amount: '500', mode: 'PhonePe', id: p.id } }],
-      ['withdrawal unknown mode', 'withdrawal_amount', { token: t, body: { number: '9000000001', amount: '500', mode: 'Cash', id: p.id } }],
-      ['history bad date', 'bidHistoryList', { token: t, query: { user_id: p.id, date: '2026/03/10' } }],
+      ['not JSON', 'singleDigitGameInsert', { token: token, body: '{"amount":' }],
+      ['a JSON array', 'singleDigitGameInsert', { token: token, body: '[1,2]' }],
+      ['missing digit', 'singleDigitGameInsert', { token: token, body: { ...base, digit: undefined } }],
+      ['digit 10', 'singleDigitGameInsert', { token: token, body: { ...base, digit: '10' } }],
+      ['amount 12.5', 'singleDigitGameInsert', { token: token, body: { ...base, amount: '12.5' } }],
+      ['amount 0', 'singleDigitGameInsert', { token: token, body: { ...base, amount: '0' } }],
+      ['amount -10', 'singleDigitGameInsert', { token: token, body: { ...base, amount: '-10' } }],
+      ['amount text', 'singleDigitGameInsert', { token: token, body: { ...base, amount: 'ten' } }],
+      ['amount as an object', 'singleDigitGameInsert', { token: token, body: { ...base, amount: { $gt: 1 } } }],
+      ['below the minimum', 'singleDigitGameInsert', { token: token, body: { ...base, amount: '9' } }],
+      ['above the maximum', 'singleDigitGameInsert', { token: token, body: { ...base, amount: '10001' } }],
+      ['above the balance', 'singleDigitGameInsert', { token: token, body: { ...base, amount: '1001' } }],
+      ['no session', 'singleDigitGameInsert', { token: token, body: { ...base, timetype: null } }],
+      ['session "both"', 'singleDigitGameInsert', { token: token, body: { ...base, timetype: 'both' } }],
+      ['unknown market', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: 99999 } }],
+      ['market id 0', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: '0' } }],
+      ['market id past the integer range', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: 1e300 } }],
+      ['jodi market id 0', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, digit: '07', market_id: 0 } }],
+      ['market id as SQL', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: '1 OR 1=1' } }],
+      ['a starline market', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: await marketId(server, 'STARLINE 11:00 AM') } }],
+      ['open session after the open time', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: morning } }],
+      ['holiday market', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: holiday, timetype: 'close' } }],
+      ['wrong game number', 'singleDigitGameInsert', { token: token, body: { ...base, gtype_id: 2 } }],
+      ['bad gdate', 'singleDigitGameInsert', { token: token, body: { ...base, gdate: '32/01/2026' } }],
+      ['jodi of one digit', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, timetype: null, digit: '7' } }],
+      ['jodi after the open time', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, timetype: null, digit: '07', market_id: morning } }],
+      ['jodi on starline', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, digit: '07', market_id: await marketId(server, 'STARLINE 11:00 AM') } }],
+      ['single panna 102', 'singlePannaGameInsert', { token: token, body: { ...base, gtype_id: 2, single_panna_panna: '102' } }],
+      ['triple panna 00', 'triplePannaGameInsert', { token: token, body: { ...base, gtype_id: 4, panna: '00' } }],
+      ['half sangam without session', 'halfSangamGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market } }],
+      ['half sangam bad panna', 'halfSangamGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market, timetype: 'open', open_digit_half_sangam_a: '5', close_panna_half_sangam_a: '012' } }],
+      ['half sangam empty digit', 'halfSangamGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market, timetype: 'open', open_digit_half_sangam_a: '', close_panna_half_sangam_a: '123' } }],
+      ['starline two bid fields', 'starline_game_insert', { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 2, digit: 5, single_panna_panna: 123 } }],
+      ['starline digit with game 3', 'starline_game_insert', { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 3, gtype_id: 3, digit: 5 } }],
+      ['starline ids that disagree', 'starline_game_insert', { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 3, panna: '100' } }],
+      ['starline amount with "&"', 'starline_game_insert', { token: token, body: {}, query: { amount: '10&amount=20', user_id: user.id, starline_id: 2, gtype_id: 2, digit: 5 } }],
+      ['desawar game 4', 'desawar_game_insert', { token: token, body: {}, query: { digit: 5, desawar_gtype_id: 4, desawar_id: 4, amount: 10, user_id: user.id } }],
+      ['desawar game "__proto__"', 'desawar_game_insert', { token: token, body: {}, query: { digit: 5, desawar_gtype_id: '__proto__', desawar_id: '__proto__', amount: 10, user_id: user.id } }],
+      ['a body carrying __proto__', 'singleDigitGameInsert', { token: token, body: `{"__proto__":{"amount":"10"},"user_id":${user.id},"market_id":${market},"timetype":"open","digit":"5"}` }],
+      ['desawar left digit 12', 'desawar_game_insert', { token: token, body: {}, query: { digit: 12, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: user.id } }],
+      ['deposit below the minimum', 'deposit', { token: token, body: { amount: '99', id: user.id, trnxnId: 'T-bad-1', marchantId: 'x@upi' } }],
+      ['deposit above the maximum', 'deposit', { token: token, body: { amount: '50001', id: user.id, trnxnId: 'T-bad-2', marchantId: 'x@upi' } }],
+      ['deposit amount 5e2', 'deposit', { token: token, body: { amount: '5e2', id: user.id, trnxnId: 'T-bad-3', marchantId: 'x@upi' } }],
+      ['withdrawal above the balance', 'withdrawal_amount', { token: token, body: { number: '9000000001', amount: '1001', mode: 'PhonePe', id: user.id } }],
+      ['withdrawal below the minimum', 'withdrawal_amount', { token: token, body: { number: '9000000001', amount: '499', mode: 'PhonePe', id: user.id } }],
+      ['withdrawal to 9 digits', 'withdrawal_amount', { token: token, body: { number: '900000000', amount: '500', mode: 'PhonePe', id: user.id } }],
+      ['withdrawal unknown mode', 'withdrawal_amount', { token: token, body: { number: '9000000001', amount: '500', mode: 'Cash', id: user.id } }],
+      ['history bad date', 'bidHistoryList', { token: token, query: { user_id: user.id, date: '2026/03/10' } }],
     ];
     for (const [what, endpoint, opts] of cases) {
-      const r = await s.call(endpoint, opts);
-      assert.ok(r.status >= 400 && r.status < 500, `${what}: ${r.status} ${JSON.stringify(r.body)}`);
-      assert.ok(typeof r.body.message === 'string' && r.body.message.length > 0, what);
+      const answer = await server.call(endpoint, opts);
+      assert.ok(answer.status >= 400 && answer.status < 500, `${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
+      assert.ok(typeof answer.body.message === 'string' && answer.body.message.length > 0, what);
     }
     // A query name given twice arrives as a list, which is no date.
-    const twice = await fetch(`${s.url}/api/bidHistoryList?user_id=${p.id}&date=10/03/2026&date=11/03/2026`, { method: 'POST', headers: { authorization: `Bearer ${t}` } });
+    const twice = await fetch(`${server.url}/api/bidHistoryList?user_id=${user.id}&date=10/03/2026&date=11/03/2026`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
     assert.equal(twice.status, 400);
 
-    assert.equal(await balanceOf(s, p.id), 1000);
-    const history = await s.call('bidHistoryList', { token: t, query: { user_id: p.id, date: '10/03/2026' } });
+    assert.equal(await balanceOf(server, user.id), 1000);
+    const history = await server.call('bidHistoryList', { token: token, query: { user_id: user.id, date: '10/03/2026' } });
     assert.deepEqual(history.body.bidArray, []);
-    assert.equal((await s.store.deposits()).filter((d) => d.user_id === p.id).length, 0);
-    assert.equal((await s.store.withdrawals()).filter((w) => w.user_id === p.id).length, 0);
+    assert.equal((await server.store.deposits()).filter((deposit) => deposit.user_id === user.id).length, 0);
+    assert.equal((await server.store.withdrawals()).filter((withdrawal) => withdrawal.user_id === user.id).length, 0);
   });
 
   it('answers a withdrawal refusal with its reason in `success`, which the app shows', async () => {
-    const p = await s.player({ balance: 100 });
-    const r = await s.call('withdrawal_amount', { token: p.token, body: { number: '9000000001', amount: '600', mode: 'Paytm', id: p.id } });
-    assert.equal(r.status, 400);
-    assert.equal(r.body.success, 'Insufficient balance');
+    const user = await server.player({ balance: 100 });
+    const answer = await server.call('withdrawal_amount', { token: user.token, body: { number: '9000000001', amount: '600', mode: 'Paytm', id: user.id } });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.success, 'Insufficient balance');
   });
 
   it('reads a body-less POST that still says application/json as an empty body', async () => {
-    const r = await s.call('whatsappNo', { headers: { 'content-type': 'application/json' } });
-    assert.equal(r.status, 200);
-    const p = await s.player();
-    const h = await s.call('walletTransactionHistory', { token: p.token, query: { user_id: p.id }, headers: { 'content-type': 'application/json' } });
-    assert.deepEqual(h.body.wallet_history, []);
+    const answer = await server.call('whatsappNo', { headers: { 'content-type': 'application/json' } });
+    assert.equal(answer.status, 200);
+    const user = await server.player();
+    const reply = await server.call('walletTransactionHistory', { token: user.token, query: { user_id: user.id }, headers: { 'content-type': 'application/json' } });
+    assert.deepEqual(reply.body.wallet_history, []);
   });
 
   it('never answers 500, whatever the body or query holds', async () => {
-    const p = await s.player({ balance: 100 });
+    const user = await server.player({ balance: 100 });
     const endpoints = ['user', 'contact', 'login', 'register', 'resultChart', 'singleDigitGameInsert', 'jodiGameInsert', 'singlePannaGameInsert',
       'halfSangamGameInsert', 'fullSangamGameInsert', 'starline_game_insert', 'desawar_game_insert', 'deposit', 'withdrawal_amount',
       'walletTransactionHistory', 'bidHistoryList', 'winningHistoryList', 'starline_winning_history'];
@@ -352,24 +352,24 @@ describe('bad input', () => {
     const raw = ['', 'null', '[]', '"text"', '{"a":', '{"__proto__":{"x":1}}'];
     const answers: [string, number][] = [];
     for (const e of endpoints) {
-      for (const body of raw) answers.push([`${e} ${body}`, (await s.call(e, { token: p.token, body })).status]);
-      for (const v of hostile) {
-        const body = Object.fromEntries(fields.map((f) => [f, v]));
-        answers.push([`${e} body ${String(v).slice(0, 20)}`, (await s.call(e, { token: p.token, body })).status]);
-        if (typeof v === 'string' || typeof v === 'number') {
-          const query = Object.fromEntries(fields.filter((f) => f !== 'user_id').map((f) => [f, v as string]));
-          answers.push([`${e} query ${String(v).slice(0, 20)}`, (await s.call(e, { token: p.token, body: {}, query })).status]);
+      for (const body of raw) answers.push([`${e} ${body}`, (await server.call(e, { token: user.token, body })).status]);
+      for (const value of hostile) {
+        const body = Object.fromEntries(fields.map((field) => [field, value]));
+        answers.push([`${e} body ${String(value).slice(0, 20)}`, (await server.call(e, { token: user.token, body })).status]);
+        if (typeof value === 'string' || typeof value === 'number') {
+          const query = Object.fromEntries(fields.filter((field) => field !== 'user_id').map((field) => [field, value as string]));
+          answers.push([`${e} query ${String(value).slice(0, 20)}`, (await server.call(e, { token: user.token, body: {}, query })).status]);
         }
       }
     }
     assert.deepEqual(answers.filter(([, code]) => code >= 500), []);
-    assert.equal(await balanceOf(s, p.id), 100);
+    assert.equal(await balanceOf(server, user.id), 100);
   });
 
   it('answers unknown endpoints with a JSON 404', async () => {
-    const r = await s.call('noSuchThing');
-    assert.equal(r.status, 404);
-    assert.equal(typeof r.body.message, 'string');
+    const answer = await server.call('noSuchThing');
+    assert.equal(answer.status, 404);
+    assert.equal(typeof answer.body.message, 'string');
   });
 });
 
@@ -381,9 +381,9 @@ describe('login limits', () => {
       const codes: number[] = [];
       for (let i = 0; i < 4; i++) codes.push((await limited.call('login', { body: { mobile: '9000000002', password: 'wrong-1' } })).status);
       assert.deepEqual(codes, [401, 401, 401, 429]);
-      const r = await limited.call('login', { body: { mobile: '9000000002', password: 'play1234' } });
-      assert.equal(r.status, 429);
-      assert.equal(typeof r.body.message, 'string');
+      const answer = await limited.call('login', { body: { mobile: '9000000002', password: 'play1234' } });
+      assert.equal(answer.status, 429);
+      assert.equal(typeof answer.body.message, 'string');
       // Another mobile from the same address is still let through.
       assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'wrong-1' } })).status, 401);
       assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } })).status, 200);

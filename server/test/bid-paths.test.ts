@@ -11,22 +11,22 @@ import { checkLedger } from './invariant.ts';
 // as the portable path every engine shares (one Kysely transaction per bid), and as the route
 // promises, on whichever engine the suite runs.
 
-let s: TestServer;
+let server: TestServer;
 let open: number;
 let declared: number;
 let closed: number;
 const DAY = '2026-03-10';
-const db = () => s.store['db'];
+const db = () => server.store['db'];
 
 before(async () => {
   // On PostgreSQL one connection: bids that come while one statement runs all go together in the next.
-  s = await startServer({ DATABASE_POOL_SIZE: '1' });
-  open = (await s.store.addMarket({ family: 'main', name: 'PATHS OPEN', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
-  declared = (await s.store.addMarket({ family: 'main', name: 'PATHS DECLARED', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
-  closed = (await s.store.addMarket({ family: 'main', name: 'PATHS CLOSED', open_time: '08:00:00', close_time: '09:00:00', holiday: 0, position: 90 })).id;
-  await s.operator('declare', String(declared), 'open', '123');
+  server = await startServer({ DATABASE_POOL_SIZE: '1' });
+  open = (await server.store.addMarket({ family: 'main', name: 'PATHS OPEN', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
+  declared = (await server.store.addMarket({ family: 'main', name: 'PATHS DECLARED', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
+  closed = (await server.store.addMarket({ family: 'main', name: 'PATHS CLOSED', open_time: '08:00:00', close_time: '09:00:00', holiday: 0, position: 90 })).id;
+  await server.operator('declare', String(declared), 'open', '123');
 });
-after(() => s.close());
+after(() => server.close());
 
 async function rowsOf(userId: number) {
   const bids = await db().selectFrom('bids').selectAll().where('user_id', '=', userId).orderBy('id').execute();
@@ -34,14 +34,14 @@ async function rowsOf(userId: number) {
   return {
     bids: bids.map(({ id: _id, user_id: _user, ...rest }) => rest),
     // The ledger row names its bid: compared by the bid's place among the player's bids.
-    ledger: ledger.map(({ id: _id, user_id: _user, ref_id, ...rest }) => ({ ...rest, bid: bids.findIndex((b) => b.id === ref_id) })),
+    ledger: ledger.map(({ id: _id, user_id: _user, ref_id, ...rest }) => ({ ...rest, bid: bids.findIndex((bid) => bid.id === ref_id) })),
   };
 }
 
-function comparable(r: PlaceBidResult) {
-  if (!r.ok) return r;
-  const { id: _id, user_id: _user, ...bid } = r.bid;
-  return { ok: true, balance: r.balance, bid };
+function comparable(placed: PlaceBidResult) {
+  if (!placed.ok) return placed;
+  const { id: _id, user_id: _user, ...bid } = placed.bid;
+  return { ok: true, balance: placed.balance, bid };
 }
 
 const single = (marketId: number, session: 'open' | 'close', amount: number, game: NewBid['game'] = 'single_digit'): Omit<NewBid, 'userId'> => ({
@@ -68,76 +68,76 @@ describe('a bid on each path', () => {
       { name: 'below the least bid', balance: 100, body: body(open, 'open', '9'), status: 400, message: 'The amount must be at least 10', left: 100 },
       { name: 'above the largest bid', balance: 100_000, body: body(open, 'open', '10001'), status: 400, message: 'The amount must be at most 10000', left: 100_000 },
     ];
-    for (const c of cases) {
-      const p = await s.player({ balance: c.balance });
-      const r = await s.call('singleDigitGameInsert', { token: p.token, body: { ...c.body, user_id: p.id } });
-      assert.equal(r.status, c.status, c.name);
-      assert.equal(r.body.message, c.message, c.name);
-      assert.equal(await balanceOf(s, p.id), c.left, c.name);
-      const { bids, ledger } = await rowsOf(p.id);
-      assert.equal(bids.length, c.status === 200 ? 1 : 0, c.name);
-      if (c.status === 200) {
-        assert.equal(r.body.balance, c.left, c.name);
-        assert.deepEqual(ledger, [{ kind: 'bid', amount: c.left - c.balance, balance_after: c.left, note: null, created_at: TEN_AM.toISOString(), bid: 0 }], c.name);
-        assert.equal(r.body.bid_id, (await db().selectFrom('bids').select('id').where('user_id', '=', p.id).executeTakeFirstOrThrow()).id, c.name);
+    for (const testCase of cases) {
+      const user = await server.player({ balance: testCase.balance });
+      const answer = await server.call('singleDigitGameInsert', { token: user.token, body: { ...testCase.body, user_id: user.id } });
+      assert.equal(answer.status, testCase.status, testCase.name);
+      assert.equal(answer.body.message, testCase.message, testCase.name);
+      assert.equal(await balanceOf(server, user.id), testCase.left, testCase.name);
+      const { bids, ledger } = await rowsOf(user.id);
+      assert.equal(bids.length, testCase.status === 200 ? 1 : 0, testCase.name);
+      if (testCase.status === 200) {
+        assert.equal(answer.body.balance, testCase.left, testCase.name);
+        assert.deepEqual(ledger, [{ kind: 'bid', amount: testCase.left - testCase.balance, balance_after: testCase.left, note: null, created_at: TEN_AM.toISOString(), bid: 0 }], testCase.name);
+        assert.equal(answer.body.bid_id, (await db().selectFrom('bids').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).id, testCase.name);
       }
     }
   });
 
   it('gives the same answers and rows as the shared path, bids of one player sent at once', async () => {
-    const portable = new KyselyStore(db(), s.store.dialect);
+    const portable = new KyselyStore(db(), server.store.dialect);
     const cases: { name: string; balance: number; bids: Omit<NewBid, 'userId'>[] }[] = [
       { name: 'taken', balance: 100, bids: [single(open, 'open', 10)] },
       { name: 'counted down to a refusal and on', balance: 25, bids: [single(open, 'open', 10), single(open, 'close', 10), single(open, 'open', 10), single(open, 'close', 5), single(open, 'open', 1)] },
       { name: 'declared, then the other draw', balance: 100, bids: [single(declared, 'open', 10), single(declared, 'close', 10)] },
       { name: 'two markets in one go', balance: 100, bids: [single(declared, 'close', 30), single(open, 'open', 30, 'triple_panna'), single(open, 'close', 50)] },
     ];
-    for (const c of cases) {
-      const fast = await s.player({ balance: c.balance });
-      const shared = await s.player({ balance: c.balance });
+    for (const testCase of cases) {
+      const fast = await server.player({ balance: testCase.balance });
+      const shared = await server.player({ balance: testCase.balance });
       // At once on the fast path, so its batching is what answers; one after the other on the shared one.
-      const fastAnswers = await Promise.all(c.bids.map((b) => s.store.placeBid({ ...b, userId: fast.id })));
+      const fastAnswers = await Promise.all(testCase.bids.map((placed) => server.store.placeBid({ ...placed, userId: fast.id })));
       const sharedAnswers: PlaceBidResult[] = [];
-      for (const b of c.bids) sharedAnswers.push(await portable.placeBid({ ...b, userId: shared.id }));
-      assert.deepEqual(fastAnswers.map(comparable), sharedAnswers.map(comparable), c.name);
-      assert.deepEqual(await rowsOf(fast.id), await rowsOf(shared.id), c.name);
-      assert.equal(await balanceOf(s, fast.id), await balanceOf(s, shared.id), c.name);
+      for (const placed of testCase.bids) sharedAnswers.push(await portable.placeBid({ ...placed, userId: shared.id }));
+      assert.deepEqual(fastAnswers.map(comparable), sharedAnswers.map(comparable), testCase.name);
+      assert.deepEqual(await rowsOf(fast.id), await rowsOf(shared.id), testCase.name);
+      assert.equal(await balanceOf(server, fast.id), await balanceOf(server, shared.id), testCase.name);
     }
 
     // A game without a rate is refused on both paths, and nothing is written.
     await db().deleteFrom('game_rates').where('name', '=', 'triple_panna').execute();
-    const fast = await s.player({ balance: 100 });
-    const shared = await s.player({ balance: 100 });
+    const fast = await server.player({ balance: 100 });
+    const shared = await server.player({ balance: 100 });
     const bid = single(open, 'open', 10, 'triple_panna');
-    assert.deepEqual(await s.store.placeBid({ ...bid, userId: fast.id }), { ok: false, reason: 'no-rate' });
+    assert.deepEqual(await server.store.placeBid({ ...bid, userId: fast.id }), { ok: false, reason: 'no-rate' });
     assert.deepEqual(await portable.placeBid({ ...bid, userId: shared.id }), { ok: false, reason: 'no-rate' });
     assert.deepEqual(await rowsOf(fast.id), { bids: [], ledger: [] });
-    assert.equal(await balanceOf(s, fast.id), 100);
+    assert.equal(await balanceOf(server, fast.id), 100);
   });
 
   it("keeps each player's order when several players' bids go together", async () => {
-    const a = await s.player({ balance: 25 });
-    const b = await s.player({ balance: 15 });
-    const order = [a, b, a, b, a, b];
-    const answers = await Promise.all(order.map((p, i) => s.store.placeBid({ ...single(open, i % 2 ? 'close' : 'open', 10), userId: p.id })));
+    const user = await server.player({ balance: 25 });
+    const player = await server.player({ balance: 15 });
+    const order = [user, player, user, player, user, player];
+    const answers = await Promise.all(order.map((bidder, i) => server.store.placeBid({ ...single(open, i % 2 ? 'close' : 'open', 10), userId: bidder.id })));
     assert.deepEqual(
-      answers.map((r) => (r.ok ? r.balance : r.reason)),
+      answers.map((placed) => (placed.ok ? placed.balance : placed.reason)),
       [15, 5, 5, 'insufficient', 'insufficient', 'insufficient'],
     );
-    assert.equal(await balanceOf(s, a.id), 5);
-    assert.equal(await balanceOf(s, b.id), 5);
+    assert.equal(await balanceOf(server, user.id), 5);
+    assert.equal(await balanceOf(server, player.id), 5);
   });
 
   it('fails only the faulty bid of those sent together', async () => {
-    const p = await s.player({ balance: 100 });
+    const user = await server.player({ balance: 100 });
     const bids = [single(open, 'open', 10), single(open, 'open', 20), single(999_999, 'open', 30), single(open, 'close', 40)];
-    const answers = await Promise.allSettled(bids.map((b) => s.store.placeBid({ ...b, userId: p.id })));
+    const answers = await Promise.allSettled(bids.map((bid) => server.store.placeBid({ ...bid, userId: user.id })));
     assert.deepEqual(
-      answers.map((a) => (a.status === 'fulfilled' && a.value.ok ? a.value.balance : a.status)),
+      answers.map((outcome) => (outcome.status === 'fulfilled' && outcome.value.ok ? outcome.value.balance : outcome.status)),
       [90, 70, 'rejected', 30],
     );
-    assert.equal(await balanceOf(s, p.id), 30);
-    assert.equal((await rowsOf(p.id)).ledger.length, 3);
+    assert.equal(await balanceOf(server, user.id), 30);
+    assert.equal((await rowsOf(user.id)).ledger.length, 3);
   });
 });
 
@@ -146,8 +146,8 @@ describe('PostgreSQL bid statements that fail', () => {
   function failing(fail: () => Error) {
     const statements: number[] = [];
     const pool = {
-      query: async (q: { values: unknown[][] }) => {
-        statements.push(q.values[0]?.length ?? 0);
+      query: async (query: { values: unknown[][] }) => {
+        statements.push(query.values[0]?.length ?? 0);
         throw fail();
       },
     };
@@ -158,14 +158,14 @@ describe('PostgreSQL bid statements that fail', () => {
   it('tries bid by bid again after an error the database answered', async () => {
     const { bids, statements } = failing(() => new pg.DatabaseError('insert or update on table "bids" violates foreign key constraint', 0, 'error'));
     const answers = await three(bids);
-    assert.deepEqual(answers.map((a) => a.status), ['rejected', 'rejected', 'rejected']);
+    assert.deepEqual(answers.map((outcome) => outcome.status), ['rejected', 'rejected', 'rejected']);
     assert.deepEqual(statements, [1, 2, 1, 1]);
   });
 
   it('does not send again what a lost connection may have committed', async () => {
     const { bids, statements } = failing(() => new Error('Connection terminated unexpectedly'));
     const answers = await three(bids);
-    assert.deepEqual(answers.map((a) => a.status), ['rejected', 'rejected', 'rejected']);
+    assert.deepEqual(answers.map((outcome) => outcome.status), ['rejected', 'rejected', 'rejected']);
     assert.deepEqual(statements, [1, 2]);
   });
 });
@@ -173,30 +173,32 @@ describe('PostgreSQL bid statements that fail', () => {
 describe('bids of many players beside corrections of a result', () => {
   it('never wait on each other in a circle, and the books balance', async () => {
     // Several connections, so statements of bids and the declarations run at once.
-    const t = await startServer({ DATABASE_POOL_SIZE: '8' });
+    const testServer = await startServer({ DATABASE_POOL_SIZE: '8' });
     try {
-      const mk = (name: string) => t.store.addMarket({ family: 'main', name, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 });
-      const [a, b] = [(await mk('CIRCLE A')).id, (await mk('CIRCLE B')).id];
-      const players = await Promise.all(Array.from({ length: 60 }, () => t.player({ balance: 100_000 })));
+      const mk = (name: string) => testServer.store.addMarket({ family: 'main', name, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 });
+      const [marketA, marketB] = [(await mk('CIRCLE A')).id, (await mk('CIRCLE B')).id];
+      const players = await Promise.all(Array.from({ length: 60 }, () => testServer.player({ balance: 100_000 })));
       const bid = (userId: number, marketId: number, digit: number) =>
-        t.store.placeBid({ userId, marketId, game: 'single_digit', session: 'close', number: String(digit), amount: 10, drawDate: DAY, draw: 'close', at: TEN_AM.toISOString() });
+        testServer.store.placeBid({ userId, marketId, game: 'single_digit', session: 'close', number: String(digit), amount: 10, drawDate: DAY, draw: 'close', at: TEN_AM.toISOString() });
       // Bids on B in an order unlike the players' ids, so B's bids come in another order than its players.
-      for (const p of [...players].reverse()) for (let d = 0; d < 10; d++) await bid(p.id, b, d);
+      for (const user of [...players].reverse()) for (let day = 0; day < 10; day++) await bid(user.id, marketB, day);
       let declaring = true;
       const failures: unknown[] = [];
-      const bidder = async (k: number) => {
-        for (let i = 0; i < 2000 && declaring; i++) await bid(players[(k * 7 + i) % players.length]?.id ?? 0, a, i % 10).catch((e: unknown) => failures.push(e));
+      const bidder = async (index: number) => {
+        for (let i = 0; i < 2000 && declaring; i++) {
+          await bid(players[(index * 7 + i) % players.length]?.id ?? 0, marketA, i % 10).catch((e: unknown) => failures.push(e));
+        }
       };
       // Each correction of B's close digit pays some players and takes back what others had won.
       const corrections = async () => {
-        for (let i = 0; i < 40; i++) await t.store.declare(b, DAY, { close_panna: '000', close_digit: String(i % 10) }, TEN_AM.toISOString()).catch((e: unknown) => failures.push(e));
+        for (let i = 0; i < 40; i++) await testServer.store.declare(marketB, DAY, { close_panna: '000', close_digit: String(i % 10) }, TEN_AM.toISOString()).catch((e: unknown) => failures.push(e));
         declaring = false;
       };
-      await Promise.all([...Array.from({ length: 40 }, (_, k) => bidder(k)), corrections()]);
+      await Promise.all([...Array.from({ length: 40 }, (_, index) => bidder(index)), corrections()]);
       assert.deepEqual(failures.map(String), []);
-      assert.deepEqual((await checkLedger(t.store['db'])).faults, []);
+      assert.deepEqual((await checkLedger(testServer.store['db'])).faults, []);
     } finally {
-      await t.close();
+      await testServer.close();
     }
   });
 });

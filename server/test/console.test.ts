@@ -26,24 +26,27 @@ class Browser {
   cookies = new Map<string, string>();
   csrf = '';
   constructor(
-    private readonly s: TestServer,
+    private readonly server: TestServer,
     private readonly headers: Record<string, string> = {},
   ) {}
 
-  async open(pathname: string, init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {}): Promise<Page> {
+  async open(
+    pathname: string,
+    init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},
+  ): Promise<Page> {
     const headers: Record<string, string> = { ...this.headers, ...init.headers };
-    if (this.cookies.size) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    if (this.cookies.size) headers.cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
     let body: string | undefined;
     if (init.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(init.form).toString();
     }
-    const res = await fetch(new URL(pathname, this.s.url), { method: init.method ?? (init.form ? 'POST' : 'GET'), headers, body, redirect: 'manual' });
+    const res = await fetch(new URL(pathname, this.server.url), { method: init.method ?? (init.form ? 'POST' : 'GET'), headers, body, redirect: 'manual' });
     const cookies = res.headers.getSetCookie();
-    for (const c of cookies) {
-      const [pair = ''] = c.split(';');
+    for (const cookie of cookies) {
+      const [pair = ''] = cookie.split(';');
       const [name = '', value = ''] = pair.split('=');
-      if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(c)) this.cookies.delete(name);
+      if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(cookie)) this.cookies.delete(name);
       else this.cookies.set(name, value);
     }
     const html = await res.text();
@@ -63,44 +66,44 @@ class Browser {
   }
 }
 
-async function operator(s: TestServer, name = 'demo', password = s.config.demoPassword): Promise<Browser> {
-  const b = new Browser(s);
-  const r = await b.signIn(name, password);
-  assert.equal(r.status, 303, r.html);
-  await b.open('/operator/');
-  return b;
+async function operator(server: TestServer, name = 'demo', password = server.config.demoPassword): Promise<Browser> {
+  const browser = new Browser(server);
+  const page = await browser.signIn(name, password);
+  assert.equal(page.status, 303, page.html);
+  await browser.open('/operator/');
+  return browser;
 }
 
-async function deposit(s: TestServer, p: { id: number; token: string }, trnxnId: string, amount = 500): Promise<number> {
-  const r = await s.call('deposit', { token: p.token, body: { amount: String(amount), id: p.id, trnxnId, marchantId: 'korventa777@upi' } });
-  assert.equal(r.status, 200, JSON.stringify(r.body));
-  return Number(r.body.deposit_id);
+async function deposit(server: TestServer, player: { id: number; token: string }, trnxnId: string, amount = 500): Promise<number> {
+  const answer = await server.call('deposit', { token: player.token, body: { amount: String(amount), id: player.id, trnxnId, marchantId: 'korventa777@upi' } });
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return Number(answer.body.deposit_id);
 }
 
-const bid = (s: TestServer, p: { id: number; token: string }, market: number, digit: string, amount = 10) =>
-  s.call('singleDigitGameInsert', { token: p.token, body: { user_id: p.id, gdate: '10/03/2026', amount: String(amount), gtype_id: 1, market_id: market, timetype: 'open', digit } });
+const bid = (server: TestServer, player: { id: number; token: string }, market: number, digit: string, amount = 10) =>
+  server.call('singleDigitGameInsert', { token: player.token, body: { user_id: player.id, gdate: '10/03/2026', amount: String(amount), gtype_id: 1, market_id: market, timetype: 'open', digit } });
 
-let s: TestServer;
+let testServer: TestServer;
 before(async () => {
-  s = await startServer({ TRUST_PROXY: '1' });
+  testServer = await startServer({ TRUST_PROXY: '1' });
 });
-after(() => s.close());
+after(() => testServer.close());
 
 describe('the console sign-in', () => {
   it('keeps its own HttpOnly, SameSite=Strict cookies, with the __Host- prefix over HTTPS, and ends on sign-out', async () => {
-    const plain = new Browser(s);
-    const r = await plain.signIn('demo', s.config.demoPassword);
-    assert.equal(r.location, '/operator/');
-    const session = r.cookies.find((c) => c.startsWith('operator_session='));
+    const plain = new Browser(testServer);
+    const page = await plain.signIn('demo', testServer.config.demoPassword);
+    assert.equal(page.location, '/operator/');
+    const session = page.cookies.find((cookie) => cookie.startsWith('operator_session='));
     assert.ok(session);
     assert.match(session, /HttpOnly/);
     assert.match(session, /SameSite=Strict/);
     assert.match(session, /Path=\/operator/);
     assert.doesNotMatch(session, /Secure/);
 
-    const secure = new Browser(s, { 'x-forwarded-proto': 'https' });
-    const rs = await secure.signIn('demo', s.config.demoPassword);
-    const hostOnly = rs.cookies.find((c) => c.startsWith('__Host-operator_session='));
+    const secure = new Browser(testServer, { 'x-forwarded-proto': 'https' });
+    const rs = await secure.signIn('demo', testServer.config.demoPassword);
+    const hostOnly = rs.cookies.find((cookie) => cookie.startsWith('__Host-operator_session='));
     assert.ok(hostOnly, rs.cookies.join('\n'));
     assert.match(hostOnly, /Secure/);
     assert.match(hostOnly, /Path=\/;/);
@@ -114,13 +117,13 @@ describe('the console sign-in', () => {
   it('refuses a wrong password, and after the limit even the right one', async () => {
     const s2 = await startServer({ OPERATOR_LIMIT_PER_NAME: '3' });
     try {
-      const b = new Browser(s2);
+      const browser = new Browser(s2);
       for (let i = 0; i < 3; i++) {
-        const r = await b.signIn('demo', 'wrong-password');
-        assert.equal(r.status, 401);
-        assert.match(r.html, /The operator name or password is wrong/);
+        const page = await browser.signIn('demo', 'wrong-password');
+        assert.equal(page.status, 401);
+        assert.match(page.html, /The operator name or password is wrong/);
       }
-      const locked = await b.signIn('demo', s2.config.demoPassword);
+      const locked = await browser.signIn('demo', s2.config.demoPassword);
       assert.equal(locked.status, 429);
       assert.match(locked.html, /Too many sign-in attempts/);
     } finally {
@@ -143,109 +146,114 @@ describe('console access', () => {
   ];
 
   it('lets no player session, and no one signed out, open a page or take an action', async () => {
-    const p = await s.player({ balance: 0 });
-    const depositId = await deposit(s, p, 'T-access');
-    const withBearer = new Browser(s, { authorization: `Bearer ${p.token}` });
-    const withCookie = new Browser(s);
-    withCookie.cookies.set('session', p.token);
-    for (const b of [new Browser(s), withBearer, withCookie]) {
-      for (const page of pages) assert.equal((await b.open(page)).status, 401, page);
+    const user = await testServer.player({ balance: 0 });
+    const depositId = await deposit(testServer, user, 'T-access');
+    const withBearer = new Browser(testServer, { authorization: `Bearer ${user.token}` });
+    const withCookie = new Browser(testServer);
+    withCookie.cookies.set('session', user.token);
+    for (const browser of [new Browser(testServer), withBearer, withCookie]) {
+      for (const page of pages) assert.equal((await browser.open(page)).status, 401, page);
       // A form token of the sign-in page, so only the missing sign-in refuses them.
-      await b.open('/operator/login');
-      for (const [action, form] of actions) assert.equal((await b.post(action, form)).status, 401, action);
+      await browser.open('/operator/login');
+      for (const [action, form] of actions) assert.equal((await browser.post(action, form)).status, 401, action);
     }
-    assert.equal((await s.store.deposits()).find((d) => d.id === depositId)?.status, 'pending');
-    assert.equal((await s.store.userById(2))?.status, 'unapproved');
-    assert.equal(withDefaults(await s.store.settings()).marchant_id, 'korventa777@upi');
+    assert.equal((await testServer.store.deposits()).find((depositRow) => depositRow.id === depositId)?.status, 'pending');
+    assert.equal((await testServer.store.userById(2))?.status, 'unapproved');
+    assert.equal(withDefaults(await testServer.store.settings()).marchant_id, 'korventa777@upi');
   });
 
   it("gives an operator's sign-in no player's rights", async () => {
-    const b = await operator(s);
-    const token = b.cookies.get('operator_session');
+    const browser = await operator(testServer);
+    const token = browser.cookies.get('operator_session');
     assert.ok(token);
-    assert.equal((await s.call('user', { token, body: {} })).status, 401);
-    assert.equal((await s.call('user', { headers: { cookie: `session=${token}` }, body: {} })).status, 401);
+    assert.equal((await testServer.call('user', { token, body: {} })).status, 401);
+    assert.equal((await testServer.call('user', { headers: { cookie: `session=${token}` }, body: {} })).status, 401);
   });
 
   it('refuses a form without its token, or with the token of another browser, and changes nothing', async () => {
-    const p = await s.player();
-    const depositId = await deposit(s, p, 'T-csrf');
-    const b = await operator(s);
-    const other = await operator(s);
+    const user = await testServer.player();
+    const depositId = await deposit(testServer, user, 'T-csrf');
+    const browser = await operator(testServer);
+    const other = await operator(testServer);
     const path = `/operator/deposits/${depositId}/decide`;
-    const without = await b.open(path, { form: { decision: 'approve' } });
+    const without = await browser.open(path, { form: { decision: 'approve' } });
     assert.equal(without.status, 403);
     assert.match(without.html, /reload the page/);
-    assert.equal((await b.open(path, { form: { decision: 'approve', _csrf: other.csrf } })).status, 403);
-    assert.equal((await new Browser(s).open('/operator/login', { form: { name: 'demo', password: s.config.demoPassword } })).status, 403);
-    assert.equal((await s.store.deposits()).find((d) => d.id === depositId)?.status, 'pending');
-    assert.equal(await balanceOf(s, p.id), 0);
+    assert.equal((await browser.open(path, { form: { decision: 'approve', _csrf: other.csrf } })).status, 403);
+    assert.equal((await new Browser(testServer).open('/operator/login', { form: { name: 'demo', password: testServer.config.demoPassword } })).status, 403);
+    assert.equal((await testServer.store.deposits()).find((depositRow) => depositRow.id === depositId)?.status, 'pending');
+    assert.equal(await balanceOf(testServer, user.id), 0);
   });
 });
 
 describe('running the day from the console', () => {
   it('approves a player and a deposit, declares a result after its preview, and logs every step', async () => {
-    const b = await operator(s);
-    const reg = await s.call('register', { body: { name: 'Console Player', mobile: '7000000001', password: 'secret99' } });
+    const browser = await operator(testServer);
+    const reg = await testServer.call('register', { body: { name: 'Console Player', mobile: '7000000001', password: 'secret99' } });
     const id = Number((reg.body.user as { id: number }).id);
     const token = String(reg.body.token);
-    const p = { id, token };
-    assert.equal((await s.call('deposit', { token, body: { amount: '500', id, trnxnId: 'T-early', marchantId: null } })).status, 403);
+    const player = { id, token };
+    assert.equal((await testServer.call('deposit', { token, body: { amount: '500', id, trnxnId: 'T-early', marchantId: null } })).status, 403);
 
-    await b.open('/operator/players?q=console');
-    const approved = await b.post(`/operator/players/${id}/status`, { status: 'approved' });
+    await browser.open('/operator/players?q=console');
+    const approved = await browser.post(`/operator/players/${id}/status`, { status: 'approved' });
     assert.equal(approved.status, 303);
-    assert.match((await b.open(approved.location ?? '')).html, new RegExp(`Player ${id} approved`));
+    assert.match((await browser.open(approved.location ?? '')).html, new RegExp(`Player ${id} approved`));
 
-    const depositId = await deposit(s, p, 'UTR-CONSOLE-1', 500);
-    const list = await b.open('/operator/deposits?state=pending');
+    const depositId = await deposit(testServer, player, 'UTR-CONSOLE-1', 500);
+    const list = await browser.open('/operator/deposits?state=pending');
     assert.match(list.html, /UTR-CONSOLE-1/);
-    assert.equal((await b.post(`/operator/deposits/${depositId}/decide`, { decision: 'approve' })).status, 303);
-    assert.equal(await balanceOf(s, id), 500);
-    await b.open('/operator/deposits');
-    const again = await b.post(`/operator/deposits/${depositId}/decide`, { decision: 'approve' });
+    assert.equal((await browser.post(`/operator/deposits/${depositId}/decide`, { decision: 'approve' })).status, 303);
+    assert.equal(await balanceOf(testServer, id), 500);
+    await browser.open('/operator/deposits');
+    const again = await browser.post(`/operator/deposits/${depositId}/decide`, { decision: 'approve' });
     assert.equal(again.status, 409);
     assert.match(again.html, /already decided/);
-    assert.equal(await balanceOf(s, id), 500);
+    assert.equal(await balanceOf(testServer, id), 500);
 
-    const market = await marketId(s, 'SUNRISE DAY');
-    assert.equal((await bid(s, p, market, '1', 10)).status, 200);
-    assert.equal((await bid(s, p, market, '2', 20)).status, 200);
+    const market = await marketId(testServer, 'SUNRISE DAY');
+    assert.equal((await bid(testServer, player, market, '1', 10)).status, 200);
+    assert.equal((await bid(testServer, player, market, '2', 20)).status, 200);
 
-    const preview = await b.open(`/operator/results/preview?market=${market}&session=open&value=137&date=`);
+    const preview = await browser.open(`/operator/results/preview?market=${market}&session=open&value=137&date=`);
     assert.equal(preview.status, 200);
     assert.match(preview.html, /<dt>Winning<\/dt><dd><strong>1<\/strong>/);
     assert.match(preview.html, /<dt>Points paid now<\/dt><dd><strong>95<\/strong>/);
-    assert.equal((await s.store.resultOn(market, '2026-03-10'))?.open_panna ?? null, null, 'a preview stores nothing');
+    assert.equal((await testServer.store.resultOn(market, '2026-03-10'))?.open_panna ?? null, null, 'a preview stores nothing');
 
-    const declared = await b.post('/operator/results', { market: String(market), session: 'open', value: '137', date: '2026-03-10' });
+    const declared = await browser.post('/operator/results', { market: String(market), session: 'open', value: '137', date: '2026-03-10' });
     assert.equal(declared.status, 303);
-    const report = await b.open(declared.location ?? '');
+    const report = await browser.open(declared.location ?? '');
     assert.match(report.html, /Result declared/);
     assert.match(report.html, /<dt>Points paid<\/dt><dd><strong>95<\/strong>/);
-    assert.equal(await balanceOf(s, id), 500 - 30 + 95);
+    assert.equal(await balanceOf(testServer, id), 500 - 30 + 95);
 
-    const log = (await b.open('/operator/audit')).html;
+    const log = (await browser.open('/operator/audit')).html;
     for (const action of ['approve player', 'approve deposit', 'declare result']) assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
     assert.match(log, /&quot;status&quot;:&quot;unapproved&quot;/);
 
     // Blocking ends the player's sessions at once.
-    await b.open(`/operator/players/${id}`);
-    assert.equal((await b.post(`/operator/players/${id}/status`, { status: 'blocked' })).status, 303);
-    assert.equal((await s.call('user', { token, body: {} })).status, 401);
-    assert.equal((await s.store.userById(id))?.status, 'blocked');
+    await browser.open(`/operator/players/${id}`);
+    assert.equal((await browser.post(`/operator/players/${id}/status`, { status: 'blocked' })).status, 303);
+    assert.equal((await testServer.call('user', { token, body: {} })).status, 401);
+    assert.equal((await testServer.store.userById(id))?.status, 'blocked');
   });
 
   it('previews what the settlement then does, also for a correction that takes wins back', async () => {
-    const p = await s.player({ balance: 1000 });
-    const market = await marketId(s, 'LOTUS DAY');
-    for (const digit of ['1', '1', '5', '7']) assert.equal((await bid(s, p, market, digit, 20)).status, 200);
+    const user = await testServer.player({ balance: 1000 });
+    const market = await marketId(testServer, 'LOTUS DAY');
+    for (const digit of ['1', '1', '5', '7']) assert.equal((await bid(testServer, user, market, digit, 20)).status, 200);
     const date = '2026-03-10';
     for (const [panna, ank] of [['137', '1'], ['555', '5'], ['555', '5']] as const) {
-      const current = await s.store.resultOn(market, date);
-      const next = { open_panna: panna, open_digit: ank, close_panna: current?.close_panna ?? null, close_digit: current?.close_digit ?? null };
-      const preview = previewDeclaration(await bidsOfDraw(s.store.reads(), market, date), next);
-      const summary = await s.store.declare(market, date, { open_panna: panna, open_digit: ank }, new Date().toISOString());
+      const current = await testServer.store.resultOn(market, date);
+      const next = {
+        open_panna: panna,
+        open_digit: ank,
+        close_panna: current?.close_panna ?? null,
+        close_digit: current?.close_digit ?? null,
+      };
+      const preview = previewDeclaration(await bidsOfDraw(testServer.store.reads(), market, date), next);
+      const summary = await testServer.store.declare(market, date, { open_panna: panna, open_digit: ank }, new Date().toISOString());
       assert.equal(preview.paidNow, summary.paid, `paid for ${panna}`);
       assert.equal(preview.takenBack, summary.reversed + summary.shortfall, `taken back for ${panna}`);
       assert.equal(preview.won + preview.lost, 4);
@@ -253,9 +261,9 @@ describe('running the day from the console', () => {
   });
 
   it('checks markets, rates, limits and settings as typed, and stores nothing refused', async () => {
-    const b = await operator(s);
-    const market = await marketId(s, 'RAJ NIGHT');
-    const starline = await marketId(s, 'STARLINE 10:00 AM');
+    const browser = await operator(testServer);
+    const market = await marketId(testServer, 'RAJ NIGHT');
+    const starline = await marketId(testServer, 'STARLINE 10:00 AM');
     const refused: [string, Record<string, string>, RegExp][] = [
       [`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '25:00:00', close_time: '23:00:00' }, /HH:mm:ss/],
       [`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '20:30:00', close_time: '20:30:00' }, /different times/],
@@ -270,22 +278,27 @@ describe('running the day from the console', () => {
       ['/operator/results', { market: String(market), session: 'open', value: '123', date: '2026-03-11' }, /has not come yet/],
       ['/operator/results', { market: String(starline), value: '12', date: '2026-03-10' }, /not a panna/],
     ];
-    const before = { markets: await s.store.markets(), settings: await s.store.settings(), rates: await s.store.gameRates() };
+    const stored = async () => ({
+      markets: await testServer.store.markets(),
+      settings: await testServer.store.settings(),
+      rates: await testServer.store.gameRates(),
+    });
+    const before = await stored();
     for (const [action, form, message] of refused) {
-      await b.open('/operator/settings');
-      const r = await b.post(action, form);
-      assert.equal(r.status, 400, `${action} ${JSON.stringify(form)}`);
-      assert.match(r.html, message);
-      assert.match(r.html, /Go back and|first, then|Pick today/);
+      await browser.open('/operator/settings');
+      const page = await browser.post(action, form);
+      assert.equal(page.status, 400, `${action} ${JSON.stringify(form)}`);
+      assert.match(page.html, message);
+      assert.match(page.html, /Go back and|first, then|Pick today/);
     }
-    assert.deepEqual({ markets: await s.store.markets(), settings: await s.store.settings(), rates: await s.store.gameRates() }, before);
-    assert.equal((await s.store.resultOn(market, '2026-03-10'))?.open_panna ?? null, null);
+    assert.deepEqual(await stored(), before);
+    assert.equal((await testServer.store.resultOn(market, '2026-03-10'))?.open_panna ?? null, null);
 
     // A main market may close after midnight, the next day.
-    await b.open('/operator/markets');
-    assert.equal((await b.post(`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '22:00', close_time: '01:30:00', holiday: 'on' })).status, 303);
-    const m = await s.store.market(market);
-    assert.deepEqual([m?.open_time, m?.close_time, m?.holiday], ['22:00:00', '01:30:00', 1]);
+    await browser.open('/operator/markets');
+    assert.equal((await browser.post(`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '22:00', close_time: '01:30:00', holiday: 'on' })).status, 303);
+    const found = await testServer.store.market(market);
+    assert.deepEqual([found?.open_time, found?.close_time, found?.holiday], ['22:00:00', '01:30:00', 1]);
   });
 });
 
@@ -293,37 +306,50 @@ describe("players' text in the console", () => {
   it('shows HTML and control characters in names and transaction ids as text on every page, and flags repeats', async () => {
     const name = '<img src=x onerror=alert(1)>\u202eEvil\u0007';
     // The API refuses control characters in names now; a row written before it did still shows.
-    const made = await s.store.createUser({ name, mobile: '7000000002', passwordHash: await hashPassword('secret99', s.config.scryptN), status: 'unapproved', at: new Date().toISOString() });
+    const passwordHash = await hashPassword('secret99', testServer.config.scryptN);
+    const made = await testServer.store.createUser({ name, mobile: '7000000002', passwordHash, status: 'unapproved', at: new Date().toISOString() });
     if (!made) throw new Error('player exists');
     const id = made.id;
-    const p = { id, token: await s.login('7000000002', 'secret99') };
-    const b = await operator(s);
-    await b.post(`/operator/players/${id}/status`, { status: 'approved' });
-    await s.store.createUser({ name: 'Second', mobile: '7000000003', passwordHash: 'x', status: 'approved', at: new Date().toISOString() });
-    const first = await deposit(s, p, '<script>alert(1)</script>UTR\u200b１２３');
-    const other = await s.player();
+    const player = { id, token: await testServer.login('7000000002', 'secret99') };
+    const browser = await operator(testServer);
+    await browser.post(`/operator/players/${id}/status`, { status: 'approved' });
+    await testServer.store.createUser({ name: 'Second', mobile: '7000000003', passwordHash: 'x', status: 'approved', at: new Date().toISOString() });
+    const first = await deposit(testServer, player, '<script>alert(1)</script>UTR\u200b１２３');
+    const other = await testServer.player();
     // The API takes one deposit per id as read; a repeat is a row an older server took under another spelling.
-    const raw = (s.store as unknown as { db: Kysely<Database> }).db;
-    const older = { user_id: other.id, amount: 500, marchant_id: 'korventa777@upi', status: 'pending' as const, created_at: new Date().toISOString(), decided_at: null };
-    const { id: repeat } = await raw.insertInto('deposits').values({ ...older, trnxn_id: '<SCRIPT>alert(1)</SCRIPT>utr123' }).returning('id').executeTakeFirstOrThrow();
-    await s.operator('approve-deposit', String(first));
-    assert.equal((await s.call('withdrawal_amount', { token: p.token, body: { number: '7000000002', amount: '500', mode: 'Paytm', id } })).status, 200);
+    const raw = (testServer.store as unknown as { db: Kysely<Database> }).db;
+    const older = {
+      user_id: other.id,
+      amount: 500,
+      marchant_id: 'korventa777@upi',
+      status: 'pending' as const,
+      created_at: new Date().toISOString(),
+      decided_at: null,
+    };
+    const inserted = await raw
+      .insertInto('deposits')
+      .values({ ...older, trnxn_id: '<SCRIPT>alert(1)</SCRIPT>utr123' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const repeat = inserted.id;
+    await testServer.operator('approve-deposit', String(first));
+    assert.equal((await testServer.call('withdrawal_amount', { token: player.token, body: { number: '7000000002', amount: '500', mode: 'Paytm', id } })).status, 200);
 
     const pages = ['/operator/', '/operator/players', `/operator/players?q=${encodeURIComponent('<img')}`, `/operator/players/${id}`, '/operator/deposits', '/operator/withdrawals', '/operator/audit'];
     for (const page of pages) {
-      const { html, status } = await b.open(page);
+      const { html, status } = await browser.open(page);
       assert.equal(status, 200, page);
       assert.doesNotMatch(html, /<img|<script>alert|<SCRIPT>/, page);
       assert.doesNotMatch(html, /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u200b\u202e]/, page);
     }
-    const players = (await b.open(`/operator/players/${id}`)).html;
+    const players = (await browser.open(`/operator/players/${id}`)).html;
     assert.match(players, /&lt;img src=x onerror=alert\(1\)&gt;\[U\+202E\]Evil\[U\+0007\]/);
-    const deposits = (await b.open('/operator/deposits')).html;
+    const deposits = (await browser.open('/operator/deposits')).html;
     assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;UTR\[U\+200B\]１２３/);
     assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;utr123/);
     assert.match(deposits, new RegExp(`Repeat: also deposit ${repeat}`));
     assert.match(deposits, new RegExp(`Repeat: also deposit ${first}`));
-    assert.match((await b.open('/operator/withdrawals')).html, /&lt;img src=x/);
+    assert.match((await browser.open('/operator/withdrawals')).html, /&lt;img src=x/);
   });
 });
 
@@ -331,14 +357,21 @@ describe('add-operator', () => {
   it('makes an account from a password read without echo, and refuses a short password or a taken name', async () => {
     const lines: string[] = [];
     const run = (args: string[], password: string) =>
-      runOperator(args, { store: s.store, config: s.config, now: () => new Date(), out: (l) => lines.push(l), err: (l) => lines.push(l), password: async () => password });
+      runOperator(args, {
+        store: testServer.store,
+        config: testServer.config,
+        now: () => new Date(),
+        out: (line) => lines.push(line),
+        err: (line) => lines.push(line),
+        password: async () => password,
+      });
     assert.equal(await run(['add-operator', 'ravi'], 'long-enough-1'), 0);
     assert.equal(await run(['add-operator', 'ravi'], 'long-enough-2'), 1);
     assert.equal(await run(['add-operator', 'asha'], 'short'), 1);
     assert.equal(await run(['add-operator', '<b>'], 'long-enough-3'), 1);
-    assert.deepEqual(lines.slice(1).map((l) => l.split(':')[0]), ['error', 'error', 'error']);
-    assert.equal((await new Browser(s).signIn('ravi', 'long-enough-1')).status, 303);
-    assert.equal((await new Browser(s).signIn('asha', 'short')).status, 401);
+    assert.deepEqual(lines.slice(1).map((line) => line.split(':')[0]), ['error', 'error', 'error']);
+    assert.equal((await new Browser(testServer).signIn('ravi', 'long-enough-1')).status, 303);
+    assert.equal((await new Browser(testServer).signIn('asha', 'short')).status, 401);
   });
 
   it('reads the password from piped input on the command line', () => {

@@ -34,8 +34,8 @@ describe('panna tables', () => {
       ['desawar_jodi', ['47'], ['4']],
     ];
     for (const [game, good, bad] of cases) {
-      for (const n of good) assert.equal(checkNumber(game, n), true, `${game} ${n}`);
-      for (const n of bad) assert.equal(checkNumber(game, n), false, `${game} ${n}`);
+      for (const candidate of good) assert.equal(checkNumber(game, candidate), true, `${game} ${candidate}`);
+      for (const candidate of bad) assert.equal(checkNumber(game, candidate), false, `${game} ${candidate}`);
     }
   });
 
@@ -80,8 +80,8 @@ describe('settlement', () => {
       ['desawar_jodi', null, '47', desawar, 'won'],
       ['desawar_jodi', null, '74', desawar, 'lost'],
     ];
-    for (const [game, session, number, r, want] of cases) {
-      assert.equal(outcome({ game, session, number }, r), want, `${game} ${session} ${number}`);
+    for (const [game, session, number, result, want] of cases) {
+      assert.equal(outcome({ game, session, number }, result), want, `${game} ${session} ${number}`);
     }
   });
 
@@ -106,7 +106,7 @@ describe('reading input', () => {
       [null, null],
       ['99999999999', null],
     ];
-    for (const [v, want] of cases) assert.equal(parseAmount(v), want, JSON.stringify(v));
+    for (const [value, want] of cases) assert.equal(parseAmount(value), want, JSON.stringify(value));
   });
 
   it('reads both date forms and refuses impossible days', () => {
@@ -125,7 +125,7 @@ describe('market clock', () => {
   });
 
   it('opens sessions by the close and open times, never on holiday', () => {
-    const m = { family: 'main', open_time: '10:00:00', close_time: '12:00:00', holiday: 0 };
+    const market = { family: 'main', open_time: '10:00:00', close_time: '12:00:00', holiday: 0 };
     const cases: [string, boolean, boolean][] = [
       ['2026-03-10T04:29:59Z', true, true],
       ['2026-03-10T04:30:00Z', true, false],
@@ -133,13 +133,13 @@ describe('market clock', () => {
       ['2026-03-10T06:30:00Z', false, false],
     ];
     for (const [iso, active, openSession] of cases) {
-      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate: '2026-03-10' }, iso);
+      assert.deepEqual(marketState(market, at(iso)), { active, openSession, drawDate: '2026-03-10' }, iso);
     }
-    assert.deepEqual(marketState({ ...m, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false, drawDate: '2026-03-10' });
+    assert.deepEqual(marketState({ ...market, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false, drawDate: '2026-03-10' });
   });
 
   it('puts a close time before the open time on the next day, and its bids after midnight on the draw of the day before', () => {
-    const m = { family: 'main', open_time: '22:00:00', close_time: '01:00:00', holiday: 0 };
+    const market = { family: 'main', open_time: '22:00:00', close_time: '01:00:00', holiday: 0 };
     // Kolkata time, then whether it takes bids, its open session and the day of the draw.
     const cases: [string, boolean, boolean, string][] = [
       ['2026-03-10T16:29:59Z', true, true, '2026-03-10'], // 21:59:59
@@ -149,9 +149,9 @@ describe('market clock', () => {
       ['2026-03-10T19:30:00Z', true, true, '2026-03-11'], // 01:00: the next draw takes open bids
     ];
     for (const [iso, active, openSession, drawDate] of cases) {
-      assert.deepEqual(marketState(m, at(iso)), { active, openSession, drawDate }, iso);
+      assert.deepEqual(marketState(market, at(iso)), { active, openSession, drawDate }, iso);
     }
-    assert.equal(marketState({ ...m, holiday: 1 }, at('2026-03-10T19:00:00Z')).active, false);
+    assert.equal(marketState({ ...market, holiday: 1 }, at('2026-03-10T19:00:00Z')).active, false);
   });
 
   it('sends a bid without a market to the earliest draw still open', () => {

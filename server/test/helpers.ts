@@ -32,7 +32,7 @@ export interface TestServer {
   app: FastifyInstance;
   store: KyselyStore;
   config: Config;
-  setNow(d: Date): void;
+  setNow(time: Date): void;
   call(pathname: string, opts?: CallOptions): Promise<Answer>;
   login(mobile: string, password?: string): Promise<string>;
   /** A fresh player with the given status and balance, logged in. */
@@ -92,8 +92,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const url = `http://127.0.0.1:${addr.port}`;
 
   async function call(pathname: string, opts: CallOptions = {}): Promise<Answer> {
-    const u = new URL(`/api/${pathname}`, url);
-    for (const [k, v] of Object.entries(opts.query ?? {})) u.searchParams.set(k, String(v));
+    const address = new URL(`/api/${pathname}`, url);
+    for (const [key, value] of Object.entries(opts.query ?? {})) address.searchParams.set(key, String(value));
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     let body: string | undefined;
@@ -101,7 +101,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       headers['content-type'] ??= 'application/json';
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }
-    const res = await fetch(u, { method: opts.method ?? 'POST', headers, body });
+    const res = await fetch(address, { method: opts.method ?? 'POST', headers, body });
     const text = await res.text();
     let parsed: Record<string, unknown>;
     try {
@@ -113,9 +113,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
 
   async function login(mobile: string, password = config.demoPassword): Promise<string> {
-    const r = await call('login', { body: { mobile, password } });
-    if (typeof r.body.token !== 'string') throw new Error(`login failed: ${JSON.stringify(r.body)}`);
-    return r.body.token;
+    const answer = await call('login', { body: { mobile, password } });
+    if (typeof answer.body.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer.body)}`);
+    return answer.body.token;
   }
 
   const hash = await hashPassword('secret99', config.scryptN);
@@ -125,20 +125,20 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     app,
     store,
     config,
-    setNow: (d) => {
-      current = d;
+    setNow: (time) => {
+      current = time;
     },
     call,
     login,
     async player({ status = 'approved', balance = 0 } = {}) {
       const mobile = `8${String(process.pid % 1000).padStart(3, '0')}${String(++mobiles).padStart(6, '0')}`;
-      const u = await store.createUser({ name: 'Test Player', mobile, passwordHash: hash, status, balance, at: current.toISOString() });
-      if (!u) throw new Error('player exists');
-      return { id: u.id, mobile, token: await login(mobile, 'secret99') };
+      const user = await store.createUser({ name: 'Test Player', mobile, passwordHash: hash, status, balance, at: current.toISOString() });
+      if (!user) throw new Error('player exists');
+      return { id: user.id, mobile, token: await login(mobile, 'secret99') };
     },
     async operator(...args: string[]) {
       const lines: string[] = [];
-      const code = await runOperator(args, { store, config, now, out: (l) => lines.push(l), err: (l) => lines.push(l) });
+      const code = await runOperator(args, { store, config, now, out: (line) => lines.push(line), err: (line) => lines.push(line) });
       return { code, lines };
     },
     async close() {
@@ -151,14 +151,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
 }
 
 /** The seeded market with this name. */
-export async function marketId(s: TestServer, name: string): Promise<number> {
-  const m = (await s.store.markets()).find((x) => x.name === name);
-  if (!m) throw new Error(`no market ${name}`);
-  return m.id;
+export async function marketId(server: TestServer, name: string): Promise<number> {
+  const market = (await server.store.markets()).find((found) => found.name === name);
+  if (!market) throw new Error(`no market ${name}`);
+  return market.id;
 }
 
-export async function balanceOf(s: TestServer, id: number): Promise<number> {
-  const u = await s.store.userById(id);
-  if (!u) throw new Error(`no user ${id}`);
-  return u.balance;
+export async function balanceOf(server: TestServer, id: number): Promise<number> {
+  const user = await server.store.userById(id);
+  if (!user) throw new Error(`no user ${id}`);
+  return user.balance;
 }

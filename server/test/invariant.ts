@@ -7,9 +7,9 @@ export interface LedgerCheck {
   faults: string[];
 }
 
-const sumBy = <T>(rows: T[], key: (r: T) => number, value: (r: T) => number) => {
+const sumBy = <T>(rows: T[], key: (row: T) => number, value: (row: T) => number) => {
   const out = new Map<number, number>();
-  for (const r of rows) out.set(key(r), (out.get(key(r)) ?? 0) + value(r));
+  for (const row of rows) out.set(key(row), (out.get(key(row)) ?? 0) + value(row));
   return out;
 };
 
@@ -27,27 +27,29 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerCheck> {
     db.selectFrom('withdrawals').select(['id', 'user_id', 'amount', 'status']).execute(),
   ]);
   const faults: string[] = [];
-  const user = (r: { user_id: number }) => r.user_id;
-  const opening = sumBy(ledger.filter((l) => l.kind === 'opening'), user, (l) => l.amount);
-  const shortfall = sumBy(ledger.filter((l) => l.kind === 'win_reversal' && l.note), user, (l) => Number(/short by (\d+)/.exec(l.note ?? '')?.[1] ?? 0));
-  const approved = sumBy(deposits.filter((d) => d.status === 'approved'), user, (d) => d.amount);
-  const stakes = sumBy(bids, user, (b) => b.amount);
-  const wins = sumBy(bids, user, (b) => b.win_amount);
-  const held = sumBy(withdrawals.filter((w) => w.status !== 'rejected'), user, (w) => w.amount);
-  const ledgerSum = sumBy(ledger, user, (l) => l.amount);
-  const last = new Map(ledger.map((l) => [l.user_id, l.balance_after]));
-  const g = (m: Map<number, number>, id: number) => m.get(id) ?? 0;
+  const user = (row: { user_id: number }) => row.user_id;
+  const opening = sumBy(ledger.filter((entry) => entry.kind === 'opening'), user, (entry) => entry.amount);
+  const shortfall = sumBy(ledger.filter((entry) => entry.kind === 'win_reversal' && entry.note), user, (entry) => Number(/short by (\d+)/.exec(entry.note ?? '')?.[1] ?? 0));
+  const approved = sumBy(deposits.filter((deposit) => deposit.status === 'approved'), user, (deposit) => deposit.amount);
+  const stakes = sumBy(bids, user, (bid) => bid.amount);
+  const wins = sumBy(bids, user, (bid) => bid.win_amount);
+  const held = sumBy(withdrawals.filter((withdrawal) => withdrawal.status !== 'rejected'), user, (withdrawal) => withdrawal.amount);
+  const ledgerSum = sumBy(ledger, user, (entry) => entry.amount);
+  const last = new Map(ledger.map((entry) => [entry.user_id, entry.balance_after]));
+  const amountOf = (map: Map<number, number>, id: number) => map.get(id) ?? 0;
 
-  for (const u of users) {
-    const expected = g(opening, u.id) + g(approved, u.id) - g(stakes, u.id) + g(wins, u.id) + g(shortfall, u.id) - g(held, u.id);
-    if (u.balance < 0) faults.push(`player ${u.id}: balance ${u.balance} below zero`);
-    if (u.balance !== expected) faults.push(`player ${u.id}: balance ${u.balance}, books say ${expected}`);
-    if (u.balance !== g(ledgerSum, u.id)) faults.push(`player ${u.id}: balance ${u.balance}, ledger sums to ${g(ledgerSum, u.id)}`);
-    if (last.has(u.id) && last.get(u.id) !== u.balance) faults.push(`player ${u.id}: last ledger row shows ${last.get(u.id)}, balance ${u.balance}`);
+  for (const player of users) {
+    const credited =
+      amountOf(opening, player.id) + amountOf(approved, player.id) + amountOf(wins, player.id) + amountOf(shortfall, player.id);
+    const expected = credited - amountOf(stakes, player.id) - amountOf(held, player.id);
+    if (player.balance < 0) faults.push(`player ${player.id}: balance ${player.balance} below zero`);
+    if (player.balance !== expected) faults.push(`player ${player.id}: balance ${player.balance}, books say ${expected}`);
+    if (player.balance !== amountOf(ledgerSum, player.id)) faults.push(`player ${player.id}: balance ${player.balance}, ledger sums to ${amountOf(ledgerSum, player.id)}`);
+    if (last.has(player.id) && last.get(player.id) !== player.balance) faults.push(`player ${player.id}: last ledger row shows ${last.get(player.id)}, balance ${player.balance}`);
   }
-  const debits = new Map(ledger.filter((l) => l.kind === 'bid' || l.kind === 'withdrawal').map((l) => [`${l.kind}:${l.ref_id}`, l.amount]));
-  for (const b of bids) if (debits.get(`bid:${b.id}`) !== -b.amount) faults.push(`bid ${b.id}: no debit of ${b.amount} in the ledger`);
-  for (const w of withdrawals) if (debits.get(`withdrawal:${w.id}`) !== -w.amount) faults.push(`withdrawal ${w.id}: no hold of ${w.amount} in the ledger`);
+  const debits = new Map(ledger.filter((entry) => entry.kind === 'bid' || entry.kind === 'withdrawal').map((entry) => [`${entry.kind}:${entry.ref_id}`, entry.amount]));
+  for (const bid of bids) if (debits.get(`bid:${bid.id}`) !== -bid.amount) faults.push(`bid ${bid.id}: no debit of ${bid.amount} in the ledger`);
+  for (const withdrawal of withdrawals) if (debits.get(`withdrawal:${withdrawal.id}`) !== -withdrawal.amount) faults.push(`withdrawal ${withdrawal.id}: no hold of ${withdrawal.amount} in the ledger`);
   return { players: users.length, faults };
 }
 
@@ -59,7 +61,7 @@ export interface Figures {
 }
 
 /** One line a run prints, so its figures can be read off the test output. */
-export function report(name: string, f: Figures, extra: Record<string, number | string> = {}): void {
-  const more = Object.entries(extra).map(([k, v]) => ` ${k}=${v}`).join('');
-  console.log(`figures: ${name}: tried=${f.tried} accepted=${f.accepted} refused=${f.refused} lost=${f.lost}${more}`);
+export function report(name: string, figures: Figures, extra: Record<string, number | string> = {}): void {
+  const more = Object.entries(extra).map(([key, value]) => ` ${key}=${value}`).join('');
+  console.log(`figures: ${name}: tried=${figures.tried} accepted=${figures.accepted} refused=${figures.refused} lost=${figures.lost}${more}`);
 }

@@ -12,7 +12,7 @@ describe('transaction ids', () => {
       ['utr\u200b123\u2060', 'utr123'],
       ['\u202eutr123', 'utr123'],
     ];
-    for (const [a, b] of same) assert.equal(normaliseTrnxnId(a), normaliseTrnxnId(b), a);
+    for (const [first, second] of same) assert.equal(normaliseTrnxnId(first), normaliseTrnxnId(second), first);
     assert.notEqual(normaliseTrnxnId('utr123'), normaliseTrnxnId('utr124'));
     assert.notEqual(normaliseTrnxnId('utr 123'), normaliseTrnxnId('utr123'), 'a space is no format character');
   });
@@ -59,7 +59,7 @@ describe("the operator's input checks", () => {
 
   it('refuse points, rates, limits and settings that the app could not use', () => {
     assert.deepEqual(readPoints(' 500 ', 'x'), { ok: true, value: 500 });
-    for (const t of ['', '-1', '1.5', '1e3', '99999999999']) assert.equal(readPoints(t, 'x').ok, false, t);
+    for (const text of ['', '-1', '1.5', '1e3', '99999999999']) assert.equal(readPoints(text, 'x').ok, false, text);
     assert.equal(checkRate('95', '0').ok, false);
     assert.deepEqual(checkRate('950', '10'), { ok: true, value: { rate: 10, winning: 950 } });
     assert.equal(checkLimits({ min_deposite: 100, max_deposite: 100 }, [['min_deposite', 'max_deposite']]).ok, true);

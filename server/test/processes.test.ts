@@ -10,7 +10,6 @@ import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open.ts';
 import type { KyselyStore } from '../src/db/store.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { seed } from '../src/seed.ts';
 import { freshDatabase } from './helpers.ts';
 import { checkLedger } from './invariant.ts';
 
@@ -23,16 +22,16 @@ function freePort(): Promise<number> {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
-      const a = probe.address();
-      probe.close(() => (a && typeof a === 'object' ? done(a.port) : fail(new Error('no port'))));
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
     });
   });
 }
 
 function collect(child: ChildProcess): () => string {
   let out = '';
-  child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   return () => out;
 }
 
@@ -44,7 +43,7 @@ async function listening(url: string, child: ChildProcess, output: () => string)
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`server did not come up:\n${output()}`);
 }
@@ -85,18 +84,18 @@ before(async () => {
     const child = spawn(tsx, [path.join(serverDir, 'src', 'main.ts')], { env: { ...env, PORT: String(port) }, stdio: 'pipe' });
     servers.push({ url: `http://127.0.0.1:${port}`, child });
   }
-  await Promise.all(servers.map((s) => listening(s.url, s.child, collect(s.child))));
+  await Promise.all(servers.map((proc) => listening(proc.url, proc.child, collect(proc.child))));
   store = (await openStore(loadConfig(env), () => Promise.reject(new Error('the servers should have created the database')))).store;
 });
 
 after(async () => {
   await Promise.all(
     servers.map(
-      (s) =>
+      (proc) =>
         new Promise<void>((done) => {
-          if (s.child.exitCode !== null) return done();
-          s.child.once('exit', () => done());
-          s.child.kill('SIGTERM');
+          if (proc.child.exitCode !== null) return done();
+          proc.child.once('exit', () => done());
+          proc.child.kill('SIGTERM');
         }),
     ),
   );
@@ -107,17 +106,17 @@ after(async () => {
 
 /** A main market that takes open-session bids at any hour of the day, so the test does not depend on the clock. */
 async function allDayMarket(): Promise<number> {
-  const m = await store.addMarket({ family: 'main', name: `ALL DAY ${Date.now()}`, open_time: '23:59:58', close_time: '23:59:59', holiday: 0, position: 99 });
-  return m.id;
+  const market = await store.addMarket({ family: 'main', name: `ALL DAY ${Date.now()}`, open_time: '23:59:58', close_time: '23:59:59', holiday: 0, position: 99 });
+  return market.id;
 }
 
 async function newPlayer(mobile: string, balance: number): Promise<{ id: number; token: string }> {
   const hash = await hashPassword('secret99', 1024);
-  const u = await store.createUser({ name: 'Load Player', mobile, passwordHash: hash, status: 'approved', balance, at: new Date().toISOString() });
-  assert.ok(u);
-  const r = await call(servers[0]?.url ?? '', 'login', { mobile, password: 'secret99' });
-  assert.equal(r.status, 200);
-  return { id: u.id, token: String(r.body.token) };
+  const user = await store.createUser({ name: 'Load Player', mobile, passwordHash: hash, status: 'approved', balance, at: new Date().toISOString() });
+  assert.ok(user);
+  const answer = await call(servers[0]?.url ?? '', 'login', { mobile, password: 'secret99' });
+  assert.equal(answer.status, 200);
+  return { id: user.id, token: String(answer.body.token) };
 }
 
 const serverAt = (i: number) => servers[i % servers.length]?.url ?? '';
@@ -126,12 +125,12 @@ describe('three server processes on one database', () => {
   it('seed it once when they start together', async () => {
     const markets = await store.markets();
     assert.equal(markets.length, 30);
-    assert.equal((await store.listUsers()).filter((u) => u.mobile.startsWith('900000000')).length, 2);
+    assert.equal((await store.listUsers()).filter((user) => user.mobile.startsWith('900000000')).length, 2);
   });
 
   it('share sessions, login counters and deposit ids', async () => {
-    const p = await newPlayer('8100000001', 0);
-    for (const url of servers.map((s) => s.url)) assert.equal((await call(url, 'user', { id: p.id }, p.token)).status, 200);
+    const player = await newPlayer('8100000001', 0);
+    for (const url of servers.map((proc) => proc.url)) assert.equal((await call(url, 'user', { id: player.id }, player.token)).status, 200);
 
     // Three wrong passwords, one on each process, use up the limit of 3 everywhere.
     const wrong = [];
@@ -139,19 +138,19 @@ describe('three server processes on one database', () => {
     assert.deepEqual(wrong, [401, 401, 401, 429]);
 
     const reports = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => call(serverAt(i), 'deposit', { amount: '500', id: p.id, trnxnId: 'UPI-PROC-1', marchantId: 'korventa777@upi' }, p.token)),
+      Array.from({ length: 30 }, (_, i) => call(serverAt(i), 'deposit', { amount: '500', id: player.id, trnxnId: 'UPI-PROC-1', marchantId: 'korventa777@upi' }, player.token)),
     );
-    assert.deepEqual([...new Set(reports.map((r) => r.status))], [200]);
+    assert.deepEqual([...new Set(reports.map((answer) => answer.status))], [200]);
     const rows = await db().selectFrom('deposits').select('id').where('trnxn_id', '=', 'UPI-PROC-1').execute();
     assert.equal(rows.length, 1);
-    assert.deepEqual([...new Set(reports.map((r) => r.body.deposit_id))], [rows[0]?.id]);
+    assert.deepEqual([...new Set(reports.map((answer) => answer.body.deposit_id))], [rows[0]?.id]);
   });
 
   it('see at once what the operator changes from another process', async () => {
     const market = await allDayMarket();
-    const p = await newPlayer('8100000003', 1000);
+    const player = await newPlayer('8100000003', 1000);
     const bid = (i: number, amount: string) =>
-      call(serverAt(i), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount, gtype_id: 1, market_id: market, timetype: 'open', digit: '5' }, p.token);
+      call(serverAt(i), 'singleDigitGameInsert', { user_id: player.id, gdate: '', amount, gtype_id: 1, market_id: market, timetype: 'open', digit: '5' }, player.token);
     // Every process has read the limits, the market and the session before the changes.
     for (let i = 0; i < 3; i++) assert.equal((await bid(i, '20')).status, 200);
 
@@ -166,18 +165,19 @@ describe('three server processes on one database', () => {
 
   it('take exactly 10 of 1,000 concurrent bids spread over them when the balance covers 10', async () => {
     const market = await allDayMarket();
-    const p = await newPlayer('8100000002', 100);
+    const player = await newPlayer('8100000002', 100);
     const answers = await Promise.all(
       Array.from({ length: 1000 }, (_, i) =>
-        call(serverAt(i), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: String(i % 10) }, p.token),
+        call(serverAt(i), 'singleDigitGameInsert', { user_id: player.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: String(i % 10) }, player.token),
       ),
     );
-    const taken = answers.filter((a) => a.status === 200);
+    const taken = answers.filter((answer) => answer.status === 200);
     assert.equal(taken.length, 10);
-    assert.deepEqual([...new Set(answers.filter((a) => a.status !== 200).map((a) => `${a.status} ${String(a.body.message)}`))], ['400 Insufficient balance']);
-    const stored = await db().selectFrom('bids').select('id').where('user_id', '=', p.id).execute();
-    assert.deepEqual(stored.map((b) => b.id).sort((x, y) => x - y), taken.map((a) => Number(a.body.bid_id)).sort((x, y) => x - y));
-    assert.equal((await store.userById(p.id))?.balance, 0);
+    assert.deepEqual([...new Set(answers.filter((answer) => answer.status !== 200).map((answer) => `${answer.status} ${String(answer.body.message)}`))], ['400 Insufficient balance']);
+    const stored = await db().selectFrom('bids').select('id').where('user_id', '=', player.id).execute();
+    const ascending = (left: number, right: number) => left - right;
+    assert.deepEqual(stored.map((bid) => bid.id).sort(ascending), taken.map((answer) => Number(answer.body.bid_id)).sort(ascending));
+    assert.equal((await store.userById(player.id))?.balance, 0);
     assert.deepEqual((await checkLedger(db())).faults, []);
   });
 
@@ -186,21 +186,21 @@ describe('three server processes on one database', () => {
     const players = await Promise.all([0, 1, 2, 3].map((i) => newPlayer(`810000001${i}`, 1000)));
     // Open 123 gives ank 6: the players on digit 6 win 10 x 95 / 10 = 95.
     const bids = await Promise.all(
-      players.flatMap((p, i) =>
-        ['6', '6', '1'].map((digit, j) =>
-          call(serverAt(i + j), 'singleDigitGameInsert', { user_id: p.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit }, p.token),
+      players.flatMap((player, i) =>
+        ['6', '6', '1'].map((digit, digitIndex) =>
+          call(serverAt(i + digitIndex), 'singleDigitGameInsert', { user_id: player.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit }, player.token),
         ),
       ),
     );
-    assert.deepEqual([...new Set(bids.map((b) => b.status))], [200]);
+    assert.deepEqual([...new Set(bids.map((answer) => answer.status))], [200]);
 
     const declarations = await Promise.all([1, 2].map(() => run('operator.ts', ['declare', String(market), 'open', '123'], env)));
-    for (const d of declarations) assert.equal(d.code, 0, d.out);
+    for (const declaration of declarations) assert.equal(declaration.code, 0, declaration.out);
 
-    for (const p of players) assert.equal((await store.userById(p.id))?.balance, 1000 - 30 + 2 * 95);
-    const wins = await db().selectFrom('ledger').select(['ref_id']).where('kind', '=', 'win').where('user_id', 'in', players.map((p) => p.id)).execute();
+    for (const player of players) assert.equal((await store.userById(player.id))?.balance, 1000 - 30 + 2 * 95);
+    const wins = await db().selectFrom('ledger').select(['ref_id']).where('kind', '=', 'win').where('user_id', 'in', players.map((player) => player.id)).execute();
     assert.equal(wins.length, 8);
-    assert.equal(new Set(wins.map((w) => w.ref_id)).size, 8);
+    assert.equal(new Set(wins.map((win) => win.ref_id)).size, 8);
     assert.deepEqual((await checkLedger(db())).faults, []);
   });
 });

@@ -10,16 +10,16 @@ import { balanceOf, startServer, type CallOptions, type TestServer } from './hel
 import { report } from './invariant.ts';
 
 // What an attacker on a sibling page, behind a proxy or with a script tried, and what it got.
-let s: TestServer;
+let server: TestServer;
 const web = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-web-'));
 fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
 fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
 
 before(async () => {
-  s = await startServer({ WEB_DIR: web });
+  server = await startServer({ WEB_DIR: web });
 });
 after(async () => {
-  await s.close();
+  await server.close();
   fs.rmSync(web, { recursive: true, force: true });
 });
 
@@ -27,46 +27,46 @@ const starline = (id: number) => ({ amount: 10, user_id: id, starline_id: 2, gty
 
 describe('requests from another origin with the session cookie', () => {
   it('are refused unless they come from the app itself; bearer tokens are not affected', async () => {
-    const p = await s.player({ balance: 1000 });
-    const own = new URL(s.url).host;
-    const cookie = { cookie: `session=${p.token}` };
-    const sibling = `http://127.0.0.1:${Number(new URL(s.url).port) + 1}`;
-    const bid = (headers: Record<string, string>, token?: string): CallOptions => ({ headers, token, body: {}, query: starline(p.id) });
+    const user = await server.player({ balance: 1000 });
+    const own = new URL(server.url).host;
+    const cookie = { cookie: `session=${user.token}` };
+    const sibling = `http://127.0.0.1:${Number(new URL(server.url).port) + 1}`;
+    const bid = (headers: Record<string, string>, token?: string): CallOptions => ({ headers, token, body: {}, query: starline(user.id) });
     const refused: [string, string, CallOptions][] = [
       ['a sibling port, form post', 'starline_game_insert', bid({ ...cookie, origin: sibling, 'content-type': 'text/plain' })],
-      ['a sibling port, beacon', 'desawar_game_insert', { headers: { ...cookie, origin: sibling, 'sec-fetch-site': 'same-site' }, body: {}, query: { digit: 4, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: p.id } }],
+      ['a sibling port, beacon', 'desawar_game_insert', { headers: { ...cookie, origin: sibling, 'sec-fetch-site': 'same-site' }, body: {}, query: { digit: 4, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: user.id } }],
       ['same site, no origin', 'starline_game_insert', bid({ ...cookie, 'sec-fetch-site': 'same-site' })],
-      ['cross site', 'singleDigitGameInsert', { headers: { ...cookie, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, body: { user_id: p.id, amount: '10', gtype_id: 1, market_id: 2, timetype: 'open', digit: '5' } }],
-      ['an opaque origin', 'deposit', { headers: { ...cookie, origin: 'null' }, body: { amount: '500', id: p.id, trnxnId: 'T-forged', marchantId: 'x@upi' } }],
-      ['a withdrawal', 'withdrawal_amount', { headers: { ...cookie, origin: sibling }, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: p.id } }],
+      ['cross site', 'singleDigitGameInsert', { headers: { ...cookie, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: 2, timetype: 'open', digit: '5' } }],
+      ['an opaque origin', 'deposit', { headers: { ...cookie, origin: 'null' }, body: { amount: '500', id: user.id, trnxnId: 'T-forged', marchantId: 'x@upi' } }],
+      ['a withdrawal', 'withdrawal_amount', { headers: { ...cookie, origin: sibling }, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: user.id } }],
     ];
     for (const [what, endpoint, opts] of refused) {
-      const r = await s.call(endpoint, opts);
-      assert.equal(r.status, 403, what);
-      assert.match(String(r.body.message), /did not come from the app/, what);
+      const answer = await server.call(endpoint, opts);
+      assert.equal(answer.status, 403, what);
+      assert.match(String(answer.body.message), /did not come from the app/, what);
     }
-    assert.equal(await balanceOf(s, p.id), 1000);
-    assert.equal((await s.store.deposits()).filter((d) => d.user_id === p.id).length, 0);
+    assert.equal(await balanceOf(server, user.id), 1000);
+    assert.equal((await server.store.deposits()).filter((deposit) => deposit.user_id === user.id).length, 0);
 
     const taken: [string, CallOptions][] = [
       ['its own origin', bid({ ...cookie, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' })],
       ['same-origin without an origin', bid({ ...cookie, 'sec-fetch-site': 'same-origin' })],
-      ['a phone: bearer token, any origin', bid({ origin: sibling }, p.token)],
+      ['a phone: bearer token, any origin', bid({ origin: sibling }, user.token)],
       ['a client that is not a browser', bid(cookie)],
     ];
-    for (const [what, opts] of taken) assert.equal((await s.call('starline_game_insert', opts)).status, 200, what);
-    assert.equal(await balanceOf(s, p.id), 960);
+    for (const [what, opts] of taken) assert.equal((await server.call('starline_game_insert', opts)).status, 200, what);
+    assert.equal(await balanceOf(server, user.id), 960);
     report('cookie requests from other origins', { tried: refused.length + taken.length, accepted: taken.length, refused: refused.length, lost: 0 });
   });
 });
 
 describe('session cookies', () => {
   it('are refused when two arrive, and carry the __Host- name over HTTPS', async () => {
-    const victim = await s.player({ balance: 1000 });
-    const attacker = await s.player();
-    const tossed = await s.call('deposit', { headers: { cookie: `session=${attacker.token}; session=${victim.token}` }, body: { amount: '500', id: victim.id, trnxnId: 'T-tossed', marchantId: 'x@upi' } });
+    const victim = await server.player({ balance: 1000 });
+    const attacker = await server.player();
+    const tossed = await server.call('deposit', { headers: { cookie: `session=${attacker.token}; session=${victim.token}` }, body: { amount: '500', id: victim.id, trnxnId: 'T-tossed', marchantId: 'x@upi' } });
     assert.equal(tossed.status, 400);
-    assert.equal((await s.store.deposits()).filter((d) => d.trnxn_id === 'T-tossed').length, 0);
+    assert.equal((await server.store.deposits()).filter((deposit) => deposit.trnxn_id === 'T-tossed').length, 0);
 
     const secure = await startServer({ TRUST_PROXY: '1' });
     try {
@@ -131,15 +131,15 @@ describe('a flood of right passwords', () => {
       const codes: number[] = [];
       for (let i = 0; i < 20; i++) {
         limited.setNow(new Date(Date.parse('2026-03-10T04:30:00Z') + i * 1000));
-        const r = await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } });
-        codes.push(r.status);
-        if (r.status === 200) tokens.push(String(r.body.token));
+        const answer = await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } });
+        codes.push(answer.status);
+        if (answer.status === 200) tokens.push(String(answer.body.token));
       }
-      assert.deepEqual([codes.filter((c) => c === 200).length, codes.filter((c) => c === 429).length], [12, 8]);
+      assert.deepEqual([codes.filter((code) => code === 200).length, codes.filter((code) => code === 429).length], [12, 8]);
       const sessions = await limited.store['db'].selectFrom('sessions').select('token_hash').where('user_id', '=', 1).execute();
       assert.equal(sessions.length, 4);
       // The oldest are ended, the newest work.
-      const works = async (t: string) => (await limited.call('user', { token: t, body: {} })).status;
+      const works = async (token: string) => (await limited.call('user', { token: token, body: {} })).status;
       assert.deepEqual(await Promise.all(tokens.map(works)), [...Array(8).fill(401), 200, 200, 200, 200]);
       report('right passwords for one mobile, 12 logins a window, 4 sessions', { tried: 20, accepted: 12, refused: 8, lost: 0 }, { sessions: 4 });
     } finally {
@@ -149,19 +149,19 @@ describe('a flood of right passwords', () => {
 
   it('leaves static files their speed: p95 during the flood within 3x of idle', async () => {
     // The production cost, at which scrypt would take the whole thread pool that file reads share.
-    const N = 2 ** 17;
-    const flooded = await startServer({ WEB_DIR: web, SCRYPT_N: String(N), AUTH_LOGINS_PER_MOBILE: '1000000', AUTH_LIMIT_PER_MOBILE: '1000000', AUTH_LIMIT_PER_ADDRESS: '1000000' });
+    const cost = 2 ** 17;
+    const flooded = await startServer({ WEB_DIR: web, SCRYPT_N: String(cost), AUTH_LOGINS_PER_MOBILE: '1000000', AUTH_LIMIT_PER_MOBILE: '1000000', AUTH_LIMIT_PER_ADDRESS: '1000000' });
     try {
       const mobile = '7500000001';
-      await flooded.store.createUser({ name: 'Flood Player', mobile, passwordHash: await hashPassword('flood-pass', N), status: 'approved', at: new Date().toISOString() });
-      const sample = async (n: number, into: number[]) => {
-        for (let i = 0; i < n; i++) {
-          const t = process.hrtime.bigint();
+      await flooded.store.createUser({ name: 'Flood Player', mobile, passwordHash: await hashPassword('flood-pass', cost), status: 'approved', at: new Date().toISOString() });
+      const sample = async (count: number, into: number[]) => {
+        for (let i = 0; i < count; i++) {
+          const time = process.hrtime.bigint();
           await (await fetch(`${flooded.url}/app.js`)).arrayBuffer();
-          into.push(Number(process.hrtime.bigint() - t) / 1e6);
+          into.push(Number(process.hrtime.bigint() - time) / 1e6);
         }
       };
-      const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)] ?? Infinity;
+      const p95 = (times: number[]) => [...times].sort((left, right) => left - right)[Math.floor(times.length * 0.95)] ?? Infinity;
       await sample(50, []); // warm up
       // Idle and flooded in turns, so a change in the machine's own load falls on both alike.
       const idle: number[] = [];
@@ -226,39 +226,39 @@ describe('an unknown mobile', () => {
 
 describe('text that players write', () => {
   it('refuses names and transaction ids with control characters', async () => {
-    const p = await s.player({ balance: 0 });
+    const user = await server.player({ balance: 0 });
     const cases: [string, string, CallOptions][] = [
       ['a name with ESC', 'register', { body: { mobile: '7300000001', password: 'secret99', name: 'Ram\u001b[2J' } }],
       ['a name with a line break', 'register', { body: { mobile: '7300000002', password: 'secret99', name: 'Ram\n2\t7300000002\tapproved' } }],
-      ['an id with CR', 'deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId: 'T-1\r50000', marchantId: 'x@upi' } }],
-      ['an id with ESC', 'deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId: '\u001b[1AT-2', marchantId: 'x@upi' } }],
-      ['an id of punctuation only', 'deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId: '--//--', marchantId: 'x@upi' } }],
-      ['an id of invisible characters', 'deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId: '\u200b\u2060', marchantId: 'x@upi' } }],
-      ['no id', 'deposit', { token: p.token, body: { amount: '500', id: p.id, marchantId: 'x@upi' } }],
-      ['a payee with LF', 'deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId: 'T-3', marchantId: 'x@upi\nfake' } }],
+      ['an id with CR', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-1\r50000', marchantId: 'x@upi' } }],
+      ['an id with ESC', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u001b[1AT-2', marchantId: 'x@upi' } }],
+      ['an id of punctuation only', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: '--//--', marchantId: 'x@upi' } }],
+      ['an id of invisible characters', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u200b\u2060', marchantId: 'x@upi' } }],
+      ['no id', 'deposit', { token: user.token, body: { amount: '500', id: user.id, marchantId: 'x@upi' } }],
+      ['a payee with LF', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-3', marchantId: 'x@upi\nfake' } }],
     ];
     for (const [what, endpoint, opts] of cases) {
-      const r = await s.call(endpoint, opts);
-      assert.equal(r.status, 400, what);
-      assert.equal(typeof r.body.message, 'string', what);
+      const answer = await server.call(endpoint, opts);
+      assert.equal(answer.status, 400, what);
+      assert.equal(typeof answer.body.message, 'string', what);
     }
-    assert.equal((await s.store.listUsers()).filter((u) => u.mobile.startsWith('73000000')).length, 0);
-    assert.equal((await s.store.deposits()).filter((d) => d.user_id === p.id).length, 0);
+    assert.equal((await server.store.listUsers()).filter((player) => player.mobile.startsWith('73000000')).length, 0);
+    assert.equal((await server.store.deposits()).filter((deposit) => deposit.user_id === user.id).length, 0);
     report('names and transaction ids with control characters, ids without a letter or digit', { tried: cases.length, accepted: 0, refused: cases.length, lost: 0 });
   });
 
   it('takes one deposit for a transaction id however it is spelt, and shows it as first sent', async () => {
-    const p = await s.player();
-    const q = await s.player();
+    const user = await server.player();
+    const player = await server.player();
     const forms = ['UPI7731A', 'upi7731a', 'UPI\u200b7731A', 'UP\u2060I7731A', 'UPI77\u00ad31A', 'ＵPI7731A', ' UPI7731A '];
     const answers = [];
-    for (const trnxnId of forms) answers.push(await s.call('deposit', { token: p.token, body: { amount: '500', id: p.id, trnxnId, marchantId: 'x@upi' } }));
-    assert.deepEqual(answers.map((r) => r.status), forms.map(() => 200));
-    assert.equal(new Set(answers.map((r) => r.body.deposit_id)).size, 1);
-    const other = await s.call('deposit', { token: q.token, body: { amount: '500', id: q.id, trnxnId: 'upi\u200b7731a', marchantId: 'x@upi' } });
+    for (const trnxnId of forms) answers.push(await server.call('deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId, marchantId: 'x@upi' } }));
+    assert.deepEqual(answers.map((answer) => answer.status), forms.map(() => 200));
+    assert.equal(new Set(answers.map((answer) => answer.body.deposit_id)).size, 1);
+    const other = await server.call('deposit', { token: player.token, body: { amount: '500', id: player.id, trnxnId: 'upi\u200b7731a', marchantId: 'x@upi' } });
     assert.equal(other.status, 409);
-    const mine = (await s.store.deposits()).filter((d) => d.user_id === p.id || d.user_id === q.id);
-    assert.deepEqual(mine.map((d) => d.trnxn_id), ['UPI7731A']);
+    const mine = (await server.store.deposits()).filter((deposit) => deposit.user_id === user.id || deposit.user_id === player.id);
+    assert.deepEqual(mine.map((deposit) => deposit.trnxn_id), ['UPI7731A']);
     report('one transaction id in 8 spellings', { tried: forms.length + 1, accepted: forms.length, refused: 1, lost: 0 }, { deposits: mine.length });
   });
 });
@@ -275,20 +275,20 @@ describe('a new database', () => {
     } finally {
       await bare.close();
     }
-    assert.equal((await s.store.userByMobile('9000000001'))?.status, 'approved');
+    assert.equal((await server.store.userByMobile('9000000001'))?.status, 'approved');
   });
 });
 
 describe('headers and odd paths', () => {
   it('sends the security headers on the web page and on the API', async () => {
     for (const pathname of ['/', '/app.js', '/api/dashboard', '/api/nothing']) {
-      const r = await fetch(new URL(pathname, s.url));
-      const csp = r.headers.get('content-security-policy') ?? '';
+      const response = await fetch(new URL(pathname, server.url));
+      const csp = response.headers.get('content-security-policy') ?? '';
       assert.match(csp, /frame-ancestors 'none'/, pathname);
       assert.match(csp, /script-src 'self'(;|$)/, pathname);
-      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', pathname);
-      assert.equal(r.headers.get('x-frame-options'), 'DENY', pathname);
-      assert.ok(r.headers.get('referrer-policy'), pathname);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', pathname);
+      assert.equal(response.headers.get('x-frame-options'), 'DENY', pathname);
+      assert.ok(response.headers.get('referrer-policy'), pathname);
     }
   });
 
@@ -299,9 +299,9 @@ describe('headers and odd paths', () => {
       ['/api', 404],
       ['/api/', 404],
     ] as const) {
-      const r = await fetch(new URL(pathname, s.url));
-      assert.equal(r.status, code, pathname);
-      const body = (await r.json()) as Record<string, unknown>;
+      const response = await fetch(new URL(pathname, server.url));
+      assert.equal(response.status, code, pathname);
+      const body = (await response.json()) as Record<string, unknown>;
       assert.deepEqual(Object.keys(body).sort(), ['message', 'status', 'success'], pathname);
       assert.ok(!String(body.message).includes('%c0'), pathname);
     }

@@ -45,8 +45,8 @@ async function launch(): Promise<Running> {
   const url = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       text += chunk.toString('utf8');
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (m?.[1]) resolve(m[1]);
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (match?.[1]) resolve(match[1]);
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
@@ -55,7 +55,12 @@ async function launch(): Promise<Running> {
   return { child, url, output: () => text, exited };
 }
 
-async function post(url: string, pathname: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(
+  url: string,
+  pathname: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${url}/api/${pathname}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -77,8 +82,8 @@ function operator(...args: string[]): Promise<{ code: number | null; output: str
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
-  child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
 }
 
@@ -122,27 +127,27 @@ describe('durability', () => {
     // A server that dies early, or an operator that never returns, ends the load too, and the checks below say why.
     let down = false;
     void first.exited.then(() => (down = true));
-    const worker = async (w: number) => {
-      for (let k = 0; !killed && !down; k++) {
-        const i = w * 100_000 + k;
+    const worker = async (workerId: number) => {
+      for (let index = 0; !killed && !down; index++) {
+        const i = workerId * 100_000 + index;
         tried++;
         try {
-          if (k % 10 === 7) {
-            const r = await post(first.url, 'deposit', { amount: '500', id: player.id, trnxnId: `KILL-${i}`, marchantId: 'korventa777@upi' }, token);
-            if (r.status === 200) deposits.set(Number(r.body.deposit_id), 500);
+          if (index % 10 === 7) {
+            const answer = await post(first.url, 'deposit', { amount: '500', id: player.id, trnxnId: `KILL-${i}`, marchantId: 'korventa777@upi' }, token);
+            if (answer.status === 200) deposits.set(Number(answer.body.deposit_id), 500);
             else refused++;
-          } else if (k % 10 === 9) {
-            const r = await post(first.url, 'withdrawal_amount', { number: '9876543210', amount: '500', mode: 'Paytm', id: player.id }, token);
-            if (r.status === 200) withdrawals.set(Number(r.body.withdrawal_id), 500);
+          } else if (index % 10 === 9) {
+            const answer = await post(first.url, 'withdrawal_amount', { number: '9876543210', amount: '500', mode: 'Paytm', id: player.id }, token);
+            if (answer.status === 200) withdrawals.set(Number(answer.body.withdrawal_id), 500);
             else refused++;
           } else {
-            const jodi = k % 2 === 0;
+            const jodi = index % 2 === 0;
             const body = { user_id: player.id, amount: '10', market_id: market.id, gtype_id: jodi ? 7 : 1, timetype: jodi ? null : 'open', digit: jodi ? String(i % 100).padStart(2, '0') : String(i % 10) };
-            const r = await post(first.url, jodi ? 'jodiGameInsert' : 'singleDigitGameInsert', body, token);
-            if (r.status === 200) bids.set(Number(r.body.bid_id), 10);
+            const answer = await post(first.url, jodi ? 'jodiGameInsert' : 'singleDigitGameInsert', body, token);
+            if (answer.status === 200) bids.set(Number(answer.body.bid_id), 10);
             else {
               refused++;
-              refusals.add(`${r.status} ${String(r.body.message)}`);
+              refusals.add(`${answer.status} ${String(answer.body.message)}`);
             }
           }
         } catch {
@@ -155,7 +160,7 @@ describe('durability', () => {
         if ((declaredAt !== undefined && answered >= Math.max(300, declaredAt + 100)) || answered >= 5000) kill();
       }
     };
-    await Promise.all(Array.from({ length: 16 }, (_, w) => worker(w)));
+    await Promise.all(Array.from({ length: 16 }, (_, workerId) => worker(workerId)));
     await first.exited;
     const decl = await declaration;
     assert.equal(decl?.code, 0, decl?.output);
@@ -172,14 +177,14 @@ describe('durability', () => {
       try {
         const stored = async (table: 'bids' | 'deposits' | 'withdrawals', ids: Map<number, number>) => {
           const rows = await after.selectFrom(table).select(['id', 'amount']).where('user_id', '=', player.id).execute();
-          const have = new Map(rows.map((r) => [r.id, r.amount]));
+          const have = new Map(rows.map((row) => [row.id, row.amount]));
           return [...ids].filter(([id, amount]) => have.get(id) !== amount).length;
         };
         const lost = { bids: await stored('bids', bids), deposits: await stored('deposits', deposits), withdrawals: await stored('withdrawals', withdrawals) };
         assert.deepEqual(lost, { bids: 0, deposits: 0, withdrawals: 0 });
         // Open 123 has ank 6; the jodis wait for the close draw.
         const singles = await after.selectFrom('bids').selectAll().where('market_id', '=', market.id).where('game', '=', 'single_digit').execute();
-        assert.deepEqual(singles.filter((b) => b.status !== (b.number === '6' ? 'won' : 'lost')), []);
+        assert.deepEqual(singles.filter((bid) => bid.status !== (bid.number === '6' ? 'won' : 'lost')), []);
         const books = await checkLedger(after);
         assert.deepEqual(books.faults, []);
         const balance = (await after.selectFrom('users').select('balance').where('id', '=', player.id).executeTakeFirstOrThrow()).balance;
@@ -203,7 +208,7 @@ describe('durability', () => {
     // No log line of either process carries the password or a session token.
     const logs = first.output() + second.output();
     const lines = logs.split('\n').filter((line) => line.trim() !== '');
-    const leaks = lines.filter((line) => line.includes(PASSWORD) || tokens.some((t) => line.includes(t)));
+    const leaks = lines.filter((line) => line.includes(PASSWORD) || tokens.some((secret) => line.includes(secret)));
     assert.deepEqual(leaks, []);
     report('log lines scanned for the password and tokens', { tried: lines.length, accepted: lines.length - leaks.length, refused: 0, lost: 0 }, { leaks: leaks.length });
   });

@@ -40,8 +40,8 @@ async function launch(env: Record<string, string>, uid?: number): Promise<Runnin
   const url = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       text += chunk.toString('utf8');
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (m?.[1]) resolve(m[1]);
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (match?.[1]) resolve(match[1]);
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
@@ -50,7 +50,12 @@ async function launch(env: Record<string, string>, uid?: number): Promise<Runnin
   return { child, url, output: () => text, exited };
 }
 
-async function post(url: string, pathname: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(
+  url: string,
+  pathname: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${url}/api/${pathname}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -86,7 +91,7 @@ describe('PostgreSQL restarting under the server', () => {
 
     const server = await launch(database.env);
     let exitCode: number | null | undefined;
-    void server.exited.then((c) => (exitCode = c));
+    void server.exited.then((code) => (exitCode = code));
     try {
       const login = await post(server.url, 'login', { mobile: MOBILE, password: PASSWORD });
       assert.equal(login.status, 200);
@@ -100,16 +105,16 @@ describe('PostgreSQL restarting under the server', () => {
       let restarted = false;
       let ackedAtRestart = 0;
       const started = Date.now();
-      const worker = async (w: number) => {
-        for (let k = 0; exitCode === undefined; k++) {
+      const worker = async (workerId: number) => {
+        for (let index = 0; exitCode === undefined; index++) {
           const done = restarted && acked.size >= ackedAtRestart + 100;
           if (done || tried >= 20_000 || Date.now() - started > 90_000) return;
           tried++;
           try {
-            const r = await post(server.url, 'singleDigitGameInsert', { user_id: player.id, amount: '10', market_id: market.id, gtype_id: 1, timetype: 'open', digit: String((w + k) % 10) }, token);
-            if (r.status === 200) acked.set(Number(r.body.bid_id), 10);
+            const answer = await post(server.url, 'singleDigitGameInsert', { user_id: player.id, amount: '10', market_id: market.id, gtype_id: 1, timetype: 'open', digit: String((workerId + index) % 10) }, token);
+            if (answer.status === 200) acked.set(Number(answer.body.bid_id), 10);
             else {
-              const key = `${r.status} ${String(r.body.message)}`;
+              const key = `${answer.status} ${String(answer.body.message)}`;
               refusals.set(key, (refusals.get(key) ?? 0) + 1);
             }
           } catch {
@@ -121,7 +126,7 @@ describe('PostgreSQL restarting under the server', () => {
           }
         }
       };
-      await Promise.all(Array.from({ length: 8 }, (_, w) => worker(w)));
+      await Promise.all(Array.from({ length: 8 }, (_, workerId) => worker(workerId)));
       await restart;
 
       assert.equal(exitCode, undefined, `the server exited:\n${server.output().slice(-3000)}`);
@@ -142,19 +147,19 @@ describe('PostgreSQL restarting under the server', () => {
         assert.ok(heard > 0, 'the feed heard the change');
         let seen = false;
         for (let i = 0; i < 50 && !seen; i++) {
-          const r = await post(server.url, 'singleDigitGameInsert', { user_id: player.id, amount: '20', market_id: market.id, gtype_id: 1, timetype: 'open', digit: '1' }, token);
-          if (r.status === 200) acked.set(Number(r.body.bid_id), 20);
-          seen = r.status === 400 && /15/.test(String(r.body.message));
+          const answer = await post(server.url, 'singleDigitGameInsert', { user_id: player.id, amount: '20', market_id: market.id, gtype_id: 1, timetype: 'open', digit: '1' }, token);
+          if (answer.status === 200) acked.set(Number(answer.body.bid_id), 20);
+          seen = answer.status === 400 && /15/.test(String(answer.body.message));
           if (!seen) await new Promise((resolve) => setTimeout(resolve, 100));
         }
         assert.ok(seen, 'the new limit reached the server');
 
         const rows = await check['db'].selectFrom('bids').select(['id', 'amount']).where('user_id', '=', player.id).execute();
-        const have = new Map(rows.map((r) => [r.id, r.amount]));
+        const have = new Map(rows.map((row) => [row.id, row.amount]));
         const lost = [...acked].filter(([id, amount]) => have.get(id) !== amount).length;
         assert.equal(lost, 0);
         assert.deepEqual((await checkLedger(check['db'])).faults, []);
-        const refused = [...refusals.values()].reduce((a, b) => a + b, 0);
+        const refused = [...refusals.values()].reduce((left, right) => left + right, 0);
         report('PostgreSQL restarted under bid load', { tried, accepted: acked.size, refused, lost }, { 'taken before the restart': ackedAtRestart });
       } finally {
         await check.close();
@@ -211,15 +216,15 @@ describe('behind a TLS proxy without TRUST_PROXY', () => {
     const file = path.join(fs.mkdtempSync(path.join(dir, 'proxy-')), 'proxy.db');
     const server = await launch({ DATABASE_PATH: file, DEMO_DATA: '1' });
     try {
-      const through = (n: number) =>
-        fetch(`${server.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' }, body: JSON.stringify({ mobile: '9000000001', password: 'play1234' }) }).then(async (r) => {
-          assert.equal(r.status, 200, `login ${n}`);
+      const through = (count: number) =>
+        fetch(`${server.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' }, body: JSON.stringify({ mobile: '9000000001', password: 'play1234' }) }).then(async (response) => {
+          assert.equal(response.status, 200, `login ${count}`);
           // Without TRUST_PROXY the request looks like plain HTTP: no Secure, which is what the warning is about.
-          assert.doesNotMatch(r.headers.get('set-cookie') ?? '', /Secure/);
+          assert.doesNotMatch(response.headers.get('set-cookie') ?? '', /Secure/);
         });
       await through(1);
       await through(2);
-      const warnings = server.output().split('\n').filter((l) => l.includes('TRUST_PROXY is not set'));
+      const warnings = server.output().split('\n').filter((line) => line.includes('TRUST_PROXY is not set'));
       assert.equal(warnings.length, 1);
     } finally {
       server.child.kill('SIGTERM');

@@ -17,7 +17,7 @@ function rawGet(url: string, acceptEncoding: string | null, extra: Record<string
     http
       .get(url, { headers }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', fail);
@@ -55,12 +55,12 @@ describe('the web build', () => {
       [null, undefined, js],
     ];
     for (const [accept, encoding, text] of cases) {
-      const r = await rawGet(`${web.url}/${bundle}`, accept);
-      assert.equal(r.status, 200, `${accept}`);
-      assert.equal(r.headers['content-encoding'], encoding, `${accept}`);
-      assert.match(String(r.headers['content-type']), /javascript/);
-      assert.match(String(r.headers.vary), /accept-encoding/i);
-      const body = encoding === 'br' ? zlib.brotliDecompressSync(r.body) : encoding === 'gzip' ? zlib.gunzipSync(r.body) : r.body;
+      const response = await rawGet(`${web.url}/${bundle}`, accept);
+      assert.equal(response.status, 200, `${accept}`);
+      assert.equal(response.headers['content-encoding'], encoding, `${accept}`);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.match(String(response.headers.vary), /accept-encoding/i);
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(response.body) : encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
       assert.equal(body.toString(), text, `${accept}`);
     }
   });
@@ -74,10 +74,10 @@ describe('the web build', () => {
       ['/sw.js', 'no-cache'],
       ['/bid-history', 'no-cache'],
     ];
-    for (const [p, expected] of cases) {
-      const r = await rawGet(`${web.url}${p}`, 'br, gzip');
-      assert.equal(r.status, 200, p);
-      assert.equal(r.headers['cache-control'], expected, p);
+    for (const [address, expected] of cases) {
+      const response = await rawGet(`${web.url}${address}`, 'br, gzip');
+      assert.equal(response.status, 200, address);
+      assert.equal(response.headers['cache-control'], expected, address);
     }
     const first = await rawGet(`${web.url}/index.html`, null);
     const again = await rawGet(`${web.url}/index.html`, null, { 'if-none-match': String(first.headers.etag) });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { auditLog } from './db.ts';
 import { queryField } from './forms.ts';
 import { sendPage } from './page.ts';

@@ -92,7 +92,8 @@ export function operatorAuth(config: Config, store: Store, now: () => Date) {
       await store.within((_s, trx) => forgetAttempts(trx, nameKey));
       const token = newToken();
       const expires = new Date(at.getTime() + config.operatorSessionHours * 3_600_000);
-      await store.within((_s, trx) => createOperatorSession(trx, { tokenHash: tokenHash(token), operatorId: operator.id, at: at.toISOString(), expiresAt: expires.toISOString() }));
+      const session = { tokenHash: tokenHash(token), operatorId: operator.id, at: at.toISOString(), expiresAt: expires.toISOString() };
+      await store.within((_s, trx) => createOperatorSession(trx, session));
       reply.setCookie(cookieName(req, SESSION), token, { ...cookieOptions(req), maxAge: config.operatorSessionHours * 3600 });
       return operator;
     },

@@ -39,10 +39,13 @@ export type AuditRow = Selectable<AuditLogTable> & { operator_name: string };
 
 const on = (db: Kysely<Database>) => db.withTables<ConsoleTables>();
 
-export async function addOperator(db: Kysely<Database>, o: { name: string; passwordHash: string; at: string }): Promise<OperatorRow | null> {
+export async function addOperator(
+  db: Kysely<Database>,
+  operator: { name: string; passwordHash: string; at: string },
+): Promise<OperatorRow | null> {
   const row = await on(db)
     .insertInto('operators')
-    .values({ name: o.name, password_hash: o.passwordHash, created_at: o.at })
+    .values({ name: operator.name, password_hash: operator.passwordHash, created_at: operator.at })
     .onConflict((oc) => oc.column('name').doNothing())
     .returningAll()
     .executeTakeFirst();
@@ -53,9 +56,12 @@ export function operatorByName(db: Kysely<Database>, name: string) {
   return on(db).selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
-export async function createOperatorSession(db: Kysely<Database>, s: { tokenHash: string; operatorId: number; at: string; expiresAt: string }) {
-  await on(db).deleteFrom('operator_sessions').where('expires_at', '<=', s.at).execute();
-  await on(db).insertInto('operator_sessions').values({ token_hash: s.tokenHash, operator_id: s.operatorId, created_at: s.at, expires_at: s.expiresAt }).execute();
+export async function createOperatorSession(
+  db: Kysely<Database>,
+  session: { tokenHash: string; operatorId: number; at: string; expiresAt: string },
+) {
+  await on(db).deleteFrom('operator_sessions').where('expires_at', '<=', session.at).execute();
+  await on(db).insertInto('operator_sessions').values({ token_hash: session.tokenHash, operator_id: session.operatorId, created_at: session.at, expires_at: session.expiresAt }).execute();
 }
 
 export function sessionOperator(db: Kysely<Database>, tokenHash: string, now: string) {
@@ -100,9 +106,9 @@ const auditRows = (db: Kysely<Database>) =>
   on(db).selectFrom('audit_log').innerJoin('operators', 'operators.id', 'audit_log.operator_id').selectAll('audit_log').select('operators.name as operator_name');
 
 export function auditLog(db: Kysely<Database>, beforeId: number | null, limit: number): Promise<AuditRow[]> {
-  let q = auditRows(db);
-  if (beforeId !== null) q = q.where('audit_log.id', '<', beforeId);
-  return q.orderBy('audit_log.id', 'desc').limit(limit).execute();
+  let query = auditRows(db);
+  if (beforeId !== null) query = query.where('audit_log.id', '<', beforeId);
+  return query.orderBy('audit_log.id', 'desc').limit(limit).execute();
 }
 
 export function auditEntry(db: Kysely<Database>, id: number): Promise<AuditRow | undefined> {
@@ -110,7 +116,7 @@ export function auditEntry(db: Kysely<Database>, id: number): Promise<AuditRow |
 }
 
 /** Counts and sums come back as text from PostgreSQL's numeric; the points fit a number. */
-const num = (v: unknown): number => Number(v ?? 0);
+const num = (value: unknown): number => Number(value ?? 0);
 
 export async function todayFigures(db: Kysely<Database>, drawDate: string) {
   const [players, deposits, withdrawals, bids] = await Promise.all([
@@ -136,17 +142,17 @@ export async function todayFigures(db: Kysely<Database>, drawDate: string) {
 }
 
 /** `text` matched literally inside a LIKE pattern. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /** Players whose mobile or name holds `query` (any case); players waiting for approval first. */
 export function searchPlayers(db: Kysely<Database>, query: string, limit: number) {
-  let q = db.selectFrom('users').selectAll();
-  const t = query.trim();
-  if (t !== '') {
-    const pattern = likeText(t.toLowerCase());
-    q = q.where((eb) => eb.or([sql<boolean>`mobile like ${pattern} escape '\\'`, sql<boolean>`lower(name) like ${pattern} escape '\\'`]));
+  let select = db.selectFrom('users').selectAll();
+  const text = query.trim();
+  if (text !== '') {
+    const pattern = likeText(text.toLowerCase());
+    select = select.where((eb) => eb.or([sql<boolean>`mobile like ${pattern} escape '\\'`, sql<boolean>`lower(name) like ${pattern} escape '\\'`]));
   }
-  return q
+  return select
     .orderBy(sql`case when status = 'unapproved' then 0 else 1 end`)
     .orderBy('id', 'desc')
     .limit(limit)
@@ -157,7 +163,7 @@ export function searchPlayers(db: Kysely<Database>, query: string, limit: number
 export function ledgerOf(db: Kysely<Database>, userId: number) {
   return db
     .selectFrom('ledger')
-    .leftJoin('bids', (j) => j.onRef('bids.id', '=', 'ledger.ref_id').on('ledger.kind', 'in', ['bid', 'win', 'win_reversal']))
+    .leftJoin('bids', (join) => join.onRef('bids.id', '=', 'ledger.ref_id').on('ledger.kind', 'in', ['bid', 'win', 'win_reversal']))
     .leftJoin('markets', 'markets.id', 'bids.market_id')
     .select(['ledger.id', 'ledger.kind', 'ledger.amount', 'ledger.balance_after', 'ledger.ref_id', 'ledger.note', 'ledger.created_at'])
     .select(['bids.game', 'bids.number', 'bids.session', 'bids.draw_date', 'markets.name as market_name'])
@@ -170,13 +176,13 @@ export type RequestState = 'pending' | 'approved' | 'rejected';
 
 /** Deposits with their players, pending first, newest first within each state. */
 export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
-  let q = db
+  let query = db
     .selectFrom('deposits')
     .innerJoin('users', 'users.id', 'deposits.user_id')
     .selectAll('deposits')
     .select(['users.name as player_name', 'users.mobile as player_mobile']);
-  if (state) q = q.where('deposits.status', '=', state);
-  return q.orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`).orderBy('deposits.id', 'desc').execute();
+  if (state) query = query.where('deposits.status', '=', state);
+  return query.orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`).orderBy('deposits.id', 'desc').execute();
 }
 
 /** Every transaction id reported, to tell which reports name one payment. */
@@ -185,13 +191,13 @@ export function allTrnxnIds(db: Kysely<Database>) {
 }
 
 export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
-  let q = db
+  let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
     .selectAll('withdrawals')
     .select(['users.name as player_name', 'users.mobile as player_mobile', 'users.balance as player_balance']);
-  if (state) q = q.where('withdrawals.status', '=', state);
-  return q.orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`).orderBy('withdrawals.id', 'desc').execute();
+  if (state) query = query.where('withdrawals.status', '=', state);
+  return query.orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`).orderBy('withdrawals.id', 'desc').execute();
 }
 
 export function bidsOfDraw(db: Kysely<Database>, marketId: number, drawDate: string) {

@@ -3,20 +3,20 @@ import { ConsoleError } from './auth.ts';
 
 /** A form field as one text; a missing or repeated field reads as empty. */
 export function field(req: FastifyRequest, name: string): string {
-  const v = (req.body as Record<string, unknown> | undefined)?.[name];
-  return typeof v === 'string' ? v : '';
+  const value = (req.body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
 }
 
 export function queryField(req: FastifyRequest, name: string): string {
-  const v = (req.query as Record<string, unknown> | undefined)?.[name];
-  return typeof v === 'string' ? v : '';
+  const value = (req.query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
 }
 
 /** A row id from the address. */
 export function idParam(req: FastifyRequest): number {
-  const v = (req.params as Record<string, string>).id ?? '';
-  if (!/^\d{1,15}$/.test(v)) throw new ConsoleError(404, 'There is no such page.', 'Use the links above.');
-  return Number(v);
+  const value = (req.params as Record<string, string>).id ?? '';
+  if (!/^\d{1,15}$/.test(value)) throw new ConsoleError(404, 'There is no such page.', 'Use the links above.');
+  return Number(value);
 }
 
 /** The signed-in operator (the console's hook has checked the sign-in). */

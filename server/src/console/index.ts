@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
+import { registerAreas, type AppContext } from '../context.ts';
 import { ConsoleError, checkCsrf, csrfToken, operatorAuth } from './auth.ts';
 import { field, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
@@ -15,7 +15,7 @@ import { overview } from './overview.ts';
 import { auditPages } from './audit.ts';
 
 /** Where a sign-in may lead back to: a console page of this server, nothing else. */
-const safeNext = (v: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(v) && !v.includes('//') ? v : '/operator/');
+const safeNext = (value: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(value) && !value.includes('//') ? value : '/operator/');
 
 const ASSETS: Record<string, string> = { 'console.css': 'text/css; charset=utf-8', 'console.js': 'text/javascript; charset=utf-8' };
 
@@ -81,12 +81,7 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
       await auth.signOut(req, reply);
       return redirect(reply, '/operator/login');
     });
-    await signedIn.register(overview, ctx);
-    await signedIn.register(players, ctx);
-    await signedIn.register(money, ctx);
-    await signedIn.register(marketPages, ctx);
-    await signedIn.register(settingsPages, ctx);
-    await signedIn.register(auditPages, ctx);
+    await registerAreas(signedIn, ctx, [overview, players, money, marketPages, settingsPages, auditPages]);
   });
 
   // Any other address under /operator/ is the console's, never the player app's page.

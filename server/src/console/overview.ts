@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock, toDmy } from '../domain/clock.ts';
 import { marketState } from '../domain/markets.ts';
@@ -9,27 +9,35 @@ import { sendPage } from './page.ts';
 export const FAMILY_LABEL: Record<string, string> = { main: 'Main', starline: 'Starline', desawar: 'Desawar' };
 
 /** A day's result as the player's cards show it; `X` where a draw is still to come. */
-export function resultText(family: string, r: ResultRow | undefined): string {
-  if (family === 'desawar') return `${r?.open_digit ?? 'X'}${r?.close_digit ?? 'X'}`;
-  if (family === 'starline') return `${r?.open_panna ?? 'XXX'}-${r?.open_digit ?? 'X'}`;
-  return `${r?.open_panna ?? 'XXX'}-${r?.open_digit ?? 'X'}${r?.close_digit ?? 'X'}-${r?.close_panna ?? 'XXX'}`;
+export function resultText(family: string, result: ResultRow | undefined): string {
+  if (family === 'desawar') return `${result?.open_digit ?? 'X'}${result?.close_digit ?? 'X'}`;
+  if (family === 'starline') return `${result?.open_panna ?? 'XXX'}-${result?.open_digit ?? 'X'}`;
+  return `${result?.open_panna ?? 'XXX'}-${result?.open_digit ?? 'X'}${result?.close_digit ?? 'X'}-${result?.close_panna ?? 'XXX'}`;
 }
 
 /** Which of a market's draws today are declared, and whether it takes bids now. */
-export function drawState(m: MarketRow, r: ResultRow | undefined, clock: { date: string; time: string }) {
-  const declared = m.family === 'main' ? [r?.open_digit != null, r?.close_digit != null] : [r?.open_digit != null];
+export function drawState(market: MarketRow, result: ResultRow | undefined, clock: { date: string; time: string }) {
+  const declared = market.family === 'main' ? [result?.open_digit != null, result?.close_digit != null] : [result?.open_digit != null];
   const done = declared.filter(Boolean).length;
-  const draws = m.holiday ? 'Holiday' : done === declared.length ? 'Declared' : m.family === 'main' && done === 1 ? 'Open declared, close to come' : 'Not declared';
-  const bids = m.holiday ? 'Holiday' : marketState(m, clock).active ? 'Taking bids' : 'Closed';
-  return { draws, bids, result: resultText(m.family, r) };
+  const draws = market.holiday ? 'Holiday' : done === declared.length ? 'Declared' : market.family === 'main' && done === 1 ? 'Open declared, close to come' : 'Not declared';
+  const bids = market.holiday ? 'Holiday' : marketState(market, clock).active ? 'Taking bids' : 'Closed';
+  return { draws, bids, result: resultText(market.family, result) };
 }
 
 export const overview: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   app.get('/', async (req, reply) => {
     const clock = marketClock(now(), config.marketTz);
-    const [figures, markets, results] = await Promise.all([todayFigures(store.reads(), clock.date), store.markets(), resultsOfDay(store.reads(), clock.date)]);
-    const byMarket = new Map(results.map((r) => [r.market_id, r]));
-    const rows = markets.map((m) => ({ m, family: FAMILY_LABEL[m.family] ?? m.family, ...drawState(m, byMarket.get(m.id), clock) }));
+    const [figures, markets, results] = await Promise.all([
+      todayFigures(store.reads(), clock.date),
+      store.markets(),
+      resultsOfDay(store.reads(), clock.date),
+    ]);
+    const byMarket = new Map(results.map((result) => [result.market_id, result]));
+    const rows = markets.map((market) => ({
+      m: market,
+      family: FAMILY_LABEL[market.family] ?? market.family,
+      ...drawState(market, byMarket.get(market.id), clock),
+    }));
     return sendPage(req, reply, 'today', { title: 'Today', day: toDmy(clock.date), time: clock.time, figures, rows });
   });
 };

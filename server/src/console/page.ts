@@ -29,11 +29,11 @@ const DONE: Record<string, string> = {
 };
 
 export function doneMessage(query: unknown): string | null {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const text = typeof q.done === 'string' ? DONE[q.done] : undefined;
+  const params = (query ?? {}) as Record<string, unknown>;
+  const text = typeof params.done === 'string' ? DONE[params.done] : undefined;
   if (!text) return null;
-  const n = typeof q.n === 'string' && /^\d{1,15}$/.test(q.n) ? q.n : '';
-  return text.replace(' {n}', n ? ` ${n}` : '');
+  const name = typeof params.n === 'string' && /^\d{1,15}$/.test(params.n) ? params.n : '';
+  return text.replace(' {n}', name ? ` ${name}` : '');
 }
 
 export interface PageData {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { GAMES, isGame } from '../domain/games.ts';
 import { ConsoleError } from './auth.ts';
 import { audit, ledgerOf, searchPlayers } from './db.ts';
@@ -21,9 +21,9 @@ const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawa
 
 export const players: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
   app.get('/players', async (req, reply) => {
-    const q = queryField(req, 'q').slice(0, 100);
-    const rows = await searchPlayers(store.reads(), q, 200);
-    return sendPage(req, reply, 'players', { title: 'Players', q, rows });
+    const query = queryField(req, 'q').slice(0, 100);
+    const rows = await searchPlayers(store.reads(), query, 200);
+    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows });
   });
 
   app.get('/players/:id', async (req, reply) => {
@@ -48,11 +48,11 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
     const operator = signedIn(req);
     const before = await store.userById(id);
     if (!before) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
-    await store.within(async (s, trx) => {
-      const after = await s.setUserStatus(before.mobile, status);
+    await store.within(async (txStore, trx) => {
+      const after = await txStore.setUserStatus(before.mobile, status);
       if (!after) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
       // Blocking ends every session of the player at once, as on the command line.
-      if (status === 'blocked') await s.deleteUserSessions(after.id);
+      if (status === 'blocked') await txStore.deleteUserSessions(after.id);
       await audit(trx, {
         operatorId: operator.id,
         action: status === 'approved' ? 'approve player' : 'block player',

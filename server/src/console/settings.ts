@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { AppContext } from '../context.ts';
 import { GAMES, isGame } from '../domain/games.ts';
 import { checkLimits, checkRate, checkSetting, readPoints } from '../domain/operator-input.ts';
 import { LIMIT_NAMES, SETTING_NAMES, isLimitName, withDefaults } from '../present.ts';
@@ -14,7 +14,7 @@ const LIMIT_PAIRS = [
   ['min_bid_amount', 'max_bid_amount'],
 ] as const;
 
-const VALUE_NAMES = SETTING_NAMES.filter((n) => !isLimitName(n));
+const VALUE_NAMES = SETTING_NAMES.filter((name) => !isLimitName(name));
 
 const LABELS: Record<string, string> = {
   min_deposite: 'Smallest deposit',
@@ -34,12 +34,12 @@ const LABELS: Record<string, string> = {
 export const settingsPages: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
   app.get('/settings', async (req, reply) => {
     const [settings, rates] = await Promise.all([store.settings(), store.gameRates()]);
-    const s = withDefaults(settings);
+    const current = withDefaults(settings);
     return sendPage(req, reply, 'settings', {
       title: 'Rates and settings',
-      rates: rates.map((r) => ({ ...r, label: isGame(r.name) ? `${GAMES[r.name].family} · ${GAMES[r.name].label}` : r.name })),
-      limits: LIMIT_NAMES.map((n) => ({ name: n, label: LABELS[n], value: s[n] })),
-      values: VALUE_NAMES.map((n) => ({ name: n, label: LABELS[n] ?? n, value: s[n] })),
+      rates: rates.map((rate) => ({ ...rate, label: isGame(rate.name) ? `${GAMES[rate.name].family} · ${GAMES[rate.name].label}` : rate.name })),
+      limits: LIMIT_NAMES.map((name) => ({ name: name, label: LABELS[name], value: current[name] })),
+      values: VALUE_NAMES.map((name) => ({ name: name, label: LABELS[name] ?? name, value: current[name] })),
     });
   });
 
@@ -47,12 +47,12 @@ export const settingsPages: FastifyPluginAsync<AppContext> = async (app, { store
     const operator = signedIn(req);
     const game = req.params.game;
     if (!isGame(game)) throw new ConsoleError(404, 'There is no such game.', 'Go back to the rates and reload them.');
-    const c = checkRate(field(req, 'winning'), field(req, 'rate'));
-    if (!c.ok) throw new ConsoleError(400, c.error, 'Go back and correct the rate.');
-    const before = (await store.gameRates()).find((r) => r.name === game);
-    await store.within(async (s, trx) => {
-      await s.setGameRate({ name: game, ...c.value });
-      await audit(trx, { operatorId: operator.id, action: 'set rate', subject: `rate ${game}`, before: before ? { rate: before.rate, winning: before.winning } : null, after: c.value, at: now().toISOString() });
+    const checked = checkRate(field(req, 'winning'), field(req, 'rate'));
+    if (!checked.ok) throw new ConsoleError(400, checked.error, 'Go back and correct the rate.');
+    const before = (await store.gameRates()).find((rate) => rate.name === game);
+    await store.within(async (txStore, trx) => {
+      await txStore.setGameRate({ name: game, ...checked.value });
+      await audit(trx, { operatorId: operator.id, action: 'set rate', subject: `rate ${game}`, before: before ? { rate: before.rate, winning: before.winning } : null, after: checked.value, at: now().toISOString() });
     });
     return redirect(reply, '/operator/settings?done=rate-saved');
   });
@@ -61,20 +61,20 @@ export const settingsPages: FastifyPluginAsync<AppContext> = async (app, { store
     const operator = signedIn(req);
     const values: Record<string, number> = {};
     for (const name of LIMIT_NAMES) {
-      const c = readPoints(field(req, name), LABELS[name] ?? name);
-      if (!c.ok) throw new ConsoleError(400, c.error, 'Go back and correct the limits.');
-      values[name] = c.value;
+      const reading = readPoints(field(req, name), LABELS[name] ?? name);
+      if (!reading.ok) throw new ConsoleError(400, reading.error, 'Go back and correct the limits.');
+      values[name] = reading.value;
     }
     const checked = checkLimits(values, LIMIT_PAIRS);
     if (!checked.ok) throw new ConsoleError(400, checked.error, 'Go back and correct the limits.');
     const before = withDefaults(await store.settings());
-    await store.within(async (s, trx) => {
-      for (const name of LIMIT_NAMES) await s.setSetting(name, String(values[name]));
+    await store.within(async (txStore, trx) => {
+      for (const name of LIMIT_NAMES) await txStore.setSetting(name, String(values[name]));
       await audit(trx, {
         operatorId: operator.id,
         action: 'set limits',
         subject: 'limits',
-        before: Object.fromEntries(LIMIT_NAMES.map((n) => [n, Number(before[n])])),
+        before: Object.fromEntries(LIMIT_NAMES.map((name) => [name, Number(before[name])])),
         after: values,
         at: now().toISOString(),
       });
@@ -86,21 +86,21 @@ export const settingsPages: FastifyPluginAsync<AppContext> = async (app, { store
     const operator = signedIn(req);
     const values: Record<string, string> = {};
     for (const name of VALUE_NAMES) {
-      const c = checkSetting(name, field(req, name));
-      if (!c.ok) throw new ConsoleError(400, c.error, 'Go back and correct the setting.');
-      values[name] = c.value;
+      const checked = checkSetting(name, field(req, name));
+      if (!checked.ok) throw new ConsoleError(400, checked.error, 'Go back and correct the setting.');
+      values[name] = checked.value;
     }
     const before = withDefaults(await store.settings());
-    const changed = VALUE_NAMES.filter((n) => before[n] !== values[n]);
+    const changed = VALUE_NAMES.filter((name) => before[name] !== values[name]);
     if (changed.length > 0) {
-      await store.within(async (s, trx) => {
-        for (const name of changed) await s.setSetting(name, values[name] ?? '');
+      await store.within(async (txStore, trx) => {
+        for (const name of changed) await txStore.setSetting(name, values[name] ?? '');
         await audit(trx, {
           operatorId: operator.id,
           action: 'set settings',
           subject: changed.join(', '),
-          before: Object.fromEntries(changed.map((n) => [n, before[n]])),
-          after: Object.fromEntries(changed.map((n) => [n, values[n]])),
+          before: Object.fromEntries(changed.map((name) => [name, before[name]])),
+          after: Object.fromEntries(changed.map((name) => [name, values[name]])),
           at: now().toISOString(),
         });
       });

@@ -1,5 +1,5 @@
 import type { Config } from '../config.ts';
-import { BidWriter } from './bid-writer.ts';
+import { BidWriter } from './sqlite-bids.ts';
 import { openOrCreate } from './sqlite.ts';
 import { KyselyStore } from './store.ts';
 
@@ -7,7 +7,10 @@ import { KyselyStore } from './store.ts';
  * The configured database, migrated, and seeded by `init` when it is new: PostgreSQL when
  * `DATABASE_URL` is set, otherwise the SQLite file at `DATABASE_PATH`.
  */
-export async function openStore(config: Config, init: (store: KyselyStore) => Promise<void>): Promise<{ store: KyselyStore; created: boolean }> {
+export async function openStore(
+  config: Config,
+  init: (store: KyselyStore) => Promise<void>,
+): Promise<{ store: KyselyStore; created: boolean }> {
   if (config.databaseUrl) {
     // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
     const { openPostgres, PostgresChanges } = await import('./postgres.ts');
@@ -34,6 +37,6 @@ export function bidStatements(poolSize: number): number {
 /** Where the data lives, for logs: never the URL itself, which may carry a password. */
 export function databaseLabel(config: Config): string {
   if (!config.databaseUrl) return config.databasePath;
-  const u = new URL(config.databaseUrl);
-  return `postgres ${u.hostname}:${u.port || 5432}${u.pathname}`;
+  const url = new URL(config.databaseUrl);
+  return `postgres ${url.hostname}:${url.port || 5432}${url.pathname}`;
 }

@@ -1,9 +1,9 @@
 import pg from 'pg';
-import type { BidPlacer, NewBid, PlaceBidResult } from './store.ts';
+import { pendingBidRow, type BidPlacer, type NewBid, type PlaceBidResult, type RefusedBid } from './bids.ts';
 
 interface Queued {
   bid: NewBid;
-  resolve: (r: PlaceBidResult) => void;
+  resolve: (placed: PlaceBidResult) => void;
   reject: (e: unknown) => void;
 }
 
@@ -13,7 +13,14 @@ const MAX_BATCH = 256;
 const PLACE_BIDS =
   'select ord, refused, bid_id, new_balance, bid_rate, bid_winning from korventa_place_bids($1::integer[], $2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])';
 
-type Row = { ord: number; refused: 'insufficient' | 'declared' | 'no-rate' | null; bid_id: number | null; new_balance: number | null; bid_rate: number | null; bid_winning: number | null };
+type Row = {
+  ord: number;
+  refused: RefusedBid | null;
+  bid_id: number | null;
+  new_balance: number | null;
+  bid_rate: number | null;
+  bid_winning: number | null;
+};
 
 /**
  * PostgreSQL bids in one statement each (the function `korventa_place_bids`, made by the
@@ -50,14 +57,14 @@ export class PostgresBids implements BidPlacer {
     while (this.running < this.parallel && this.queue.length > 0) {
       const batch: Queued[] = [];
       const rest: Queued[] = [];
-      for (const q of this.queue) (batch.length < MAX_BATCH && !this.busy.has(q.bid.userId) ? batch : rest).push(q);
+      for (const queued of this.queue) (batch.length < MAX_BATCH && !this.busy.has(queued.bid.userId) ? batch : rest).push(queued);
       if (batch.length === 0) return;
       this.queue = rest;
-      const players = new Set(batch.map((q) => q.bid.userId));
-      for (const p of players) this.busy.add(p);
+      const players = new Set(batch.map((queued) => queued.bid.userId));
+      for (const playerId of players) this.busy.add(playerId);
       this.running++;
       void this.send(batch).finally(() => {
-        for (const p of players) this.busy.delete(p);
+        for (const playerId of players) this.busy.delete(playerId);
         this.running--;
         this.next();
       });
@@ -67,7 +74,7 @@ export class PostgresBids implements BidPlacer {
   private async send(batch: Queued[]): Promise<void> {
     let rows: Row[];
     try {
-      rows = await this.statement(batch.map((q) => q.bid));
+      rows = await this.statement(batch.map((queued) => queued.bid));
     } catch (e) {
       // Only an error the database answered says the statement did nothing. A connection lost
       // meanwhile may have lost the answer to a commit: trying again could place the bids twice.
@@ -78,7 +85,7 @@ export class PostgresBids implements BidPlacer {
       for (const item of batch) await this.send([item]);
       return;
     }
-    const byOrd = new Map(rows.map((r) => [r.ord, r]));
+    const byOrd = new Map(rows.map((row) => [row.ord, row]));
     batch.forEach((item, i) => {
       try {
         item.resolve(answer(item.bid, byOrd.get(i + 1)));
@@ -90,50 +97,35 @@ export class PostgresBids implements BidPlacer {
 
   private async statement(bids: NewBid[]): Promise<Row[]> {
     const values = [
-      bids.map((b) => b.userId),
-      bids.map((b) => b.marketId),
-      bids.map((b) => b.game),
-      bids.map((b) => b.session),
-      bids.map((b) => b.number),
-      bids.map((b) => b.amount),
-      bids.map((b) => b.drawDate),
-      bids.map((b) => b.draw),
-      bids.map((b) => b.at),
+      bids.map((bid) => bid.userId),
+      bids.map((bid) => bid.marketId),
+      bids.map((bid) => bid.game),
+      bids.map((bid) => bid.session),
+      bids.map((bid) => bid.number),
+      bids.map((bid) => bid.amount),
+      bids.map((bid) => bid.drawDate),
+      bids.map((bid) => bid.draw),
+      bids.map((bid) => bid.at),
     ];
     // Named, so each connection parses and plans it once.
-    const r = await this.pool.query<Row>({ name: 'korventa_place_bids', text: PLACE_BIDS, values });
-    return r.rows;
+    const result = await this.pool.query<Row>({ name: 'korventa_place_bids', text: PLACE_BIDS, values });
+    return result.rows;
   }
 
   async close(): Promise<void> {
     // Bids already taken are answered before the pool goes (a stuck one is not waited for long).
     const deadline = Date.now() + 10_000;
-    while ((this.running > 0 || this.queue.length > 0) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    while ((this.running > 0 || this.queue.length > 0) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
-function answer(b: NewBid, row: Row | undefined): PlaceBidResult {
+function answer(bid: NewBid, row: Row | undefined): PlaceBidResult {
   if (!row) throw new Error('bid not answered');
   if (row.refused) return { ok: false, reason: row.refused };
   if (row.bid_id === null || row.new_balance === null || row.bid_rate === null || row.bid_winning === null) throw new Error('bid not recorded');
   return {
     ok: true,
     balance: row.new_balance,
-    bid: {
-      id: row.bid_id,
-      user_id: b.userId,
-      market_id: b.marketId,
-      game: b.game,
-      session: b.session,
-      number: b.number,
-      amount: b.amount,
-      rate: row.bid_rate,
-      winning: row.bid_winning,
-      draw_date: b.drawDate,
-      status: 'pending',
-      win_amount: 0,
-      created_at: b.at,
-      settled_at: null,
-    },
+    bid: { id: row.bid_id, ...pendingBidRow(bid, { rate: row.bid_rate, winning: row.bid_winning }) },
   };
 }

@@ -3,13 +3,13 @@ import pg from 'pg';
 import { CHANGES_CHANNEL, migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
 import type { OpenedDatabase } from './sqlite.ts';
-import type { ChangeFeed } from './store.ts';
+import type { ChangeFeed } from './cache.ts';
 
 // Balances and amounts are bigint columns; points stay far below 2^53, so they are read as numbers.
 const INT8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
 // Any constant that is not Kysely's own migration lock.
@@ -20,7 +20,11 @@ const SEED_LOCK = 7_770_001;
  * processes may start at once: Kysely's migrator takes an advisory lock, and the seed runs in one
  * transaction under another, so exactly one of them seeds and the others see it done.
  */
-export async function openPostgres(url: string, poolSize: number, init: (db: Kysely<Database>) => Promise<void>): Promise<OpenedDatabase & { pool: pg.Pool }> {
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  init: (db: Kysely<Database>) => Promise<void>,
+): Promise<OpenedDatabase & { pool: pg.Pool }> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // A restart or a dropped connection must not end the process. The pool drops a broken idle client and
   // opens a new one for the next query; a client lost while checked out fails its query (answered 503)

@@ -1,14 +1,20 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Family, Game, Session } from '../domain/games.ts';
+import type { BidStatus } from '../domain/settlement.ts';
 
 // Times are ISO 8601 texts (UTC); draw days are "YYYY-MM-DD" in the operator's zone; flags are 0/1.
 // Integer points throughout, so the same schema runs on SQLite and PostgreSQL.
+
+export type UserStatus = 'approved' | 'unapproved' | 'blocked';
+/** A deposit or withdrawal: waiting for the operator, or decided. */
+export type RequestStatus = 'pending' | 'approved' | 'rejected';
 
 export interface UsersTable {
   id: Generated<number>;
   name: string;
   mobile: string;
   password_hash: string;
-  status: string;
+  status: UserStatus;
   balance: number;
   created_at: string;
 }
@@ -34,7 +40,7 @@ export interface GameRatesTable {
 
 export interface MarketsTable {
   id: Generated<number>;
-  family: string;
+  family: Family;
   name: string;
   open_time: string;
   close_time: string;
@@ -57,15 +63,15 @@ export interface BidsTable {
   id: Generated<number>;
   user_id: number;
   market_id: number;
-  game: string;
-  session: string | null;
+  game: Game;
+  session: Session | null;
   number: string;
   amount: number;
   /** The game's rate and winning when the bid was taken: a later rate change does not alter its payout. */
   rate: number;
   winning: number;
   draw_date: string;
-  status: string;
+  status: BidStatus;
   win_amount: number;
   created_at: string;
   settled_at: string | null;
@@ -79,7 +85,7 @@ export interface DepositsTable {
   /** The id as judged for uniqueness (normaliseTrnxnId); null on rows from before it. */
   trnxn_key: Generated<string | null>;
   marchant_id: string | null;
-  status: string;
+  status: RequestStatus;
   created_at: string;
   decided_at: string | null;
 }
@@ -90,7 +96,7 @@ export interface WithdrawalsTable {
   amount: number;
   mode: string;
   number: string;
-  status: string;
+  status: RequestStatus;
   created_at: string;
   decided_at: string | null;
 }

@@ -68,7 +68,7 @@ export async function openOrCreate(file: string, init: (db: Kysely<Database>) =>
   if (file === ':memory:' || fs.existsSync(file)) return openSqlite(file);
   const tmp = `${file}.${process.pid}.new`;
   const leftovers = [tmp, `${tmp}-wal`, `${tmp}-shm`, `${tmp}-journal`];
-  const clear = () => leftovers.forEach((f) => fs.rmSync(f, { force: true }));
+  const clear = () => leftovers.forEach((leftover) => fs.rmSync(leftover, { force: true }));
   clear();
   try {
     const fresh = await openSqlite(tmp, false);

@@ -10,9 +10,9 @@ export type Now = () => Date;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
+  let time = formatters.get(timeZone);
+  if (!time) {
+    time = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
@@ -22,9 +22,9 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       second: '2-digit',
       hourCycle: 'h23',
     });
-    formatters.set(timeZone, f);
+    formatters.set(timeZone, time);
   }
-  return f;
+  return time;
 }
 
 // Formatting a date in a zone is slow and every request asks; the answer holds for a whole second.
@@ -34,7 +34,7 @@ export function marketClock(at: Date, timeZone: string): MarketClock {
   const second = Math.floor(at.getTime() / 1000);
   if (last && last.second === second && last.timeZone === timeZone) return last.clock;
   const parts: Record<string, string> = {};
-  for (const p of formatter(timeZone).formatToParts(at)) parts[p.type] = p.value;
+  for (const time of formatter(timeZone).formatToParts(at)) parts[time.type] = time.value;
   const clock = {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     time: `${parts.hour}:${parts.minute}:${parts.second}`,
@@ -63,24 +63,26 @@ const DAY = /^(?:(?<d>\d{2})([/-])(?<m>\d{2})\2(?<y>\d{4})|(?<iy>\d{4})-(?<im>\d
 
 /** Reads "DD/MM/YYYY", "DD-MM-YYYY" or "YYYY-MM-DD" into "YYYY-MM-DD"; null when it is no real date. */
 export function parseDay(text: string): string | null {
-  const g = DAY.exec(text)?.groups;
-  if (!g) return null;
-  const y = g.y ?? g.iy ?? '';
-  const m = g.m ?? g.im ?? '';
-  const d = g.d ?? g.id ?? '';
-  const t = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  if (t.getUTCFullYear() !== Number(y) || t.getUTCMonth() !== Number(m) - 1 || t.getUTCDate() !== Number(d)) return null;
-  return `${y}-${m}-${d}`;
+  const groups = DAY.exec(text)?.groups;
+  if (!groups) return null;
+  const year = groups.y ?? groups.iy ?? '';
+  const month = groups.m ?? groups.im ?? '';
+  const dayOfMonth = groups.d ?? groups.id ?? '';
+  const time = new Date(Date.UTC(Number(year), Number(month) - 1, Number(dayOfMonth)));
+  const sameDay =
+    time.getUTCFullYear() === Number(year) && time.getUTCMonth() === Number(month) - 1 && time.getUTCDate() === Number(dayOfMonth);
+  if (!sameDay) return null;
+  return `${year}-${month}-${dayOfMonth}`;
 }
 
-export function addDays(day: string, n: number): string {
-  const t = new Date(`${day}T00:00:00Z`);
-  t.setUTCDate(t.getUTCDate() + n);
-  return t.toISOString().slice(0, 10);
+export function addDays(day: string, days: number): string {
+  const time = new Date(`${day}T00:00:00Z`);
+  time.setUTCDate(time.getUTCDate() + days);
+  return time.toISOString().slice(0, 10);
 }
 
 /** "YYYY-MM-DD" to "DD/MM/YYYY". */
 export function toDmy(day: string): string {
-  const [y, m, d] = day.split('-');
-  return `${d}/${m}/${y}`;
+  const [year, month, dayOfMonth] = day.split('-');
+  return `${dayOfMonth}/${month}/${year}`;
 }

@@ -30,8 +30,8 @@ export const BOTH_DRAWS: ReadonlySet<Game> = new Set(['jodi_digit', 'half_sangam
 const DIGIT = /^\d$/;
 const JODI = /^\d\d$/;
 
-export const isDigit = (t: string): boolean => DIGIT.test(t);
-export const isJodi = (t: string): boolean => JODI.test(t);
+export const isDigit = (text: string): boolean => DIGIT.test(text);
+export const isJodi = (text: string): boolean => JODI.test(text);
 
 /** Whether a panna text is valid for a panna game of the given kind. */
 export function pannaFits(kind: PannaKind, panna: string): boolean {

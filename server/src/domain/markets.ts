@@ -18,7 +18,8 @@ export interface MarketState {
 }
 
 /** Whether it is after midnight and the draw of a market that closes then is still running. */
-const beforeNightClose = (m: MarketTimes, clock: MarketClock) => m.close_time < m.open_time && isBefore(clock.time, m.close_time);
+const beforeNightClose = (times: MarketTimes, clock: MarketClock) =>
+  times.close_time < times.open_time && isBefore(clock.time, times.close_time);
 
 /**
  * A market takes bids until its close time, unless on holiday; the open session only until its open
@@ -26,22 +27,22 @@ const beforeNightClose = (m: MarketTimes, clock: MarketClock) => m.close_time < 
  * until its open time and close bids until the close time after midnight, and a bid placed after
  * midnight belongs to the draw of the day before, the day the market opened.
  */
-export function marketState(m: MarketTimes, clock: MarketClock): MarketState {
-  if (beforeNightClose(m, clock)) return { active: m.holiday === 0, openSession: false, drawDate: addDays(clock.date, -1) };
-  const active = m.holiday === 0 && (m.close_time < m.open_time || isBefore(clock.time, m.close_time));
-  return { active, openSession: active && m.family === 'main' && isBefore(clock.time, m.open_time), drawDate: clock.date };
+export function marketState(times: MarketTimes, clock: MarketClock): MarketState {
+  if (beforeNightClose(times, clock)) return { active: times.holiday === 0, openSession: false, drawDate: addDays(clock.date, -1) };
+  const active = times.holiday === 0 && (times.close_time < times.open_time || isBefore(clock.time, times.close_time));
+  return { active, openSession: active && times.family === 'main' && isBefore(clock.time, times.open_time), drawDate: clock.date };
 }
 
 /** When the draw taking bids now closes, as "0 HH:mm:ss" today or "1 HH:mm:ss" tomorrow: these order. */
-function closesAt(m: MarketTimes, clock: MarketClock): string {
-  const tomorrow = m.close_time < m.open_time && !beforeNightClose(m, clock);
-  return `${tomorrow ? 1 : 0} ${m.close_time}`;
+function closesAt(times: MarketTimes, clock: MarketClock): string {
+  const tomorrow = times.close_time < times.open_time && !beforeNightClose(times, clock);
+  return `${tomorrow ? 1 : 0} ${times.close_time}`;
 }
 
 /** The market a starline or desawar bid without a market id goes to: the one still open that closes first. */
 export function earliestOpen<T extends MarketTimes>(markets: T[], family: Family, clock: MarketClock): T | undefined {
   return markets
-    .filter((m) => m.family === family && marketState(m, clock).active)
-    .map((m) => ({ m, at: closesAt(m, clock) }))
-    .sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))[0]?.m;
+    .filter((market) => market.family === family && marketState(market, clock).active)
+    .map((market) => ({ m: market, at: closesAt(market, clock) }))
+    .sort((left, right) => (left.at < right.at ? -1 : left.at > right.at ? 1 : 0))[0]?.m;
 }

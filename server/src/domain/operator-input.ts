@@ -1,9 +1,9 @@
 // Checks of what an operator types, shared by every way the operator changes the data. Each answers
 // the value to store, or the reason it is refused.
 import { isMarketTime } from './clock.ts';
-import { isDigit, type Family } from './games.ts';
+import type { Family } from './games.ts';
 import { MAX_POINTS } from './amount.ts';
-import { ankOf, isPanna } from './pannas.ts';
+import { declarationPatch, type DeclarationProblem, type DeclaredSession } from './declaration.ts';
 import type { DrawResult } from './settlement.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -13,9 +13,9 @@ const refuse = <T>(error: string): Checked<T> => ({ ok: false, error });
 
 /** A whole number of points, as typed. */
 export function readPoints(text: string, what: string): Checked<number> {
-  const t = text.trim();
-  if (!/^\d{1,10}$/.test(t) || Number(t) > MAX_POINTS) return refuse(`${what} must be a whole number of points from 0 to ${MAX_POINTS}`);
-  return ok(Number(t));
+  const trimmed = text.trim();
+  if (!/^\d{1,10}$/.test(trimmed) || Number(trimmed) > MAX_POINTS) return refuse(`${what} must be a whole number of points from 0 to ${MAX_POINTS}`);
+  return ok(Number(trimmed));
 }
 
 /**
@@ -36,29 +36,26 @@ export function checkMarketName(text: string): Checked<string> {
   return ok(name);
 }
 
-export type DeclaredSession = 'open' | 'close' | 'draw';
+export type { DeclaredSession } from './declaration.ts';
 
-/**
- * What one declaration stores: a main market's open or close panna (with its ank), a starline draw's
- * panna, or a desawar market's two digits (left, right).
- */
+const DECLARATION_REFUSALS: Record<DeclarationProblem, (value: string) => string> = {
+  'not-two-digits': () => 'A desawar result is two digits, left then right (for example 47)',
+  'not-panna': (value) => `${value || 'An empty value'} is not a panna: three digits such as 137, 550 or 777`,
+  'no-session': () => 'Choose the open or the close draw',
+};
+
+/** A declaration as typed into the console (declaration.ts has the rules). */
 export function readDeclaration(family: Family, session: DeclaredSession, value: string): Checked<Partial<DrawResult>> {
-  const v = value.trim();
-  if (family === 'desawar') {
-    const [left = '', right = ''] = v;
-    if (v.length !== 2 || !isDigit(left) || !isDigit(right)) return refuse('A desawar result is two digits, left then right (for example 47)');
-    return ok({ open_digit: left, close_digit: right });
-  }
-  if (!isPanna(v)) return refuse(`${v || 'An empty value'} is not a panna: three digits such as 137, 550 or 777`);
-  const ank = ankOf(v);
-  if (family === 'starline') return ok({ open_panna: v, open_digit: ank });
-  if (session === 'open') return ok({ open_panna: v, open_digit: ank });
-  if (session === 'close') return ok({ close_panna: v, close_digit: ank });
-  return refuse('Choose the open or the close draw');
+  const trimmed = value.trim();
+  const read = declarationPatch(family, session, trimmed);
+  return read.ok ? ok(read.patch) : refuse(DECLARATION_REFUSALS[read.problem](trimmed));
 }
 
 /** The lowest and highest amount of each kind: a minimum above its maximum would refuse every amount. */
-export function checkLimits(limits: Record<string, number>, pairs: readonly (readonly [min: string, max: string])[]): Checked<Record<string, number>> {
+export function checkLimits(
+  limits: Record<string, number>,
+  pairs: readonly (readonly [min: string, max: string])[],
+): Checked<Record<string, number>> {
   for (const [min, max] of pairs) {
     const lo = limits[min];
     const hi = limits[max];
@@ -77,19 +74,19 @@ export function checkRate(winningText: string, rateText: string): Checked<{ rate
   return ok({ rate: rate.value, winning: winning.value });
 }
 
-const SETTING_RULES: Record<string, { test: (v: string) => boolean; error: string }> = {
-  marchant_id: { test: (v) => /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(v), error: 'The UPI payee looks like name@bank: letters, digits, dots, dashes or underscores before the @' },
-  mobile_number: { test: (v) => /^\d{10}$/.test(v), error: 'The support mobile number is 10 digits' },
-  whatsapp_number: { test: (v) => /^\d{10,15}$/.test(v), error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +' },
-  telegram_link: { test: (v) => /^[A-Za-z0-9_]{5,32}$/.test(v), error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @' },
-  home_text: { test: (v) => v.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(v), error: 'The notice text is one line of at most 500 characters, without control characters' },
-  auto_approve: { test: (v) => v === '0' || v === '1', error: 'auto_approve must be 0 or 1' },
+const SETTING_RULES: Record<string, { test: (value: string) => boolean; error: string }> = {
+  marchant_id: { test: (value) => /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(value), error: 'The UPI payee looks like name@bank: letters, digits, dots, dashes or underscores before the @' },
+  mobile_number: { test: (value) => /^\d{10}$/.test(value), error: 'The support mobile number is 10 digits' },
+  whatsapp_number: { test: (value) => /^\d{10,15}$/.test(value), error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +' },
+  telegram_link: { test: (value) => /^[A-Za-z0-9_]{5,32}$/.test(value), error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @' },
+  home_text: { test: (value) => value.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(value), error: 'The notice text is one line of at most 500 characters, without control characters' },
+  auto_approve: { test: (value) => value === '0' || value === '1', error: 'auto_approve must be 0 or 1' },
 };
 
 /** A setting other than the limits (see `readPoints` and `checkLimits` for those). */
 export function checkSetting(name: string, text: string): Checked<string> {
   const rule = SETTING_RULES[name];
   if (!rule) return refuse(`Unknown setting: ${name}`);
-  const v = text.trim();
-  return rule.test(v) ? ok(v) : refuse(rule.error);
+  const value = text.trim();
+  return rule.test(value) ? ok(value) : refuse(rule.error);
 }

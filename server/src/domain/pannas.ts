@@ -1,31 +1,31 @@
 // Digit order used by the panna tables: 0 ranks above 9.
-const rank = (d: number): number => (d === 0 ? 10 : d);
+const rank = (digit: number): number => (digit === 0 ? 10 : digit);
 
-function digitsOf(n: number): [number, number, number] {
-  return [Math.floor(n / 100), Math.floor(n / 10) % 10, n % 10];
+function digitsOf(value: number): [number, number, number] {
+  return [Math.floor(value / 100), Math.floor(value / 10) % 10, value % 10];
 }
 
-function build(keep: (a: number, b: number, c: number) => boolean): string[] {
+function build(keep: (first: number, second: number, third: number) => boolean): string[] {
   const out: string[] = [];
   // Rising numeric order, as the app lists them.
-  for (let n = 0; n <= 999; n++) {
-    const [a, b, c] = digitsOf(n);
-    if (keep(a, b, c)) out.push(String(n).padStart(3, '0'));
+  for (let value = 0; value <= 999; value++) {
+    const [first, second, third] = digitsOf(value);
+    if (keep(first, second, third)) out.push(String(value).padStart(3, '0'));
   }
   return out;
 }
 
 /** Three different digits rising from left to right. */
 export const SINGLE_PANNAS: readonly string[] = build(
-  (a, b, c) => rank(a) < rank(b) && rank(b) < rank(c),
+  (first, second, third) => rank(first) < rank(second) && rank(second) < rank(third),
 );
 
 /** Exactly two equal digits, never falling from left to right. */
 export const DOUBLE_PANNAS: readonly string[] = build(
-  (a, b, c) => rank(a) <= rank(b) && rank(b) <= rank(c) && (a === b) !== (b === c),
+  (first, second, third) => rank(first) <= rank(second) && rank(second) <= rank(third) && (first === second) !== (second === third),
 );
 
-export const TRIPLE_PANNAS: readonly string[] = Array.from({ length: 10 }, (_, d) => String(d).repeat(3));
+export const TRIPLE_PANNAS: readonly string[] = Array.from({ length: 10 }, (_, digit) => String(digit).repeat(3));
 
 /** Every panna a draw can yield, in the order the app lists them for sangam bids. */
 export const SANGAM_PANNAS: readonly string[] = [...SINGLE_PANNAS, ...DOUBLE_PANNAS, ...TRIPLE_PANNAS];

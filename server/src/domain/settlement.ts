@@ -16,47 +16,50 @@ export interface BidToSettle {
 
 export type Outcome = 'won' | 'lost';
 
+/** A bid waits for its draws, then stands won or lost (a corrected result may turn it). */
+export type BidStatus = 'pending' | Outcome;
+
 const decide = (...sides: [string, string | null][]): Outcome | null => {
-  if (sides.some(([, r]) => r === null)) return null;
-  return sides.every(([bid, r]) => bid === r) ? 'won' : 'lost';
+  if (sides.some(([, drawn]) => drawn === null)) return null;
+  return sides.every(([bid, drawn]) => bid === drawn) ? 'won' : 'lost';
 };
 
 /** The outcome of a bid against a result, or null while a draw it depends on is not declared. */
-export function outcome(bid: BidToSettle, r: DrawResult): Outcome | null {
-  const ank = bid.session === 'close' ? r.close_digit : r.open_digit;
-  const panna = bid.session === 'close' ? r.close_panna : r.open_panna;
-  const n = bid.number;
+export function outcome(bid: BidToSettle, result: DrawResult): Outcome | null {
+  const ank = bid.session === 'close' ? result.close_digit : result.open_digit;
+  const panna = bid.session === 'close' ? result.close_panna : result.open_panna;
+  const picked = bid.number;
   switch (bid.game) {
     case 'single_digit':
-      return decide([n, ank]);
+      return decide([picked, ank]);
     case 'single_panna':
     case 'double_panna':
     case 'triple_panna':
-      return decide([n, panna]);
+      return decide([picked, panna]);
     case 'jodi_digit':
-      return decide([n.charAt(0), r.open_digit], [n.charAt(1), r.close_digit]);
+      return decide([picked.charAt(0), result.open_digit], [picked.charAt(1), result.close_digit]);
     case 'half_sangam': {
-      const [digit = '', otherPanna = ''] = n.split('-');
+      const [digit = '', otherPanna = ''] = picked.split('-');
       return bid.session === 'close'
-        ? decide([digit, r.close_digit], [otherPanna, r.open_panna])
-        : decide([digit, r.open_digit], [otherPanna, r.close_panna]);
+        ? decide([digit, result.close_digit], [otherPanna, result.open_panna])
+        : decide([digit, result.open_digit], [otherPanna, result.close_panna]);
     }
     case 'full_sangam': {
-      const [open = '', close = ''] = n.split('-');
-      return decide([open, r.open_panna], [close, r.close_panna]);
+      const [open = '', close = ''] = picked.split('-');
+      return decide([open, result.open_panna], [close, result.close_panna]);
     }
     case 'starline_single_digit':
-      return decide([n, r.open_digit]);
+      return decide([picked, result.open_digit]);
     case 'starline_single_panna':
     case 'starline_double_panna':
     case 'starline_triple_panna':
-      return decide([n, r.open_panna]);
+      return decide([picked, result.open_panna]);
     case 'left_digit':
-      return decide([n, r.open_digit]);
+      return decide([picked, result.open_digit]);
     case 'right_digit':
-      return decide([n, r.close_digit]);
+      return decide([picked, result.close_digit]);
     case 'desawar_jodi':
-      return decide([n.charAt(0), r.open_digit], [n.charAt(1), r.close_digit]);
+      return decide([picked.charAt(0), result.open_digit], [picked.charAt(1), result.close_digit]);
   }
 }
 

@@ -15,10 +15,10 @@ export const hasControlCharacters = (text: string): boolean => CONTROL.test(text
  * the screen, reorder a line nor pass for a column or row of its own.
  */
 export function escapeForTerminal(text: string): string {
-  return text.replace(CONTROL_OR_FORMAT, (c) => {
-    const named = NAMED[c];
+  return text.replace(CONTROL_OR_FORMAT, (char) => {
+    const named = NAMED[char];
     if (named) return named;
-    const code = c.codePointAt(0) ?? 0;
+    const code = char.codePointAt(0) ?? 0;
     return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u{${code.toString(16)}}`;
   });
 }

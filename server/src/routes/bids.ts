@@ -1,54 +1,29 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app.ts';
-import type { MarketRow } from '../db/schema.ts';
-import { parseAmount } from '../domain/amount.ts';
-import { marketClock, parseDay } from '../domain/clock.ts';
-import { BOTH_DRAWS, GAMES, checkNumber, type Family, type Game, type Session } from '../domain/games.ts';
-import { earliestOpen, marketState } from '../domain/markets.ts';
+import { bidAdmission } from '../bid-admission.ts';
+import type { RouteArea } from '../context.ts';
+import type { JSONSchema } from 'json-schema-to-ts';
+import type { Game, Session } from '../domain/games.ts';
 import { HttpError, digitsSchema, idSchema, toId } from '../http.ts';
-import { limits, withDefaults } from '../present.ts';
-import { approvedPlayer, requirePlayer } from '../session.ts';
-
-interface Placement {
-  game: Game;
-  session: Session | null;
-  number: string;
-  amount: unknown;
-  gdate: unknown;
-  /** The market named by the request, or 'next' for a starline or desawar bid that names none. */
-  marketId: number | 'next';
-}
-
-const BAD_NUMBER: Partial<Record<Game, string>> = {
-  single_digit: 'The digit must be between 0 and 9.',
-  starline_single_digit: 'The digit must be between 0 and 9.',
-  left_digit: 'The digit must be between 0 and 9.',
-  right_digit: 'The digit must be between 0 and 9.',
-  single_panna: 'The Panna must be one of the valid values.',
-  starline_single_panna: 'The Panna must be one of the valid values.',
-  half_sangam: 'The Panna must be one of the valid values.',
-  full_sangam: 'The Open Panna and the Close Panna must be valid values.',
-};
+import { requirePlayer } from '../session.ts';
 
 /** A bid field's text; JSON numbers are read as the digits they show. */
-function text(v: unknown): string {
-  if (typeof v === 'number') return String(v);
-  return typeof v === 'string' ? v : '';
+function text(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'string' ? value : '';
 }
 
-function sessionOf(v: unknown): Session {
-  if (v === 'open' || v === 'close') return v;
+function sessionOf(value: unknown): Session {
+  if (value === 'open' || value === 'close') return value;
   throw new HttpError(400, 'Choose the Open or the Close session');
 }
 
 /** Mode numbers the app sends; a request naming another game is refused rather than guessed at. */
-function expectNumber(v: unknown, expected: number, field: string): void {
-  if (v === undefined || v === null || v === '') return;
-  if (String(v).trim() !== String(expected)) throw new HttpError(400, `${field} does not match this game`);
+function expectNumber(value: unknown, expected: number, field: string): void {
+  if (value === undefined || value === null || value === '') return;
+  if (String(value).trim() !== String(expected)) throw new HttpError(400, `${field} does not match this game`);
 }
 
-function marketIdOf(v: unknown): number {
-  const id = toId(v);
+function marketIdOf(value: unknown): number {
+  const id = toId(value);
   if (id === null) throw new HttpError(400, 'market_id is invalid');
   return id;
 }
@@ -63,15 +38,24 @@ const common = {
 } as const;
 
 // A bid names only the fields it reads: one that carries more comes from something other than the app.
-const bodySchema = (required: string[], extra: Record<string, unknown>) => ({
-  body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra }, additionalProperties: false },
-});
+const bodySchema = <const Required extends readonly string[], const Extra extends Record<string, JSONSchema>>(
+  required: Required,
+  extra: Extra,
+) =>
+  ({
+    body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra }, additionalProperties: false },
+  }) as const;
 
-const querySchema = (required: string[], props: Record<string, unknown>) => ({
-  querystring: { type: 'object', required: ['amount', ...required], properties: props, additionalProperties: false },
-});
+const querySchema = <const Required extends readonly string[], const Props extends Record<string, JSONSchema>>(
+  required: Required,
+  props: Props,
+) =>
+  ({
+    querystring: { type: 'object', required: ['amount', ...required], properties: props, additionalProperties: false },
+  }) as const;
 
-type Body = Record<string, unknown>;
+/** One digits field named by `field`; TypeScript widens a computed key to any string, so the type is given. */
+const digitsField = <const Field extends string>(field: Field) => ({ [field]: digitsSchema }) as { [K in Field]: typeof digitsSchema };
 
 /**
  * The double panna and full sangam screens (and the starline double panna) judge an answer by its
@@ -91,8 +75,8 @@ async function refusedInBody<T>(work: () => Promise<T>): Promise<T | { status: '
 }
 
 /** A starline or desawar bid's `market_id`, when the app names the market that was tapped. */
-function namedMarket(v: unknown): number | 'next' {
-  return v === undefined || v === '' ? 'next' : marketIdOf(v);
+function namedMarket(value: unknown): number | 'next' {
+  return value === undefined || value === '' ? 'next' : marketIdOf(value);
 }
 
 // The third is the desawar jodi, also taken here besides "jodiGameInsert".
@@ -102,80 +86,39 @@ const DESAWAR_GAMES = new Map<string, Game>([
   ['3', 'desawar_jodi'],
 ]);
 
-const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const bids: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
-  async function place(req: FastifyRequest, p: Placement, allowed: Family[] = [GAMES[p.game].family]) {
-    const user = approvedPlayer(req);
-    if (!checkNumber(p.game, p.number)) throw new HttpError(400, BAD_NUMBER[p.game] ?? 'The digit must be one of the valid values.');
-    const amount = parseAmount(p.amount);
-    if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
-    const lim = limits(withDefaults(await store.settings()));
-    if (amount < lim.min_bid_amount) throw new HttpError(400, `The amount must be at least ${lim.min_bid_amount}`);
-    if (amount > lim.max_bid_amount) throw new HttpError(400, `The amount must be at most ${lim.max_bid_amount}`);
-    if (p.gdate !== undefined && p.gdate !== null && p.gdate !== '' && parseDay(String(p.gdate)) === null) throw new HttpError(400, 'gdate is invalid');
+  const place = bidAdmission({ config, store, now });
 
-    const at = now();
-    const clock = marketClock(at, config.marketTz);
-    const family = GAMES[p.game].family;
-    let market: MarketRow | undefined;
-    if (p.marketId === 'next') {
-      market = earliestOpen(await store.markets(family), family, clock);
-      if (!market) throw new HttpError(400, 'No market is open for bids now');
-    } else {
-      market = await store.market(p.marketId);
-      if (!market) throw new HttpError(404, 'No such market');
-      if (!allowed.includes(market.family as Family)) throw new HttpError(400, 'This market does not offer this game');
-    }
-    const state = marketState(market, clock);
-    const needsOpen = p.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(p.game));
-    if (!state.active || (needsOpen && !state.openSession)) throw new HttpError(400, 'Market is closed');
-
-    const r = await store.placeBid({
-      userId: user.id,
-      marketId: market.id,
-      game: p.game,
-      session: p.session,
-      number: p.number,
-      amount,
-      drawDate: state.drawDate,
-      draw: p.session === 'close' ? 'close' : 'open',
-      at: at.toISOString(),
-    });
-    if (!r.ok) {
-      if (r.reason === 'insufficient') throw new HttpError(400, 'Insufficient balance');
-      if (r.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
-      throw new HttpError(400, 'This game is not offered now');
-    }
-    return { status: 'success', success: true, message: 'Bid placed successfully', bid_id: r.bid.id, market_id: market.id, balance: r.balance };
-  }
-
-  app.post<{ Body: Body }>(
+  app.post(
     '/singleDigitGameInsert',
     { preHandler: auth, schema: bodySchema(['digit', 'timetype'], { digit: digitsSchema }) },
     async (req) => {
-      const b = req.body;
-      expectNumber(b.gtype_id, 1, 'gtype_id');
-      return place(req, { game: 'single_digit', session: sessionOf(b.timetype), number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+      const body = req.body;
+      expectNumber(body.gtype_id, 1, 'gtype_id');
+      return place(req, { game: 'single_digit', session: sessionOf(body.timetype), number: text(body.digit), amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
     },
   );
 
-  app.post<{ Body: Body }>('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
-    const b = req.body;
-    expectNumber(b.gtype_id, 7, 'gtype_id');
-    const market = await store.market(marketIdOf(b.market_id));
+  app.post('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
+    const body = req.body;
+    expectNumber(body.gtype_id, 7, 'gtype_id');
+    const market = await store.market(marketIdOf(body.market_id));
     if (!market) throw new HttpError(404, 'No such market');
     if (market.family === 'starline') throw new HttpError(400, 'Jodi is not played on starline markets');
     const game: Game = market.family === 'desawar' ? 'desawar_jodi' : 'jodi_digit';
-    return place(req, { game, session: null, number: text(b.digit), amount: b.amount, gdate: b.gdate, marketId: market.id });
+    return place(req, { game, session: null, number: text(body.digit), amount: body.amount, gdate: body.gdate, marketId: market.id });
   });
 
-  const pannaRoute = (path: string, field: string, game: Game, gtype: number) =>
-    app.post<{ Body: Body }>(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], { [field]: digitsSchema }) }, async (req) => {
-      const b = req.body;
+  const pannaRoute = (path: string, field: 'single_panna_panna' | 'panna', game: Game, gtype: number) =>
+    app.post(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], digitsField(field)) }, async (req) => {
+      const body = req.body;
       const work = () => {
-        expectNumber(b.gtype_id, gtype, 'gtype_id');
-        return place(req, { game, session: sessionOf(b.timetype), number: text(b[field]), amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+        expectNumber(body.gtype_id, gtype, 'gtype_id');
+        const session = sessionOf(body.timetype);
+        const number = text(body[field]);
+        return place(req, { game, session, number, amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
       };
       return game === 'double_panna' ? refusedInBody(work) : work();
     });
@@ -183,7 +126,7 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
   pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna', 3);
   pannaRoute('/triplePannaGameInsert', 'panna', 'triple_panna', 4);
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/halfSangamGameInsert',
     {
       preHandler: auth,
@@ -195,19 +138,19 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       }),
     },
     async (req) => {
-      const b = req.body;
-      expectNumber(b.gtype_id, 5, 'gtype_id');
-      const session = sessionOf(b.timetype);
+      const body = req.body;
+      expectNumber(body.gtype_id, 5, 'gtype_id');
+      const session = sessionOf(body.timetype);
       // Stored as the chosen session's digit, then the other session's panna.
       const number =
         session === 'open'
-          ? `${text(b.open_digit_half_sangam_a)}-${text(b.close_panna_half_sangam_a)}`
-          : `${text(b.close_digit_half_sangam_b)}-${text(b.open_panna_half_sangam_b)}`;
-      return place(req, { game: 'half_sangam', session, number, amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+          ? `${text(body.open_digit_half_sangam_a)}-${text(body.close_panna_half_sangam_a)}`
+          : `${text(body.close_digit_half_sangam_b)}-${text(body.open_panna_half_sangam_b)}`;
+      return place(req, { game: 'half_sangam', session, number, amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
     },
   );
 
-  app.post<{ Body: Body }>(
+  app.post(
     '/fullSangamGameInsert',
     {
       preHandler: auth,
@@ -215,29 +158,29 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
     },
     async (req) =>
       refusedInBody(() => {
-        const b = req.body;
-        expectNumber(b.gtype_id, 6, 'gtype_id');
-        const number = `${text(b.open_panna_full_sangam)}-${text(b.close_panna_full_sangam)}`;
-        return place(req, { game: 'full_sangam', session: null, number, amount: b.amount, gdate: b.gdate, marketId: marketIdOf(b.market_id) });
+        const body = req.body;
+        expectNumber(body.gtype_id, 6, 'gtype_id');
+        const number = `${text(body.open_panna_full_sangam)}-${text(body.close_panna_full_sangam)}`;
+        return place(req, { game: 'full_sangam', session: null, number, amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
       }),
   );
 
-  const q = { type: 'string', maxLength: 20 } as const;
+  const shortText = { type: 'string', maxLength: 20 } as const;
 
   // Starline bids name their game by a number and the field that carries the bid; the market is the one
   // named last by `market_id`, or without it the next draw.
-  app.post<{ Querystring: Record<string, string | undefined> }>(
+  app.post(
     '/starline_game_insert',
     {
       preHandler: auth,
-      schema: querySchema(['gtype_id'], { amount: q, user_id: q, gdate: q, starline_id: q, gtype_id: q, digit: q, single_panna_panna: q, panna: q, market_id: q }),
+      schema: querySchema(['gtype_id'], { amount: shortText, user_id: shortText, gdate: shortText, starline_id: shortText, gtype_id: shortText, digit: shortText, single_panna_panna: shortText, panna: shortText, market_id: shortText }),
     },
     async (req) => {
-      const x = req.query;
-      const fields = (['digit', 'single_panna_panna', 'panna'] as const).filter((f) => x[f] !== undefined);
+      const query = req.query;
+      const fields = (['digit', 'single_panna_panna', 'panna'] as const).filter((name) => query[name] !== undefined);
       if (fields.length !== 1) throw new HttpError(400, 'Send exactly one of digit, single_panna_panna or panna');
-      const gtype = String(x.gtype_id).trim();
-      if (x.starline_id !== undefined && String(x.starline_id).trim() !== gtype) throw new HttpError(400, 'starline_id does not match gtype_id');
+      const gtype = String(query.gtype_id).trim();
+      if (query.starline_id !== undefined && String(query.starline_id).trim() !== gtype) throw new HttpError(400, 'starline_id does not match gtype_id');
       const field = fields[0];
       let game: Game | undefined;
       if (field === 'digit' && gtype === '2') game = 'starline_single_digit';
@@ -245,25 +188,25 @@ const bids: FastifyPluginAsync<AppContext> = async (app, { config, store, now })
       else if (field === 'panna' && gtype === '3') game = 'starline_double_panna';
       else if (field === 'panna' && gtype === '4') game = 'starline_triple_panna';
       if (!game || !field) throw new HttpError(400, 'gtype_id does not match this game');
-      const placement = { game, session: null, number: x[field] ?? '', amount: x.amount, gdate: x.gdate };
-      const work = () => place(req, { ...placement, marketId: namedMarket(x.market_id) });
+      const placement = { game, session: null, number: query[field] ?? '', amount: query.amount, gdate: query.gdate };
+      const work = () => place(req, { ...placement, marketId: namedMarket(query.market_id) });
       return game === 'starline_double_panna' ? refusedInBody(work) : work();
     },
   );
 
-  app.post<{ Querystring: Record<string, string | undefined> }>(
+  app.post(
     '/desawar_game_insert',
     {
       preHandler: auth,
-      schema: querySchema(['digit', 'desawar_gtype_id'], { digit: q, desawar_gtype_id: q, desawar_id: q, amount: q, user_id: q, gdate: q, market_id: q }),
+      schema: querySchema(['digit', 'desawar_gtype_id'], { digit: shortText, desawar_gtype_id: shortText, desawar_id: shortText, amount: shortText, user_id: shortText, gdate: shortText, market_id: shortText }),
     },
     async (req) => {
-      const x = req.query;
-      const gtype = String(x.desawar_gtype_id).trim();
-      if (x.desawar_id !== undefined && String(x.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
+      const query = req.query;
+      const gtype = String(query.desawar_gtype_id).trim();
+      if (query.desawar_id !== undefined && String(query.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
       const game = DESAWAR_GAMES.get(gtype);
       if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
-      return place(req, { game, session: null, number: x.digit ?? '', amount: x.amount, gdate: x.gdate, marketId: namedMarket(x.market_id) });
+      return place(req, { game, session: null, number: query.digit ?? '', amount: query.amount, gdate: query.gdate, marketId: namedMarket(query.market_id) });
     },
   );
 };

@@ -1,103 +1,100 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { RouteArea } from '../context.ts';
 import type { BidWithMarket } from '../db/store.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
-import { GAMES, isDigit, type Game } from '../domain/games.ts';
+import { GAMES, isDigit } from '../domain/games.ts';
 import { HttpError, idSchema } from '../http.ts';
 import { player, requirePlayer } from '../session.ts';
 
-const label = (b: BidWithMarket) => GAMES[b.game as Game]?.label ?? b.game;
-const sessionLabel = (s: string | null) => (s === 'open' ? 'Open' : s === 'close' ? 'Close' : '');
+const label = (bid: BidWithMarket) => GAMES[bid.game]?.label ?? bid.game;
+const sessionLabel = (session: string | null) => (session === 'open' ? 'Open' : session === 'close' ? 'Close' : '');
 
-const mainBid = (b: BidWithMarket) => ({
-  id: b.id,
-  market_name: b.market_name,
-  session: sessionLabel(b.session),
-  bid_number: b.number,
-  date: b.draw_date,
-  amount: b.amount,
-  game: label(b),
-  status: b.status,
-  win_amount: b.win_amount,
+const mainBid = (bid: BidWithMarket) => ({
+  id: bid.id,
+  market_name: bid.market_name,
+  session: sessionLabel(bid.session),
+  bid_number: bid.number,
+  date: bid.draw_date,
+  amount: bid.amount,
+  game: label(bid),
+  status: bid.status,
+  win_amount: bid.win_amount,
 });
 
-const starlineBid = (b: BidWithMarket) => {
-  const digit = isDigit(b.number) ? b.number : 'N/A';
+const starlineBid = (bid: BidWithMarket) => {
+  const digit = isDigit(bid.number) ? bid.number : 'N/A';
   return {
-    id: b.id,
-    starline_name: b.market_name,
+    id: bid.id,
+    starline_name: bid.market_name,
     digit,
-    panna: digit === 'N/A' ? b.number : 'N/A',
-    date: b.draw_date,
-    amount: b.amount,
-    gtype: label(b),
-    status: b.status,
-    win_amount: b.win_amount,
+    panna: digit === 'N/A' ? bid.number : 'N/A',
+    date: bid.draw_date,
+    amount: bid.amount,
+    gtype: label(bid),
+    status: bid.status,
+    win_amount: bid.win_amount,
   };
 };
 
-const desawarBid = (b: BidWithMarket) => ({
-  id: b.id,
-  desawar_name: b.market_name,
-  digit: b.number,
-  date: b.draw_date,
-  amount: b.amount,
-  gtype: label(b),
-  status: b.status,
-  win_amount: b.win_amount,
+const desawarBid = (bid: BidWithMarket) => ({
+  id: bid.id,
+  desawar_name: bid.market_name,
+  digit: bid.number,
+  date: bid.draw_date,
+  amount: bid.amount,
+  gtype: label(bid),
+  status: bid.status,
+  win_amount: bid.win_amount,
 });
 
-const mainWin = (b: BidWithMarket) => ({
-  id: b.id,
-  market_name: b.market_name,
-  session: sessionLabel(b.session),
-  date: toDmy(b.draw_date),
-  gtype: label(b),
-  amount: b.win_amount,
-  bid_amount: b.amount,
-  bid_number: b.number,
+const mainWin = (bid: BidWithMarket) => ({
+  id: bid.id,
+  market_name: bid.market_name,
+  session: sessionLabel(bid.session),
+  date: toDmy(bid.draw_date),
+  gtype: label(bid),
+  amount: bid.win_amount,
+  bid_amount: bid.amount,
+  bid_number: bid.number,
 });
 
-const otherWin = (nameField: 'starline_name' | 'desawar_name') => (b: BidWithMarket) => ({
-  id: b.id,
-  [nameField]: b.market_name,
-  bid_point: b.number,
-  date: b.draw_date,
-  winning_amount: b.win_amount,
-  bid_type: label(b),
-  bid_amount: b.amount,
+const otherWin = (nameField: 'starline_name' | 'desawar_name') => (bid: BidWithMarket) => ({
+  id: bid.id,
+  [nameField]: bid.market_name,
+  bid_point: bid.number,
+  date: bid.draw_date,
+  winning_amount: bid.win_amount,
+  bid_type: label(bid),
+  bid_amount: bid.amount,
 });
 
 const query = { querystring: { type: 'object', properties: { user_id: { type: 'string', maxLength: 20 }, date: { type: 'string', maxLength: 20 } } } } as const;
 
-const history: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const history: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
   function day(date: string | undefined): string {
     if (date === undefined || date === '') return marketClock(now(), config.marketTz).date;
-    const d = parseDay(date.trim());
-    if (!d) throw new HttpError(400, 'date is invalid: use DD/MM/YYYY');
-    return d;
+    const parsed = parseDay(date.trim());
+    if (!parsed) throw new HttpError(400, 'date is invalid: use DD/MM/YYYY');
+    return parsed;
   }
 
-  type Q = { Querystring: { date?: string } };
-
-  app.post<Q>('/bidHistoryList', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/bidHistoryList', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     bidArray: (await store.bidsOn(player(req).id, 'main', day(req.query.date))).map(mainBid),
   }));
 
-  app.post<Q>('/starline_bid_history', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/starline_bid_history', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     bid_history: (await store.bidsOn(player(req).id, 'starline', day(req.query.date))).map(starlineBid),
   }));
 
-  app.post<Q>('/desawar_bid_history', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/desawar_bid_history', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     data: (await store.bidsOn(player(req).id, 'desawar', day(req.query.date))).map(desawarBid),
   }));
 
-  app.post<{ Body: { date?: string } }>(
+  app.post(
     '/winningHistoryList',
     { preHandler: auth, schema: { body: { type: 'object', properties: { user_id: idSchema, date: { type: 'string', maxLength: 20 } } } } },
     async (req) => ({
@@ -106,12 +103,12 @@ const history: FastifyPluginAsync<AppContext> = async (app, { config, store, now
     }),
   );
 
-  app.post<Q>('/starline_winning_history', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/starline_winning_history', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     winning_history: (await store.winsOn(player(req).id, 'starline', day(req.query.date))).map(otherWin('starline_name')),
   }));
 
-  app.post<Q>('/desawarWinningHistory', { preHandler: auth, schema: query }, async (req) => ({
+  app.post('/desawarWinningHistory', { preHandler: auth, schema: query }, async (req) => ({
     status: 'success',
     data: (await store.winsOn(player(req).id, 'desawar', day(req.query.date))).map(otherWin('desawar_name')),
   }));

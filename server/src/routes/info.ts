@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { RouteArea } from '../context.ts';
 import { limits, withDefaults } from '../present.ts';
 
-const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
+const info: RouteArea = async (app, { store }) => {
   const settings = async () => withDefaults(await store.settings());
 
   // Healthy means writes commit: a read-only file or a full disk still answers every read.
@@ -15,8 +14,8 @@ const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
   app.get('/ping', async () => ({ pong: true }));
 
   app.post('/whatsappNo', async () => {
-    const s = await settings();
-    return { whatsapp_number: s.whatsapp_number, mobile_number: s.mobile_number };
+    const current = await settings();
+    return { whatsapp_number: current.whatsapp_number, mobile_number: current.mobile_number };
   });
 
   app.post('/miniDeposit', async () => ({ marchant_id: limits(await settings()) }));
@@ -27,7 +26,7 @@ const info: FastifyPluginAsync<AppContext> = async (app, { store }) => {
 
   app.get('/gameRates', async () => {
     const rates = await store.gameRates();
-    return { data: { game_rates: rates.map((r) => ({ name: r.name, rate: r.rate, winning: r.winning })) } };
+    return { data: { game_rates: rates.map((rate) => ({ name: rate.name, rate: rate.rate, winning: rate.winning })) } };
   });
 };
 

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { RouteArea } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock } from '../domain/clock.ts';
 import type { Family } from '../domain/games.ts';
@@ -8,52 +7,52 @@ import { HttpError, idSchema, toId } from '../http.ts';
 
 const CHART_DAYS = 60;
 
-function marketRecord(m: MarketRow, state: { active: boolean }) {
+function marketRecord(market: MarketRow, state: { active: boolean }) {
   const base = {
-    id: m.id,
-    market_name: m.name,
-    name: m.name,
-    open_time: m.open_time,
-    close_time: m.close_time,
+    id: market.id,
+    market_name: market.name,
+    name: market.name,
+    open_time: market.open_time,
+    close_time: market.close_time,
     isActive: state.active,
-    market_status: m.holiday ? 'holiday' : 'active',
+    market_status: market.holiday ? 'holiday' : 'active',
   };
-  if (m.family === 'desawar') return { ...base, desawar_name: m.name };
-  if (m.family === 'starline') return { ...base, starline_name: m.name };
+  if (market.family === 'desawar') return { ...base, desawar_name: market.name };
+  if (market.family === 'starline') return { ...base, starline_name: market.name };
   return base;
 }
 
-const resultRecord = (r: ResultRow) => ({
-  open_panna: r.open_panna ?? '',
-  open_digit: r.open_digit ?? '',
-  close_digit: r.close_digit ?? '',
-  close_panna: r.close_panna ?? '',
+const resultRecord = (result: ResultRow) => ({
+  open_panna: result.open_panna ?? '',
+  open_digit: result.open_digit ?? '',
+  close_digit: result.close_digit ?? '',
+  close_panna: result.close_panna ?? '',
 });
 
-function chartEntry(family: string, r: ResultRow) {
-  const at = `${r.draw_date}T00:00:00`;
-  if (family === 'desawar') return { created_at: at, open_panna: '', jodi: `${r.open_digit ?? ''}${r.close_digit ?? ''}`, close_panna: '' };
-  if (family === 'starline') return { created_at: at, open_panna: r.open_panna ?? '', jodi: r.open_digit ?? '', close_panna: '' };
-  return { created_at: at, open_panna: r.open_panna ?? '', jodi: `${r.open_digit ?? ''}${r.close_digit ?? ''}`, close_panna: r.close_panna ?? '' };
+function chartEntry(family: string, result: ResultRow) {
+  const at = `${result.draw_date}T00:00:00`;
+  if (family === 'desawar') return { created_at: at, open_panna: '', jodi: `${result.open_digit ?? ''}${result.close_digit ?? ''}`, close_panna: '' };
+  if (family === 'starline') return { created_at: at, open_panna: result.open_panna ?? '', jodi: result.open_digit ?? '', close_panna: '' };
+  return { created_at: at, open_panna: result.open_panna ?? '', jodi: `${result.open_digit ?? ''}${result.close_digit ?? ''}`, close_panna: result.close_panna ?? '' };
 }
 
-const markets: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const markets: RouteArea = async (app, { config, store, now }) => {
   async function list(family: Family) {
     const clock = marketClock(now(), config.marketTz);
     const rows = await store.markets(family);
-    const states = rows.map((m) => marketState(m, clock));
+    const states = rows.map((market) => marketState(market, clock));
     // Each card shows the draw taking bids: after midnight, a market that closes then shows yesterday's.
-    const ids = (day: string) => rows.filter((_, i) => states[i]?.drawDate === day).map((m) => m.id);
+    const ids = (day: string) => rows.filter((_, i) => states[i]?.drawDate === day).map((market) => market.id);
     const yesterday = states.find((state) => state.drawDate !== clock.date)?.drawDate;
     const results = yesterday
       ? (await Promise.all([store.resultsOn(ids(clock.date), clock.date), store.resultsOn(ids(yesterday), yesterday)])).flat()
       : await store.resultsOn(
-          rows.map((m) => m.id),
+          rows.map((market) => market.id),
           clock.date,
         );
     const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
-    for (const r of results) (byMarket[String(r.market_id)] ??= []).push(resultRecord(r));
-    return { status: 'success', markets: rows.map((m, i) => marketRecord(m, states[i] ?? marketState(m, clock))), results: byMarket };
+    for (const result of results) (byMarket[String(result.market_id)] ??= []).push(resultRecord(result));
+    return { status: 'success', markets: rows.map((market, i) => marketRecord(market, states[i] ?? marketState(market, clock))), results: byMarket };
   }
 
   app.get('/dashboard', () => list('main'));
@@ -71,14 +70,14 @@ const markets: FastifyPluginAsync<AppContext> = async (app, { config, store, now
     return {
       success: true,
       game: [{ id: market.id, market_name: market.name }],
-      market_results: rows.map((r) => chartEntry(family, r)),
+      market_results: rows.map((result) => chartEntry(family, result)),
     };
   };
 
   // Results are public: the player id the app sends along is not needed here.
-  app.post<{ Body: { result_id: unknown } }>('/resultChart', { schema: chartBody }, chart('main'));
-  app.post<{ Body: { result_id: unknown } }>('/starline_resultChart', { schema: chartBody }, chart('starline'));
-  app.post<{ Body: { result_id: unknown } }>('/galidesawar_resultChart', { schema: chartBody }, chart('desawar'));
+  app.post('/resultChart', { schema: chartBody }, chart('main'));
+  app.post('/starline_resultChart', { schema: chartBody }, chart('starline'));
+  app.post('/galidesawar_resultChart', { schema: chartBody }, chart('desawar'));
 };
 
 export default markets;

@@ -1,14 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { RouteArea } from '../context.ts';
 import { HttpError, idSchema } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { player, requirePlayer, sessionTokenHash } from '../session.ts';
-
-interface PasswordChange {
-  id?: string | number;
-  oldPassword: string;
-  newPassword: string;
-}
 
 const body = {
   type: 'object',
@@ -22,10 +15,10 @@ const body = {
 } as const;
 
 /** "changePassword": the old password, then the new one; the player's other sessions end. */
-const password: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+const password: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
-  app.post<{ Body: PasswordChange }>('/changePassword', { schema: { body }, preHandler: auth }, async (req) => {
+  app.post('/changePassword', { schema: { body }, preHandler: auth }, async (req) => {
     const user = player(req);
     const { oldPassword, newPassword } = req.body;
     if (newPassword.length < 6) throw new HttpError(400, 'Password should be atleast 6 characters');

@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.ts';
+import type { RouteArea } from '../context.ts';
 import type { DepositRow } from '../db/schema.ts';
 import { parseAmount } from '../domain/amount.ts';
 import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/unavailable.ts';
@@ -10,18 +9,18 @@ import { approvedPlayer, player, requirePlayer } from '../session.ts';
 
 export const PAYMENT_MODES = ['PhonePe', 'GooglePay', 'Paytm'] as const;
 
-const depositAnswer = (d: DepositRow) => ({
+const depositAnswer = (deposit: DepositRow) => ({
   status: 'success',
   message: 'Deposit request received. Your wallet is credited once the payment is checked.',
-  deposit_id: d.id,
-  amount: d.amount,
-  state: d.status,
+  deposit_id: deposit.id,
+  amount: deposit.amount,
+  state: deposit.status,
 });
 
-const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+const wallet: RouteArea = async (app, { store, now }) => {
   const auth = requirePlayer(store, now);
 
-  app.post<{ Body: { amount: unknown; trnxnId: string; marchantId?: string | null } }>(
+  app.post(
     '/deposit',
     {
       preHandler: auth,
@@ -50,20 +49,20 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
       const lim = limits(withDefaults(await store.settings()));
       if (amount < lim.min_deposite) throw new HttpError(400, `Min  deposite should be ${lim.min_deposite}`);
       if (amount > lim.max_deposite) throw new HttpError(400, `Max  deposite should be ${lim.max_deposite}`);
-      const r = await store.recordDeposit({
+      const outcome = await store.recordDeposit({
         userId: user.id,
         amount,
         trnxnId,
         marchantId,
         at: now().toISOString(),
       });
-      if (r.kind === 'taken') throw new HttpError(409, 'This transaction id is already reported');
-      return depositAnswer(r.deposit);
+      if (outcome.kind === 'taken') throw new HttpError(409, 'This transaction id is already reported');
+      return depositAnswer(outcome.deposit);
     },
   );
 
   // The app shows the `success` text of this answer, so refusals put their message there too.
-  app.post<{ Body: { number: string; amount: unknown; mode: string } }>(
+  app.post(
     '/withdrawal_amount',
     {
       preHandler: auth,
@@ -99,10 +98,11 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
       const lim = limits(withDefaults(await store.settings()));
       if (amount < lim.min_withdrawal) throw new HttpError(400, `min withdraw should be ${lim.min_withdrawal}`);
       if (amount > lim.max_withdrawal) throw new HttpError(400, `Max  withdraw should be ${lim.max_withdrawal}`);
-      const r = await store.requestWithdrawal({ userId: user.id, amount, mode: req.body.mode, number: req.body.number, at: now().toISOString() });
-      if (!r.ok) throw new HttpError(400, 'Insufficient balance');
+      const { mode, number } = req.body;
+      const outcome = await store.requestWithdrawal({ userId: user.id, amount, mode, number, at: now().toISOString() });
+      if (!outcome.ok) throw new HttpError(400, 'Insufficient balance');
       const message = 'Withdrawal request received. The amount is held until it is paid.';
-      return { status: 'success', success: message, message, withdrawal_id: r.withdrawal.id, balance: r.balance };
+      return { status: 'success', success: message, message, withdrawal_id: outcome.withdrawal.id, balance: outcome.balance };
     },
   );
 
@@ -112,10 +112,10 @@ const wallet: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
     async (req) => {
       const { deposits, withdrawals } = await store.walletHistory(player(req).id);
       const rows = [
-        ...deposits.map((d) => ({ id: `d${d.id}`, transaction_type: 'deposit', value: d.amount, date: d.created_at, type: d.status, trnxn_id: d.trnxn_id })),
-        ...withdrawals.map((w) => ({ id: `w${w.id}`, transaction_type: 'withdrawal', value: w.amount, date: w.created_at, type: w.status, mode: w.mode })),
+        ...deposits.map((deposit) => ({ id: `d${deposit.id}`, transaction_type: 'deposit', value: deposit.amount, date: deposit.created_at, type: deposit.status, trnxn_id: deposit.trnxn_id })),
+        ...withdrawals.map((withdrawal) => ({ id: `w${withdrawal.id}`, transaction_type: 'withdrawal', value: withdrawal.amount, date: withdrawal.created_at, type: withdrawal.status, mode: withdrawal.mode })),
       ];
-      rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+      rows.sort((left, right) => (left.date < right.date ? 1 : left.date > right.date ? -1 : 0));
       return { status: 'success', wallet_history: rows };
     },
   );

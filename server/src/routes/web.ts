@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../app.ts';
+import type { RouteArea } from '../context.ts';
 
 // Bundles and assets carry their content hash in the name ("index-<md5>.js",
 // "name.<md5>.png"): a new build gives them new names, so they never change.
@@ -18,7 +18,7 @@ export function cacheControlFor(file: string): string {
  * The web build of the app at "/", with every other page path falling back to index.html for deep links.
  * Text files are sent from their brotli or gzip siblings that the build writes (scripts/finish-web.ts).
  */
-const web: FastifyPluginAsync<AppContext> = async (app, { config }) => {
+const web: RouteArea = async (app, { config }) => {
   const index = path.join(config.webDir, 'index.html');
   if (!fs.existsSync(index)) {
     app.log.warn({ webDir: config.webDir }, 'no web build found');
