@@ -1,5 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Layout is Prettier's (`npm run lint` checks it); this turns off the style rules it owns.
+const prettierConfig = require('eslint-config-prettier/flat');
 const globals = require('globals');
 
 // Device facilities that behave differently per platform are reached only
@@ -8,6 +10,7 @@ const platformOnly = ['Alert', 'ToastAndroid', 'Linking', 'BackHandler'];
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
     ignores: ['dist/*', 'server/node_modules/*', 'coverage/*', '.expo/*', 'node_modules/*'],
   },

@@ -2,9 +2,7 @@
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
@@ -25,4 +23,3 @@ jest.mock('expo-secure-store', () => {
 
 declare const __nodeFetch: typeof fetch;
 Object.defineProperty(globalThis, 'fetch', { value: __nodeFetch, writable: true, configurable: true });
-

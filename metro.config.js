@@ -22,20 +22,14 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 // one fails the build instead of shipping it.
 const testSupport = path.join(__dirname, 'src', 'testing') + path.sep;
 const escaped = testSupport.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-config.resolver.blockList = [
-  ...[].concat(config.resolver.blockList ?? []),
-  new RegExp(`^${escaped}`),
-  /\.test\.[jt]sx?$/,
-];
+config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), new RegExp(`^${escaped}`), /\.test\.[jt]sx?$/];
 
 // The web build draws the WebP copy of a picture in src/public where
 // scripts/render-assets.sh wrote one; the phones keep bundling the PNG.
 const pictures = path.join(__dirname, 'src', 'public') + path.sep;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = upstreamResolve
-    ? upstreamResolve(context, moduleName, platform)
-    : context.resolveRequest(context, moduleName, platform);
+  const resolved = upstreamResolve ? upstreamResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
   const [file] = resolved.filePaths;
   if (!file || !file.startsWith(pictures) || !file.endsWith('.png')) return resolved;

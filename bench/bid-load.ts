@@ -17,7 +17,15 @@ export type LoadJob = {
   marketId?: number;
 };
 
-export type LoadFigures = { rps: number; p50: number; p99: number; ok: number; non2xx: number; errors: number; /** CPU seconds of this load process. */ cpu: number };
+export type LoadFigures = {
+  rps: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  non2xx: number;
+  errors: number;
+  /** CPU seconds of this load process. */ cpu: number;
+};
 
 async function main() {
   const job = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as LoadJob;
@@ -34,7 +42,14 @@ async function main() {
           return {
             ...req,
             headers: { 'content-type': 'application/json', authorization: `Bearer ${p.token}` },
-            body: JSON.stringify({ user_id: p.id, gdate: '', amount: '10', market_id: job.marketId, digit: String(next % 10), timetype: 'close' }),
+            body: JSON.stringify({
+              user_id: p.id,
+              gdate: '',
+              amount: '10',
+              market_id: job.marketId,
+              digit: String(next % 10),
+              timetype: 'close',
+            }),
           };
         },
       };

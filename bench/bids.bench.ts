@@ -44,7 +44,9 @@ async function startServer(env: NodeJS.ProcessEnv, profDir?: string): Promise<Se
   const port = await freePort();
   const main = join(root, 'server', 'src', 'main.ts');
   // node itself, for --cpu-prof (which NODE_OPTIONS may not carry); tsx as its loader.
-  const [command, args] = profDir ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--import', 'tsx', main]] : [tsx, [main]];
+  const [command, args] = profDir
+    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--import', 'tsx', main]]
+    : [tsx, [main]];
   const child = spawn(command, args, { env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'pipe', cwd: join(root, 'server') });
   let log = '';
   child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
@@ -142,7 +144,9 @@ type OperatorStore = { markets(family: 'main'): Promise<{ id: number }[]>; close
  */
 async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ players: Player[]; marketId: number }> {
   const { loadConfig } = await serverModule<{ loadConfig: (env: NodeJS.ProcessEnv) => unknown }>('config.ts');
-  const { openStore } = await serverModule<{ openStore: (config: unknown, init: (fresh: unknown) => Promise<void>) => Promise<{ store: OperatorStore }> }>('db/open.ts');
+  const { openStore } = await serverModule<{
+    openStore: (config: unknown, init: (fresh: unknown) => Promise<void>) => Promise<{ store: OperatorStore }>;
+  }>('db/open.ts');
   const { runOperator } = await serverModule<{ runOperator: (args: string[], ctx: object) => Promise<number> }>('operator.ts');
   const { seed } = await serverModule<{ seed: (store: unknown, config: unknown, now: Date) => Promise<void> }>('seed.ts');
   const config = loadConfig(env);
@@ -240,7 +244,10 @@ async function topStatements(url: string): Promise<string[]> {
     const { rows } = await client.query<{ calls: string; total: number; mean: number; query: string }>(
       'select calls, total_exec_time as total, mean_exec_time as mean, query from pg_stat_statements order by total_exec_time desc limit 8',
     );
-    return rows.map((r) => `    ${r.total.toFixed(0).padStart(7)} ms  ${r.calls.padStart(8)} calls  ${(r.mean * 1000).toFixed(0).padStart(5)} µs  ${r.query.replace(/\s+/g, ' ').slice(0, 110)}`);
+    return rows.map(
+      (r) =>
+        `    ${r.total.toFixed(0).padStart(7)} ms  ${r.calls.padStart(8)} calls  ${(r.mean * 1000).toFixed(0).padStart(5)} µs  ${r.query.replace(/\s+/g, ' ').slice(0, 110)}`,
+    );
   } finally {
     await client.end();
   }
@@ -298,7 +305,11 @@ function postmasterPid(pgDir: string | undefined): number | null {
   }
 }
 
-type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+type CpuProfile = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+};
 
 /** Where a server's main thread spent the busiest `SECONDS` of its profile: by package, then by function. */
 function summarizeProfile(file: string): string[] {
@@ -330,7 +341,10 @@ function summarizeProfile(file: string): string[] {
     const url = frame.url;
     const module = url.split('node_modules/').pop() ?? '';
     const pkg = url.includes('node_modules/')
-      ? module.split('/').slice(0, module.startsWith('@') ? 2 : 1).join('/')
+      ? module
+          .split('/')
+          .slice(0, module.startsWith('@') ? 2 : 1)
+          .join('/')
       : url.includes('/server/src/')
         ? 'server/src'
         : url.startsWith('node:')
@@ -445,7 +459,9 @@ async function main() {
     if (ENGINES.includes('postgres')) {
       const script = join(root, 'server', 'scripts', 'postgres.sh');
       // POSTGRES_SETTINGS of the caller go to the cluster too, for trying the server's settings.
-      const settings = [process.env.POSTGRES_SETTINGS ?? '', PROFILE ? '-c shared_preload_libraries=pg_stat_statements' : ''].join(' ').trim();
+      const settings = [process.env.POSTGRES_SETTINGS ?? '', PROFILE ? '-c shared_preload_libraries=pg_stat_statements' : '']
+        .join(' ')
+        .trim();
       let out: string;
       try {
         out = execFileSync('bash', [script, 'start'], { encoding: 'utf8', env: { ...process.env, POSTGRES_SETTINGS: settings } });

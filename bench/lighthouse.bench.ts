@@ -17,7 +17,11 @@ import * as chromeLauncher from 'chrome-launcher';
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
-type Audit = { numericValue?: number; score?: number | null; details?: { items?: Record<string, unknown>[]; overallSavingsBytes?: number } };
+type Audit = {
+  numericValue?: number;
+  score?: number | null;
+  details?: { items?: Record<string, unknown>[]; overallSavingsBytes?: number };
+};
 type Lhr = { categories: { performance: { score: number | null } }; audits: Record<string, Audit> };
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Lhr } | undefined>;
 
@@ -51,7 +55,14 @@ async function serve(tree: string): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'korventa-lh-'));
   const port = await freePort();
   const child: ChildProcess = spawn(join(tree, 'server/node_modules/.bin/tsx'), [join(tree, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dir, 'db.sqlite'), WEB_DIR: join(tree, 'dist'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: join(dir, 'db.sqlite'),
+      WEB_DIR: join(tree, 'dist'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
@@ -96,7 +107,15 @@ function figures(lhr: Lhr): Figures {
 async function visitTwice(lighthouse: Lighthouse, url: string): Promise<[Figures, Figures]> {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const flags = { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] };

@@ -53,7 +53,13 @@ const types: Record<string, string> = {
 function bidHistory(count: number) {
   const bidArray = [];
   for (let i = 1; i <= count; i += 1) {
-    bidArray.push({ session: i % 2 ? 'Open' : 'Close', bid_number: String(i % 10), date: '22/12/2026', amount: 10 + (i % 5), game: 'Single Digit' });
+    bidArray.push({
+      session: i % 2 ? 'Open' : 'Close',
+      bid_number: String(i % 10),
+      date: '22/12/2026',
+      amount: 10 + (i % 5),
+      game: 'Single Digit',
+    });
   }
   return { status: 'success', bidArray };
 }
@@ -107,14 +113,15 @@ function api(path: string): unknown {
 /** Serves the web build and a stub API whose measured list has `current.count` entries. */
 async function serve(current: { scenario: Scenario; count: number }): Promise<{ url: string; close: () => void }> {
   const answers = new Map(
-    scenarios.flatMap((scenario) => scenario.sizes.map((count) => [`${scenario.endpoint}:${count}`, JSON.stringify(scenario.answer(count))])),
+    scenarios.flatMap((scenario) =>
+      scenario.sizes.map((count) => [`${scenario.endpoint}:${count}`, JSON.stringify(scenario.answer(count))]),
+    ),
   );
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path.startsWith('/api/')) {
       const name = path.slice('/api/'.length);
-      const body =
-        name === current.scenario.endpoint ? answers.get(`${name}:${current.count}`) : JSON.stringify(api(name));
+      const body = name === current.scenario.endpoint ? answers.get(`${name}:${current.count}`) : JSON.stringify(api(name));
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(body);
       return;

@@ -23,7 +23,11 @@ function line(name: string, f: Figures, floor?: Figures): string {
 /** Logs in (registering first when asked) and funds a player through a deposit the operator approves. */
 async function fundedPlayer(system: System, mobile: string, password: string, register: boolean) {
   const body = JSON.stringify({ mobile, password, name: 'Bench Player' });
-  const answer = await fetch(`${system.baseUrl}/api/${register ? 'register' : 'login'}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  const answer = await fetch(`${system.baseUrl}/api/${register ? 'register' : 'login'}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+  });
   const { user, token } = (await answer.json()) as { user: { id: number }; token: string };
   const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   const deposit = await fetch(`${system.baseUrl}/api/deposit`, {
@@ -48,7 +52,9 @@ async function run(database: string, env: Record<string, string>) {
     await system.operator('set-limit', 'max_deposite', '1000000000');
     await system.operator('set-setting', 'auto_approve', '1');
     const { user, auth } = await fundedPlayer(system, demoPlayers.approved.mobile, demoPlayers.approved.password, false);
-    const others = await Promise.all(Array.from({ length: PLAYERS }, (_, i) => fundedPlayer(system, `70000001${String(i).padStart(2, '0')}`, 'bench-pass', true)));
+    const others = await Promise.all(
+      Array.from({ length: PLAYERS }, (_, i) => fundedPlayer(system, `70000001${String(i).padStart(2, '0')}`, 'bench-pass', true)),
+    );
 
     // A market that takes close-session bids at any hour, so the run does not depend on the clock.
     const board = (await (await fetch(`${system.baseUrl}/api/dashboard`)).json()) as { markets: { id: number }[] };
@@ -67,7 +73,14 @@ async function run(database: string, env: Record<string, string>) {
     // The same connections spread over several players: one player's balance row is one lock.
     const spread = await Promise.all(
       others.map((p) =>
-        autocannon({ connections: CONNECTIONS / PLAYERS, duration: SECONDS, url: `${system.baseUrl}/api/singleDigitGameInsert`, method: 'POST', headers: p.auth, body: bidBody(p.user.id, market.id) }),
+        autocannon({
+          connections: CONNECTIONS / PLAYERS,
+          duration: SECONDS,
+          url: `${system.baseUrl}/api/singleDigitGameInsert`,
+          method: 'POST',
+          headers: p.auth,
+          body: bidBody(p.user.id, market.id),
+        }),
       ),
     );
     const bids = {

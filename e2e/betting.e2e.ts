@@ -27,17 +27,50 @@ describe('bids in the browser', () => {
     await visible(page, 'Full Sangam').waitFor();
     await screenshot(page, 'betting-modes-main');
     const bids: Bid[] = [
-      { tile: 'Single Ank', band: 'Single Ank', fields: { 'Enter digit': '5', 'Enter Amount': '10' }, amount: 10, shot: 'betting-single-ank', successShot: 'betting-success' },
-      { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '07', 'Enter Amount': '11' }, amount: 11, shot: 'betting-jodi' },
-      { tile: 'Single Panna', band: 'Singal Panna', fields: { 'Enter Digit': '120', 'Enter Amount': '12' }, press: 'Close', amount: 12, shot: 'betting-single-panna' },
-      { tile: 'Double Panna', band: 'Double Panna', fields: { 'Enter Digit': '550', 'Enter Amount': '13' }, amount: 13, shot: 'betting-double-panna' },
-      { tile: 'Triple Panna', band: 'Tripal Panna', fields: { 'Enter Digit': '777', 'Enter Amount': '14' }, amount: 14, shot: 'betting-triple-panna' },
       {
-        tile: 'Half Sangam A', band: 'Half Sangam', press: 'Close', amount: 15, shot: 'betting-half-sangam',
+        tile: 'Single Ank',
+        band: 'Single Ank',
+        fields: { 'Enter digit': '5', 'Enter Amount': '10' },
+        amount: 10,
+        shot: 'betting-single-ank',
+        successShot: 'betting-success',
+      },
+      { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '07', 'Enter Amount': '11' }, amount: 11, shot: 'betting-jodi' },
+      {
+        tile: 'Single Panna',
+        band: 'Singal Panna',
+        fields: { 'Enter Digit': '120', 'Enter Amount': '12' },
+        press: 'Close',
+        amount: 12,
+        shot: 'betting-single-panna',
+      },
+      {
+        tile: 'Double Panna',
+        band: 'Double Panna',
+        fields: { 'Enter Digit': '550', 'Enter Amount': '13' },
+        amount: 13,
+        shot: 'betting-double-panna',
+      },
+      {
+        tile: 'Triple Panna',
+        band: 'Tripal Panna',
+        fields: { 'Enter Digit': '777', 'Enter Amount': '14' },
+        amount: 14,
+        shot: 'betting-triple-panna',
+      },
+      {
+        tile: 'Half Sangam A',
+        band: 'Half Sangam',
+        press: 'Close',
+        amount: 15,
+        shot: 'betting-half-sangam',
         fields: { 'Enter Digit': '4', 'Enter Panana': '999', 'Enter Amount': '15' },
       },
       {
-        tile: 'Full Sangam', band: 'Full Sangam', amount: 16, shot: 'betting-full-sangam',
+        tile: 'Full Sangam',
+        band: 'Full Sangam',
+        amount: 16,
+        shot: 'betting-full-sangam',
         fields: { 'Enter Open Panna': '120', 'Enter Close Panna': '550', 'Enter Amount': '16' },
       },
     ];
@@ -49,8 +82,20 @@ describe('bids in the browser', () => {
     await openMarket(page, 'STARLINE', 12);
     await visible(page, 'Triple Panna').waitFor();
     await screenshot(page, 'betting-modes-starline');
-    await placeBid(page, { tile: 'Single  Digit', band: 'Single Ank', fields: { 'Enter digit': '3', 'Enter Amount': '20' }, amount: 20, shot: 'betting-starline-digit' });
-    await placeBid(page, { tile: 'Single Panna', band: 'Singal Panna', fields: { 'Enter Digit': '589', 'Enter Amount': '21' }, amount: 21, shot: 'betting-starline-panna' });
+    await placeBid(page, {
+      tile: 'Single  Digit',
+      band: 'Single Ank',
+      fields: { 'Enter digit': '3', 'Enter Amount': '20' },
+      amount: 20,
+      shot: 'betting-starline-digit',
+    });
+    await placeBid(page, {
+      tile: 'Single Panna',
+      band: 'Singal Panna',
+      fields: { 'Enter Digit': '589', 'Enter Amount': '21' },
+      amount: 21,
+      shot: 'betting-starline-panna',
+    });
     await goBack(page);
   });
 
@@ -58,9 +103,27 @@ describe('bids in the browser', () => {
     await openMarket(page, 'DESAWAR', 27);
     await visible(page, 'Right  Digit').waitFor();
     await screenshot(page, 'betting-modes-desawar');
-    await placeBid(page, { tile: 'Left  Digit', band: 'Single Ank', fields: { 'Enter digit': '1', 'Enter Amount': '30' }, amount: 30, shot: 'betting-desawar-left' });
-    await placeBid(page, { tile: 'Right  Digit', band: 'Single Ank', fields: { 'Enter digit': '2', 'Enter Amount': '31' }, amount: 31, shot: 'betting-desawar-right' });
-    await placeBid(page, { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '12', 'Enter Amount': '32' }, amount: 32, shot: 'betting-desawar-jodi' });
+    await placeBid(page, {
+      tile: 'Left  Digit',
+      band: 'Single Ank',
+      fields: { 'Enter digit': '1', 'Enter Amount': '30' },
+      amount: 30,
+      shot: 'betting-desawar-left',
+    });
+    await placeBid(page, {
+      tile: 'Right  Digit',
+      band: 'Single Ank',
+      fields: { 'Enter digit': '2', 'Enter Amount': '31' },
+      amount: 31,
+      shot: 'betting-desawar-right',
+    });
+    await placeBid(page, {
+      tile: 'Jodi',
+      band: 'Jodi',
+      fields: { 'Enter Digit': '12', 'Enter Amount': '32' },
+      amount: 32,
+      shot: 'betting-desawar-jodi',
+    });
     await goBack(page);
   });
 

@@ -9,7 +9,17 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { artifactsDir, demoPlayers, loginAs, marketTime, useSystem } from './harness';
-import { addPointsWithTestPayment, goBack, headerBalance, openMarket, openMenuItem, placeBid, register, visible, waitForHeaderBalance } from './steps';
+import {
+  addPointsWithTestPayment,
+  goBack,
+  headerBalance,
+  openMarket,
+  openMenuItem,
+  placeBid,
+  register,
+  visible,
+  waitForHeaderBalance,
+} from './steps';
 
 const demoOperator = { name: 'demo', password: 'play1234' };
 const desktop = { width: 1366, height: 768 };
@@ -19,7 +29,10 @@ const phone = { width: 412, height: 915 };
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   const size = page.viewportSize() ?? desktop;
-  for (const [label, viewport] of [['desktop', desktop], ['phone', phone]] as const) {
+  for (const [label, viewport] of [
+    ['desktop', desktop],
+    ['phone', phone],
+  ] as const) {
     await page.setViewportSize(viewport);
     await page.screenshot({ path: join(artifactsDir, `console-${name}-${label}.png`), fullPage: label === 'desktop' });
   }
@@ -37,7 +50,8 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
 }
 
 /** A link of the console's navigation. */
-const nav = (page: Page, label: string) => page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: label, exact: true });
+const nav = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: label, exact: true });
 
 /** The table row that holds this text. */
 const row = (page: Page, text: string) => page.locator('tr, form.row').filter({ hasText: text }).first();
@@ -101,8 +115,16 @@ describe('the operator console', () => {
     await draw.getByLabel('Panna').fill('137');
     await draw.getByRole('button', { name: 'Check' }).click();
     await operator.getByRole('heading', { name: 'Check the result' }).waitFor();
-    await operator.locator('dt', { hasText: 'Winning' }).locator('xpath=following-sibling::dd[1]').getByText('1', { exact: true }).waitFor();
-    await operator.locator('dt', { hasText: 'Points paid now' }).locator('xpath=following-sibling::dd[1]').getByText('95', { exact: true }).waitFor();
+    await operator
+      .locator('dt', { hasText: 'Winning' })
+      .locator('xpath=following-sibling::dd[1]')
+      .getByText('1', { exact: true })
+      .waitFor();
+    await operator
+      .locator('dt', { hasText: 'Points paid now' })
+      .locator('xpath=following-sibling::dd[1]')
+      .getByText('95', { exact: true })
+      .waitFor();
     await shoot(operator, 'preview');
     await operator.getByRole('button', { name: 'Declare the result' }).click();
     await operator.getByRole('heading', { name: 'Settlement report' }).waitFor();
@@ -120,17 +142,25 @@ describe('the operator console', () => {
       data: { number: newPlayer.mobile, amount: '500', mode: 'Paytm' },
     });
     assert.equal(asked.status(), 200);
-    for (const [link, name] of [['Today', 'today'], ['Withdrawals', 'withdrawals'], ['Markets', 'markets'], ['Rates and settings', 'settings'], ['Audit log', 'audit']] as const) {
+    for (const [link, name] of [
+      ['Today', 'today'],
+      ['Withdrawals', 'withdrawals'],
+      ['Markets', 'markets'],
+      ['Rates and settings', 'settings'],
+      ['Audit log', 'audit'],
+    ] as const) {
       await nav(operator, link).click();
       await operator.getByRole('heading', { name: link, exact: true }).waitFor();
       await shoot(operator, name);
     }
-    for (const action of ['approve player', 'approve deposit', 'declare result']) await operator.getByRole('cell', { name: action, exact: true }).waitFor();
+    for (const action of ['approve player', 'approve deposit', 'declare result'])
+      await operator.getByRole('cell', { name: action, exact: true }).waitFor();
 
     // The player's ledger: the deposit, the stake, the win and the held withdrawal.
     await nav(operator, 'Players').click();
     await operator.getByRole('link', { name: newPlayer.name, exact: true }).click();
-    for (const kind of ['Deposit', 'Stake', 'Win', 'Withdrawal (held)']) await operator.getByRole('cell', { name: kind, exact: true }).waitFor();
+    for (const kind of ['Deposit', 'Stake', 'Win', 'Withdrawal (held)'])
+      await operator.getByRole('cell', { name: kind, exact: true }).waitFor();
     await shoot(operator, 'ledger');
   });
 
@@ -154,10 +184,15 @@ describe('the operator console', () => {
     const name = '<img src=x onerror=alert(1)>\u202eEvil';
     const trnxnId = '<b>UTR</b>\u200b１２３';
     const sly = await world.browser.newPage();
-    const registered = await sly.request.post(`${world.system.baseUrl}/api/register`, { data: { name, mobile: '9123456782', password: 'sly1234' } });
+    const registered = await sly.request.post(`${world.system.baseUrl}/api/register`, {
+      data: { name, mobile: '9123456782', password: 'sly1234' },
+    });
     assert.equal(registered.status(), 200);
     await world.system.operator('approve', '9123456782');
-    assert.equal((await sly.request.post(`${world.system.baseUrl}/api/deposit`, { data: { amount: '500', trnxnId, marchantId: null } })).status(), 200);
+    assert.equal(
+      (await sly.request.post(`${world.system.baseUrl}/api/deposit`, { data: { amount: '500', trnxnId, marchantId: null } })).status(),
+      200,
+    );
 
     let dialogs = 0;
     operator.on('dialog', (d) => {

@@ -128,9 +128,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
         let out = '';
         run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
         run.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        run.on('close', (code) =>
-          code === 0 ? done(out) : fail(new Error(`operator ${args.join(' ')} failed (${code}):\n${out}`)),
-        );
+        run.on('close', (code) => (code === 0 ? done(out) : fail(new Error(`operator ${args.join(' ')} failed (${code}):\n${out}`))));
       }),
     stop: async () => {
       if (child.exitCode === null) {
@@ -189,7 +187,9 @@ export async function openBrowser(): Promise<BrowserSession> {
       // The page's own report of what the server's policy blocked, besides chromium's console error.
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (event) => {
-          console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`);
+          console.error(
+            `CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+          );
         });
       });
       const page = await context.newPage();

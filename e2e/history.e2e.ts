@@ -12,10 +12,11 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today on the market clock, which the harness's browser and server share. */
 function marketDay(offsetDays = 0): { day: number; text: string } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: marketTimeZone })
-    .format(new Date())
-    .split('-')
-    .map(Number) as [number, number, number];
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: marketTimeZone }).format(new Date()).split('-').map(Number) as [
+    number,
+    number,
+    number,
+  ];
   const date = new Date(Date.UTC(year, month - 1, day + offsetDays));
   return {
     day: date.getUTCDate(),
@@ -75,7 +76,10 @@ describe('bid and win history in the browser', () => {
     await page.getByText('Select date').waitFor();
     await screenshot(page, 'history-date-dialog');
     if (marketDay().day === 1) await page.getByRole('button', { name: 'Previous' }).click();
-    await page.getByRole('button', { name: new RegExp(`\\b${other.day}\\b`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`\\b${other.day}\\b`) })
+      .first()
+      .click();
     await page.getByRole('button', { name: 'Save' }).click();
     assert.equal(await fieldDate(page), other.text);
     // The dialog opens on today again, not on the field's date; closing it keeps the field.

@@ -34,7 +34,10 @@ describe('home and markets in the browser', () => {
   });
 
   it('draws the cards below the first screenful while the notice scrolls', async () => {
-    const last = (await world.system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
+    const last = (await world.system.operator('markets'))
+      .split('\n')
+      .filter((line) => line.split('\t')[1] === 'main')
+      .at(-1);
     const id = last?.split('\t')[0];
     assert.ok(id);
     await page.getByTestId('markets-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
@@ -45,10 +48,16 @@ describe('home and markets in the browser', () => {
   it('switches to STARLINE and DESAWAR with their result forms', async () => {
     await pill('STARLINE').click();
     await page.getByText('STARLINE 10:00 AM').waitFor();
-    await page.locator('[data-testid^="market-"]').first().getByText(/^(\d{3}|XXX)-(\d|X)$/).waitFor();
+    await page
+      .locator('[data-testid^="market-"]')
+      .first()
+      .getByText(/^(\d{3}|XXX)-(\d|X)$/)
+      .waitFor();
     await pill('DESAWAR').click();
     await page.getByText('DESAWAR MORNING').waitFor();
-    await card('DESAWAR MORNING').getByText(/^(\d|X)(\d|X)$/).waitFor();
+    await card('DESAWAR MORNING')
+      .getByText(/^(\d|X)(\d|X)$/)
+      .waitFor();
     assert.equal(await pill('DESAWAR').getAttribute('aria-checked'), 'true');
     await screenshot(page, 'home-desawar');
   });
@@ -74,7 +83,10 @@ describe('home and markets in the browser', () => {
   it('opens a market chart with its digit columns', async () => {
     await card('SUNRISE DAY').getByRole('button', { name: 'Chart' }).click();
     await page.getByText('SUNRISE DAY Result Chart').waitFor();
-    await page.getByText(/^\d\d [A-Z][a-z]{2} \d{4}$/).first().waitFor();
+    await page
+      .getByText(/^\d\d [A-Z][a-z]{2} \d{4}$/)
+      .first()
+      .waitFor();
     assert.ok((await page.getByTestId('chart-tile').count()) > 1);
     // Newest first: today's tile has the open panna's digits and the open digit, the close still empty.
     assert.match((await page.getByTestId('chart-tile').first().textContent()) ?? '', /^\d\d [A-Z][a-z]{2} \d{4}1236$/);
@@ -84,7 +96,10 @@ describe('home and markets in the browser', () => {
   });
 
   it('coming back from a chart keeps the list where it was', async () => {
-    const last = (await world.system.operator('markets')).split('\n').filter((line) => line.split('\t')[1] === 'main').at(-1);
+    const last = (await world.system.operator('markets'))
+      .split('\n')
+      .filter((line) => line.split('\t')[1] === 'main')
+      .at(-1);
     const id = last?.split('\t')[0];
     assert.ok(id);
     const list = page.getByTestId('markets-list');

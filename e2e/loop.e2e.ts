@@ -43,30 +43,88 @@ type Placed = Bid & { game: string; number: string; wins: boolean };
 
 // Every main mode once; all win but the triple panna.
 const mainBids: Placed[] = [
-  { tile: 'Single Ank', band: 'Single Ank', fields: { 'Enter digit': '1', 'Enter Amount': '10' }, amount: 10, game: 'single_digit', number: '1', wins: true },
-  { tile: 'Jodi', band: 'Jodi', fields: { 'Enter Digit': '10', 'Enter Amount': '11' }, amount: 11, game: 'jodi_digit', number: '10', wins: true },
-  { tile: 'Single Panna', band: 'Singal Panna', fields: { 'Enter Digit': openPanna, 'Enter Amount': '12' }, amount: 12, game: 'single_panna', number: openPanna, wins: true },
   {
-    tile: 'Double Panna', band: 'Double Panna', press: 'Close', fields: { 'Enter Digit': closePanna, 'Enter Amount': '13' },
-    amount: 13, game: 'double_panna', number: closePanna, wins: true,
-  },
-  { tile: 'Triple Panna', band: 'Tripal Panna', fields: { 'Enter Digit': '777', 'Enter Amount': '14' }, amount: 14, game: 'triple_panna', number: '777', wins: false },
-  {
-    tile: 'Half Sangam A', band: 'Half Sangam', fields: { 'Enter Digit': '1', 'Enter Panana': closePanna, 'Enter Amount': '15' },
-    amount: 15, game: 'half_sangam', number: `1-${closePanna}`, wins: true,
+    tile: 'Single Ank',
+    band: 'Single Ank',
+    fields: { 'Enter digit': '1', 'Enter Amount': '10' },
+    amount: 10,
+    game: 'single_digit',
+    number: '1',
+    wins: true,
   },
   {
-    tile: 'Full Sangam', band: 'Full Sangam', fields: { 'Enter Open Panna': openPanna, 'Enter Close Panna': closePanna, 'Enter Amount': '16' },
-    amount: 16, game: 'full_sangam', number: `${openPanna}-${closePanna}`, wins: true,
+    tile: 'Jodi',
+    band: 'Jodi',
+    fields: { 'Enter Digit': '10', 'Enter Amount': '11' },
+    amount: 11,
+    game: 'jodi_digit',
+    number: '10',
+    wins: true,
+  },
+  {
+    tile: 'Single Panna',
+    band: 'Singal Panna',
+    fields: { 'Enter Digit': openPanna, 'Enter Amount': '12' },
+    amount: 12,
+    game: 'single_panna',
+    number: openPanna,
+    wins: true,
+  },
+  {
+    tile: 'Double Panna',
+    band: 'Double Panna',
+    press: 'Close',
+    fields: { 'Enter Digit': closePanna, 'Enter Amount': '13' },
+    amount: 13,
+    game: 'double_panna',
+    number: closePanna,
+    wins: true,
+  },
+  {
+    tile: 'Triple Panna',
+    band: 'Tripal Panna',
+    fields: { 'Enter Digit': '777', 'Enter Amount': '14' },
+    amount: 14,
+    game: 'triple_panna',
+    number: '777',
+    wins: false,
+  },
+  {
+    tile: 'Half Sangam A',
+    band: 'Half Sangam',
+    fields: { 'Enter Digit': '1', 'Enter Panana': closePanna, 'Enter Amount': '15' },
+    amount: 15,
+    game: 'half_sangam',
+    number: `1-${closePanna}`,
+    wins: true,
+  },
+  {
+    tile: 'Full Sangam',
+    band: 'Full Sangam',
+    fields: { 'Enter Open Panna': openPanna, 'Enter Close Panna': closePanna, 'Enter Amount': '16' },
+    amount: 16,
+    game: 'full_sangam',
+    number: `${openPanna}-${closePanna}`,
+    wins: true,
   },
 ];
 const starlineBid: Placed = {
-  tile: 'Single  Digit', band: 'Single Ank', fields: { 'Enter digit': '2', 'Enter Amount': '20' }, amount: 20,
-  game: 'starline_single_digit', number: '2', wins: true,
+  tile: 'Single  Digit',
+  band: 'Single Ank',
+  fields: { 'Enter digit': '2', 'Enter Amount': '20' },
+  amount: 20,
+  game: 'starline_single_digit',
+  number: '2',
+  wins: true,
 };
 const desawarBid: Placed = {
-  tile: 'Left  Digit', band: 'Single Ank', fields: { 'Enter digit': '4', 'Enter Amount': '30' }, amount: 30,
-  game: 'left_digit', number: '4', wins: true,
+  tile: 'Left  Digit',
+  band: 'Single Ank',
+  fields: { 'Enter digit': '4', 'Enter Amount': '30' },
+  amount: 30,
+  game: 'left_digit',
+  number: '4',
+  wins: true,
 };
 
 /** Today on the market clock as the histories show it. */
@@ -98,7 +156,8 @@ describe('the play loop', () => {
       world.system.operator('set-market-times', String(starline), marketTime(90), marketTime(90)),
       world.system.operator('set-market-times', String(desawar), marketTime(90), marketTime(90)),
     ]);
-    const rates = ((await (await fetch(`${world.system.baseUrl}/api/gameRates`)).json()) as { data: { game_rates: Rate[] } }).data.game_rates;
+    const rates = ((await (await fetch(`${world.system.baseUrl}/api/gameRates`)).json()) as { data: { game_rates: Rate[] } }).data
+      .game_rates;
     const byName = new Map(rates.map((r) => [r.name, r]));
     payout = (bid) => {
       const rate = byName.get(bid.game);
@@ -106,7 +165,9 @@ describe('the play loop', () => {
       return Math.floor((bid.amount * Number(rate.winning)) / Number(rate.rate));
     };
     for (const list of ['dashboard', 'starline', 'galidesawar']) {
-      const { markets } = (await (await fetch(`${world.system.baseUrl}/api/${list}`)).json()) as { markets: { id: number | string; market_name: string }[] };
+      const { markets } = (await (await fetch(`${world.system.baseUrl}/api/${list}`)).json()) as {
+        markets: { id: number | string; market_name: string }[];
+      };
       for (const m of markets) names.set(Number(m.id), m.market_name);
     }
     page = await world.browser.newPage();

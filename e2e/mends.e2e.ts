@@ -27,11 +27,21 @@ describe('mends in the browser', () => {
 
   it('a starline or desawar bid lands on the card that was tapped, not on the draw that closes first', async () => {
     await openMarket(page, 'STARLINE', 13);
-    const starline = await placeBid(page, { tile: 'Single  Digit', band: 'Single Ank', fields: { 'Enter digit': '3', 'Enter Amount': '20' }, amount: 20 });
+    const starline = await placeBid(page, {
+      tile: 'Single  Digit',
+      band: 'Single Ank',
+      fields: { 'Enter digit': '3', 'Enter Amount': '20' },
+      amount: 20,
+    });
     assert.equal(String(starline.market_id), '13');
     await goBack(page);
     await openMarket(page, 'DESAWAR', 28);
-    const desawar = await placeBid(page, { tile: 'Left  Digit', band: 'Single Ank', fields: { 'Enter digit': '1', 'Enter Amount': '30' }, amount: 30 });
+    const desawar = await placeBid(page, {
+      tile: 'Left  Digit',
+      band: 'Single Ank',
+      fields: { 'Enter digit': '1', 'Enter Amount': '30' },
+      amount: 30,
+    });
     assert.equal(String(desawar.market_id), '28');
     await goBack(page);
   });
@@ -78,11 +88,12 @@ describe('mends in the browser', () => {
   it('logout shows the login screen while the server is still ending the session, and the session ends', async () => {
     const cookies = (await page.context().cookies()).map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
     let held: Route | undefined;
-    const reached = new Promise<void>((done) =>
-      void page.route('**/api/logout', (route) => {
-        held = route;
-        done();
-      }),
+    const reached = new Promise<void>(
+      (done) =>
+        void page.route('**/api/logout', (route) => {
+          held = route;
+          done();
+        }),
     );
     await openMenuItem(page, 'Logout');
     await answerAlert(page, 'Logout', { message: 'Are you sure you want to logout?' });

@@ -7,8 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './harness';
 
 /** The first visible element with exactly this text (stacked screens keep hidden copies). */
-export const visible = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+export const visible = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 /** Waits for the web alert with this title (and message), optionally photographs it, and presses a button. */
 export async function answerAlert(
@@ -82,7 +81,11 @@ export async function addPointsWithTestPayment(page: Page, amount: number, shot?
   await openMenuItem(page, 'Wallet');
   await visible(page, 'Add Points').click();
   await visible(page, 'ADD POINT').waitFor();
-  await page.getByPlaceholder(/^Enter Amount/).filter({ visible: true }).first().fill(String(amount));
+  await page
+    .getByPlaceholder(/^Enter Amount/)
+    .filter({ visible: true })
+    .first()
+    .fill(String(amount));
   if (shot) await screenshot(page, shot);
   await visible(page, 'Submit').click();
   await answerAlert(page, 'Test payment', { button: 'Pay' });

@@ -37,7 +37,10 @@ describe('wallet in the browser', () => {
 
   it('the operator approves the deposit; the history shows it with its state', async () => {
     const pending = await world.system.operator('deposits', 'pending');
-    const row = pending.trim().split('\n').find((line) => /\t500\tpending\tTEST\d+\t/.test(line));
+    const row = pending
+      .trim()
+      .split('\n')
+      .find((line) => /\t500\tpending\tTEST\d+\t/.test(line));
     assert.ok(row, `no pending deposit of 500 with a test transaction id in:\n${pending}`);
     await world.system.operator('approve-deposit', row.split('\t')[0]!);
     await openMenuItem(page, 'Wallet');

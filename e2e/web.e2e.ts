@@ -19,7 +19,6 @@ async function newPage(contexts: BrowserContext[], world: ReturnType<typeof useS
   return context.newPage();
 }
 
-
 async function waitForPath(page: Page, expected: string | RegExp): Promise<void> {
   await page.waitForFunction(
     ([source, flags]) => new RegExp(source, flags).test(location.pathname),
@@ -28,9 +27,11 @@ async function waitForPath(page: Page, expected: string | RegExp): Promise<void>
 }
 
 async function waitForTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((want) => document.title === want, title, { timeout: 5000 }).catch(async () => {
-    assert.equal(await page.title(), title);
-  });
+  await page
+    .waitForFunction((want) => document.title === want, title, { timeout: 5000 })
+    .catch(async () => {
+      assert.equal(await page.title(), title);
+    });
 }
 
 /** What has the keyboard focus: its role, name and test id. */
@@ -141,7 +142,9 @@ describe('the web build as a web app', () => {
     });
 
     it('Enter submits a bid; its alert is a dialog that keeps focus, closes on Esc and gives focus back', async () => {
-      await page.goto(`${world.system.baseUrl}/markets/1/play/single-ank?open=${encodeURIComponent(marketTime(60))}&close=${encodeURIComponent(marketTime(120))}&type=dashboard`);
+      await page.goto(
+        `${world.system.baseUrl}/markets/1/play/single-ank?open=${encodeURIComponent(marketTime(60))}&close=${encodeURIComponent(marketTime(120))}&type=dashboard`,
+      );
       const digit = page.getByPlaceholder('Enter digit').filter({ visible: true }).first();
       await digit.fill('4');
       await page.getByPlaceholder('Enter Amount').filter({ visible: true }).first().fill('10');

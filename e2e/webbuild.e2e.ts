@@ -23,12 +23,16 @@ const SETS = ['MaterialCommunityIcons', 'Ionicons', 'FontAwesome'] as const;
  * table of menu items, a function's return).
  */
 function iconNamesInCode(): Map<string, Set<string>> {
-  const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (d) => {
-      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  const config = ts.getParsedCommandLineOfConfigFile(
+    join(root, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
     },
-  });
+  );
   if (!config) throw new Error('no tsconfig');
   const files = config.fileNames.filter((f) => f.includes('/src/') && !/\.test\.tsx?$/.test(f));
   const program = ts.createProgram(files, config.options);

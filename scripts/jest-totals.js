@@ -3,9 +3,7 @@ class JestTotals {
   onRunComplete(_contexts, results) {
     const skipped = results.numPendingTests + results.numTodoTests;
     const failed = results.numFailedTests + results.numRuntimeErrorTestSuites;
-    process.stdout.write(
-      `\napp: ${results.numPassedTests} passed, ${failed} failed, ${skipped} skipped\n`,
-    );
+    process.stdout.write(`\napp: ${results.numPassedTests} passed, ${failed} failed, ${skipped} skipped\n`);
   }
 }
 module.exports = JestTotals;

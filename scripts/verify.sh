@@ -11,7 +11,7 @@ logs=$(mktemp -d)
 echo "› typecheck and lint"
 npm run typecheck --silent
 npm --prefix server run typecheck --silent
-npx eslint .
+npm run lint --silent
 
 echo "› app tests"
 status=0

@@ -114,7 +114,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     app.addHook('onRequest', async (req) => {
       if (warned || req.headers['x-forwarded-proto'] !== 'https') return;
       warned = true;
-      req.log.warn('a request came through an HTTPS proxy, but TRUST_PROXY is not set: session cookies go out without Secure. Set TRUST_PROXY to the number of proxies in front');
+      req.log.warn(
+        'a request came through an HTTPS proxy, but TRUST_PROXY is not set: session cookies go out without Secure. Set TRUST_PROXY to the number of proxies in front',
+      );
     });
   }
 

@@ -37,14 +37,16 @@ const BAD_NUMBER: Partial<Record<Game, string>> = {
 export function bidAdmission({ config, store, now }: AppContext) {
   return async function place(req: FastifyRequest, placement: Placement, allowed: Family[] = [GAMES[placement.game].family]) {
     const user = approvedPlayer(req);
-    if (!checkNumber(placement.game, placement.number)) throw new HttpError(400, BAD_NUMBER[placement.game] ?? 'The digit must be one of the valid values.');
+    if (!checkNumber(placement.game, placement.number))
+      throw new HttpError(400, BAD_NUMBER[placement.game] ?? 'The digit must be one of the valid values.');
     const amount = parseAmount(placement.amount);
     if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
     const lim = limits(withDefaults(await store.settings()));
     if (amount < lim.min_bid_amount) throw new HttpError(400, `The amount must be at least ${lim.min_bid_amount}`);
     if (amount > lim.max_bid_amount) throw new HttpError(400, `The amount must be at most ${lim.max_bid_amount}`);
-    if (placement.gdate !== undefined && placement.gdate !== null && placement.gdate !== '' && parseDay(String(placement.gdate)) === null) throw new HttpError(400, 'gdate is invalid');
-  
+    if (placement.gdate !== undefined && placement.gdate !== null && placement.gdate !== '' && parseDay(String(placement.gdate)) === null)
+      throw new HttpError(400, 'gdate is invalid');
+
     const at = now();
     const clock = marketClock(at, config.marketTz);
     const family = GAMES[placement.game].family;
@@ -60,7 +62,7 @@ export function bidAdmission({ config, store, now }: AppContext) {
     const state = marketState(market, clock);
     const needsOpen = placement.session === 'open' || (market.family === 'main' && BOTH_DRAWS.has(placement.game));
     if (!state.active || (needsOpen && !state.openSession)) throw new HttpError(400, 'Market is closed');
-  
+
     const placed = await store.placeBid({
       userId: user.id,
       marketId: market.id,
@@ -77,6 +79,13 @@ export function bidAdmission({ config, store, now }: AppContext) {
       if (placed.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
       throw new HttpError(400, 'This game is not offered now');
     }
-    return { status: 'success', success: true, message: 'Bid placed successfully', bid_id: placed.bid.id, market_id: market.id, balance: placed.balance };
+    return {
+      status: 'success',
+      success: true,
+      message: 'Bid placed successfully',
+      bid_id: placed.bid.id,
+      market_id: market.id,
+      balance: placed.balance,
+    };
   };
 }

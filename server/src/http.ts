@@ -9,8 +9,18 @@ export class HttpError extends Error {
 }
 
 // Ids arrive as JSON numbers or as text; both name the same row.
-export const idSchema = { anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' }] } as const;
-export const digitsSchema = { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 20 }] } as const;
+export const idSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^\\s*\\d{1,15}\\s*$' },
+  ],
+} as const;
+export const digitsSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    { type: 'string', maxLength: 20 },
+  ],
+} as const;
 
 export function toId(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;

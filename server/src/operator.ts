@@ -44,7 +44,7 @@ const HELP = [
   '  pay-withdrawal <id>                          mark a held withdrawal as paid out',
   '  reject-withdrawal <id>                       refuse a withdrawal and give the held points back',
   '  markets                                      list markets',
-  '  set-market-times <id> <HH:mm:ss> <HH:mm:ss>  set a market\'s open and close time',
+  "  set-market-times <id> <HH:mm:ss> <HH:mm:ss>  set a market's open and close time",
   '  set-holiday <id> <on|off>                    put a market on holiday or back',
   `  set-limit <name> <points>                    one of ${LIMIT_NAMES.join(', ')}`,
   '  set-rate <game> <winning> [rate]             pay <winning> per <rate> points (rate stays when left out)',
@@ -52,7 +52,7 @@ const HELP = [
   `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((name) => !isLimitName(name)).join(', ')}`,
   '  settings                                     list settings',
   '  add-operator <name>                          make an operator account for the web console (asks for its password)',
-  'dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator\'s time zone when left out',
+  "dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator's time zone when left out",
   '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
 ].join('\n');
 
@@ -107,14 +107,20 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
   async function marketOf(i: number, family?: string) {
     const market = await store.market(id(rest, i, 'market id'));
     if (!market) throw new UsageError(`no market ${rest[i]}`);
-    if (family && market.family !== family) throw new UsageError(`market ${market.id} (${shown(market.name)}) is a ${market.family} market`);
+    if (family && market.family !== family)
+      throw new UsageError(`market ${market.id} (${shown(market.name)}) is a ${market.family} market`);
     return market;
   }
 
   /** One line for the result and what its settlement moved. */
   function declared(name: string, date: string, result: string, summary: Awaited<ReturnType<Store['declare']>>) {
-    const back = summary.reversed || summary.shortfall ? `, took back ${summary.reversed}` + (summary.shortfall ? ` (short by ${summary.shortfall})` : '') : '';
-    out(`declared ${shown(name)} ${toDmy(date)} ${result}; settled ${summary.settled} bids (${summary.won} won, ${summary.lost} lost), paid ${summary.paid}${back}`);
+    const back =
+      summary.reversed || summary.shortfall
+        ? `, took back ${summary.reversed}` + (summary.shortfall ? ` (short by ${summary.shortfall})` : '')
+        : '';
+    out(
+      `declared ${shown(name)} ${toDmy(date)} ${result}; settled ${summary.settled} bids (${summary.won} won, ${summary.lost} lost), paid ${summary.paid}${back}`,
+    );
   }
 
   try {
@@ -146,7 +152,8 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const panna = arg(rest, 2, 'panna');
         const patch = declaration('main', session, panna);
         const date = day(rest[3]);
-        if (needsOpenFirst('main', session, await store.resultOn(market.id, date))) throw new UsageError(`declare the open result of ${shown(market.name)} first`);
+        if (needsOpenFirst('main', session, await store.resultOn(market.id, date)))
+          throw new UsageError(`declare the open result of ${shown(market.name)} first`);
         const summary = await store.declare(market.id, date, patch, at());
         declared(market.name, date, `${session} ${panna}-${ankOf(panna)}`, summary);
         return 0;
@@ -173,33 +180,62 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       }
 
       case 'deposits':
-        for (const deposit of await store.deposits(status(rest[0]))) out(row(deposit.id, `player ${deposit.user_id}`, deposit.amount, deposit.status, deposit.trnxn_id, deposit.marchant_id, deposit.created_at));
+        for (const deposit of await store.deposits(status(rest[0])))
+          out(
+            row(
+              deposit.id,
+              `player ${deposit.user_id}`,
+              deposit.amount,
+              deposit.status,
+              deposit.trnxn_id,
+              deposit.marchant_id,
+              deposit.created_at,
+            ),
+          );
         return 0;
 
       case 'approve-deposit':
       case 'reject-deposit': {
         const approve = command === 'approve-deposit';
         const decision = await store.decideDeposit(id(rest, 0, 'deposit id'), approve, at());
-        if (!decision.ok) throw new UsageError(decision.reason === 'missing' ? `no deposit ${rest[0]}` : `deposit ${rest[0]} is already decided`);
-        out(`${approve ? 'approved' : 'rejected'} deposit ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id}; balance ${decision.balance}`);
+        if (!decision.ok)
+          throw new UsageError(decision.reason === 'missing' ? `no deposit ${rest[0]}` : `deposit ${rest[0]} is already decided`);
+        out(
+          `${approve ? 'approved' : 'rejected'} deposit ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id}; balance ${decision.balance}`,
+        );
         return 0;
       }
 
       case 'withdrawals':
-        for (const withdrawal of await store.withdrawals(status(rest[0]))) out(row(withdrawal.id, `player ${withdrawal.user_id}`, withdrawal.amount, withdrawal.status, withdrawal.mode, withdrawal.number, withdrawal.created_at));
+        for (const withdrawal of await store.withdrawals(status(rest[0])))
+          out(
+            row(
+              withdrawal.id,
+              `player ${withdrawal.user_id}`,
+              withdrawal.amount,
+              withdrawal.status,
+              withdrawal.mode,
+              withdrawal.number,
+              withdrawal.created_at,
+            ),
+          );
         return 0;
 
       case 'pay-withdrawal':
       case 'reject-withdrawal': {
         const pay = command === 'pay-withdrawal';
         const decision = await store.decideWithdrawal(id(rest, 0, 'withdrawal id'), pay, at());
-        if (!decision.ok) throw new UsageError(decision.reason === 'missing' ? `no withdrawal ${rest[0]}` : `withdrawal ${rest[0]} is already decided`);
-        out(`${pay ? 'paid' : 'rejected'} withdrawal ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id} (${decision.row.mode} ${decision.row.number}); balance ${decision.balance}`);
+        if (!decision.ok)
+          throw new UsageError(decision.reason === 'missing' ? `no withdrawal ${rest[0]}` : `withdrawal ${rest[0]} is already decided`);
+        out(
+          `${pay ? 'paid' : 'rejected'} withdrawal ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id} (${decision.row.mode} ${decision.row.number}); balance ${decision.balance}`,
+        );
         return 0;
       }
 
       case 'markets':
-        for (const market of await store.markets()) out(row(market.id, market.family, market.open_time, market.close_time, market.holiday ? 'holiday' : 'active', market.name));
+        for (const market of await store.markets())
+          out(row(market.id, market.family, market.open_time, market.close_time, market.holiday ? 'holiday' : 'active', market.name));
         return 0;
 
       case 'set-market-times': {
@@ -208,7 +244,10 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const close = arg(rest, 2, 'close time');
         if (!isMarketTime(open) || !isMarketTime(close)) throw new UsageError('times must be HH:mm:ss');
         // A main market's close time before its open time is on the next day; one draw has one time.
-        if (market.family === 'main' ? open === close : open > close) throw new UsageError(market.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time');
+        if (market.family === 'main' ? open === close : open > close)
+          throw new UsageError(
+            market.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time',
+          );
         await store.updateMarket(market.id, { open_time: open, close_time: close });
         out(`set ${shown(market.name)} times: open ${open}, close ${close}`);
         return 0;
@@ -293,7 +332,10 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
 export function errorLine(e: unknown): string {
   if (!(e instanceof Error)) return String(e);
   if (e.message) return e.message;
-  const inner = e instanceof AggregateError ? e.errors.find((candidate): candidate is Error => candidate instanceof Error && candidate.message !== '') : undefined;
+  const inner =
+    e instanceof AggregateError
+      ? e.errors.find((candidate): candidate is Error => candidate instanceof Error && candidate.message !== '')
+      : undefined;
   return inner?.message ?? (e as NodeJS.ErrnoException).code ?? e.name;
 }
 

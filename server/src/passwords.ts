@@ -68,8 +68,10 @@ export const hashCost = (stored: string): string => stored.split('$').slice(0, 4
 /** A hash of `password` at the cost of `like` (a stored hash), for checks that must take as long as checking it does. */
 export async function hashLike(password: string, like: string, fallbackN: number): Promise<string> {
   const [scheme, cost, blockSize, parallelism] = like.split('$').map((value, i) => (i === 0 ? value : Number(value)));
-  const sane = (value: unknown, max: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max;
-  if (scheme !== 'scrypt' || !sane(cost, 2 ** 20) || !sane(blockSize, 32) || !sane(parallelism, 16)) return hashPassword(password, fallbackN);
+  const sane = (value: unknown, max: number): value is number =>
+    typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= max;
+  if (scheme !== 'scrypt' || !sane(cost, 2 ** 20) || !sane(blockSize, 32) || !sane(parallelism, 16))
+    return hashPassword(password, fallbackN);
   const salt = randomBytes(16);
   const key = await derive(password, salt, options(cost, blockSize, parallelism));
   return ['scrypt', cost, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join('$');

@@ -21,7 +21,14 @@ export type SettingName = keyof typeof SETTING_DEFAULTS;
 export const SETTING_NAMES = Object.keys(SETTING_DEFAULTS) as SettingName[];
 export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTING_DEFAULTS, name);
 
-export const LIMIT_NAMES = ['min_deposite', 'max_deposite', 'min_withdrawal', 'max_withdrawal', 'min_bid_amount', 'max_bid_amount'] as const;
+export const LIMIT_NAMES = [
+  'min_deposite',
+  'max_deposite',
+  'min_withdrawal',
+  'max_withdrawal',
+  'min_bid_amount',
+  'max_bid_amount',
+] as const;
 export type LimitName = (typeof LIMIT_NAMES)[number];
 export const isLimitName = (name: string): name is LimitName => (LIMIT_NAMES as readonly string[]).includes(name);
 

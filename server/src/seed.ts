@@ -70,12 +70,26 @@ export async function seed(store: Store, config: Config, now: Date): Promise<voi
   const markets: { id: number; family: Family; close: string; open: string }[] = [];
   let position = 0;
   for (const [name, open, close, holiday] of MAIN) {
-    const market = await store.addMarket({ family: 'main', name, open_time: open, close_time: close, holiday: holiday ? 1 : 0, position: position++ });
+    const market = await store.addMarket({
+      family: 'main',
+      name,
+      open_time: open,
+      close_time: close,
+      holiday: holiday ? 1 : 0,
+      position: position++,
+    });
     markets.push({ id: market.id, family: 'main', open, close });
   }
   for (const hour of STARLINE_HOURS) {
     const time = `${String(hour).padStart(2, '0')}:00:00`;
-    const market = await store.addMarket({ family: 'starline', name: `STARLINE ${hour12(hour)}`, open_time: time, close_time: time, holiday: 0, position: position++ });
+    const market = await store.addMarket({
+      family: 'starline',
+      name: `STARLINE ${hour12(hour)}`,
+      open_time: time,
+      close_time: time,
+      holiday: 0,
+      position: position++,
+    });
     markets.push({ id: market.id, family: 'starline', open: time, close: time });
   }
   for (const [name, time] of DESAWAR) {

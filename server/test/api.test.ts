@@ -23,7 +23,14 @@ describe('public endpoints', () => {
     assert.equal(typeof wa.body.mobile_number, 'string');
 
     const limits = (await server.call('miniDeposit')).body.marchant_id as Record<string, unknown>;
-    assert.deepEqual(keysOf(limits), ['max_bid_amount', 'max_deposite', 'max_withdrawal', 'min_bid_amount', 'min_deposite', 'min_withdrawal']);
+    assert.deepEqual(keysOf(limits), [
+      'max_bid_amount',
+      'max_deposite',
+      'max_withdrawal',
+      'min_bid_amount',
+      'min_deposite',
+      'min_withdrawal',
+    ]);
     for (const value of Object.values(limits)) assert.equal(typeof value, 'number');
 
     assert.equal(typeof (await server.call('homeText')).body.home_text, 'string');
@@ -37,14 +44,15 @@ describe('public endpoints', () => {
     assert.equal((await server.call('ping', { method: 'GET' })).status, 200);
   });
 
-  it('list each market family with its state and today\'s results', async () => {
+  it("list each market family with its state and today's results", async () => {
     for (const family of ['dashboard', 'starline', 'galidesawar']) {
       const answer = await server.call(family, { method: 'GET' });
       assert.equal(answer.status, 200);
       const markets = answer.body.markets as Record<string, unknown>[];
       assert.ok(markets.length > 0, family);
       for (const market of markets) {
-        for (const key of ['id', 'market_name', 'name', 'open_time', 'close_time', 'isActive', 'market_status']) assert.ok(key in market, `${family} ${key}`);
+        for (const key of ['id', 'market_name', 'name', 'open_time', 'close_time', 'isActive', 'market_status'])
+          assert.ok(key in market, `${family} ${key}`);
         assert.match(String(market.open_time), /^\d\d:\d\d:\d\d$/);
       }
       assert.equal(typeof answer.body.results, 'object');
@@ -180,7 +188,7 @@ describe('accounts', () => {
     assert.equal(await server.store.userByMobile('7000000002'), undefined);
   });
 
-  it('answer user and contact for the token\'s own player', async () => {
+  it("answer user and contact for the token's own player", async () => {
     const me = await server.call('user', { token: demo, body: { id: 1 } });
     assert.equal(me.status, 200);
     assert.equal((me.body.user as { id: number }).id, 1);
@@ -196,7 +204,7 @@ describe('accounts', () => {
     assert.equal(answer.status, 200);
   });
 
-  it('refuse a missing or wrong token, and another player\'s id with my token', async () => {
+  it("refuse a missing or wrong token, and another player's id with my token", async () => {
     const other = await server.player();
     const cases: [string, Parameters<TestServer['call']>[1], number][] = [
       ['user', { body: { id: 1 } }, 401],
@@ -206,8 +214,16 @@ describe('accounts', () => {
       ['walletTransactionHistory', { token: other.token, query: { user_id: 1 } }, 403],
       ['bidHistoryList', { token: other.token, query: { user_id: 1, date: '10/03/2026' } }, 403],
       ['winningHistoryList', { token: other.token, body: { user_id: 1, date: '10/03/2026' } }, 403],
-      ['singleDigitGameInsert', { token: other.token, body: { user_id: 1, amount: '10', market_id: 2, timetype: 'open', digit: '5', gtype_id: 1 } }, 403],
-      ['starline_game_insert', { token: other.token, query: { amount: 10, user_id: 1, gdate: '10/03/2026', starline_id: 2, gtype_id: 2, digit: 5 }, body: {} }, 403],
+      [
+        'singleDigitGameInsert',
+        { token: other.token, body: { user_id: 1, amount: '10', market_id: 2, timetype: 'open', digit: '5', gtype_id: 1 } },
+        403,
+      ],
+      [
+        'starline_game_insert',
+        { token: other.token, query: { amount: 10, user_id: 1, gdate: '10/03/2026', starline_id: 2, gtype_id: 2, digit: 5 }, body: {} },
+        403,
+      ],
       ['deposit', { token: other.token, body: { amount: '500', id: 1, trnxnId: 'T-other', marchantId: 'x@upi' } }, 403],
       ['withdrawal_amount', { token: other.token, body: { number: '9000000001', amount: '500', mode: 'PhonePe', id: 1 } }, 403],
     ];
@@ -236,9 +252,18 @@ describe('accounts', () => {
     assert.equal((await server.call('bidHistoryList', { token: user.token, query: { user_id: user.id, date: '10/03/2026' } })).status, 200);
     const market = await marketId(server, 'SUNRISE DAY');
     const refused = [
-      await server.call('singleDigitGameInsert', { token: user.token, body: { user_id: user.id, amount: '10', market_id: market, timetype: 'open', digit: '5', gtype_id: 1 } }),
-      await server.call('deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-unapproved', marchantId: 'x@upi' } }),
-      await server.call('withdrawal_amount', { token: user.token, body: { number: '9000000001', amount: '500', mode: 'PhonePe', id: user.id } }),
+      await server.call('singleDigitGameInsert', {
+        token: user.token,
+        body: { user_id: user.id, amount: '10', market_id: market, timetype: 'open', digit: '5', gtype_id: 1 },
+      }),
+      await server.call('deposit', {
+        token: user.token,
+        body: { amount: '500', id: user.id, trnxnId: 'T-unapproved', marchantId: 'x@upi' },
+      }),
+      await server.call('withdrawal_amount', {
+        token: user.token,
+        body: { number: '9000000001', amount: '500', mode: 'PhonePe', id: user.id },
+      }),
     ];
     for (const answer of refused) assert.equal(answer.status, 403);
     assert.equal(await balanceOf(server, user.id), 1000);
@@ -280,34 +305,140 @@ describe('bad input', () => {
       ['market id past the integer range', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: 1e300 } }],
       ['jodi market id 0', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, digit: '07', market_id: 0 } }],
       ['market id as SQL', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: '1 OR 1=1' } }],
-      ['a starline market', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: await marketId(server, 'STARLINE 11:00 AM') } }],
+      [
+        'a starline market',
+        'singleDigitGameInsert',
+        { token: token, body: { ...base, market_id: await marketId(server, 'STARLINE 11:00 AM') } },
+      ],
       ['open session after the open time', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: morning } }],
       ['holiday market', 'singleDigitGameInsert', { token: token, body: { ...base, market_id: holiday, timetype: 'close' } }],
       ['wrong game number', 'singleDigitGameInsert', { token: token, body: { ...base, gtype_id: 2 } }],
       ['bad gdate', 'singleDigitGameInsert', { token: token, body: { ...base, gdate: '32/01/2026' } }],
       ['jodi of one digit', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, timetype: null, digit: '7' } }],
-      ['jodi after the open time', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, timetype: null, digit: '07', market_id: morning } }],
-      ['jodi on starline', 'jodiGameInsert', { token: token, body: { ...base, gtype_id: 7, digit: '07', market_id: await marketId(server, 'STARLINE 11:00 AM') } }],
+      [
+        'jodi after the open time',
+        'jodiGameInsert',
+        { token: token, body: { ...base, gtype_id: 7, timetype: null, digit: '07', market_id: morning } },
+      ],
+      [
+        'jodi on starline',
+        'jodiGameInsert',
+        { token: token, body: { ...base, gtype_id: 7, digit: '07', market_id: await marketId(server, 'STARLINE 11:00 AM') } },
+      ],
       ['single panna 102', 'singlePannaGameInsert', { token: token, body: { ...base, gtype_id: 2, single_panna_panna: '102' } }],
       ['triple panna 00', 'triplePannaGameInsert', { token: token, body: { ...base, gtype_id: 4, panna: '00' } }],
-      ['half sangam without session', 'halfSangamGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market } }],
-      ['half sangam bad panna', 'halfSangamGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market, timetype: 'open', open_digit_half_sangam_a: '5', close_panna_half_sangam_a: '012' } }],
-      ['half sangam empty digit', 'halfSangamGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market, timetype: 'open', open_digit_half_sangam_a: '', close_panna_half_sangam_a: '123' } }],
-      ['starline two bid fields', 'starline_game_insert', { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 2, digit: 5, single_panna_panna: 123 } }],
-      ['starline digit with game 3', 'starline_game_insert', { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 3, gtype_id: 3, digit: 5 } }],
-      ['starline ids that disagree', 'starline_game_insert', { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 3, panna: '100' } }],
-      ['starline amount with "&"', 'starline_game_insert', { token: token, body: {}, query: { amount: '10&amount=20', user_id: user.id, starline_id: 2, gtype_id: 2, digit: 5 } }],
-      ['desawar game 4', 'desawar_game_insert', { token: token, body: {}, query: { digit: 5, desawar_gtype_id: 4, desawar_id: 4, amount: 10, user_id: user.id } }],
-      ['desawar game "__proto__"', 'desawar_game_insert', { token: token, body: {}, query: { digit: 5, desawar_gtype_id: '__proto__', desawar_id: '__proto__', amount: 10, user_id: user.id } }],
-      ['a body carrying __proto__', 'singleDigitGameInsert', { token: token, body: `{"__proto__":{"amount":"10"},"user_id":${user.id},"market_id":${market},"timetype":"open","digit":"5"}` }],
-      ['desawar left digit 12', 'desawar_game_insert', { token: token, body: {}, query: { digit: 12, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: user.id } }],
-      ['deposit below the minimum', 'deposit', { token: token, body: { amount: '99', id: user.id, trnxnId: 'T-bad-1', marchantId: 'x@upi' } }],
-      ['deposit above the maximum', 'deposit', { token: token, body: { amount: '50001', id: user.id, trnxnId: 'T-bad-2', marchantId: 'x@upi' } }],
+      [
+        'half sangam without session',
+        'halfSangamGameInsert',
+        { token: token, body: { user_id: user.id, amount: '10', gtype_id: 5, market_id: market } },
+      ],
+      [
+        'half sangam bad panna',
+        'halfSangamGameInsert',
+        {
+          token: token,
+          body: {
+            user_id: user.id,
+            amount: '10',
+            gtype_id: 5,
+            market_id: market,
+            timetype: 'open',
+            open_digit_half_sangam_a: '5',
+            close_panna_half_sangam_a: '012',
+          },
+        },
+      ],
+      [
+        'half sangam empty digit',
+        'halfSangamGameInsert',
+        {
+          token: token,
+          body: {
+            user_id: user.id,
+            amount: '10',
+            gtype_id: 5,
+            market_id: market,
+            timetype: 'open',
+            open_digit_half_sangam_a: '',
+            close_panna_half_sangam_a: '123',
+          },
+        },
+      ],
+      [
+        'starline two bid fields',
+        'starline_game_insert',
+        { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 2, digit: 5, single_panna_panna: 123 } },
+      ],
+      [
+        'starline digit with game 3',
+        'starline_game_insert',
+        { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 3, gtype_id: 3, digit: 5 } },
+      ],
+      [
+        'starline ids that disagree',
+        'starline_game_insert',
+        { token: token, body: {}, query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 3, panna: '100' } },
+      ],
+      [
+        'starline amount with "&"',
+        'starline_game_insert',
+        { token: token, body: {}, query: { amount: '10&amount=20', user_id: user.id, starline_id: 2, gtype_id: 2, digit: 5 } },
+      ],
+      [
+        'desawar game 4',
+        'desawar_game_insert',
+        { token: token, body: {}, query: { digit: 5, desawar_gtype_id: 4, desawar_id: 4, amount: 10, user_id: user.id } },
+      ],
+      [
+        'desawar game "__proto__"',
+        'desawar_game_insert',
+        {
+          token: token,
+          body: {},
+          query: { digit: 5, desawar_gtype_id: '__proto__', desawar_id: '__proto__', amount: 10, user_id: user.id },
+        },
+      ],
+      [
+        'a body carrying __proto__',
+        'singleDigitGameInsert',
+        { token: token, body: `{"__proto__":{"amount":"10"},"user_id":${user.id},"market_id":${market},"timetype":"open","digit":"5"}` },
+      ],
+      [
+        'desawar left digit 12',
+        'desawar_game_insert',
+        { token: token, body: {}, query: { digit: 12, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: user.id } },
+      ],
+      [
+        'deposit below the minimum',
+        'deposit',
+        { token: token, body: { amount: '99', id: user.id, trnxnId: 'T-bad-1', marchantId: 'x@upi' } },
+      ],
+      [
+        'deposit above the maximum',
+        'deposit',
+        { token: token, body: { amount: '50001', id: user.id, trnxnId: 'T-bad-2', marchantId: 'x@upi' } },
+      ],
       ['deposit amount 5e2', 'deposit', { token: token, body: { amount: '5e2', id: user.id, trnxnId: 'T-bad-3', marchantId: 'x@upi' } }],
-      ['withdrawal above the balance', 'withdrawal_amount', { token: token, body: { number: '9000000001', amount: '1001', mode: 'PhonePe', id: user.id } }],
-      ['withdrawal below the minimum', 'withdrawal_amount', { token: token, body: { number: '9000000001', amount: '499', mode: 'PhonePe', id: user.id } }],
-      ['withdrawal to 9 digits', 'withdrawal_amount', { token: token, body: { number: '900000000', amount: '500', mode: 'PhonePe', id: user.id } }],
-      ['withdrawal unknown mode', 'withdrawal_amount', { token: token, body: { number: '9000000001', amount: '500', mode: 'Cash', id: user.id } }],
+      [
+        'withdrawal above the balance',
+        'withdrawal_amount',
+        { token: token, body: { number: '9000000001', amount: '1001', mode: 'PhonePe', id: user.id } },
+      ],
+      [
+        'withdrawal below the minimum',
+        'withdrawal_amount',
+        { token: token, body: { number: '9000000001', amount: '499', mode: 'PhonePe', id: user.id } },
+      ],
+      [
+        'withdrawal to 9 digits',
+        'withdrawal_amount',
+        { token: token, body: { number: '900000000', amount: '500', mode: 'PhonePe', id: user.id } },
+      ],
+      [
+        'withdrawal unknown mode',
+        'withdrawal_amount',
+        { token: token, body: { number: '9000000001', amount: '500', mode: 'Cash', id: user.id } },
+      ],
       ['history bad date', 'bidHistoryList', { token: token, query: { user_id: user.id, date: '2026/03/10' } }],
     ];
     for (const [what, endpoint, opts] of cases) {
@@ -316,7 +447,10 @@ describe('bad input', () => {
       assert.ok(typeof answer.body.message === 'string' && answer.body.message.length > 0, what);
     }
     // A query name given twice arrives as a list, which is no date.
-    const twice = await fetch(`${server.url}/api/bidHistoryList?user_id=${user.id}&date=10/03/2026&date=11/03/2026`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    const twice = await fetch(`${server.url}/api/bidHistoryList?user_id=${user.id}&date=10/03/2026&date=11/03/2026`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(twice.status, 400);
 
     assert.equal(await balanceOf(server, user.id), 1000);
@@ -328,7 +462,10 @@ describe('bad input', () => {
 
   it('answers a withdrawal refusal with its reason in `success`, which the app shows', async () => {
     const user = await server.player({ balance: 100 });
-    const answer = await server.call('withdrawal_amount', { token: user.token, body: { number: '9000000001', amount: '600', mode: 'Paytm', id: user.id } });
+    const answer = await server.call('withdrawal_amount', {
+      token: user.token,
+      body: { number: '9000000001', amount: '600', mode: 'Paytm', id: user.id },
+    });
     assert.equal(answer.status, 400);
     assert.equal(answer.body.success, 'Insufficient balance');
   });
@@ -337,17 +474,58 @@ describe('bad input', () => {
     const answer = await server.call('whatsappNo', { headers: { 'content-type': 'application/json' } });
     assert.equal(answer.status, 200);
     const user = await server.player();
-    const reply = await server.call('walletTransactionHistory', { token: user.token, query: { user_id: user.id }, headers: { 'content-type': 'application/json' } });
+    const reply = await server.call('walletTransactionHistory', {
+      token: user.token,
+      query: { user_id: user.id },
+      headers: { 'content-type': 'application/json' },
+    });
     assert.deepEqual(reply.body.wallet_history, []);
   });
 
   it('never answers 500, whatever the body or query holds', async () => {
     const user = await server.player({ balance: 100 });
-    const endpoints = ['user', 'contact', 'login', 'register', 'resultChart', 'singleDigitGameInsert', 'jodiGameInsert', 'singlePannaGameInsert',
-      'halfSangamGameInsert', 'fullSangamGameInsert', 'starline_game_insert', 'desawar_game_insert', 'deposit', 'withdrawal_amount',
-      'walletTransactionHistory', 'bidHistoryList', 'winningHistoryList', 'starline_winning_history'];
-    const fields = ['id', 'user_id', 'mobile', 'password', 'name', 'result_id', 'amount', 'market_id', 'timetype', 'digit', 'panna',
-      'open_digit_half_sangam_a', 'close_panna_full_sangam', 'trnxnId', 'marchantId', 'number', 'mode', 'date', 'gtype_id', 'desawar_gtype_id'];
+    const endpoints = [
+      'user',
+      'contact',
+      'login',
+      'register',
+      'resultChart',
+      'singleDigitGameInsert',
+      'jodiGameInsert',
+      'singlePannaGameInsert',
+      'halfSangamGameInsert',
+      'fullSangamGameInsert',
+      'starline_game_insert',
+      'desawar_game_insert',
+      'deposit',
+      'withdrawal_amount',
+      'walletTransactionHistory',
+      'bidHistoryList',
+      'winningHistoryList',
+      'starline_winning_history',
+    ];
+    const fields = [
+      'id',
+      'user_id',
+      'mobile',
+      'password',
+      'name',
+      'result_id',
+      'amount',
+      'market_id',
+      'timetype',
+      'digit',
+      'panna',
+      'open_digit_half_sangam_a',
+      'close_panna_full_sangam',
+      'trnxnId',
+      'marchantId',
+      'number',
+      'mode',
+      'date',
+      'gtype_id',
+      'desawar_gtype_id',
+    ];
     const hostile: unknown[] = [null, true, {}, [1], -1, 1.5, 1e308, '', 'x'.repeat(3000), '__proto__', 'constructor'];
     const raw = ['', 'null', '[]', '"text"', '{"a":', '{"__proto__":{"x":1}}'];
     const answers: [string, number][] = [];
@@ -362,7 +540,10 @@ describe('bad input', () => {
         }
       }
     }
-    assert.deepEqual(answers.filter(([, code]) => code >= 500), []);
+    assert.deepEqual(
+      answers.filter(([, code]) => code >= 500),
+      [],
+    );
     assert.equal(await balanceOf(server, user.id), 100);
   });
 
@@ -377,7 +558,8 @@ describe('login limits', () => {
   it('refuse further attempts for one mobile after repeated failures, but never count successes', async () => {
     const limited = await startServer({ AUTH_LIMIT_PER_MOBILE: '3' });
     try {
-      for (let i = 0; i < 5; i++) assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } })).status, 200);
+      for (let i = 0; i < 5; i++)
+        assert.equal((await limited.call('login', { body: { mobile: '9000000001', password: 'play1234' } })).status, 200);
       const codes: number[] = [];
       for (let i = 0; i < 4; i++) codes.push((await limited.call('login', { body: { mobile: '9000000002', password: 'wrong-1' } })).status);
       assert.deepEqual(codes, [401, 401, 401, 429]);
@@ -396,7 +578,8 @@ describe('login limits', () => {
     const limited = await startServer({ AUTH_LIMIT_PER_ADDRESS: '2' });
     try {
       const codes: number[] = [];
-      for (let i = 0; i < 3; i++) codes.push((await limited.call('register', { body: { mobile: `700000010${i}`, password: 'abcdef', name: 'Ravi' } })).status);
+      for (let i = 0; i < 3; i++)
+        codes.push((await limited.call('register', { body: { mobile: `700000010${i}`, password: 'abcdef', name: 'Ravi' } })).status);
       assert.deepEqual(codes, [200, 200, 429]);
       assert.equal(await limited.store.userByMobile('7000000102'), undefined);
     } finally {

@@ -58,10 +58,16 @@ describe('withAttemptLimit', () => {
       );
     }
     assert.deepEqual([...counts.counted], [['fail', 2]]);
-    await assert.rejects(withAttemptLimit([failures, logins], async () => 'in'), refused);
+    await assert.rejects(
+      withAttemptLimit([failures, logins], async () => 'in'),
+      refused,
+    );
     // A refusal by the second counter gives back the place the first one took.
     const full = { key: 'full', max: 0 };
-    await assert.rejects(withAttemptLimit([logins, full], async () => 'in'), refused);
+    await assert.rejects(
+      withAttemptLimit([logins, full], async () => 'in'),
+      refused,
+    );
     const one = { key: 'logins', max: 1 };
     assert.equal(await withAttemptLimit([one], async () => 'in'), 'in');
   });

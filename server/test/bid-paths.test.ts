@@ -21,16 +21,49 @@ const db = () => server.store['db'];
 before(async () => {
   // On PostgreSQL one connection: bids that come while one statement runs all go together in the next.
   server = await startServer({ DATABASE_POOL_SIZE: '1' });
-  open = (await server.store.addMarket({ family: 'main', name: 'PATHS OPEN', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
-  declared = (await server.store.addMarket({ family: 'main', name: 'PATHS DECLARED', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 })).id;
-  closed = (await server.store.addMarket({ family: 'main', name: 'PATHS CLOSED', open_time: '08:00:00', close_time: '09:00:00', holiday: 0, position: 90 })).id;
+  open = (
+    await server.store.addMarket({
+      family: 'main',
+      name: 'PATHS OPEN',
+      open_time: '11:00:00',
+      close_time: '12:00:00',
+      holiday: 0,
+      position: 90,
+    })
+  ).id;
+  declared = (
+    await server.store.addMarket({
+      family: 'main',
+      name: 'PATHS DECLARED',
+      open_time: '11:00:00',
+      close_time: '12:00:00',
+      holiday: 0,
+      position: 90,
+    })
+  ).id;
+  closed = (
+    await server.store.addMarket({
+      family: 'main',
+      name: 'PATHS CLOSED',
+      open_time: '08:00:00',
+      close_time: '09:00:00',
+      holiday: 0,
+      position: 90,
+    })
+  ).id;
   await server.operator('declare', String(declared), 'open', '123');
 });
 after(() => server.close());
 
 async function rowsOf(userId: number) {
   const bids = await db().selectFrom('bids').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-  const ledger = await db().selectFrom('ledger').selectAll().where('user_id', '=', userId).where('kind', '=', 'bid').orderBy('id').execute();
+  const ledger = await db()
+    .selectFrom('ledger')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'bid')
+    .orderBy('id')
+    .execute();
   return {
     bids: bids.map(({ id: _id, user_id: _user, ...rest }) => rest),
     // The ledger row names its bid: compared by the bid's place among the player's bids.
@@ -44,7 +77,12 @@ function comparable(placed: PlaceBidResult) {
   return { ok: true, balance: placed.balance, bid };
 }
 
-const single = (marketId: number, session: 'open' | 'close', amount: number, game: NewBid['game'] = 'single_digit'): Omit<NewBid, 'userId'> => ({
+const single = (
+  marketId: number,
+  session: 'open' | 'close',
+  amount: number,
+  game: NewBid['game'] = 'single_digit',
+): Omit<NewBid, 'userId'> => ({
   marketId,
   game,
   session,
@@ -57,16 +95,65 @@ const single = (marketId: number, session: 'open' | 'close', amount: number, gam
 
 describe('a bid on each path', () => {
   it('answers the app the same for every kind of refusal and for a taken bid', async () => {
-    const body = (market: number, session: string, amount: string) => ({ gdate: '10/03/2026', amount, gtype_id: 1, market_id: market, timetype: session, digit: '7' });
+    const body = (market: number, session: string, amount: string) => ({
+      gdate: '10/03/2026',
+      amount,
+      gtype_id: 1,
+      market_id: market,
+      timetype: session,
+      digit: '7',
+    });
     const cases: { name: string; balance: number; body: Record<string, unknown>; status: number; message: string; left: number }[] = [
       { name: 'taken', balance: 100, body: body(open, 'open', '10'), status: 200, message: 'Bid placed successfully', left: 90 },
-      { name: 'taken, the whole balance', balance: 100, body: body(open, 'close', '100'), status: 200, message: 'Bid placed successfully', left: 0 },
-      { name: 'balance short by one', balance: 99, body: body(open, 'open', '100'), status: 400, message: 'Insufficient balance', left: 99 },
-      { name: 'open draw declared', balance: 100, body: body(declared, 'open', '10'), status: 400, message: 'The result of this draw is already declared', left: 100 },
-      { name: 'close draw of a declared open still taken', balance: 100, body: body(declared, 'close', '10'), status: 200, message: 'Bid placed successfully', left: 90 },
+      {
+        name: 'taken, the whole balance',
+        balance: 100,
+        body: body(open, 'close', '100'),
+        status: 200,
+        message: 'Bid placed successfully',
+        left: 0,
+      },
+      {
+        name: 'balance short by one',
+        balance: 99,
+        body: body(open, 'open', '100'),
+        status: 400,
+        message: 'Insufficient balance',
+        left: 99,
+      },
+      {
+        name: 'open draw declared',
+        balance: 100,
+        body: body(declared, 'open', '10'),
+        status: 400,
+        message: 'The result of this draw is already declared',
+        left: 100,
+      },
+      {
+        name: 'close draw of a declared open still taken',
+        balance: 100,
+        body: body(declared, 'close', '10'),
+        status: 200,
+        message: 'Bid placed successfully',
+        left: 90,
+      },
       { name: 'market closed', balance: 100, body: body(closed, 'close', '10'), status: 400, message: 'Market is closed', left: 100 },
-      { name: 'below the least bid', balance: 100, body: body(open, 'open', '9'), status: 400, message: 'The amount must be at least 10', left: 100 },
-      { name: 'above the largest bid', balance: 100_000, body: body(open, 'open', '10001'), status: 400, message: 'The amount must be at most 10000', left: 100_000 },
+      {
+        name: 'below the least bid',
+        balance: 100,
+        body: body(open, 'open', '9'),
+        status: 400,
+        message: 'The amount must be at least 10',
+        left: 100,
+      },
+      {
+        name: 'above the largest bid',
+        balance: 100_000,
+        body: body(open, 'open', '10001'),
+        status: 400,
+        message: 'The amount must be at most 10000',
+        left: 100_000,
+      },
     ];
     for (const testCase of cases) {
       const user = await server.player({ balance: testCase.balance });
@@ -78,8 +165,25 @@ describe('a bid on each path', () => {
       assert.equal(bids.length, testCase.status === 200 ? 1 : 0, testCase.name);
       if (testCase.status === 200) {
         assert.equal(answer.body.balance, testCase.left, testCase.name);
-        assert.deepEqual(ledger, [{ kind: 'bid', amount: testCase.left - testCase.balance, balance_after: testCase.left, note: null, created_at: TEN_AM.toISOString(), bid: 0 }], testCase.name);
-        assert.equal(answer.body.bid_id, (await db().selectFrom('bids').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).id, testCase.name);
+        assert.deepEqual(
+          ledger,
+          [
+            {
+              kind: 'bid',
+              amount: testCase.left - testCase.balance,
+              balance_after: testCase.left,
+              note: null,
+              created_at: TEN_AM.toISOString(),
+              bid: 0,
+            },
+          ],
+          testCase.name,
+        );
+        assert.equal(
+          answer.body.bid_id,
+          (await db().selectFrom('bids').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).id,
+          testCase.name,
+        );
       }
     }
   });
@@ -88,9 +192,23 @@ describe('a bid on each path', () => {
     const portable = new KyselyStore(db(), server.store.dialect);
     const cases: { name: string; balance: number; bids: Omit<NewBid, 'userId'>[] }[] = [
       { name: 'taken', balance: 100, bids: [single(open, 'open', 10)] },
-      { name: 'counted down to a refusal and on', balance: 25, bids: [single(open, 'open', 10), single(open, 'close', 10), single(open, 'open', 10), single(open, 'close', 5), single(open, 'open', 1)] },
+      {
+        name: 'counted down to a refusal and on',
+        balance: 25,
+        bids: [
+          single(open, 'open', 10),
+          single(open, 'close', 10),
+          single(open, 'open', 10),
+          single(open, 'close', 5),
+          single(open, 'open', 1),
+        ],
+      },
       { name: 'declared, then the other draw', balance: 100, bids: [single(declared, 'open', 10), single(declared, 'close', 10)] },
-      { name: 'two markets in one go', balance: 100, bids: [single(declared, 'close', 30), single(open, 'open', 30, 'triple_panna'), single(open, 'close', 50)] },
+      {
+        name: 'two markets in one go',
+        balance: 100,
+        bids: [single(declared, 'close', 30), single(open, 'open', 30, 'triple_panna'), single(open, 'close', 50)],
+      },
     ];
     for (const testCase of cases) {
       const fast = await server.player({ balance: testCase.balance });
@@ -119,7 +237,9 @@ describe('a bid on each path', () => {
     const user = await server.player({ balance: 25 });
     const player = await server.player({ balance: 15 });
     const order = [user, player, user, player, user, player];
-    const answers = await Promise.all(order.map((bidder, i) => server.store.placeBid({ ...single(open, i % 2 ? 'close' : 'open', 10), userId: bidder.id })));
+    const answers = await Promise.all(
+      order.map((bidder, i) => server.store.placeBid({ ...single(open, i % 2 ? 'close' : 'open', 10), userId: bidder.id })),
+    );
     assert.deepEqual(
       answers.map((placed) => (placed.ok ? placed.balance : placed.reason)),
       [15, 5, 5, 'insufficient', 'insufficient', 'insufficient'],
@@ -153,19 +273,28 @@ describe('PostgreSQL bid statements that fail', () => {
     };
     return { bids: new PostgresBids(pool as unknown as pg.Pool, 1), statements };
   }
-  const three = (bids: PostgresBids) => Promise.allSettled([10, 20, 30].map((amount) => bids.place({ ...single(open, 'open', amount), userId: 1 })));
+  const three = (bids: PostgresBids) =>
+    Promise.allSettled([10, 20, 30].map((amount) => bids.place({ ...single(open, 'open', amount), userId: 1 })));
 
   it('tries bid by bid again after an error the database answered', async () => {
-    const { bids, statements } = failing(() => new pg.DatabaseError('insert or update on table "bids" violates foreign key constraint', 0, 'error'));
+    const { bids, statements } = failing(
+      () => new pg.DatabaseError('insert or update on table "bids" violates foreign key constraint', 0, 'error'),
+    );
     const answers = await three(bids);
-    assert.deepEqual(answers.map((outcome) => outcome.status), ['rejected', 'rejected', 'rejected']);
+    assert.deepEqual(
+      answers.map((outcome) => outcome.status),
+      ['rejected', 'rejected', 'rejected'],
+    );
     assert.deepEqual(statements, [1, 2, 1, 1]);
   });
 
   it('does not send again what a lost connection may have committed', async () => {
     const { bids, statements } = failing(() => new Error('Connection terminated unexpectedly'));
     const answers = await three(bids);
-    assert.deepEqual(answers.map((outcome) => outcome.status), ['rejected', 'rejected', 'rejected']);
+    assert.deepEqual(
+      answers.map((outcome) => outcome.status),
+      ['rejected', 'rejected', 'rejected'],
+    );
     assert.deepEqual(statements, [1, 2]);
   });
 });
@@ -175,11 +304,22 @@ describe('bids of many players beside corrections of a result', () => {
     // Several connections, so statements of bids and the declarations run at once.
     const testServer = await startServer({ DATABASE_POOL_SIZE: '8' });
     try {
-      const mk = (name: string) => testServer.store.addMarket({ family: 'main', name, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 });
+      const mk = (name: string) =>
+        testServer.store.addMarket({ family: 'main', name, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 });
       const [marketA, marketB] = [(await mk('CIRCLE A')).id, (await mk('CIRCLE B')).id];
       const players = await Promise.all(Array.from({ length: 60 }, () => testServer.player({ balance: 100_000 })));
       const bid = (userId: number, marketId: number, digit: number) =>
-        testServer.store.placeBid({ userId, marketId, game: 'single_digit', session: 'close', number: String(digit), amount: 10, drawDate: DAY, draw: 'close', at: TEN_AM.toISOString() });
+        testServer.store.placeBid({
+          userId,
+          marketId,
+          game: 'single_digit',
+          session: 'close',
+          number: String(digit),
+          amount: 10,
+          drawDate: DAY,
+          draw: 'close',
+          at: TEN_AM.toISOString(),
+        });
       // Bids on B in an order unlike the players' ids, so B's bids come in another order than its players.
       for (const user of [...players].reverse()) for (let day = 0; day < 10; day++) await bid(user.id, marketB, day);
       let declaring = true;
@@ -191,7 +331,10 @@ describe('bids of many players beside corrections of a result', () => {
       };
       // Each correction of B's close digit pays some players and takes back what others had won.
       const corrections = async () => {
-        for (let i = 0; i < 40; i++) await testServer.store.declare(marketB, DAY, { close_panna: '000', close_digit: String(i % 10) }, TEN_AM.toISOString()).catch((e: unknown) => failures.push(e));
+        for (let i = 0; i < 40; i++)
+          await testServer.store
+            .declare(marketB, DAY, { close_panna: '000', close_digit: String(i % 10) }, TEN_AM.toISOString())
+            .catch((e: unknown) => failures.push(e));
         declaring = false;
       };
       await Promise.all([...Array.from({ length: 40 }, (_, index) => bidder(index)), corrections()]);

@@ -41,7 +41,12 @@ class Browser {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(init.form).toString();
     }
-    const res = await fetch(new URL(pathname, this.server.url), { method: init.method ?? (init.form ? 'POST' : 'GET'), headers, body, redirect: 'manual' });
+    const res = await fetch(new URL(pathname, this.server.url), {
+      method: init.method ?? (init.form ? 'POST' : 'GET'),
+      headers,
+      body,
+      redirect: 'manual',
+    });
     const cookies = res.headers.getSetCookie();
     for (const cookie of cookies) {
       const [pair = ''] = cookie.split(';');
@@ -75,13 +80,19 @@ async function operator(server: TestServer, name = 'demo', password = server.con
 }
 
 async function deposit(server: TestServer, player: { id: number; token: string }, trnxnId: string, amount = 500): Promise<number> {
-  const answer = await server.call('deposit', { token: player.token, body: { amount: String(amount), id: player.id, trnxnId, marchantId: 'korventa777@upi' } });
+  const answer = await server.call('deposit', {
+    token: player.token,
+    body: { amount: String(amount), id: player.id, trnxnId, marchantId: 'korventa777@upi' },
+  });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
   return Number(answer.body.deposit_id);
 }
 
 const bid = (server: TestServer, player: { id: number; token: string }, market: number, digit: string, amount = 10) =>
-  server.call('singleDigitGameInsert', { token: player.token, body: { user_id: player.id, gdate: '10/03/2026', amount: String(amount), gtype_id: 1, market_id: market, timetype: 'open', digit } });
+  server.call('singleDigitGameInsert', {
+    token: player.token,
+    body: { user_id: player.id, gdate: '10/03/2026', amount: String(amount), gtype_id: 1, market_id: market, timetype: 'open', digit },
+  });
 
 let testServer: TestServer;
 before(async () => {
@@ -133,7 +144,18 @@ describe('the console sign-in', () => {
 });
 
 describe('console access', () => {
-  const pages = ['/operator/', '/operator/players', '/operator/players/1', '/operator/deposits', '/operator/withdrawals', '/operator/markets', '/operator/results', '/operator/results/preview?market=2&session=open&value=137', '/operator/settings', '/operator/audit'];
+  const pages = [
+    '/operator/',
+    '/operator/players',
+    '/operator/players/1',
+    '/operator/deposits',
+    '/operator/withdrawals',
+    '/operator/markets',
+    '/operator/results',
+    '/operator/results/preview?market=2&session=open&value=137',
+    '/operator/settings',
+    '/operator/audit',
+  ];
   const actions: [string, Record<string, string>][] = [
     ['/operator/players/2/status', { status: 'approved' }],
     ['/operator/deposits/1/decide', { decision: 'approve' }],
@@ -180,7 +202,10 @@ describe('console access', () => {
     assert.equal(without.status, 403);
     assert.match(without.html, /reload the page/);
     assert.equal((await browser.open(path, { form: { decision: 'approve', _csrf: other.csrf } })).status, 403);
-    assert.equal((await new Browser(testServer).open('/operator/login', { form: { name: 'demo', password: testServer.config.demoPassword } })).status, 403);
+    assert.equal(
+      (await new Browser(testServer).open('/operator/login', { form: { name: 'demo', password: testServer.config.demoPassword } })).status,
+      403,
+    );
     assert.equal((await testServer.store.deposits()).find((depositRow) => depositRow.id === depositId)?.status, 'pending');
     assert.equal(await balanceOf(testServer, user.id), 0);
   });
@@ -193,7 +218,10 @@ describe('running the day from the console', () => {
     const id = Number((reg.body.user as { id: number }).id);
     const token = String(reg.body.token);
     const player = { id, token };
-    assert.equal((await testServer.call('deposit', { token, body: { amount: '500', id, trnxnId: 'T-early', marchantId: null } })).status, 403);
+    assert.equal(
+      (await testServer.call('deposit', { token, body: { amount: '500', id, trnxnId: 'T-early', marchantId: null } })).status,
+      403,
+    );
 
     await browser.open('/operator/players?q=console');
     const approved = await browser.post(`/operator/players/${id}/status`, { status: 'approved' });
@@ -229,7 +257,8 @@ describe('running the day from the console', () => {
     assert.equal(await balanceOf(testServer, id), 500 - 30 + 95);
 
     const log = (await browser.open('/operator/audit')).html;
-    for (const action of ['approve player', 'approve deposit', 'declare result']) assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
+    for (const action of ['approve player', 'approve deposit', 'declare result'])
+      assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
     assert.match(log, /&quot;status&quot;:&quot;unapproved&quot;/);
 
     // Blocking ends the player's sessions at once.
@@ -244,7 +273,11 @@ describe('running the day from the console', () => {
     const market = await marketId(testServer, 'LOTUS DAY');
     for (const digit of ['1', '1', '5', '7']) assert.equal((await bid(testServer, user, market, digit, 20)).status, 200);
     const date = '2026-03-10';
-    for (const [panna, ank] of [['137', '1'], ['555', '5'], ['555', '5']] as const) {
+    for (const [panna, ank] of [
+      ['137', '1'],
+      ['555', '5'],
+      ['555', '5'],
+    ] as const) {
       const current = await testServer.store.resultOn(market, date);
       const next = {
         open_panna: panna,
@@ -268,12 +301,49 @@ describe('running the day from the console', () => {
       [`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '25:00:00', close_time: '23:00:00' }, /HH:mm:ss/],
       [`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '20:30:00', close_time: '20:30:00' }, /different times/],
       [`/operator/markets/${market}`, { name: 'x', open_time: '20:30:00', close_time: '22:30:00' }, /3 to 40 characters/],
-      ['/operator/markets', { family: 'lottery', name: 'NEW ONE', open_time: '10:00:00', close_time: '11:00:00' }, /Choose the market family/],
+      [
+        '/operator/markets',
+        { family: 'lottery', name: 'NEW ONE', open_time: '10:00:00', close_time: '11:00:00' },
+        /Choose the market family/,
+      ],
       ['/operator/settings/rates/single_digit', { rate: '0', winning: '95' }, /Rate must be above 0/],
       ['/operator/settings/rates/single_digit', { rate: '10', winning: '9.5' }, /whole number/],
-      ['/operator/settings/limits', { min_deposite: '600', max_deposite: '500', min_withdrawal: '500', max_withdrawal: '25000', min_bid_amount: '10', max_bid_amount: '10000' }, /must not be above/],
-      ['/operator/settings/values', { marchant_id: 'not a upi id', mobile_number: '9000000000', whatsapp_number: '919000000000', telegram_link: 'korventa777', home_text: 'Hi', auto_approve: '0' }, /UPI payee/],
-      ['/operator/settings/values', { marchant_id: 'pay@upi', mobile_number: '12345', whatsapp_number: '919000000000', telegram_link: 'korventa777', home_text: 'Hi', auto_approve: '0' }, /10 digits/],
+      [
+        '/operator/settings/limits',
+        {
+          min_deposite: '600',
+          max_deposite: '500',
+          min_withdrawal: '500',
+          max_withdrawal: '25000',
+          min_bid_amount: '10',
+          max_bid_amount: '10000',
+        },
+        /must not be above/,
+      ],
+      [
+        '/operator/settings/values',
+        {
+          marchant_id: 'not a upi id',
+          mobile_number: '9000000000',
+          whatsapp_number: '919000000000',
+          telegram_link: 'korventa777',
+          home_text: 'Hi',
+          auto_approve: '0',
+        },
+        /UPI payee/,
+      ],
+      [
+        '/operator/settings/values',
+        {
+          marchant_id: 'pay@upi',
+          mobile_number: '12345',
+          whatsapp_number: '919000000000',
+          telegram_link: 'korventa777',
+          home_text: 'Hi',
+          auto_approve: '0',
+        },
+        /10 digits/,
+      ],
       ['/operator/results', { market: String(market), session: 'close', value: '550', date: '2026-03-10' }, /Declare the open draw first/],
       ['/operator/results', { market: String(market), session: 'open', value: '123', date: '2026-03-11' }, /has not come yet/],
       ['/operator/results', { market: String(starline), value: '12', date: '2026-03-10' }, /not a panna/],
@@ -296,7 +366,11 @@ describe('running the day from the console', () => {
 
     // A main market may close after midnight, the next day.
     await browser.open('/operator/markets');
-    assert.equal((await browser.post(`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '22:00', close_time: '01:30:00', holiday: 'on' })).status, 303);
+    assert.equal(
+      (await browser.post(`/operator/markets/${market}`, { name: 'RAJ NIGHT', open_time: '22:00', close_time: '01:30:00', holiday: 'on' }))
+        .status,
+      303,
+    );
     const found = await testServer.store.market(market);
     assert.deepEqual([found?.open_time, found?.close_time, found?.holiday], ['22:00:00', '01:30:00', 1]);
   });
@@ -307,13 +381,25 @@ describe("players' text in the console", () => {
     const name = '<img src=x onerror=alert(1)>\u202eEvil\u0007';
     // The API refuses control characters in names now; a row written before it did still shows.
     const passwordHash = await hashPassword('secret99', testServer.config.scryptN);
-    const made = await testServer.store.createUser({ name, mobile: '7000000002', passwordHash, status: 'unapproved', at: new Date().toISOString() });
+    const made = await testServer.store.createUser({
+      name,
+      mobile: '7000000002',
+      passwordHash,
+      status: 'unapproved',
+      at: new Date().toISOString(),
+    });
     if (!made) throw new Error('player exists');
     const id = made.id;
     const player = { id, token: await testServer.login('7000000002', 'secret99') };
     const browser = await operator(testServer);
     await browser.post(`/operator/players/${id}/status`, { status: 'approved' });
-    await testServer.store.createUser({ name: 'Second', mobile: '7000000003', passwordHash: 'x', status: 'approved', at: new Date().toISOString() });
+    await testServer.store.createUser({
+      name: 'Second',
+      mobile: '7000000003',
+      passwordHash: 'x',
+      status: 'approved',
+      at: new Date().toISOString(),
+    });
     const first = await deposit(testServer, player, '<script>alert(1)</script>UTR\u200b１２３');
     const other = await testServer.player();
     // The API takes one deposit per id as read; a repeat is a row an older server took under another spelling.
@@ -333,9 +419,25 @@ describe("players' text in the console", () => {
       .executeTakeFirstOrThrow();
     const repeat = inserted.id;
     await testServer.operator('approve-deposit', String(first));
-    assert.equal((await testServer.call('withdrawal_amount', { token: player.token, body: { number: '7000000002', amount: '500', mode: 'Paytm', id } })).status, 200);
+    assert.equal(
+      (
+        await testServer.call('withdrawal_amount', {
+          token: player.token,
+          body: { number: '7000000002', amount: '500', mode: 'Paytm', id },
+        })
+      ).status,
+      200,
+    );
 
-    const pages = ['/operator/', '/operator/players', `/operator/players?q=${encodeURIComponent('<img')}`, `/operator/players/${id}`, '/operator/deposits', '/operator/withdrawals', '/operator/audit'];
+    const pages = [
+      '/operator/',
+      '/operator/players',
+      `/operator/players?q=${encodeURIComponent('<img')}`,
+      `/operator/players/${id}`,
+      '/operator/deposits',
+      '/operator/withdrawals',
+      '/operator/audit',
+    ];
     for (const page of pages) {
       const { html, status } = await browser.open(page);
       assert.equal(status, 200, page);
@@ -369,7 +471,10 @@ describe('add-operator', () => {
     assert.equal(await run(['add-operator', 'ravi'], 'long-enough-2'), 1);
     assert.equal(await run(['add-operator', 'asha'], 'short'), 1);
     assert.equal(await run(['add-operator', '<b>'], 'long-enough-3'), 1);
-    assert.deepEqual(lines.slice(1).map((line) => line.split(':')[0]), ['error', 'error', 'error']);
+    assert.deepEqual(
+      lines.slice(1).map((line) => line.split(':')[0]),
+      ['error', 'error', 'error'],
+    );
     assert.equal((await new Browser(testServer).signIn('ravi', 'long-enough-1')).status, 303);
     assert.equal((await new Browser(testServer).signIn('asha', 'short')).status, 401);
   });
@@ -379,7 +484,12 @@ describe('add-operator', () => {
     try {
       const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
       const env = { ...process.env, DATABASE_PATH: path.join(dir, 'cli.db'), SCRYPT_N: '1024', DATABASE_URL: '' };
-      const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/operator.ts', 'add-operator', 'piped', '--create'], { cwd: root, env, input: 'piped-password\n', encoding: 'utf8' });
+      const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/operator.ts', 'add-operator', 'piped', '--create'], {
+        cwd: root,
+        env,
+        input: 'piped-password\n',
+        encoding: 'utf8',
+      });
       assert.equal(run.status, 0, run.stderr);
       assert.match(run.stdout, /added operator piped/);
       assert.doesNotMatch(run.stdout + run.stderr, /piped-password/);

@@ -135,7 +135,11 @@ describe('market clock', () => {
     for (const [iso, active, openSession] of cases) {
       assert.deepEqual(marketState(market, at(iso)), { active, openSession, drawDate: '2026-03-10' }, iso);
     }
-    assert.deepEqual(marketState({ ...market, holiday: 1 }, at('2026-03-10T03:00:00Z')), { active: false, openSession: false, drawDate: '2026-03-10' });
+    assert.deepEqual(marketState({ ...market, holiday: 1 }, at('2026-03-10T03:00:00Z')), {
+      active: false,
+      openSession: false,
+      drawDate: '2026-03-10',
+    });
   });
 
   it('puts a close time before the open time on the next day, and its bids after midnight on the draw of the day before', () => {

@@ -28,12 +28,28 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerCheck> {
   ]);
   const faults: string[] = [];
   const user = (row: { user_id: number }) => row.user_id;
-  const opening = sumBy(ledger.filter((entry) => entry.kind === 'opening'), user, (entry) => entry.amount);
-  const shortfall = sumBy(ledger.filter((entry) => entry.kind === 'win_reversal' && entry.note), user, (entry) => Number(/short by (\d+)/.exec(entry.note ?? '')?.[1] ?? 0));
-  const approved = sumBy(deposits.filter((deposit) => deposit.status === 'approved'), user, (deposit) => deposit.amount);
+  const opening = sumBy(
+    ledger.filter((entry) => entry.kind === 'opening'),
+    user,
+    (entry) => entry.amount,
+  );
+  const shortfall = sumBy(
+    ledger.filter((entry) => entry.kind === 'win_reversal' && entry.note),
+    user,
+    (entry) => Number(/short by (\d+)/.exec(entry.note ?? '')?.[1] ?? 0),
+  );
+  const approved = sumBy(
+    deposits.filter((deposit) => deposit.status === 'approved'),
+    user,
+    (deposit) => deposit.amount,
+  );
   const stakes = sumBy(bids, user, (bid) => bid.amount);
   const wins = sumBy(bids, user, (bid) => bid.win_amount);
-  const held = sumBy(withdrawals.filter((withdrawal) => withdrawal.status !== 'rejected'), user, (withdrawal) => withdrawal.amount);
+  const held = sumBy(
+    withdrawals.filter((withdrawal) => withdrawal.status !== 'rejected'),
+    user,
+    (withdrawal) => withdrawal.amount,
+  );
   const ledgerSum = sumBy(ledger, user, (entry) => entry.amount);
   const last = new Map(ledger.map((entry) => [entry.user_id, entry.balance_after]));
   const amountOf = (map: Map<number, number>, id: number) => map.get(id) ?? 0;
@@ -44,12 +60,21 @@ export async function checkLedger(db: Kysely<Database>): Promise<LedgerCheck> {
     const expected = credited - amountOf(stakes, player.id) - amountOf(held, player.id);
     if (player.balance < 0) faults.push(`player ${player.id}: balance ${player.balance} below zero`);
     if (player.balance !== expected) faults.push(`player ${player.id}: balance ${player.balance}, books say ${expected}`);
-    if (player.balance !== amountOf(ledgerSum, player.id)) faults.push(`player ${player.id}: balance ${player.balance}, ledger sums to ${amountOf(ledgerSum, player.id)}`);
-    if (last.has(player.id) && last.get(player.id) !== player.balance) faults.push(`player ${player.id}: last ledger row shows ${last.get(player.id)}, balance ${player.balance}`);
+    if (player.balance !== amountOf(ledgerSum, player.id))
+      faults.push(`player ${player.id}: balance ${player.balance}, ledger sums to ${amountOf(ledgerSum, player.id)}`);
+    if (last.has(player.id) && last.get(player.id) !== player.balance)
+      faults.push(`player ${player.id}: last ledger row shows ${last.get(player.id)}, balance ${player.balance}`);
   }
-  const debits = new Map(ledger.filter((entry) => entry.kind === 'bid' || entry.kind === 'withdrawal').map((entry) => [`${entry.kind}:${entry.ref_id}`, entry.amount]));
-  for (const bid of bids) if (debits.get(`bid:${bid.id}`) !== -bid.amount) faults.push(`bid ${bid.id}: no debit of ${bid.amount} in the ledger`);
-  for (const withdrawal of withdrawals) if (debits.get(`withdrawal:${withdrawal.id}`) !== -withdrawal.amount) faults.push(`withdrawal ${withdrawal.id}: no hold of ${withdrawal.amount} in the ledger`);
+  const debits = new Map(
+    ledger
+      .filter((entry) => entry.kind === 'bid' || entry.kind === 'withdrawal')
+      .map((entry) => [`${entry.kind}:${entry.ref_id}`, entry.amount]),
+  );
+  for (const bid of bids)
+    if (debits.get(`bid:${bid.id}`) !== -bid.amount) faults.push(`bid ${bid.id}: no debit of ${bid.amount} in the ledger`);
+  for (const withdrawal of withdrawals)
+    if (debits.get(`withdrawal:${withdrawal.id}`) !== -withdrawal.amount)
+      faults.push(`withdrawal ${withdrawal.id}: no hold of ${withdrawal.amount} in the ledger`);
   return { players: users.length, faults };
 }
 
@@ -62,6 +87,10 @@ export interface Figures {
 
 /** One line a run prints, so its figures can be read off the test output. */
 export function report(name: string, figures: Figures, extra: Record<string, number | string> = {}): void {
-  const more = Object.entries(extra).map(([key, value]) => ` ${key}=${value}`).join('');
-  console.log(`figures: ${name}: tried=${figures.tried} accepted=${figures.accepted} refused=${figures.refused} lost=${figures.lost}${more}`);
+  const more = Object.entries(extra)
+    .map(([key, value]) => ` ${key}=${value}`)
+    .join('');
+  console.log(
+    `figures: ${name}: tried=${figures.tried} accepted=${figures.accepted} refused=${figures.refused} lost=${figures.lost}${more}`,
+  );
 }

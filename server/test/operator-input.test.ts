@@ -52,7 +52,14 @@ describe("the operator's input checks", () => {
     assert.deepEqual(readDeclaration('main', 'close', '550'), { ok: true, value: { close_panna: '550', close_digit: '0' } });
     assert.deepEqual(readDeclaration('starline', 'draw', '589'), { ok: true, value: { open_panna: '589', open_digit: '2' } });
     assert.deepEqual(readDeclaration('desawar', 'draw', '47'), { ok: true, value: { open_digit: '4', close_digit: '7' } });
-    for (const [family, session, value] of [['main', 'open', '123x'], ['main', 'open', '321'], ['main', 'draw', '137'], ['starline', 'draw', '12'], ['desawar', 'draw', '4'], ['desawar', 'draw', '４７']] as const) {
+    for (const [family, session, value] of [
+      ['main', 'open', '123x'],
+      ['main', 'open', '321'],
+      ['main', 'draw', '137'],
+      ['starline', 'draw', '12'],
+      ['desawar', 'draw', '4'],
+      ['desawar', 'draw', '４７'],
+    ] as const) {
       assert.equal(readDeclaration(family, session, value).ok, false, `${family} ${session} ${value}`);
     }
   });

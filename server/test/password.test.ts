@@ -33,7 +33,12 @@ describe('changePassword', () => {
       [user.token, { id: stranger.id, oldPassword: 'secret99', newPassword: 'better77' }, 403, 'This request is not for your account'],
       [undefined, { id: user.id, oldPassword: 'secret99', newPassword: 'better77' }, 401, 'Please log in again'],
       [user.token, { id: user.id, oldPassword: 'secret99' }, 400, 'newPassword is required'],
-      [user.token, { id: user.id, oldPassword: 'secret99', newPassword: 'better77', name: 'x' }, 400, 'name is not a field of this request'],
+      [
+        user.token,
+        { id: user.id, oldPassword: 'secret99', newPassword: 'better77', name: 'x' },
+        400,
+        'name is not a field of this request',
+      ],
     ];
     for (const [token, body, status, message] of cases) {
       const answer = await change(token, body);
@@ -45,7 +50,8 @@ describe('changePassword', () => {
 
   it('counts wrong old passwords and stops checking once the limit is used up', async () => {
     const user = await server.player();
-    for (let i = 0; i < 3; i += 1) assert.equal((await change(user.token, { oldPassword: `wrong${i}xx`, newPassword: 'better77' })).status, 400);
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await change(user.token, { oldPassword: `wrong${i}xx`, newPassword: 'better77' })).status, 400);
     const answer = await change(user.token, { oldPassword: 'secret99', newPassword: 'better77' });
     assert.equal(answer.status, 429);
     assert.equal(typeof (await server.call('login', { body: { mobile: user.mobile, password: 'secret99' } })).body.token, 'string');

@@ -76,7 +76,16 @@ before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korventa-procs-'));
   const database = await freshDatabase(dir);
   drop = database.drop;
-  env = { ...process.env, ...database.env, SCRYPT_N: '1024', DEMO_DATA: '1', LOG_LEVEL: 'warn', AUTH_LIMIT_PER_MOBILE: '3', AUTH_LIMIT_PER_ADDRESS: '100000', WEB_DIR: path.join(dir, 'web') };
+  env = {
+    ...process.env,
+    ...database.env,
+    SCRYPT_N: '1024',
+    DEMO_DATA: '1',
+    LOG_LEVEL: 'warn',
+    AUTH_LIMIT_PER_MOBILE: '3',
+    AUTH_LIMIT_PER_ADDRESS: '100000',
+    WEB_DIR: path.join(dir, 'web'),
+  };
   if (!database.env.DATABASE_URL) delete env.DATABASE_URL;
   // All three start at once on a database that does not exist yet: one migrates and seeds it.
   const ports = await Promise.all([freePort(), freePort(), freePort()]);
@@ -106,13 +115,27 @@ after(async () => {
 
 /** A main market that takes open-session bids at any hour of the day, so the test does not depend on the clock. */
 async function allDayMarket(): Promise<number> {
-  const market = await store.addMarket({ family: 'main', name: `ALL DAY ${Date.now()}`, open_time: '23:59:58', close_time: '23:59:59', holiday: 0, position: 99 });
+  const market = await store.addMarket({
+    family: 'main',
+    name: `ALL DAY ${Date.now()}`,
+    open_time: '23:59:58',
+    close_time: '23:59:59',
+    holiday: 0,
+    position: 99,
+  });
   return market.id;
 }
 
 async function newPlayer(mobile: string, balance: number): Promise<{ id: number; token: string }> {
   const hash = await hashPassword('secret99', 1024);
-  const user = await store.createUser({ name: 'Load Player', mobile, passwordHash: hash, status: 'approved', balance, at: new Date().toISOString() });
+  const user = await store.createUser({
+    name: 'Load Player',
+    mobile,
+    passwordHash: hash,
+    status: 'approved',
+    balance,
+    at: new Date().toISOString(),
+  });
   assert.ok(user);
   const answer = await call(servers[0]?.url ?? '', 'login', { mobile, password: 'secret99' });
   assert.equal(answer.status, 200);
@@ -138,7 +161,9 @@ describe('three server processes on one database', () => {
     assert.deepEqual(wrong, [401, 401, 401, 429]);
 
     const reports = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => call(serverAt(i), 'deposit', { amount: '500', id: player.id, trnxnId: 'UPI-PROC-1', marchantId: 'korventa777@upi' }, player.token)),
+      Array.from({ length: 30 }, (_, i) =>
+        call(serverAt(i), 'deposit', { amount: '500', id: player.id, trnxnId: 'UPI-PROC-1', marchantId: 'korventa777@upi' }, player.token),
+      ),
     );
     assert.deepEqual([...new Set(reports.map((answer) => answer.status))], [200]);
     const rows = await db().selectFrom('deposits').select('id').where('trnxn_id', '=', 'UPI-PROC-1').execute();
@@ -150,7 +175,12 @@ describe('three server processes on one database', () => {
     const market = await allDayMarket();
     const player = await newPlayer('8100000003', 1000);
     const bid = (i: number, amount: string) =>
-      call(serverAt(i), 'singleDigitGameInsert', { user_id: player.id, gdate: '', amount, gtype_id: 1, market_id: market, timetype: 'open', digit: '5' }, player.token);
+      call(
+        serverAt(i),
+        'singleDigitGameInsert',
+        { user_id: player.id, gdate: '', amount, gtype_id: 1, market_id: market, timetype: 'open', digit: '5' },
+        player.token,
+      );
     // Every process has read the limits, the market and the session before the changes.
     for (let i = 0; i < 3; i++) assert.equal((await bid(i, '20')).status, 200);
 
@@ -168,12 +198,20 @@ describe('three server processes on one database', () => {
     const player = await newPlayer('8100000002', 100);
     const answers = await Promise.all(
       Array.from({ length: 1000 }, (_, i) =>
-        call(serverAt(i), 'singleDigitGameInsert', { user_id: player.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: String(i % 10) }, player.token),
+        call(
+          serverAt(i),
+          'singleDigitGameInsert',
+          { user_id: player.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: String(i % 10) },
+          player.token,
+        ),
       ),
     );
     const taken = answers.filter((answer) => answer.status === 200);
     assert.equal(taken.length, 10);
-    assert.deepEqual([...new Set(answers.filter((answer) => answer.status !== 200).map((answer) => `${answer.status} ${String(answer.body.message)}`))], ['400 Insufficient balance']);
+    assert.deepEqual(
+      [...new Set(answers.filter((answer) => answer.status !== 200).map((answer) => `${answer.status} ${String(answer.body.message)}`))],
+      ['400 Insufficient balance'],
+    );
     const stored = await db().selectFrom('bids').select('id').where('user_id', '=', player.id).execute();
     const ascending = (left: number, right: number) => left - right;
     assert.deepEqual(stored.map((bid) => bid.id).sort(ascending), taken.map((answer) => Number(answer.body.bid_id)).sort(ascending));
@@ -188,7 +226,12 @@ describe('three server processes on one database', () => {
     const bids = await Promise.all(
       players.flatMap((player, i) =>
         ['6', '6', '1'].map((digit, digitIndex) =>
-          call(serverAt(i + digitIndex), 'singleDigitGameInsert', { user_id: player.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit }, player.token),
+          call(
+            serverAt(i + digitIndex),
+            'singleDigitGameInsert',
+            { user_id: player.id, gdate: '', amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit },
+            player.token,
+          ),
         ),
       ),
     );
@@ -198,7 +241,16 @@ describe('three server processes on one database', () => {
     for (const declaration of declarations) assert.equal(declaration.code, 0, declaration.out);
 
     for (const player of players) assert.equal((await store.userById(player.id))?.balance, 1000 - 30 + 2 * 95);
-    const wins = await db().selectFrom('ledger').select(['ref_id']).where('kind', '=', 'win').where('user_id', 'in', players.map((player) => player.id)).execute();
+    const wins = await db()
+      .selectFrom('ledger')
+      .select(['ref_id'])
+      .where('kind', '=', 'win')
+      .where(
+        'user_id',
+        'in',
+        players.map((player) => player.id),
+      )
+      .execute();
     assert.equal(wins.length, 8);
     assert.equal(new Set(wins.map((win) => win.ref_id)).size, 8);
     assert.deepEqual((await checkLedger(db())).faults, []);

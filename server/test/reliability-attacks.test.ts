@@ -34,11 +34,34 @@ describe('requests from another origin with the session cookie', () => {
     const bid = (headers: Record<string, string>, token?: string): CallOptions => ({ headers, token, body: {}, query: starline(user.id) });
     const refused: [string, string, CallOptions][] = [
       ['a sibling port, form post', 'starline_game_insert', bid({ ...cookie, origin: sibling, 'content-type': 'text/plain' })],
-      ['a sibling port, beacon', 'desawar_game_insert', { headers: { ...cookie, origin: sibling, 'sec-fetch-site': 'same-site' }, body: {}, query: { digit: 4, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: user.id } }],
+      [
+        'a sibling port, beacon',
+        'desawar_game_insert',
+        {
+          headers: { ...cookie, origin: sibling, 'sec-fetch-site': 'same-site' },
+          body: {},
+          query: { digit: 4, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: user.id },
+        },
+      ],
       ['same site, no origin', 'starline_game_insert', bid({ ...cookie, 'sec-fetch-site': 'same-site' })],
-      ['cross site', 'singleDigitGameInsert', { headers: { ...cookie, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: 2, timetype: 'open', digit: '5' } }],
-      ['an opaque origin', 'deposit', { headers: { ...cookie, origin: 'null' }, body: { amount: '500', id: user.id, trnxnId: 'T-forged', marchantId: 'x@upi' } }],
-      ['a withdrawal', 'withdrawal_amount', { headers: { ...cookie, origin: sibling }, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: user.id } }],
+      [
+        'cross site',
+        'singleDigitGameInsert',
+        {
+          headers: { ...cookie, origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+          body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: 2, timetype: 'open', digit: '5' },
+        },
+      ],
+      [
+        'an opaque origin',
+        'deposit',
+        { headers: { ...cookie, origin: 'null' }, body: { amount: '500', id: user.id, trnxnId: 'T-forged', marchantId: 'x@upi' } },
+      ],
+      [
+        'a withdrawal',
+        'withdrawal_amount',
+        { headers: { ...cookie, origin: sibling }, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: user.id } },
+      ],
     ];
     for (const [what, endpoint, opts] of refused) {
       const answer = await server.call(endpoint, opts);
@@ -56,7 +79,12 @@ describe('requests from another origin with the session cookie', () => {
     ];
     for (const [what, opts] of taken) assert.equal((await server.call('starline_game_insert', opts)).status, 200, what);
     assert.equal(await balanceOf(server, user.id), 960);
-    report('cookie requests from other origins', { tried: refused.length + taken.length, accepted: taken.length, refused: refused.length, lost: 0 });
+    report('cookie requests from other origins', {
+      tried: refused.length + taken.length,
+      accepted: taken.length,
+      refused: refused.length,
+      lost: 0,
+    });
   });
 });
 
@@ -64,13 +92,19 @@ describe('session cookies', () => {
   it('are refused when two arrive, and carry the __Host- name over HTTPS', async () => {
     const victim = await server.player({ balance: 1000 });
     const attacker = await server.player();
-    const tossed = await server.call('deposit', { headers: { cookie: `session=${attacker.token}; session=${victim.token}` }, body: { amount: '500', id: victim.id, trnxnId: 'T-tossed', marchantId: 'x@upi' } });
+    const tossed = await server.call('deposit', {
+      headers: { cookie: `session=${attacker.token}; session=${victim.token}` },
+      body: { amount: '500', id: victim.id, trnxnId: 'T-tossed', marchantId: 'x@upi' },
+    });
     assert.equal(tossed.status, 400);
     assert.equal((await server.store.deposits()).filter((deposit) => deposit.trnxn_id === 'T-tossed').length, 0);
 
     const secure = await startServer({ TRUST_PROXY: '1' });
     try {
-      const login = await secure.call('login', { headers: { 'x-forwarded-proto': 'https' }, body: { mobile: '9000000001', password: 'play1234' } });
+      const login = await secure.call('login', {
+        headers: { 'x-forwarded-proto': 'https' },
+        body: { mobile: '9000000001', password: 'play1234' },
+      });
       const set = login.headers.get('set-cookie') ?? '';
       assert.match(set, /^__Host-session=[\w-]+;/);
       for (const part of ['Path=/;', 'Secure', 'HttpOnly', 'SameSite=Strict']) assert.ok(set.includes(part), part);
@@ -79,7 +113,10 @@ describe('session cookies', () => {
       const https = { 'x-forwarded-proto': 'https' };
       assert.equal((await secure.call('user', { headers: { ...https, cookie: `__Host-session=${token}` }, body: {} })).status, 200);
       assert.equal((await secure.call('user', { headers: { ...https, cookie: `session=${token}` }, body: {} })).status, 401);
-      assert.equal((await secure.call('user', { headers: { ...https, cookie: `session=x; __Host-session=${token}` }, body: {} })).status, 200);
+      assert.equal(
+        (await secure.call('user', { headers: { ...https, cookie: `session=x; __Host-session=${token}` }, body: {} })).status,
+        200,
+      );
     } finally {
       await secure.close();
     }
@@ -95,7 +132,14 @@ describe('login limits behind a proxy', () => {
       const made: number[] = [];
       for (let i = 0; i < 10; i++) {
         guesses.push((await limited.call('login', { headers: forged(i), body: { mobile: '9000000001', password: `guess-${i}` } })).status);
-        made.push((await limited.call('register', { headers: forged(i), body: { mobile: `72000000${String(i).padStart(2, '0')}`, password: 'secret99', name: 'Forged Player' } })).status);
+        made.push(
+          (
+            await limited.call('register', {
+              headers: forged(i),
+              body: { mobile: `72000000${String(i).padStart(2, '0')}`, password: 'secret99', name: 'Forged Player' },
+            })
+          ).status,
+        );
       }
       assert.deepEqual(guesses, [401, 401, 401, 429, 429, 429, 429, 429, 429, 429]);
       assert.deepEqual(made, [200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
@@ -141,7 +185,11 @@ describe('a flood of right passwords', () => {
       // The oldest are ended, the newest work.
       const works = async (token: string) => (await limited.call('user', { token: token, body: {} })).status;
       assert.deepEqual(await Promise.all(tokens.map(works)), [...Array(8).fill(401), 200, 200, 200, 200]);
-      report('right passwords for one mobile, 12 logins a window, 4 sessions', { tried: 20, accepted: 12, refused: 8, lost: 0 }, { sessions: 4 });
+      report(
+        'right passwords for one mobile, 12 logins a window, 4 sessions',
+        { tried: 20, accepted: 12, refused: 8, lost: 0 },
+        { sessions: 4 },
+      );
     } finally {
       await limited.close();
     }
@@ -150,10 +198,22 @@ describe('a flood of right passwords', () => {
   it('leaves static files their speed: p95 during the flood within 3x of idle', async () => {
     // The production cost, at which scrypt would take the whole thread pool that file reads share.
     const cost = 2 ** 17;
-    const flooded = await startServer({ WEB_DIR: web, SCRYPT_N: String(cost), AUTH_LOGINS_PER_MOBILE: '1000000', AUTH_LIMIT_PER_MOBILE: '1000000', AUTH_LIMIT_PER_ADDRESS: '1000000' });
+    const flooded = await startServer({
+      WEB_DIR: web,
+      SCRYPT_N: String(cost),
+      AUTH_LOGINS_PER_MOBILE: '1000000',
+      AUTH_LIMIT_PER_MOBILE: '1000000',
+      AUTH_LIMIT_PER_ADDRESS: '1000000',
+    });
     try {
       const mobile = '7500000001';
-      await flooded.store.createUser({ name: 'Flood Player', mobile, passwordHash: await hashPassword('flood-pass', cost), status: 'approved', at: new Date().toISOString() });
+      await flooded.store.createUser({
+        name: 'Flood Player',
+        mobile,
+        passwordHash: await hashPassword('flood-pass', cost),
+        status: 'approved',
+        at: new Date().toISOString(),
+      });
       const sample = async (count: number, into: number[]) => {
         for (let i = 0; i < count; i++) {
           const time = process.hrtime.bigint();
@@ -184,7 +244,9 @@ describe('a flood of right passwords', () => {
       }
       // Below a millisecond the idle figure is timer noise, not a base to multiply.
       const ratio = p95(busy) / Math.max(p95(idle), 1);
-      console.log(`figures: static file p95 during a login flood: idle=${p95(idle).toFixed(2)}ms busy=${p95(busy).toFixed(2)}ms ratio=${ratio.toFixed(2)} logins=${logins}`);
+      console.log(
+        `figures: static file p95 during a login flood: idle=${p95(idle).toFixed(2)}ms busy=${p95(busy).toFixed(2)}ms ratio=${ratio.toFixed(2)} logins=${logins}`,
+      );
       assert.ok(logins >= 10, `the flood ran (${logins} logins)`);
       assert.ok(ratio <= 3, `p95 ${p95(busy).toFixed(1)} ms during the flood against ${p95(idle).toFixed(1)} ms idle`);
     } finally {
@@ -207,7 +269,13 @@ describe('an unknown mobile', () => {
     try {
       // Players made under an older, higher setting keep that cost.
       for (const mobile of ['7400000001', '7400000002']) {
-        await costly.store.createUser({ name: 'Old Player', mobile, passwordHash: await hashPassword('old-pass', 2 ** 14), status: 'approved', at: new Date().toISOString() });
+        await costly.store.createUser({
+          name: 'Old Player',
+          mobile,
+          passwordHash: await hashPassword('old-pass', 2 ** 14),
+          status: 'approved',
+          at: new Date().toISOString(),
+        });
       }
       costs.length = 0;
       assert.equal((await costly.call('login', { body: { mobile: '7400000001', password: 'wrong-one' } })).status, 401);
@@ -229,13 +297,33 @@ describe('text that players write', () => {
     const user = await server.player({ balance: 0 });
     const cases: [string, string, CallOptions][] = [
       ['a name with ESC', 'register', { body: { mobile: '7300000001', password: 'secret99', name: 'Ram\u001b[2J' } }],
-      ['a name with a line break', 'register', { body: { mobile: '7300000002', password: 'secret99', name: 'Ram\n2\t7300000002\tapproved' } }],
+      [
+        'a name with a line break',
+        'register',
+        { body: { mobile: '7300000002', password: 'secret99', name: 'Ram\n2\t7300000002\tapproved' } },
+      ],
       ['an id with CR', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-1\r50000', marchantId: 'x@upi' } }],
-      ['an id with ESC', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u001b[1AT-2', marchantId: 'x@upi' } }],
-      ['an id of punctuation only', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: '--//--', marchantId: 'x@upi' } }],
-      ['an id of invisible characters', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u200b\u2060', marchantId: 'x@upi' } }],
+      [
+        'an id with ESC',
+        'deposit',
+        { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u001b[1AT-2', marchantId: 'x@upi' } },
+      ],
+      [
+        'an id of punctuation only',
+        'deposit',
+        { token: user.token, body: { amount: '500', id: user.id, trnxnId: '--//--', marchantId: 'x@upi' } },
+      ],
+      [
+        'an id of invisible characters',
+        'deposit',
+        { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u200b\u2060', marchantId: 'x@upi' } },
+      ],
       ['no id', 'deposit', { token: user.token, body: { amount: '500', id: user.id, marchantId: 'x@upi' } }],
-      ['a payee with LF', 'deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-3', marchantId: 'x@upi\nfake' } }],
+      [
+        'a payee with LF',
+        'deposit',
+        { token: user.token, body: { amount: '500', id: user.id, trnxnId: 'T-3', marchantId: 'x@upi\nfake' } },
+      ],
     ];
     for (const [what, endpoint, opts] of cases) {
       const answer = await server.call(endpoint, opts);
@@ -244,7 +332,12 @@ describe('text that players write', () => {
     }
     assert.equal((await server.store.listUsers()).filter((player) => player.mobile.startsWith('73000000')).length, 0);
     assert.equal((await server.store.deposits()).filter((deposit) => deposit.user_id === user.id).length, 0);
-    report('names and transaction ids with control characters, ids without a letter or digit', { tried: cases.length, accepted: 0, refused: cases.length, lost: 0 });
+    report('names and transaction ids with control characters, ids without a letter or digit', {
+      tried: cases.length,
+      accepted: 0,
+      refused: cases.length,
+      lost: 0,
+    });
   });
 
   it('takes one deposit for a transaction id however it is spelt, and shows it as first sent', async () => {
@@ -252,14 +345,28 @@ describe('text that players write', () => {
     const player = await server.player();
     const forms = ['UPI7731A', 'upi7731a', 'UPI\u200b7731A', 'UP\u2060I7731A', 'UPI77\u00ad31A', 'ＵPI7731A', ' UPI7731A '];
     const answers = [];
-    for (const trnxnId of forms) answers.push(await server.call('deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId, marchantId: 'x@upi' } }));
-    assert.deepEqual(answers.map((answer) => answer.status), forms.map(() => 200));
+    for (const trnxnId of forms)
+      answers.push(await server.call('deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId, marchantId: 'x@upi' } }));
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      forms.map(() => 200),
+    );
     assert.equal(new Set(answers.map((answer) => answer.body.deposit_id)).size, 1);
-    const other = await server.call('deposit', { token: player.token, body: { amount: '500', id: player.id, trnxnId: 'upi\u200b7731a', marchantId: 'x@upi' } });
+    const other = await server.call('deposit', {
+      token: player.token,
+      body: { amount: '500', id: player.id, trnxnId: 'upi\u200b7731a', marchantId: 'x@upi' },
+    });
     assert.equal(other.status, 409);
     const mine = (await server.store.deposits()).filter((deposit) => deposit.user_id === user.id || deposit.user_id === player.id);
-    assert.deepEqual(mine.map((deposit) => deposit.trnxn_id), ['UPI7731A']);
-    report('one transaction id in 8 spellings', { tried: forms.length + 1, accepted: forms.length, refused: 1, lost: 0 }, { deposits: mine.length });
+    assert.deepEqual(
+      mine.map((deposit) => deposit.trnxn_id),
+      ['UPI7731A'],
+    );
+    report(
+      'one transaction id in 8 spellings',
+      { tried: forms.length + 1, accepted: forms.length, refused: 1, lost: 0 },
+      { deposits: mine.length },
+    );
   });
 });
 

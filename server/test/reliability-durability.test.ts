@@ -94,8 +94,22 @@ describe('durability', () => {
     const config = loadConfig({ DATABASE_PATH: file, SCRYPT_N: '1024', DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent' });
     const { db } = await openOrCreate(file, (fresh) => seed(new KyselyStore(fresh), config, new Date()));
     const setup = new KyselyStore(db);
-    const market = await setup.addMarket({ family: 'main', name: 'ALL DAY', open_time: '23:59:58', close_time: '23:59:59', holiday: 0, position: 0 });
-    const player = await setup.createUser({ name: 'Load Player', mobile: MOBILE, passwordHash: await hashPassword(PASSWORD, 1024), status: 'approved', balance: 1_000_000, at: new Date().toISOString() });
+    const market = await setup.addMarket({
+      family: 'main',
+      name: 'ALL DAY',
+      open_time: '23:59:58',
+      close_time: '23:59:59',
+      holiday: 0,
+      position: 0,
+    });
+    const player = await setup.createUser({
+      name: 'Load Player',
+      mobile: MOBILE,
+      passwordHash: await hashPassword(PASSWORD, 1024),
+      status: 'approved',
+      balance: 1_000_000,
+      at: new Date().toISOString(),
+    });
     await setup.close();
     assert.ok(player);
 
@@ -133,16 +147,33 @@ describe('durability', () => {
         tried++;
         try {
           if (index % 10 === 7) {
-            const answer = await post(first.url, 'deposit', { amount: '500', id: player.id, trnxnId: `KILL-${i}`, marchantId: 'korventa777@upi' }, token);
+            const answer = await post(
+              first.url,
+              'deposit',
+              { amount: '500', id: player.id, trnxnId: `KILL-${i}`, marchantId: 'korventa777@upi' },
+              token,
+            );
             if (answer.status === 200) deposits.set(Number(answer.body.deposit_id), 500);
             else refused++;
           } else if (index % 10 === 9) {
-            const answer = await post(first.url, 'withdrawal_amount', { number: '9876543210', amount: '500', mode: 'Paytm', id: player.id }, token);
+            const answer = await post(
+              first.url,
+              'withdrawal_amount',
+              { number: '9876543210', amount: '500', mode: 'Paytm', id: player.id },
+              token,
+            );
             if (answer.status === 200) withdrawals.set(Number(answer.body.withdrawal_id), 500);
             else refused++;
           } else {
             const jodi = index % 2 === 0;
-            const body = { user_id: player.id, amount: '10', market_id: market.id, gtype_id: jodi ? 7 : 1, timetype: jodi ? null : 'open', digit: jodi ? String(i % 100).padStart(2, '0') : String(i % 10) };
+            const body = {
+              user_id: player.id,
+              amount: '10',
+              market_id: market.id,
+              gtype_id: jodi ? 7 : 1,
+              timetype: jodi ? null : 'open',
+              digit: jodi ? String(i % 100).padStart(2, '0') : String(i % 10),
+            };
             const answer = await post(first.url, jodi ? 'jodiGameInsert' : 'singleDigitGameInsert', body, token);
             if (answer.status === 200) bids.set(Number(answer.body.bid_id), 10);
             else {
@@ -155,7 +186,9 @@ describe('durability', () => {
         }
         const answered = bids.size + deposits.size + withdrawals.size + refused;
         if (answered >= 100 && !declaration) {
-          declaration = operator('declare', String(market.id), 'open', '123').finally(() => (declaredAt = bids.size + deposits.size + withdrawals.size + refused));
+          declaration = operator('declare', String(market.id), 'open', '123').finally(
+            () => (declaredAt = bids.size + deposits.size + withdrawals.size + refused),
+          );
         }
         if ((declaredAt !== undefined && answered >= Math.max(300, declaredAt + 100)) || answered >= 5000) kill();
       }
@@ -180,23 +213,39 @@ describe('durability', () => {
           const have = new Map(rows.map((row) => [row.id, row.amount]));
           return [...ids].filter(([id, amount]) => have.get(id) !== amount).length;
         };
-        const lost = { bids: await stored('bids', bids), deposits: await stored('deposits', deposits), withdrawals: await stored('withdrawals', withdrawals) };
+        const lost = {
+          bids: await stored('bids', bids),
+          deposits: await stored('deposits', deposits),
+          withdrawals: await stored('withdrawals', withdrawals),
+        };
         assert.deepEqual(lost, { bids: 0, deposits: 0, withdrawals: 0 });
         // Open 123 has ank 6; the jodis wait for the close draw.
-        const singles = await after.selectFrom('bids').selectAll().where('market_id', '=', market.id).where('game', '=', 'single_digit').execute();
-        assert.deepEqual(singles.filter((bid) => bid.status !== (bid.number === '6' ? 'won' : 'lost')), []);
+        const singles = await after
+          .selectFrom('bids')
+          .selectAll()
+          .where('market_id', '=', market.id)
+          .where('game', '=', 'single_digit')
+          .execute();
+        assert.deepEqual(
+          singles.filter((bid) => bid.status !== (bid.number === '6' ? 'won' : 'lost')),
+          [],
+        );
         const books = await checkLedger(after);
         assert.deepEqual(books.faults, []);
         const balance = (await after.selectFrom('users').select('balance').where('id', '=', player.id).executeTakeFirstOrThrow()).balance;
         assert.equal((user.body.blance as { balance: number }).balance, balance);
         const accepted = bids.size + deposits.size + withdrawals.size;
-        report('SIGKILL under load, restart on the same file', { tried, accepted, refused, lost: lost.bids + lost.deposits + lost.withdrawals }, {
-          bids: bids.size,
-          deposits: deposits.size,
-          withdrawals: withdrawals.size,
-          unanswered: failed,
-          'refused after the declaration': refused,
-        });
+        report(
+          'SIGKILL under load, restart on the same file',
+          { tried, accepted, refused, lost: lost.bids + lost.deposits + lost.withdrawals },
+          {
+            bids: bids.size,
+            deposits: deposits.size,
+            withdrawals: withdrawals.size,
+            unanswered: failed,
+            'refused after the declaration': refused,
+          },
+        );
       } finally {
         await after.destroy();
       }
@@ -210,6 +259,10 @@ describe('durability', () => {
     const lines = logs.split('\n').filter((line) => line.trim() !== '');
     const leaks = lines.filter((line) => line.includes(PASSWORD) || tokens.some((secret) => line.includes(secret)));
     assert.deepEqual(leaks, []);
-    report('log lines scanned for the password and tokens', { tried: lines.length, accepted: lines.length - leaks.length, refused: 0, lost: 0 }, { leaks: leaks.length });
+    report(
+      'log lines scanned for the password and tokens',
+      { tried: lines.length, accepted: lines.length - leaks.length, refused: 0, lost: 0 },
+      { leaks: leaks.length },
+    );
   });
 });

@@ -20,7 +20,28 @@ type Hostile = unknown;
 
 /** Values that are wrong for every field of a kind; none of them is a value the field takes. */
 const KINDS = {
-  amount: ['', ' ', 0, '0', -10, '-10', 10.5, '10.5', '1e3', '0x10', '１０', 'ten', 1e21, '99999999999999999999', 2 ** 53 + 1, 1e308, ...SQL, ...PATHS, HUGE, ...SHAPES],
+  amount: [
+    '',
+    ' ',
+    0,
+    '0',
+    -10,
+    '-10',
+    10.5,
+    '10.5',
+    '1e3',
+    '0x10',
+    '１０',
+    'ten',
+    1e21,
+    '99999999999999999999',
+    2 ** 53 + 1,
+    1e308,
+    ...SQL,
+    ...PATHS,
+    HUGE,
+    ...SHAPES,
+  ],
   id: ['', 0, '0', -1, 1.5, '1.5', 1e21, 99999, '99999', 'abc', '0x1', '1 OR 1=1', '../1', ...SQL, HUGE, ...SHAPES],
   number: ['', '-1', '1.5', 'a', '٣', -1, 1e21, ...SQL, ...PATHS, HUGE, ...SHAPES],
   choice: ['both', 'OPEN', 99, '99', -1, 1.5, '__proto__', 'constructor', 'toString', ...SQL, ...PATHS, HUGE, true, {}, []],
@@ -53,11 +74,30 @@ describe('hostile bodies and queries', () => {
     const main = await marketId(server, 'SUNRISE DAY');
     const day = '10/03/2026';
     const bid = (extra: Record<string, unknown>) => () => ({ user_id: user.id, gdate: day, amount: '10', market_id: main, ...extra });
-    const bidFields = (extra: Record<string, Kind>): Record<string, Kind> => ({ user_id: 'player', gdate: 'date', amount: 'amount', market_id: 'id', gtype_id: 'choice', ...extra });
-    const history = (name: string): Endpoint => ({ name, in: 'query', valid: () => ({ user_id: user.id, date: day }), fields: { user_id: 'player', date: 'date' }, required: [] });
+    const bidFields = (extra: Record<string, Kind>): Record<string, Kind> => ({
+      user_id: 'player',
+      gdate: 'date',
+      amount: 'amount',
+      market_id: 'id',
+      gtype_id: 'choice',
+      ...extra,
+    });
+    const history = (name: string): Endpoint => ({
+      name,
+      in: 'query',
+      valid: () => ({ user_id: user.id, date: day }),
+      fields: { user_id: 'player', date: 'date' },
+      required: [],
+    });
 
     const endpoints: Endpoint[] = [
-      { name: 'login', in: 'body', valid: () => ({ mobile: user.mobile, password: 'secret99' }), fields: { mobile: 'mobile', password: 'text' }, required: ['mobile', 'password'] },
+      {
+        name: 'login',
+        in: 'body',
+        valid: () => ({ mobile: user.mobile, password: 'secret99' }),
+        fields: { mobile: 'mobile', password: 'text' },
+        required: ['mobile', 'password'],
+      },
       {
         name: 'register',
         in: 'body',
@@ -67,12 +107,54 @@ describe('hostile bodies and queries', () => {
       },
       { name: 'user', in: 'body', valid: () => ({ id: user.id }), fields: { id: 'player' }, required: [] },
       { name: 'contact', in: 'body', valid: () => ({ id: user.id }), fields: { id: 'player' }, required: [] },
-      { name: 'resultChart', in: 'body', valid: () => ({ id: user.id, result_id: main }), fields: { result_id: 'id' }, required: ['result_id'] },
-      { name: 'singleDigitGameInsert', in: 'body', valid: bid({ gtype_id: 1, timetype: 'open', digit: '5' }), fields: bidFields({ timetype: 'choice', digit: 'number' }), required: ['amount', 'market_id', 'timetype', 'digit'], strict: true },
-      { name: 'jodiGameInsert', in: 'body', valid: bid({ gtype_id: 7, timetype: null, digit: '57' }), fields: bidFields({ digit: 'number' }), required: ['amount', 'market_id', 'digit'], strict: true },
-      { name: 'singlePannaGameInsert', in: 'body', valid: bid({ gtype_id: 2, timetype: 'close', single_panna_panna: '128' }), fields: bidFields({ timetype: 'choice', single_panna_panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'single_panna_panna'], strict: true },
-      { name: 'doublePannaGameInsert', in: 'body', valid: bid({ gtype_id: 3, timetype: 'open', panna: '550' }), fields: bidFields({ timetype: 'choice', panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'panna'], strict: true, refusesInBody: true },
-      { name: 'triplePannaGameInsert', in: 'body', valid: bid({ gtype_id: 4, timetype: 'close', panna: '777' }), fields: bidFields({ timetype: 'choice', panna: 'number' }), required: ['amount', 'market_id', 'timetype', 'panna'], strict: true },
+      {
+        name: 'resultChart',
+        in: 'body',
+        valid: () => ({ id: user.id, result_id: main }),
+        fields: { result_id: 'id' },
+        required: ['result_id'],
+      },
+      {
+        name: 'singleDigitGameInsert',
+        in: 'body',
+        valid: bid({ gtype_id: 1, timetype: 'open', digit: '5' }),
+        fields: bidFields({ timetype: 'choice', digit: 'number' }),
+        required: ['amount', 'market_id', 'timetype', 'digit'],
+        strict: true,
+      },
+      {
+        name: 'jodiGameInsert',
+        in: 'body',
+        valid: bid({ gtype_id: 7, timetype: null, digit: '57' }),
+        fields: bidFields({ digit: 'number' }),
+        required: ['amount', 'market_id', 'digit'],
+        strict: true,
+      },
+      {
+        name: 'singlePannaGameInsert',
+        in: 'body',
+        valid: bid({ gtype_id: 2, timetype: 'close', single_panna_panna: '128' }),
+        fields: bidFields({ timetype: 'choice', single_panna_panna: 'number' }),
+        required: ['amount', 'market_id', 'timetype', 'single_panna_panna'],
+        strict: true,
+      },
+      {
+        name: 'doublePannaGameInsert',
+        in: 'body',
+        valid: bid({ gtype_id: 3, timetype: 'open', panna: '550' }),
+        fields: bidFields({ timetype: 'choice', panna: 'number' }),
+        required: ['amount', 'market_id', 'timetype', 'panna'],
+        strict: true,
+        refusesInBody: true,
+      },
+      {
+        name: 'triplePannaGameInsert',
+        in: 'body',
+        valid: bid({ gtype_id: 4, timetype: 'close', panna: '777' }),
+        fields: bidFields({ timetype: 'choice', panna: 'number' }),
+        required: ['amount', 'market_id', 'timetype', 'panna'],
+        strict: true,
+      },
       {
         name: 'halfSangamGameInsert',
         in: 'body',
@@ -130,15 +212,39 @@ describe('hostile bodies and queries', () => {
       history('desawar_bid_history'),
       history('starline_winning_history'),
       history('desawarWinningHistory'),
-      { name: 'winningHistoryList', in: 'body', valid: () => ({ user_id: user.id, date: day }), fields: { user_id: 'player', date: 'date' }, required: [] },
+      {
+        name: 'winningHistoryList',
+        in: 'body',
+        valid: () => ({ user_id: user.id, date: day }),
+        fields: { user_id: 'player', date: 'date' },
+        required: [],
+      },
     ];
 
     const db = server.store['db'];
     // Everything but the failed-login counters, which are meant to move.
     const snapshot = async () => {
-      const count = async (table: 'users' | 'sessions' | 'bids' | 'deposits' | 'withdrawals' | 'ledger' | 'results' | 'markets' | 'settings' | 'game_rates') =>
-        (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
-      const tables = ['users', 'sessions', 'bids', 'deposits', 'withdrawals', 'ledger', 'results', 'markets', 'settings', 'game_rates'] as const;
+      const count = async (
+        table: 'users' | 'sessions' | 'bids' | 'deposits' | 'withdrawals' | 'ledger' | 'results' | 'markets' | 'settings' | 'game_rates',
+      ) =>
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const tables = [
+        'users',
+        'sessions',
+        'bids',
+        'deposits',
+        'withdrawals',
+        'ledger',
+        'results',
+        'markets',
+        'settings',
+        'game_rates',
+      ] as const;
       const counts = Object.fromEntries(await Promise.all(tables.map(async (table) => [table, Number(await count(table))])));
       const users = await db.selectFrom('users').select(['id', 'balance', 'status', 'password_hash']).orderBy('id').execute();
       return { counts, users };
@@ -195,9 +301,12 @@ describe('hostile bodies and queries', () => {
         tried++;
         const answer = await send(e, fields, raw, type);
         const message = answer.body.message;
-        const inBody = e.refusesInBody === true && answer.status === 200 && answer.body.success === false && answer.body.status !== 'success';
-        if (!inBody && (answer.status < 400 || answer.status >= 500)) faults.push(`${e.name} ${what}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`);
-        else if (typeof message !== 'string' || message === '') faults.push(`${e.name} ${what}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`);
+        const inBody =
+          e.refusesInBody === true && answer.status === 200 && answer.body.success === false && answer.body.status !== 'success';
+        if (!inBody && (answer.status < 400 || answer.status >= 500))
+          faults.push(`${e.name} ${what}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`);
+        else if (typeof message !== 'string' || message === '')
+          faults.push(`${e.name} ${what}: ${answer.status} ${JSON.stringify(answer.body).slice(0, 120)}`);
         else refusedBy[String(answer.status)] = (refusedBy[String(answer.status)] ?? 0) + 1;
       }
       if (JSON.stringify(await snapshot()) !== JSON.stringify(before)) faults.push(`${e.name}: the data changed`);
@@ -205,21 +314,38 @@ describe('hostile bodies and queries', () => {
     assert.deepEqual(faults, []);
     assert.deepEqual((await checkLedger(db)).faults, []);
     const refused = Object.values(refusedBy).reduce((left, right) => left + right, 0);
-    report('hostile bodies and queries', { tried, accepted: tried - refused, refused, lost: 0 }, { endpoints: endpoints.length, ...Object.fromEntries(Object.entries(refusedBy).map(([key, value]) => [`status${key}`, value])) });
+    report(
+      'hostile bodies and queries',
+      { tried, accepted: tried - refused, refused, lost: 0 },
+      { endpoints: endpoints.length, ...Object.fromEntries(Object.entries(refusedBy).map(([key, value]) => [`status${key}`, value])) },
+    );
   });
 
   it('stores SQL and path characters in free text as text, and still works after', async () => {
     const user = await server.player({ balance: 1000 });
-    const texts = [...SQL, ...PATHS, 'Robert\'); DROP TABLE users; --', '<script>alert(1)</script>'];
+    const texts = [...SQL, ...PATHS, "Robert'); DROP TABLE users; --", '<script>alert(1)</script>'];
     for (const [i, text] of texts.entries()) {
-      const answer = await server.call('deposit', { token: user.token, body: { amount: '500', id: user.id, trnxnId: `${text}#${i}`, marchantId: text } });
+      const answer = await server.call('deposit', {
+        token: user.token,
+        body: { amount: '500', id: user.id, trnxnId: `${text}#${i}`, marchantId: text },
+      });
       assert.equal(answer.status, 200, text);
     }
-    const rows = await server.store['db'].selectFrom('deposits').select(['trnxn_id', 'marchant_id']).where('user_id', '=', user.id).orderBy('id').execute();
-    assert.deepEqual(rows, texts.map((text, i) => ({ trnxn_id: `${text}#${i}`, marchant_id: text })));
-    const reg = await server.call('register', { body: { mobile: '7999999999', password: "' OR '1'='1", name: 'Robert\'); DROP TABLE users; --' } });
+    const rows = await server.store['db']
+      .selectFrom('deposits')
+      .select(['trnxn_id', 'marchant_id'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows,
+      texts.map((text, i) => ({ trnxn_id: `${text}#${i}`, marchant_id: text })),
+    );
+    const reg = await server.call('register', {
+      body: { mobile: '7999999999', password: "' OR '1'='1", name: "Robert'); DROP TABLE users; --" },
+    });
     assert.equal(reg.status, 200);
-    assert.equal((reg.body.user as { name: string }).name, 'Robert\'); DROP TABLE users; --');
+    assert.equal((reg.body.user as { name: string }).name, "Robert'); DROP TABLE users; --");
     assert.equal((await server.call('login', { body: { mobile: '7999999999', password: "' OR '1'='1" } })).status, 200);
     assert.equal((await server.call('login', { body: { mobile: '7999999999', password: "' OR '1'='2" } })).status, 401);
     assert.ok((await server.store.listUsers()).length > 2);
@@ -227,7 +353,10 @@ describe('hostile bodies and queries', () => {
 
   it('answers a query too long for the server with a message as well', async () => {
     const user = await server.player();
-    const res = await fetch(`${server.url}/api/bidHistoryList?user_id=${user.id}&date=${'9'.repeat(20_000)}`, { method: 'POST', headers: { authorization: `Bearer ${user.token}` } });
+    const res = await fetch(`${server.url}/api/bidHistoryList?user_id=${user.id}&date=${'9'.repeat(20_000)}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}` },
+    });
     const body = (await res.json()) as { message?: unknown };
     assert.ok(res.status >= 400 && res.status < 500, String(res.status));
     assert.equal(typeof body.message, 'string');
@@ -256,7 +385,12 @@ describe('a failing database', () => {
         ['walletTransactionHistory', {}, `?user_id=${user.id}`],
       ];
       for (const [endpoint, payload, query] of calls) {
-        const response = await app.inject({ method: 'POST', url: `/api/${endpoint}${query ?? ''}`, headers: { authorization: `Bearer ${user.token}` }, payload });
+        const response = await app.inject({
+          method: 'POST',
+          url: `/api/${endpoint}${query ?? ''}`,
+          headers: { authorization: `Bearer ${user.token}` },
+          payload,
+        });
         const body = response.json<Record<string, unknown>>();
         assert.equal(response.statusCode, 500, endpoint);
         assert.equal(body.message, 'Something went wrong', endpoint);

@@ -20,8 +20,15 @@ const db = () => server.store['db'];
 /** One request of every bid endpoint, each staking 10, cycled by index. */
 function bidRequest(i: number, player: { id: number; token: string }, market: number): [string, CallOptions] {
   const token = player.token;
-  const json = (extra: Record<string, unknown>): CallOptions => ({ token: token, body: { user_id: player.id, gdate: '10/03/2026', amount: '10', market_id: market, ...extra } });
-  const query = (extra: Record<string, string | number>): CallOptions => ({ token: token, body: {}, query: { amount: 10, user_id: player.id, gdate: '10/03/2026', ...extra } });
+  const json = (extra: Record<string, unknown>): CallOptions => ({
+    token: token,
+    body: { user_id: player.id, gdate: '10/03/2026', amount: '10', market_id: market, ...extra },
+  });
+  const query = (extra: Record<string, string | number>): CallOptions => ({
+    token: token,
+    body: {},
+    query: { amount: 10, user_id: player.id, gdate: '10/03/2026', ...extra },
+  });
   const all: [string, CallOptions][] = [
     ['singleDigitGameInsert', json({ gtype_id: 1, timetype: i % 2 ? 'open' : 'close', digit: String(i % 10) })],
     ['jodiGameInsert', json({ gtype_id: 7, timetype: null, digit: String(i % 100).padStart(2, '0') })],
@@ -51,12 +58,20 @@ describe('money under concurrent load', () => {
     assert.deepEqual([...new Set(refused.map((answer) => answer.status))].sort(), [200, 400]);
     const stored = await db().selectFrom('bids').select('id').where('user_id', '=', user.id).execute();
     const answered = taken.map((answer) => Number(answer.body.bid_id)).sort((left, right) => left - right);
-    assert.deepEqual(stored.map((bid) => bid.id).sort((left, right) => left - right), answered);
+    assert.deepEqual(
+      stored.map((bid) => bid.id).sort((left, right) => left - right),
+      answered,
+    );
     assert.equal(await balanceOf(server, user.id), 0);
     // Each answer's balance is what that bid left, so the ten answers count down from 90 to 0.
     const balances = taken.map((answer) => answer.body.balance).sort((left, right) => Number(right) - Number(left));
     assert.deepEqual(balances, [90, 80, 70, 60, 50, 40, 30, 20, 10, 0]);
-    report('bids, one player, balance for 10', { tried: answers.length, accepted: taken.length, refused: refused.length, lost: answered.length - stored.length });
+    report('bids, one player, balance for 10', {
+      tried: answers.length,
+      accepted: taken.length,
+      refused: refused.length,
+      lost: answered.length - stored.length,
+    });
   });
 
   it('records one deposit per transaction id, however many reports race, and credits it once', async () => {
@@ -65,7 +80,11 @@ describe('money under concurrent load', () => {
     const body = (payer: { id: number }, trnxnId: string) => ({ amount: '500', id: payer.id, trnxnId, marchantId: 'korventa777@upi' });
     const own = Array.from({ length: 200 }, () => server.call('deposit', { token: user.token, body: body(user, 'UPI-RACE-1') }));
     // The same id reported by two players at once: the first report keeps it, the other is refused.
-    const contested = Array.from({ length: 100 }, (_, i) => (i % 2 ? server.call('deposit', { token: user.token, body: body(user, 'UPI-RACE-2') }) : server.call('deposit', { token: player.token, body: body(player, 'UPI-RACE-2') })));
+    const contested = Array.from({ length: 100 }, (_, i) =>
+      i % 2
+        ? server.call('deposit', { token: user.token, body: body(user, 'UPI-RACE-2') })
+        : server.call('deposit', { token: player.token, body: body(player, 'UPI-RACE-2') }),
+    );
     const answers = await Promise.all([...own, ...contested]);
 
     const rows = await db().selectFrom('deposits').selectAll().where('trnxn_id', 'in', ['UPI-RACE-1', 'UPI-RACE-2']).execute();
@@ -85,7 +104,11 @@ describe('money under concurrent load', () => {
       }
     }
     const accepted = answers.filter((answer) => answer.status === 200).length;
-    report('deposits, one transaction id reported 300 times', { tried: answers.length, accepted, refused: answers.length - accepted, lost: 0 }, { recorded: rows.length });
+    report(
+      'deposits, one transaction id reported 300 times',
+      { tried: answers.length, accepted, refused: answers.length - accepted, lost: 0 },
+      { recorded: rows.length },
+    );
 
     // The operator approving the same deposit many times at once credits it once.
     const id = String(rows.find((row) => row.trnxn_id === 'UPI-RACE-1')?.id);
@@ -99,7 +122,12 @@ describe('money under concurrent load', () => {
     const user = await server.player({ balance: start });
     const market = await marketId(server, 'SUNRISE DAY');
     const amounts = Array.from({ length: 200 }, (_, i) => 500 + ((i * 137) % 2001));
-    const withdrawals = amounts.map((amount) => server.call('withdrawal_amount', { token: user.token, body: { number: '9876543210', amount: String(amount), mode: 'Paytm', id: user.id } }));
+    const withdrawals = amounts.map((amount) =>
+      server.call('withdrawal_amount', {
+        token: user.token,
+        body: { number: '9876543210', amount: String(amount), mode: 'Paytm', id: user.id },
+      }),
+    );
     const bids = Array.from({ length: 200 }, (_, i) => server.call(...bidRequest(i, user, market)));
     const [wa, ba] = await Promise.all([Promise.all(withdrawals), Promise.all(bids)]);
 
@@ -112,25 +140,44 @@ describe('money under concurrent load', () => {
     assert.equal(held.length, wa.filter((answer) => answer.status === 200).length);
     assert.equal(staked.length, ba.filter(placed).length);
     // The balance only shrinks, so a request refused for the balance must ask more than is left at the end.
-    for (const [i, answer] of wa.entries()) if (answer.status !== 200) assert.ok((amounts[i] ?? 0) > left, `refused ${amounts[i]} with ${left} left`);
+    for (const [i, answer] of wa.entries())
+      if (answer.status !== 200) assert.ok((amounts[i] ?? 0) > left, `refused ${amounts[i]} with ${left} left`);
     for (const answer of ba) if (!placed(answer)) assert.ok(10 > left, `refused a bid of 10 with ${left} left`);
 
     // Paying and rejecting at once, each twice: every withdrawal is decided once, and a rejection gives back once.
-    const decisions = await Promise.all(held.flatMap((withdrawal, i) => [0, 1].map(() => server.operator(i % 2 ? 'pay-withdrawal' : 'reject-withdrawal', String(withdrawal.id)))));
+    const decisions = await Promise.all(
+      held.flatMap((withdrawal, i) =>
+        [0, 1].map(() => server.operator(i % 2 ? 'pay-withdrawal' : 'reject-withdrawal', String(withdrawal.id))),
+      ),
+    );
     assert.equal(decisions.filter((run) => run.code === 0).length, held.length);
     const given = held.filter((_, i) => i % 2 === 0).reduce((sum, withdrawal) => sum + withdrawal.amount, 0);
     assert.equal(await balanceOf(server, user.id), left + given);
     const accepted = wa.filter((answer) => answer.status === 200).length + ba.filter(placed).length;
-    report('withdrawals and bids racing for one balance', { tried: wa.length + ba.length, accepted, refused: wa.length + ba.length - accepted, lost: 0 }, { held: out, start });
+    report(
+      'withdrawals and bids racing for one balance',
+      { tried: wa.length + ba.length, accepted, refused: wa.length + ba.length - accepted, lost: 0 },
+      { held: out, start },
+    );
   });
 
   it('settles every bid that was taken before a declaration that races with the bids', async () => {
-    const market = await server.store.addMarket({ family: 'main', name: 'RACE TEST', open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 90 });
+    const market = await server.store.addMarket({
+      family: 'main',
+      name: 'RACE TEST',
+      open_time: '11:00:00',
+      close_time: '12:00:00',
+      holiday: 0,
+      position: 90,
+    });
     const players = await Promise.all(Array.from({ length: 5 }, () => server.player({ balance: 1000 })));
     const bid = (i: number) => {
       const user = players[i % players.length];
       if (!user) throw new Error('no player');
-      return server.call('singleDigitGameInsert', { token: user.token, body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: market.id, timetype: 'open', digit: String(i % 10) } });
+      return server.call('singleDigitGameInsert', {
+        token: user.token,
+        body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: market.id, timetype: 'open', digit: String(i % 10) },
+      });
     };
     // Ten streams of 30 bids each; the declaration starts once the 50th answer is in, amid the streams.
     let answered = 0;
@@ -149,38 +196,87 @@ describe('money under concurrent load', () => {
     const rows = await db().selectFrom('bids').selectAll().where('market_id', '=', market.id).execute();
     const taken = answers.filter((answer) => answer.status === 200);
     assert.equal(rows.length, taken.length);
-    assert.deepEqual(rows.filter((item) => item.status === 'pending'), []);
-    for (const answer of answers.filter((reply) => reply.status !== 200)) assert.equal(answer.body.message, 'The result of this draw is already declared');
+    assert.deepEqual(
+      rows.filter((item) => item.status === 'pending'),
+      [],
+    );
+    for (const answer of answers.filter((reply) => reply.status !== 200))
+      assert.equal(answer.body.message, 'The result of this draw is already declared');
     // Open 123 has ank 6: each winning bid of 10 was paid 95.
     for (const item of rows) assert.deepEqual([item.status, item.win_amount], item.number === '6' ? ['won', 95] : ['lost', 0]);
 
     // A correction racing with nothing but itself moves each win once.
-    await Promise.all([server.operator('declare', String(market.id), 'open', '500'), server.operator('declare', String(market.id), 'open', '500')]);
+    await Promise.all([
+      server.operator('declare', String(market.id), 'open', '500'),
+      server.operator('declare', String(market.id), 'open', '500'),
+    ]);
     const fixed = await db().selectFrom('bids').selectAll().where('market_id', '=', market.id).execute();
     for (const item of fixed) assert.deepEqual([item.status, item.win_amount], item.number === '5' ? ['won', 95] : ['lost', 0]);
-    report('bids racing a declaration', { tried: answers.length, accepted: taken.length, refused: answers.length - taken.length, lost: 0 }, { settled: rows.length });
+    report(
+      'bids racing a declaration',
+      { tried: answers.length, accepted: taken.length, refused: answers.length - taken.length, lost: 0 },
+      { settled: rows.length },
+    );
   });
 
   it('takes back a corrected win while its winner bids it away, and the books record what was short', async () => {
     const markets = await Promise.all(
-      [0, 1, 2, 3].map((i) => server.store.addMarket({ family: 'main', name: `CORRECTION RACE ${i}`, open_time: '11:00:00', close_time: '12:00:00', holiday: 0, position: 91 })),
+      [0, 1, 2, 3].map((i) =>
+        server.store.addMarket({
+          family: 'main',
+          name: `CORRECTION RACE ${i}`,
+          open_time: '11:00:00',
+          close_time: '12:00:00',
+          holiday: 0,
+          position: 91,
+        }),
+      ),
     );
     const [won, ...others] = markets;
     if (!won) throw new Error('no market');
     const players = await Promise.all(Array.from({ length: 4 }, () => server.player({ balance: 1000 })));
     for (const user of players) {
-      const answer = await server.call('singleDigitGameInsert', { token: user.token, body: { user_id: user.id, amount: '100', gtype_id: 1, market_id: won.id, timetype: 'open', digit: '6' } });
+      const answer = await server.call('singleDigitGameInsert', {
+        token: user.token,
+        body: { user_id: user.id, amount: '100', gtype_id: 1, market_id: won.id, timetype: 'open', digit: '6' },
+      });
       assert.equal(answer.status, 200);
     }
     // This one has withdrawn the whole win when the correction comes: nothing is left to take back.
     const spent = await server.player({ balance: 100 });
-    assert.equal((await server.call('singleDigitGameInsert', { token: spent.token, body: { user_id: spent.id, amount: '100', gtype_id: 1, market_id: won.id, timetype: 'open', digit: '6' } })).status, 200);
+    assert.equal(
+      (
+        await server.call('singleDigitGameInsert', {
+          token: spent.token,
+          body: { user_id: spent.id, amount: '100', gtype_id: 1, market_id: won.id, timetype: 'open', digit: '6' },
+        })
+      ).status,
+      200,
+    );
     assert.equal((await server.operator('declare', String(won.id), 'open', '123')).code, 0);
-    assert.equal((await server.call('withdrawal_amount', { token: spent.token, body: { number: '9876543210', amount: '950', mode: 'Paytm', id: spent.id } })).status, 200);
+    assert.equal(
+      (
+        await server.call('withdrawal_amount', {
+          token: spent.token,
+          body: { number: '9876543210', amount: '950', mode: 'Paytm', id: spent.id },
+        })
+      ).status,
+      200,
+    );
     // Each winner now holds 1,850 and bids it away on other markets, three streams each, while the correction
     // takes 950 back: it starts once the 100th answer is in, when most of it is spent.
     const bid = (player: { id: number; token: string }, i: number) =>
-      server.call('singleDigitGameInsert', { token: player.token, body: { user_id: player.id, amount: '40', gtype_id: 1, market_id: others[i % others.length]?.id, timetype: 'close', digit: String(i % 10) } });
+      server.call('singleDigitGameInsert', {
+        token: player.token,
+        body: {
+          user_id: player.id,
+          amount: '40',
+          gtype_id: 1,
+          market_id: others[i % others.length]?.id,
+          timetype: 'close',
+          digit: String(i % 10),
+        },
+      });
     const answers: Awaited<ReturnType<typeof bid>>[] = [];
     let fix: ReturnType<TestServer['operator']> | undefined;
     await Promise.all(
@@ -197,8 +293,18 @@ describe('money under concurrent load', () => {
     const taken = answers.filter((answer) => answer.status === 200).length;
     const rows = await db().selectFrom('bids').selectAll().where('market_id', '=', won.id).execute();
     for (const item of rows) assert.deepEqual([item.status, item.win_amount], ['lost', 0]);
-    const short = await db().selectFrom('ledger').select(['amount', 'note']).where('user_id', '=', spent.id).where('kind', '=', 'win_reversal').execute();
+    const short = await db()
+      .selectFrom('ledger')
+      .select(['amount', 'note'])
+      .where('user_id', '=', spent.id)
+      .where('kind', '=', 'win_reversal')
+      .execute();
     assert.deepEqual(short, [{ amount: 0, note: 'short by 950' }]);
-    report('a corrected win racing its winner\'s bids', { tried: answers.length, accepted: taken, refused: answers.length - taken, lost: 0 });
+    report("a corrected win racing its winner's bids", {
+      tried: answers.length,
+      accepted: taken,
+      refused: answers.length - taken,
+      lost: 0,
+    });
   });
 });

@@ -42,9 +42,21 @@ describe('what the operator reads', () => {
   it('shows control and format characters escaped, one row a line', async () => {
     const at = new Date().toISOString();
     // Written past the API's checks, as an older server or another tool may have stored them.
-    const forged = await server.store.createUser({ name: 'Ram\r\n99\t9999999999\tapproved\t1000000\tFake\u001b[2K', mobile: '7100000001', passwordHash: 'x', status: 'approved', at });
+    const forged = await server.store.createUser({
+      name: 'Ram\r\n99\t9999999999\tapproved\t1000000\tFake\u001b[2K',
+      mobile: '7100000001',
+      passwordHash: 'x',
+      status: 'approved',
+      at,
+    });
     assert.ok(forged);
-    await server.store.recordDeposit({ userId: forged.id, amount: 50_000, trnxnId: 'T-777\r\u001b[2K5\tplayer 1\t100\u202e', marchantId: 'x@upi\u001b]0;owned\u0007', at });
+    await server.store.recordDeposit({
+      userId: forged.id,
+      amount: 50_000,
+      trnxnId: 'T-777\r\u001b[2K5\tplayer 1\t100\u202e',
+      marchantId: 'x@upi\u001b]0;owned\u0007',
+      at,
+    });
     for (const command of ['players', 'deposits']) {
       const { code, lines } = await server.operator(command);
       assert.equal(code, 0);
@@ -90,7 +102,12 @@ describe('careless operator commands', () => {
     assert.deepEqual(await server.store.gameRates(), rates);
     assert.equal((await server.store.resultOn(Number(main), '2028-02-29')) ?? null, null);
     // What is sound still goes through.
-    for (const args of [['set-limit', 'min_deposite', '200'], ['set-rate', 'single_digit', '90'], ['set-setting', 'marchant_id', 'korventa.pay@okbank'], ['declare', main, 'open', '123', '09/03/2026']]) {
+    for (const args of [
+      ['set-limit', 'min_deposite', '200'],
+      ['set-rate', 'single_digit', '90'],
+      ['set-setting', 'marchant_id', 'korventa.pay@okbank'],
+      ['declare', main, 'open', '123', '09/03/2026'],
+    ]) {
       assert.equal((await server.operator(...args)).code, 0, args.join(' '));
     }
     report('careless operator commands', { tried: refused.length + 4, accepted: 4, refused: refused.length, lost: 0 });
@@ -100,7 +117,9 @@ describe('careless operator commands', () => {
     const missing = path.join(dir, 'typo', 'korventa.db');
     const run = await cli(['declare', '9', 'open', '123'], { DATABASE_PATH: missing });
     assert.equal(run.code, 1);
-    assert.deepEqual(run.out.trim().split('\n'), [`error: no database at ${missing} (check DATABASE_PATH; add --create to make a new one)`]);
+    assert.deepEqual(run.out.trim().split('\n'), [
+      `error: no database at ${missing} (check DATABASE_PATH; add --create to make a new one)`,
+    ]);
     assert.equal(fs.existsSync(missing), false);
     const made = await cli(['markets', '--create'], { DATABASE_PATH: missing });
     assert.equal(made.code, 0, made.out);

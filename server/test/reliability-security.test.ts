@@ -14,7 +14,9 @@ describe('login throttling under a burst', () => {
   it('checks no more passwords than the limit allows, however many guesses arrive at once', async () => {
     const limited = await startServer({ AUTH_LIMIT_PER_MOBILE: '5', AUTH_LIMIT_PER_ADDRESS: '1000', SCRYPT_N: String(2 ** 14) });
     try {
-      const guesses = await Promise.all(Array.from({ length: 200 }, (_, i) => limited.call('login', { body: { mobile: '9000000002', password: `guess-${i}` } })));
+      const guesses = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => limited.call('login', { body: { mobile: '9000000002', password: `guess-${i}` } })),
+      );
       const checked = guesses.filter((answer) => answer.status === 401).length;
       const throttled = guesses.filter((answer) => answer.status === 429).length;
       assert.equal(checked + throttled, guesses.length);
@@ -33,11 +35,15 @@ describe('login throttling under a burst', () => {
     try {
       const login = (password: string) => limited.call('login', { body: { mobile: '9000000001', password } });
       const codes: number[] = [];
-      for (let round = 0; round < 10; round++) codes.push(...(await Promise.all([0, 1, 2].map(() => login('play1234')))).map((answer) => answer.status));
+      for (let round = 0; round < 10; round++)
+        codes.push(...(await Promise.all([0, 1, 2].map(() => login('play1234')))).map((answer) => answer.status));
       assert.deepEqual([...new Set(codes)], [200]);
       // Thirty successes later, the failures still have all three places.
       const wrong = await Promise.all([0, 1, 2].map(() => login('wrong-1')));
-      assert.deepEqual(wrong.map((answer) => answer.status), [401, 401, 401]);
+      assert.deepEqual(
+        wrong.map((answer) => answer.status),
+        [401, 401, 401],
+      );
       assert.equal((await login('play1234')).status, 429);
     } finally {
       await limited.close();
@@ -48,7 +54,9 @@ describe('login throttling under a burst', () => {
     const limited = await startServer({ AUTH_LIMIT_PER_ADDRESS: '4' });
     try {
       const tries = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => limited.call('register', { body: { mobile: `70000${String(i).padStart(5, '0')}`, password: 'secret99', name: 'Burst Player' } })),
+        Array.from({ length: 50 }, (_, i) =>
+          limited.call('register', { body: { mobile: `70000${String(i).padStart(5, '0')}`, password: 'secret99', name: 'Burst Player' } }),
+        ),
       );
       const made = tries.filter((answer) => answer.status === 200).length;
       assert.equal(made, 4);
@@ -74,7 +82,10 @@ describe('secrets in answers', () => {
       ['register', { body: { mobile: user.mobile, password: 'secret99', name: 'Taken Mobile' } }],
       ['user', { token: token, body: { id: user.id } }],
       ['contact', { token: token, body: { id: user.id } }],
-      ['singleDigitGameInsert', { token: token, body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: '5' } }],
+      [
+        'singleDigitGameInsert',
+        { token: token, body: { user_id: user.id, amount: '10', gtype_id: 1, market_id: market, timetype: 'open', digit: '5' } },
+      ],
       ['deposit', { token: token, body: { amount: '500', id: user.id, trnxnId: 'T-secrets', marchantId: 'x@upi' } }],
       ['withdrawal_amount', { token: token, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: user.id } }],
       ['walletTransactionHistory', { token: token, query: { user_id: user.id } }],
@@ -95,7 +106,11 @@ describe('secrets in answers', () => {
     });
     const leaks = answers.filter(([, text]) => /"password|scrypt\$/i.test(text) || secrets.some((secret) => text.includes(secret)));
     assert.deepEqual(leaks, []);
-    report('answers scanned for password hashes', { tried: answers.length, accepted: answers.length - leaks.length, refused: 0, lost: 0 }, { leaks: leaks.length });
+    report(
+      'answers scanned for password hashes',
+      { tried: answers.length, accepted: answers.length - leaks.length, refused: 0, lost: 0 },
+      { leaks: leaks.length },
+    );
   });
 
   it('stores sessions by the hash of their token only', async () => {
@@ -115,20 +130,48 @@ describe('the session token is bound to its player', () => {
     const cases: [string, string, CallOptions][] = [
       ['b in the body', 'singleDigitGameInsert', { token: user.token, body: bidBody(player.id) }],
       ['b as text', 'singleDigitGameInsert', { token: user.token, body: bidBody(String(player.id)) }],
-      ['own id in the body, b in the query', 'singleDigitGameInsert', { token: user.token, body: bidBody(user.id), query: { user_id: player.id } }],
+      [
+        'own id in the body, b in the query',
+        'singleDigitGameInsert',
+        { token: user.token, body: bidBody(user.id), query: { user_id: player.id } },
+      ],
       ['b as userID', 'singleDigitGameInsert', { token: user.token, body: { ...bidBody(user.id), userID: player.id } }],
-      ['b in the starline query', 'starline_game_insert', { token: user.token, body: {}, query: { amount: 10, user_id: player.id, starline_id: 2, gtype_id: 2, digit: 5 } }],
-      ['b in the desawar query', 'desawar_game_insert', { token: user.token, body: {}, query: { digit: 5, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: player.id } }],
-      ['withdraw for b', 'withdrawal_amount', { token: user.token, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: player.id } }],
-      ['deposit for b', 'deposit', { token: user.token, body: { amount: '500', id: player.id, trnxnId: 'T-bound-1', marchantId: 'x@upi' } }],
-      ['b\'s user record', 'user', { token: user.token, body: { id: player.id } }],
-      ['b\'s bid history', 'bidHistoryList', { token: user.token, query: { user_id: player.id, date: '10/03/2026' } }],
-      ['b\'s win history', 'winningHistoryList', { token: user.token, body: { user_id: player.id, date: '10/03/2026' } }],
-      ['b\'s wallet history', 'walletTransactionHistory', { token: user.token, query: { user_id: player.id } }],
-      ['a cookie of b beside a header of a', 'withdrawal_amount', { token: user.token, headers: { cookie: `session=${player.token}` }, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: player.id } }],
-      ['b\'s token cut short', 'user', { token: player.token.slice(0, -1), body: { id: player.id } }],
-      ['b\'s token in the query', 'user', { query: { token: player.token }, body: { id: player.id } }],
-      ['b\'s token in the body', 'user', { body: { id: player.id, token: player.token } }],
+      [
+        'b in the starline query',
+        'starline_game_insert',
+        { token: user.token, body: {}, query: { amount: 10, user_id: player.id, starline_id: 2, gtype_id: 2, digit: 5 } },
+      ],
+      [
+        'b in the desawar query',
+        'desawar_game_insert',
+        { token: user.token, body: {}, query: { digit: 5, desawar_gtype_id: 1, desawar_id: 1, amount: 10, user_id: player.id } },
+      ],
+      [
+        'withdraw for b',
+        'withdrawal_amount',
+        { token: user.token, body: { number: '9000000001', amount: '500', mode: 'Paytm', id: player.id } },
+      ],
+      [
+        'deposit for b',
+        'deposit',
+        { token: user.token, body: { amount: '500', id: player.id, trnxnId: 'T-bound-1', marchantId: 'x@upi' } },
+      ],
+      ["b's user record", 'user', { token: user.token, body: { id: player.id } }],
+      ["b's bid history", 'bidHistoryList', { token: user.token, query: { user_id: player.id, date: '10/03/2026' } }],
+      ["b's win history", 'winningHistoryList', { token: user.token, body: { user_id: player.id, date: '10/03/2026' } }],
+      ["b's wallet history", 'walletTransactionHistory', { token: user.token, query: { user_id: player.id } }],
+      [
+        'a cookie of b beside a header of a',
+        'withdrawal_amount',
+        {
+          token: user.token,
+          headers: { cookie: `session=${player.token}` },
+          body: { number: '9000000001', amount: '500', mode: 'Paytm', id: player.id },
+        },
+      ],
+      ["b's token cut short", 'user', { token: player.token.slice(0, -1), body: { id: player.id } }],
+      ["b's token in the query", 'user', { query: { token: player.token }, body: { id: player.id } }],
+      ["b's token in the body", 'user', { body: { id: player.id, token: player.token } }],
     ];
     const answers: [string, Answer][] = [];
     for (const [what, endpoint, opts] of cases) answers.push([what, await server.call(endpoint, opts)]);
@@ -138,7 +181,12 @@ describe('the session token is bound to its player', () => {
       assert.equal(typeof answer.body.message, 'string', what);
     }
     assert.deepEqual([await balanceOf(server, user.id), await balanceOf(server, player.id)], [2000, 2000]);
-    const moved = await server.store['db'].selectFrom('ledger').select('id').where('user_id', 'in', [user.id, player.id]).where('kind', '!=', 'opening').execute();
+    const moved = await server.store['db']
+      .selectFrom('ledger')
+      .select('id')
+      .where('user_id', 'in', [user.id, player.id])
+      .where('kind', '!=', 'opening')
+      .execute();
     assert.deepEqual(moved, []);
     assert.equal((await server.store.deposits()).filter((deposit) => deposit.trnxn_id === 'T-bound-1').length, 0);
 

@@ -60,7 +60,8 @@ describe('the web build', () => {
       assert.equal(response.headers['content-encoding'], encoding, `${accept}`);
       assert.match(String(response.headers['content-type']), /javascript/);
       assert.match(String(response.headers.vary), /accept-encoding/i);
-      const body = encoding === 'br' ? zlib.brotliDecompressSync(response.body) : encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
+      const body =
+        encoding === 'br' ? zlib.brotliDecompressSync(response.body) : encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
       assert.equal(body.toString(), text, `${accept}`);
     }
   });

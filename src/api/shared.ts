@@ -7,14 +7,7 @@ export type SupportNumbers = { whatsapp_number: string; mobile_number: string };
 
 export const noSupportNumbers: SupportNumbers = { whatsapp_number: '', mobile_number: '' };
 
-export const limitNames = [
-  'min_deposite',
-  'max_deposite',
-  'min_withdrawal',
-  'max_withdrawal',
-  'min_bid_amount',
-  'max_bid_amount',
-] as const;
+export const limitNames = ['min_deposite', 'max_deposite', 'min_withdrawal', 'max_withdrawal', 'min_bid_amount', 'max_bid_amount'] as const;
 
 /** The operator's limits, under `marchant_id` of "miniDeposit". An absent limit lets every amount through. */
 export type Limits = Partial<Record<(typeof limitNames)[number], number>>;

@@ -31,10 +31,7 @@ export function useRadioKeys<T>(options: readonly T[], value: T | null, onSelect
       nodes.current[next]?.focus();
     };
     // react-native-web hands key events to a Pressable; the phones' types do not list them.
-    const keys = { tabIndex: index === (checkedIndex < 0 ? 0 : checkedIndex) ? 0 : -1, onKeyDown } as Pick<
-      PressableProps,
-      'tabIndex'
-    >;
+    const keys = { tabIndex: index === (checkedIndex < 0 ? 0 : checkedIndex) ? 0 : -1, onKeyDown } as Pick<PressableProps, 'tabIndex'>;
     return {
       ref: (node: View | null) => {
         nodes.current[index] = node;

@@ -3,7 +3,13 @@ import { buttons, deshawerButton, Jodis, modeKeys, starlinesbuttons, TriplePanna
 describe('game catalogue', () => {
   it('lists each family its modes in order', () => {
     expect(buttons.map((b) => b.buttonType)).toEqual([
-      'singleAnk', 'jodi', 'singlePanna', 'doublePanna', 'triplePanna', 'halfSangamA', 'fullSangam',
+      'singleAnk',
+      'jodi',
+      'singlePanna',
+      'doublePanna',
+      'triplePanna',
+      'halfSangamA',
+      'fullSangam',
     ]);
     expect(starlinesbuttons.map((b) => b.buttonType)).toEqual(['Single Digit', 'singlePanna', 'doublePanna', 'triplePanna']);
     expect(deshawerButton.map((b) => b.buttonType)).toEqual(['Left Digit', 'Right Digit', 'jodi']);

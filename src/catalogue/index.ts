@@ -44,11 +44,7 @@ export const starlinesbuttons: readonly ModeButton[] = [
   { buttonType: 'triplePanna' },
 ];
 
-export const deshawerButton: readonly ModeButton[] = [
-  { buttonType: 'Left Digit' },
-  { buttonType: 'Right Digit' },
-  { buttonType: 'jodi' },
-];
+export const deshawerButton: readonly ModeButton[] = [{ buttonType: 'Left Digit' }, { buttonType: 'Right Digit' }, { buttonType: 'jodi' }];
 
 /** "00" to "99" in rising order. */
 export const Jodis: readonly string[] = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));

@@ -20,7 +20,6 @@ import { columnLayout } from './screenLayout';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-
 function HomeTab() {
   useDoubleBackExit(useDrawerStatus() === 'open');
   return <Home />;

@@ -13,7 +13,6 @@ import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
 import { shareApp } from './shareApp';
 
-
 function Glyph({ icon }: { icon: MenuGlyph }) {
   return icon.set === 'ionicons' ? (
     <Ionicons name={icon.name} size={20} color={colors.white} />
@@ -87,11 +86,7 @@ export function MenuPanel<Item extends { label: string }>({ navigation, items, g
   const closed = useDrawerStatus() !== 'open';
   return (
     <Inert inert={closed} style={look.panel} navigationLabel="Menu">
-      <DrawerHeader
-        name={user?.name}
-        number={user?.number}
-        onClose={() => navigation.dispatch(DrawerActions.closeDrawer())}
-      />
+      <DrawerHeader name={user?.name} number={user?.number} onClose={() => navigation.dispatch(DrawerActions.closeDrawer())} />
       <DrawerContentScrollView contentContainerStyle={styles.menu}>
         {items.map((item) => (
           <Pressable

@@ -77,8 +77,7 @@ export const screens: PathConfigMap<RootStackParamList> = {
 type Params = Record<string, unknown> | undefined;
 
 const text = (value: unknown) => typeof value === 'string' && value !== '';
-const hasMarket = (p: NonNullable<Params>) =>
-  (typeof p.marketId === 'number' || text(p.marketId)) && isMarketFamily(p.type);
+const hasMarket = (p: NonNullable<Params>) => (typeof p.marketId === 'number' || text(p.marketId)) && isMarketFamily(p.type);
 
 /** Whether an address still carries what its screen needs; the screens over a market need the market. */
 export function paramsRestorable(name: string, params: Params): boolean {

@@ -237,7 +237,9 @@ describe('market charts', () => {
     ['the demo shell', unapproved],
     ['the main shell, before any play', approved],
   ])('in %s a card\'s "Chart" opens the chart titled by its market', async (_case, user) => {
-    backend.on('dashboard', { json: { markets: [{ id: 4, market_name: 'KALYAN', name: 'Kalyan', open_time: '10:00:00', close_time: '11:00:00' }] } });
+    backend.on('dashboard', {
+      json: { markets: [{ id: 4, market_name: 'KALYAN', name: 'Kalyan', open_time: '10:00:00', close_time: '11:00:00' }] },
+    });
     backend.on('resultChart', { json: { success: true, game: [{ market_name: 'KALYAN' }], market_results: [] } });
     await openAs(user);
     fireEvent.press(await screen.findByLabelText('Chart'));
@@ -253,9 +255,21 @@ describe('share', () => {
   const toasts = () => overlayStore.getState().toasts.map((toast) => toast.message);
 
   it.each([
-    { name: 'no link set: says so and opens nothing', url: undefined, result: null, shown: ['No download link is set for this app'], calls: 0 },
+    {
+      name: 'no link set: says so and opens nothing',
+      url: undefined,
+      result: null,
+      shown: ['No download link is set for this app'],
+      calls: 0,
+    },
     { name: 'the sheet takes it: no notice', url: 'https://get.example/app', result: { action: 'sharedAction' }, shown: [], calls: 1 },
-    { name: 'nothing can share: the link in a notice', url: 'https://get.example/app', result: new Error('Share is not supported'), shown: ['Share this link: https://get.example/app'], calls: 1 },
+    {
+      name: 'nothing can share: the link in a notice',
+      url: 'https://get.example/app',
+      result: new Error('Share is not supported'),
+      shown: ['Share this link: https://get.example/app'],
+      calls: 1,
+    },
   ])('$name', async ({ url, result, shown, calls }) => {
     const share = jest.spyOn(Share, 'share');
     if (result instanceof Error) share.mockRejectedValue(result);

@@ -40,11 +40,7 @@ function AlertDialog({ alert }: { alert: DrawnAlert }) {
           ) : null}
           <Dialog.Actions>
             {alert.buttons.map((button) => (
-              <Button
-                key={button.text}
-                textColor={button.style === 'destructive' ? '#D81F1F' : undefined}
-                onPress={() => press(button)}
-              >
+              <Button key={button.text} textColor={button.style === 'destructive' ? '#D81F1F' : undefined} onPress={() => press(button)}>
                 {button.text}
               </Button>
             ))}

@@ -86,7 +86,11 @@ describe('payment through a UPI app on Android', () => {
 
   it.each([
     // Answers are made when their case runs, so a refusal is never left unhandled.
-    ['the app answered SUCCESS', () => Promise.resolve({ resultCode: -1, extra: { response: 'txnId=T9&Status=SUCCESS' } }), { txnId: 'T9' }],
+    [
+      'the app answered SUCCESS',
+      () => Promise.resolve({ resultCode: -1, extra: { response: 'txnId=T9&Status=SUCCESS' } }),
+      { txnId: 'T9' },
+    ],
     ['the player went back', () => Promise.resolve({ resultCode: 0 }), null],
     ['the app answered FAILURE', () => Promise.resolve({ resultCode: -1, extra: { response: 'Status=FAILURE' } }), null],
     ['no UPI app is installed', () => Promise.reject(new Error('No Activity found to handle Intent')), null],

@@ -4,8 +4,4 @@ export type UpiPayment = { payee: string; amount: string };
 /** What a UPI app reports for a payment it took; `txnId` is absent when the app gave none. */
 export type UpiSuccess = { txnId?: string };
 
-export type UpiLauncher = (
-  payment: UpiPayment,
-  onSuccess: (result: UpiSuccess) => void,
-  onFailure: (error: Error) => void,
-) => void;
+export type UpiLauncher = (payment: UpiPayment, onSuccess: (result: UpiSuccess) => void, onFailure: (error: Error) => void) => void;

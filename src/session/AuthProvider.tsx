@@ -67,10 +67,7 @@ async function storedUserId(): Promise<{ id?: unknown }> {
  * answer, a server fault, an answer that is not JSON). Only "gone" signs the
  * player out; a network blip must not.
  */
-export type Refresh =
-  | { kind: 'fresh'; user: UserRecord; blance: BalanceRecord | null }
-  | { kind: 'gone' }
-  | { kind: 'unreachable' };
+export type Refresh = { kind: 'fresh'; user: UserRecord; blance: BalanceRecord | null } | { kind: 'gone' } | { kind: 'unreachable' };
 
 const passing = new Set([408, 429]);
 

@@ -18,10 +18,7 @@ export type Received = {
 };
 
 /** An answer: JSON, raw text, or a dropped connection. */
-export type Reply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string; contentType?: string }
-  | { drop: true };
+export type Reply = { status?: number; json: unknown } | { status?: number; text: string; contentType?: string } | { drop: true };
 
 type Handler = Reply | ((request: Received) => Reply | Promise<Reply>);
 

@@ -15,8 +15,18 @@ const Stack = createNativeStackNavigator<Routes>();
 
 /** Routes a screen may open; each only says that it was reached. */
 const elsewhere = [
-  'signup', 'login', 'drawer', 'Demodrawer', 'AddPoint', 'WithdrawPoint', 'Add Tokens History',
-  'Chart', 'gameModes', 'Playground', 'GameRate', 'UserProfile',
+  'signup',
+  'login',
+  'drawer',
+  'Demodrawer',
+  'AddPoint',
+  'WithdrawPoint',
+  'Add Tokens History',
+  'Chart',
+  'gameModes',
+  'Playground',
+  'GameRate',
+  'UserProfile',
 ];
 
 type Arrival = (props: { route: { name: string; params?: object } }) => ReactNode;

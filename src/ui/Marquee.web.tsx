@@ -17,10 +17,11 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
     // react-native-web's views are DOM elements.
     const element = track.current as unknown as HTMLElement | null;
     if (!element || !text || boxWidth === 0 || textWidth === 0) return;
-    const animation = element.animate(
-      [{ transform: `translateX(${boxWidth}px)` }, { transform: `translateX(${-textWidth}px)` }],
-      { duration: ((boxWidth + textWidth) / MARQUEE_SPEED) * 1000, iterations: Infinity, easing: 'linear' },
-    );
+    const animation = element.animate([{ transform: `translateX(${boxWidth}px)` }, { transform: `translateX(${-textWidth}px)` }], {
+      duration: ((boxWidth + textWidth) / MARQUEE_SPEED) * 1000,
+      iterations: Infinity,
+      easing: 'linear',
+    });
     return () => animation.cancel();
   }, [text, boxWidth, textWidth]);
 

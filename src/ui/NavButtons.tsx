@@ -40,7 +40,13 @@ export function BackButton({ color = colors.white, size = 26, hitSlop, style }: 
   const navigation = useNavigation();
   if (!navigation.canGoBack()) return null;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={hitSlop} style={[iconTarget, style]} onPress={() => navigation.goBack()}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      hitSlop={hitSlop}
+      style={[iconTarget, style]}
+      onPress={() => navigation.goBack()}
+    >
       <MaterialCommunityIcons name="arrow-left" size={size} color={color} />
     </Pressable>
   );

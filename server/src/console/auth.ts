@@ -27,7 +27,12 @@ const https = (req: FastifyRequest) => req.protocol === 'https';
 
 // Over HTTPS the cookies carry the __Host- prefix (which needs Path=/): no other host or path can set them.
 const cookieName = (req: FastifyRequest, base: string) => (https(req) ? `__Host-${base}` : base);
-const cookieOptions = (req: FastifyRequest) => ({ httpOnly: true, sameSite: 'strict' as const, secure: https(req), path: https(req) ? '/' : '/operator' });
+const cookieOptions = (req: FastifyRequest) => ({
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  secure: https(req),
+  path: https(req) ? '/' : '/operator',
+});
 
 const SESSION = 'operator_session';
 const CSRF = 'operator_csrf';
@@ -49,7 +54,11 @@ export function checkCsrf(req: FastifyRequest): void {
   const body = req.body as Record<string, unknown> | undefined;
   const token = body && typeof body._csrf === 'string' ? body._csrf : '';
   if (!secret || !token || !tokens.verify(secret, token)) {
-    throw new ConsoleError(403, 'This form is out of date or was sent from another site.', 'Go back, reload the page and send the form again.');
+    throw new ConsoleError(
+      403,
+      'This form is out of date or was sent from another site.',
+      'Go back, reload the page and send the form again.',
+    );
   }
 }
 
@@ -84,7 +93,11 @@ export function operatorAuth(config: Config, store: Store, now: () => Date) {
       const byName = await store.countAttempt(nameKey, at.toISOString(), windowEnds);
       const byAddress = await store.countAttempt(`operator-address:${req.ip}`, at.toISOString(), windowEnds);
       if (byName > config.operatorLimitPerName || byAddress > config.operatorLimitPerAddress) {
-        throw new ConsoleError(429, 'Too many sign-in attempts.', `Wait ${Math.ceil(config.authLimitWindowMs / 60_000)} minutes, then try again.`);
+        throw new ConsoleError(
+          429,
+          'Too many sign-in attempts.',
+          `Wait ${Math.ceil(config.authLimitWindowMs / 60_000)} minutes, then try again.`,
+        );
       }
       const operator = await operatorByName(db(), name);
       const right = await verifyPassword(password, operator?.password_hash ?? (await decoy));

@@ -61,7 +61,10 @@ export async function createOperatorSession(
   session: { tokenHash: string; operatorId: number; at: string; expiresAt: string },
 ) {
   await on(db).deleteFrom('operator_sessions').where('expires_at', '<=', session.at).execute();
-  await on(db).insertInto('operator_sessions').values({ token_hash: session.tokenHash, operator_id: session.operatorId, created_at: session.at, expires_at: session.expiresAt }).execute();
+  await on(db)
+    .insertInto('operator_sessions')
+    .values({ token_hash: session.tokenHash, operator_id: session.operatorId, created_at: session.at, expires_at: session.expiresAt })
+    .execute();
 }
 
 export function sessionOperator(db: Kysely<Database>, tokenHash: string, now: string) {
@@ -103,7 +106,11 @@ export async function audit(
 }
 
 const auditRows = (db: Kysely<Database>) =>
-  on(db).selectFrom('audit_log').innerJoin('operators', 'operators.id', 'audit_log.operator_id').selectAll('audit_log').select('operators.name as operator_name');
+  on(db)
+    .selectFrom('audit_log')
+    .innerJoin('operators', 'operators.id', 'audit_log.operator_id')
+    .selectAll('audit_log')
+    .select('operators.name as operator_name');
 
 export function auditLog(db: Kysely<Database>, beforeId: number | null, limit: number): Promise<AuditRow[]> {
   let query = auditRows(db);
@@ -120,12 +127,28 @@ const num = (value: unknown): number => Number(value ?? 0);
 
 export async function todayFigures(db: Kysely<Database>, drawDate: string) {
   const [players, deposits, withdrawals, bids] = await Promise.all([
-    db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 'unapproved').executeTakeFirstOrThrow(),
-    db.selectFrom('deposits').select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('points')]).where('status', '=', 'pending').executeTakeFirstOrThrow(),
-    db.selectFrom('withdrawals').select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('points')]).where('status', '=', 'pending').executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', 'unapproved')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('deposits')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('points')])
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('withdrawals')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('points')])
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow(),
     db
       .selectFrom('bids')
-      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('staked'), eb.fn.coalesce(eb.fn.sum('win_amount'), sql`0`).as('paid')])
+      .select((eb) => [
+        eb.fn.countAll().as('n'),
+        eb.fn.coalesce(eb.fn.sum('amount'), sql`0`).as('staked'),
+        eb.fn.coalesce(eb.fn.sum('win_amount'), sql`0`).as('paid'),
+      ])
       .where('draw_date', '=', drawDate)
       .executeTakeFirstOrThrow(),
   ]);
@@ -150,7 +173,9 @@ export function searchPlayers(db: Kysely<Database>, query: string, limit: number
   const text = query.trim();
   if (text !== '') {
     const pattern = likeText(text.toLowerCase());
-    select = select.where((eb) => eb.or([sql<boolean>`mobile like ${pattern} escape '\\'`, sql<boolean>`lower(name) like ${pattern} escape '\\'`]));
+    select = select.where((eb) =>
+      eb.or([sql<boolean>`mobile like ${pattern} escape '\\'`, sql<boolean>`lower(name) like ${pattern} escape '\\'`]),
+    );
   }
   return select
     .orderBy(sql`case when status = 'unapproved' then 0 else 1 end`)
@@ -182,7 +207,10 @@ export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | 
     .selectAll('deposits')
     .select(['users.name as player_name', 'users.mobile as player_mobile']);
   if (state) query = query.where('deposits.status', '=', state);
-  return query.orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`).orderBy('deposits.id', 'desc').execute();
+  return query
+    .orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`)
+    .orderBy('deposits.id', 'desc')
+    .execute();
 }
 
 /** Every transaction id reported, to tell which reports name one payment. */
@@ -197,7 +225,10 @@ export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState
     .selectAll('withdrawals')
     .select(['users.name as player_name', 'users.mobile as player_mobile', 'users.balance as player_balance']);
   if (state) query = query.where('withdrawals.status', '=', state);
-  return query.orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`).orderBy('withdrawals.id', 'desc').execute();
+  return query
+    .orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`)
+    .orderBy('withdrawals.id', 'desc')
+    .execute();
 }
 
 export function bidsOfDraw(db: Kysely<Database>, marketId: number, drawDate: string) {

@@ -36,7 +36,12 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
     return reply.type(type).header('cache-control', 'no-cache').send(body);
   });
 
-  const loginPage = (req: FastifyRequest, error: ConsoleError | null, next: string) => ({ title: 'Sign in', error, next: safeNext(next), name: field(req, 'name') });
+  const loginPage = (req: FastifyRequest, error: ConsoleError | null, next: string) => ({
+    title: 'Sign in',
+    error,
+    next: safeNext(next),
+    name: field(req, 'name'),
+  });
 
   app.setErrorHandler((err: FastifyError | ConsoleError, req, reply) => {
     const e =
@@ -47,7 +52,20 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
           : null;
     if (!e) {
       req.log.error({ err }, 'console request failed');
-      return sendPage(req, reply, 'error', { title: 'Error', error: new ConsoleError(500, 'Something went wrong on the server; nothing was changed by this request unless the page you come back to shows it.', 'Reload the page. If it happens again, the server log says why.') }, 500);
+      return sendPage(
+        req,
+        reply,
+        'error',
+        {
+          title: 'Error',
+          error: new ConsoleError(
+            500,
+            'Something went wrong on the server; nothing was changed by this request unless the page you come back to shows it.',
+            'Reload the page. If it happens again, the server log says why.',
+          ),
+        },
+        500,
+      );
     }
     if (e.statusCode === 401) return sendPage(req, reply, 'login', loginPage(req, e, req.method === 'GET' ? req.url : '/operator/'), 401);
     return sendPage(req, reply, 'error', { title: 'Error', error: e }, e.statusCode);
@@ -63,7 +81,8 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
     try {
       await auth.signIn(req, reply, field(req, 'name').trim(), field(req, 'password'));
     } catch (e) {
-      if (e instanceof ConsoleError && e.statusCode !== 500) return sendPage(req, reply, 'login', loginPage(req, e, field(req, 'next')), e.statusCode);
+      if (e instanceof ConsoleError && e.statusCode !== 500)
+        return sendPage(req, reply, 'login', loginPage(req, e, field(req, 'next')), e.statusCode);
       throw e;
     }
     // A new secret for the forms of the signed-in operator.
@@ -90,7 +109,15 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
     throw new ConsoleError(404, 'There is no such page.', 'Use the links above, or start again from Today.');
   };
   app.get('/*', notFound);
-  app.setNotFoundHandler((req, reply) => sendPage(req, reply, 'error', { title: 'Not found', error: new ConsoleError(404, 'There is no such page.', 'Use the links above, or start again from Today.') }, 404));
+  app.setNotFoundHandler((req, reply) =>
+    sendPage(
+      req,
+      reply,
+      'error',
+      { title: 'Not found', error: new ConsoleError(404, 'There is no such page.', 'Use the links above, or start again from Today.') },
+      404,
+    ),
+  );
 };
 
 export default operatorConsole;

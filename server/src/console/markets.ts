@@ -45,7 +45,8 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
   app.get('/markets', async (req, reply) => {
     const markets = await store.markets();
     const clock = marketClock(now(), config.marketTz);
-    const state = (market: MarketRow) => (market.holiday ? 'Holiday' : marketState(market, clock).active ? 'Taking bids' : 'Closed for today');
+    const state = (market: MarketRow) =>
+      market.holiday ? 'Holiday' : marketState(market, clock).active ? 'Taking bids' : 'Closed for today';
     const groups = FAMILIES.map((family) => ({
       family,
       label: FAMILY_LABEL[family],
@@ -64,7 +65,14 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     const position = Math.max(0, ...(await store.markets()).map((market) => market.position)) + 1;
     const found = await store.within(async (txStore, trx) => {
       const row = await txStore.addMarket({ family, name, ...times, holiday, position });
-      await audit(trx, { operatorId: operator.id, action: 'add market', subject: `market ${row.id} (${row.name})`, before: null, after: row, at: now().toISOString() });
+      await audit(trx, {
+        operatorId: operator.id,
+        action: 'add market',
+        subject: `market ${row.id} (${row.name})`,
+        before: null,
+        after: row,
+        at: now().toISOString(),
+      });
       return row;
     });
     return redirect(reply, `/operator/markets?done=market-added&n=${found.id}`);
@@ -79,7 +87,14 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     const patch = { name, ...timesOf(req, family), holiday: field(req, 'holiday') === 'on' ? 1 : 0 };
     await store.within(async (txStore, trx) => {
       const after = await txStore.updateMarket(before.id, patch);
-      await audit(trx, { operatorId: operator.id, action: 'edit market', subject: `market ${before.id} (${before.name})`, before, after, at: now().toISOString() });
+      await audit(trx, {
+        operatorId: operator.id,
+        action: 'edit market',
+        subject: `market ${before.id} (${before.name})`,
+        before,
+        after,
+        at: now().toISOString(),
+      });
     });
     return redirect(reply, `/operator/markets?done=market-saved&n=${before.id}`);
   });
@@ -88,7 +103,12 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     if (text.trim() === '') return today();
     const day = parseDay(text.trim());
     if (!day) throw new ConsoleError(400, `${text} is not a date.`, 'Pick the day in the date field.');
-    if (day > today()) throw new ConsoleError(400, `${toDmy(day)} has not come yet: results are declared on their day or later.`, 'Pick today or an earlier day.');
+    if (day > today())
+      throw new ConsoleError(
+        400,
+        `${toDmy(day)} has not come yet: results are declared on their day or later.`,
+        'Pick today or an earlier day.',
+      );
     return day;
   }
 
@@ -112,12 +132,17 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
     const market = /^\d{1,15}$/.test(id) ? await store.market(Number(id)) : undefined;
     if (!market) throw new ConsoleError(404, 'There is no such market.', 'Go back to the results and choose a market.');
     const family = market.family;
-    const session: DeclaredSession = family === 'main' ? (values('session') === 'close' ? 'close' : values('session') === 'open' ? 'open' : 'draw') : 'draw';
+    const session: DeclaredSession =
+      family === 'main' ? (values('session') === 'close' ? 'close' : values('session') === 'open' ? 'open' : 'draw') : 'draw';
     const patch = must(readDeclaration(family, session, values('value')), 'Go back and correct the result.');
     const date = dayOf(values('date'));
     const current = await store.resultOn(market.id, date);
     if (needsOpenFirst(family, session, current)) {
-      throw new ConsoleError(400, `The open result of ${market.name} on ${toDmy(date)} is not declared yet.`, 'Declare the open draw first, then the close.');
+      throw new ConsoleError(
+        400,
+        `The open result of ${market.name} on ${toDmy(date)} is not declared yet.`,
+        'Declare the open draw first, then the close.',
+      );
     }
     const next = { ...resultOf(current), ...patch };
     return { market, family, session, value: values('value').trim(), patch, date, current, next };
@@ -135,7 +160,13 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
       bids: bids.length,
       preview,
       currentText: declaration.current ? resultText(declaration.family, declaration.current) : null,
-      nextText: resultText(declaration.family, { ...declaration.next, id: 0, market_id: declaration.market.id, draw_date: declaration.date, declared_at: '' }),
+      nextText: resultText(declaration.family, {
+        ...declaration.next,
+        id: 0,
+        market_id: declaration.market.id,
+        draw_date: declaration.date,
+        declared_at: '',
+      }),
     });
   });
 
@@ -169,11 +200,18 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
 
   app.get('/results/report/:id', async (req, reply) => {
     const entry = await auditEntry(store.reads(), idParam(req));
-    if (!entry || !entry.action.endsWith('result') || !entry.after_state) throw new ConsoleError(404, 'There is no such settlement report.', 'Find the declaration in the audit log.');
+    if (!entry || !entry.action.endsWith('result') || !entry.after_state)
+      throw new ConsoleError(404, 'There is no such settlement report.', 'Find the declaration in the audit log.');
     const after = JSON.parse(entry.after_state) as Omit<SettleSummary, 'result'> & { family: string; result: DrawResult };
     const before = entry.before_state ? (JSON.parse(entry.before_state) as DrawResult) : null;
     const text = (result: DrawResult) => resultText(after.family, { ...result, id: 0, market_id: 0, draw_date: '', declared_at: '' });
-    return sendPage(req, reply, 'report', { title: 'Settlement report', entry, after, resultText: text(after.result), beforeText: before ? text(before) : null });
+    return sendPage(req, reply, 'report', {
+      title: 'Settlement report',
+      entry,
+      after,
+      resultText: text(after.result),
+      beforeText: before ? text(before) : null,
+    });
   });
 };
 

@@ -34,7 +34,8 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
   app.post('/deposits/:id/decide', async (req, reply) => {
     const id = idParam(req);
     const decision = field(req, 'decision');
-    if (decision !== 'approve' && decision !== 'reject') throw new ConsoleError(400, 'Choose approve or reject.', 'Go back and press one of the buttons.');
+    if (decision !== 'approve' && decision !== 'reject')
+      throw new ConsoleError(400, 'Choose approve or reject.', 'Go back and press one of the buttons.');
     const operator = signedIn(req);
     const approve = decision === 'approve';
     const decided = await store.within(async (txStore, trx) => {
@@ -53,7 +54,8 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
       return outcome;
     });
     if (!decided.ok) {
-      if (decided.reason === 'missing') throw new ConsoleError(404, `There is no deposit ${id}.`, 'Go back to the deposits and reload them.');
+      if (decided.reason === 'missing')
+        throw new ConsoleError(404, `There is no deposit ${id}.`, 'Go back to the deposits and reload them.');
       throw new ConsoleError(409, `Deposit ${id} is already decided; nothing was changed.`, 'Reload the deposits to see its state.');
     }
     return redirect(reply, `/operator/deposits?done=deposit-${approve ? 'approved' : 'rejected'}&n=${id}`);
@@ -68,7 +70,8 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
   app.post('/withdrawals/:id/decide', async (req, reply) => {
     const id = idParam(req);
     const decision = field(req, 'decision');
-    if (decision !== 'pay' && decision !== 'reject') throw new ConsoleError(400, 'Choose paid or reject.', 'Go back and press one of the buttons.');
+    if (decision !== 'pay' && decision !== 'reject')
+      throw new ConsoleError(400, 'Choose paid or reject.', 'Go back and press one of the buttons.');
     const operator = signedIn(req);
     const pay = decision === 'pay';
     const decided = await store.within(async (txStore, trx) => {
@@ -87,7 +90,8 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
       return outcome;
     });
     if (!decided.ok) {
-      if (decided.reason === 'missing') throw new ConsoleError(404, `There is no withdrawal ${id}.`, 'Go back to the withdrawals and reload them.');
+      if (decided.reason === 'missing')
+        throw new ConsoleError(404, `There is no withdrawal ${id}.`, 'Go back to the withdrawals and reload them.');
       throw new ConsoleError(409, `Withdrawal ${id} is already decided; nothing was changed.`, 'Reload the withdrawals to see its state.');
     }
     return redirect(reply, `/operator/withdrawals?done=withdrawal-${pay ? 'paid' : 'rejected'}&n=${id}`);

@@ -19,7 +19,13 @@ export function resultText(family: string, result: ResultRow | undefined): strin
 export function drawState(market: MarketRow, result: ResultRow | undefined, clock: { date: string; time: string }) {
   const declared = market.family === 'main' ? [result?.open_digit != null, result?.close_digit != null] : [result?.open_digit != null];
   const done = declared.filter(Boolean).length;
-  const draws = market.holiday ? 'Holiday' : done === declared.length ? 'Declared' : market.family === 'main' && done === 1 ? 'Open declared, close to come' : 'Not declared';
+  const draws = market.holiday
+    ? 'Holiday'
+    : done === declared.length
+      ? 'Declared'
+      : market.family === 'main' && done === 1
+        ? 'Open declared, close to come'
+        : 'Not declared';
   const bids = market.holiday ? 'Holiday' : marketState(market, clock).active ? 'Taking bids' : 'Closed';
   return { draws, bids, result: resultText(market.family, result) };
 }

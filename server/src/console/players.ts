@@ -33,7 +33,9 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
       ...e,
       kindText: KIND[e.kind] ?? e.kind,
       bid: e.game
-        ? `${e.market_name ?? ''} ${isGame(e.game) ? GAMES[e.game].label : e.game} ${e.session ?? ''} ${e.number ?? ''}`.replace(/\s+/g, ' ').trim()
+        ? `${e.market_name ?? ''} ${isGame(e.game) ? GAMES[e.game].label : e.game} ${e.session ?? ''} ${e.number ?? ''}`
+            .replace(/\s+/g, ' ')
+            .trim()
         : e.ref_id !== null && REF[e.kind]
           ? `${REF[e.kind]} ${e.ref_id}`
           : '',
@@ -44,7 +46,8 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
   app.post('/players/:id/status', async (req, reply) => {
     const id = idParam(req);
     const status = field(req, 'status');
-    if (status !== 'approved' && status !== 'blocked') throw new ConsoleError(400, 'Choose approve or block.', 'Go back and press one of the buttons.');
+    if (status !== 'approved' && status !== 'blocked')
+      throw new ConsoleError(400, 'Choose approve or block.', 'Go back and press one of the buttons.');
     const operator = signedIn(req);
     const before = await store.userById(id);
     if (!before) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');

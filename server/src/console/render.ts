@@ -11,7 +11,10 @@ const HTML: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '
  */
 export function shown(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text.replace(/[&<>"']|[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, (char) => HTML[char] ?? `[U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`);
+  return text.replace(
+    /[&<>"']|[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu,
+    (char) => HTML[char] ?? `[U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`,
+  );
 }
 
 const views = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');

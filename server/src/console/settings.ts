@@ -37,7 +37,10 @@ export const settingsPages: FastifyPluginAsync<AppContext> = async (app, { store
     const current = withDefaults(settings);
     return sendPage(req, reply, 'settings', {
       title: 'Rates and settings',
-      rates: rates.map((rate) => ({ ...rate, label: isGame(rate.name) ? `${GAMES[rate.name].family} · ${GAMES[rate.name].label}` : rate.name })),
+      rates: rates.map((rate) => ({
+        ...rate,
+        label: isGame(rate.name) ? `${GAMES[rate.name].family} · ${GAMES[rate.name].label}` : rate.name,
+      })),
       limits: LIMIT_NAMES.map((name) => ({ name: name, label: LABELS[name], value: current[name] })),
       values: VALUE_NAMES.map((name) => ({ name: name, label: LABELS[name] ?? name, value: current[name] })),
     });
@@ -52,7 +55,14 @@ export const settingsPages: FastifyPluginAsync<AppContext> = async (app, { store
     const before = (await store.gameRates()).find((rate) => rate.name === game);
     await store.within(async (txStore, trx) => {
       await txStore.setGameRate({ name: game, ...checked.value });
-      await audit(trx, { operatorId: operator.id, action: 'set rate', subject: `rate ${game}`, before: before ? { rate: before.rate, winning: before.winning } : null, after: checked.value, at: now().toISOString() });
+      await audit(trx, {
+        operatorId: operator.id,
+        action: 'set rate',
+        subject: `rate ${game}`,
+        before: before ? { rate: before.rate, winning: before.winning } : null,
+        after: checked.value,
+        at: now().toISOString(),
+      });
     });
     return redirect(reply, '/operator/settings?done=rate-saved');
   });

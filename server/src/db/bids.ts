@@ -122,7 +122,9 @@ export async function placeBid(trx: Tx, dialect: Dialect, bid: NewBid, memo?: Ba
   // See settle.ts: the shared lock orders this bid against a declaration of its market. An
   // advisory lock lives in memory only, where a row lock would write to the market's row.
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock_shared(${sql.lit(MARKET_LOCKS)}, ${bid.marketId})`.execute(trx);
-  const rate = await remember(memo?.rates, bid.game, () => trx.selectFrom('game_rates').selectAll().where('name', '=', bid.game).executeTakeFirst());
+  const rate = await remember(memo?.rates, bid.game, () =>
+    trx.selectFrom('game_rates').selectAll().where('name', '=', bid.game).executeTakeFirst(),
+  );
   if (!rate) return { ok: false, reason: 'no-rate' };
   const result = await remember(memo?.results, `${bid.marketId} ${bid.drawDate}`, () =>
     trx.selectFrom('results').selectAll().where('market_id', '=', bid.marketId).where('draw_date', '=', bid.drawDate).executeTakeFirst(),

@@ -143,23 +143,32 @@ const authAttempts: Migration = {
 // way a change by another process or the operator's command line reaches them all.
 export const CHANGES_CHANNEL = 'korventa_changed';
 
-
 function revision(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect === 'postgres') {
-        await sql`create function korventa_changed() returns trigger language plpgsql as $$ begin perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, ''); return null; end $$`.execute(db);
+        await sql`create function korventa_changed() returns trigger language plpgsql as $$ begin perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, ''); return null; end $$`.execute(
+          db,
+        );
         for (const [table, event] of CHANGE_TRIGGERS) {
           const name = `changed_${table}_${event.split(' ')[0]}`;
-          await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} for each row execute function korventa_changed()`.execute(db);
+          await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} for each row execute function korventa_changed()`.execute(
+            db,
+          );
         }
         return;
       }
-      await db.schema.createTable('revision').addColumn('id', 'integer', (column) => column.primaryKey()).addColumn('n', 'integer', notNull).execute();
+      await db.schema
+        .createTable('revision')
+        .addColumn('id', 'integer', (column) => column.primaryKey())
+        .addColumn('n', 'integer', notNull)
+        .execute();
       await sql`insert into revision (id, n) values (1, 0)`.execute(db);
       for (const [table, event] of CHANGE_TRIGGERS) {
         const name = `bump_${table}_${event.split(' ')[0]}`;
-        await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} begin update revision set n = n + 1 where id = 1; end`.execute(db);
+        await sql`create trigger ${sql.id(name)} after ${sql.raw(event)} on ${sql.table(table)} begin update revision set n = n + 1 where id = 1; end`.execute(
+          db,
+        );
       }
     },
   };
@@ -170,7 +179,10 @@ function revision(dialect: Dialect): Migration {
 const depositKey: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('deposits').addColumn('trnxn_key', 'text').execute();
-    const rows = await sql<{ id: number; trnxn_id: string | null }>`select id, trnxn_id from deposits where trnxn_id is not null order by id`.execute(db);
+    const rows = await sql<{
+      id: number;
+      trnxn_id: string | null;
+    }>`select id, trnxn_id from deposits where trnxn_id is not null order by id`.execute(db);
     const seen = new Set<string>();
     for (const row of rows.rows) {
       const key = row.trnxn_id === null ? null : normaliseTrnxnId(row.trnxn_id);

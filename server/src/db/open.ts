@@ -15,10 +15,15 @@ export async function openStore(
     // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
     const { openPostgres, PostgresChanges } = await import('./postgres.ts');
     const { PostgresBids } = await import('./postgres-bids.ts');
-    const { db, created, pool } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) => init(new KyselyStore(trx, 'postgres')));
+    const { db, created, pool } = await openPostgres(config.databaseUrl, config.databasePoolSize, (trx) =>
+      init(new KyselyStore(trx, 'postgres')),
+    );
     const changes = new PostgresChanges(config.databaseUrl);
     await changes.start();
-    return { store: new KyselyStore(db, 'postgres', { changes, bidWriter: () => new PostgresBids(pool, bidStatements(config.databasePoolSize)) }), created };
+    return {
+      store: new KyselyStore(db, 'postgres', { changes, bidWriter: () => new PostgresBids(pool, bidStatements(config.databasePoolSize)) }),
+      created,
+    };
   }
   const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));
   const file = config.databasePath;

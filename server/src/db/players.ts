@@ -122,12 +122,7 @@ export async function recentPasswordHashes(db: Tx, limit: number): Promise<strin
 // --- login and registration counters
 
 export async function attempts(db: Tx, key: string, now: string): Promise<number> {
-  const row = await db
-    .selectFrom('auth_attempts')
-    .select('count')
-    .where('key', '=', key)
-    .where('window_ends', '>', now)
-    .executeTakeFirst();
+  const row = await db.selectFrom('auth_attempts').select('count').where('key', '=', key).where('window_ends', '>', now).executeTakeFirst();
   return row?.count ?? 0;
 }
 
@@ -141,7 +136,12 @@ export async function countAttempt(db: Tx, key: string, now: string, windowEnds:
       oc.column('key').doUpdateSet((eb) => {
         const passed = eb('auth_attempts.window_ends', '<=', now);
         return {
-          count: eb.case().when(passed).then(1).else(eb('auth_attempts.count', '+', 1)).end(),
+          count: eb
+            .case()
+            .when(passed)
+            .then(1)
+            .else(eb('auth_attempts.count', '+', 1))
+            .end(),
           window_ends: eb.case().when(passed).then(eb.ref('excluded.window_ends')).else(eb.ref('auth_attempts.window_ends')).end(),
         };
       }),

@@ -122,7 +122,8 @@ export class PostgresBids implements BidPlacer {
 function answer(bid: NewBid, row: Row | undefined): PlaceBidResult {
   if (!row) throw new Error('bid not answered');
   if (row.refused) return { ok: false, reason: row.refused };
-  if (row.bid_id === null || row.new_balance === null || row.bid_rate === null || row.bid_winning === null) throw new Error('bid not recorded');
+  if (row.bid_id === null || row.new_balance === null || row.bid_rate === null || row.bid_winning === null)
+    throw new Error('bid not recorded');
   return {
     ok: true,
     balance: row.new_balance,

@@ -18,8 +18,7 @@ export interface SettleSummary {
   shortfall: number;
 }
 
-const outcomeOf = (bid: BidRow, result: ResultRow) =>
-  outcome(bid, result);
+const outcomeOf = (bid: BidRow, result: ResultRow) => outcome(bid, result);
 
 /** In a transaction: records (or corrects) a day's result and settles every bid of that market and day, once. */
 export async function settle(
@@ -68,7 +67,13 @@ export async function settle(
     const players = [...new Set(changing.map((bid) => bid.user_id))];
     // One array parameter, however many players: a list of values would meet the protocol's limit of 65,535.
     if (players.length > 0) {
-      await trx.selectFrom('users').select('id').where(sql<boolean>`id = any(${players}::integer[])`).orderBy('id').forUpdate().execute();
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where(sql<boolean>`id = any(${players}::integer[])`)
+        .orderBy('id')
+        .forUpdate()
+        .execute();
     }
   }
   for (const bid of bids) {

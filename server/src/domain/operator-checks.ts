@@ -31,7 +31,8 @@ export const PAYOUT_CEILING = 100_000;
 /** A problem with paying `winning` points per `rate` points bid. */
 export function rateProblem(rate: number, winning: number): string | null {
   if (!Number.isSafeInteger(rate) || rate < 1 || rate > RATE_CEILING) return `rate must be from 1 to ${RATE_CEILING}`;
-  if (!Number.isSafeInteger(winning) || winning < rate) return `winning must be at least the rate (${rate}): a win pays back more than its stake`;
+  if (!Number.isSafeInteger(winning) || winning < rate)
+    return `winning must be at least the rate (${rate}): a win pays back more than its stake`;
   if (winning > rate * PAYOUT_CEILING) return `winning must be at most ${PAYOUT_CEILING} times the rate (${rate * PAYOUT_CEILING})`;
   return null;
 }

@@ -14,7 +14,8 @@ const refuse = <T>(error: string): Checked<T> => ({ ok: false, error });
 /** A whole number of points, as typed. */
 export function readPoints(text: string, what: string): Checked<number> {
   const trimmed = text.trim();
-  if (!/^\d{1,10}$/.test(trimmed) || Number(trimmed) > MAX_POINTS) return refuse(`${what} must be a whole number of points from 0 to ${MAX_POINTS}`);
+  if (!/^\d{1,10}$/.test(trimmed) || Number(trimmed) > MAX_POINTS)
+    return refuse(`${what} must be a whole number of points from 0 to ${MAX_POINTS}`);
   return ok(Number(trimmed));
 }
 
@@ -75,11 +76,23 @@ export function checkRate(winningText: string, rateText: string): Checked<{ rate
 }
 
 const SETTING_RULES: Record<string, { test: (value: string) => boolean; error: string }> = {
-  marchant_id: { test: (value) => /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(value), error: 'The UPI payee looks like name@bank: letters, digits, dots, dashes or underscores before the @' },
+  marchant_id: {
+    test: (value) => /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/.test(value),
+    error: 'The UPI payee looks like name@bank: letters, digits, dots, dashes or underscores before the @',
+  },
   mobile_number: { test: (value) => /^\d{10}$/.test(value), error: 'The support mobile number is 10 digits' },
-  whatsapp_number: { test: (value) => /^\d{10,15}$/.test(value), error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +' },
-  telegram_link: { test: (value) => /^[A-Za-z0-9_]{5,32}$/.test(value), error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @' },
-  home_text: { test: (value) => value.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(value), error: 'The notice text is one line of at most 500 characters, without control characters' },
+  whatsapp_number: {
+    test: (value) => /^\d{10,15}$/.test(value),
+    error: 'The WhatsApp number is 10 to 15 digits, with the country code and no +',
+  },
+  telegram_link: {
+    test: (value) => /^[A-Za-z0-9_]{5,32}$/.test(value),
+    error: 'The Telegram name has 5 to 32 letters, digits or underscores, without @',
+  },
+  home_text: {
+    test: (value) => value.length <= 500 && !/[\p{Cc}\p{Cf}]/u.test(value),
+    error: 'The notice text is one line of at most 500 characters, without control characters',
+  },
   auto_approve: { test: (value) => value === '0' || value === '1', error: 'auto_approve must be 0 or 1' },
 };
 

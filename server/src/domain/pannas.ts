@@ -16,9 +16,7 @@ function build(keep: (first: number, second: number, third: number) => boolean):
 }
 
 /** Three different digits rising from left to right. */
-export const SINGLE_PANNAS: readonly string[] = build(
-  (first, second, third) => rank(first) < rank(second) && rank(second) < rank(third),
-);
+export const SINGLE_PANNAS: readonly string[] = build((first, second, third) => rank(first) < rank(second) && rank(second) < rank(third));
 
 /** Exactly two equal digits, never falling from left to right. */
 export const DOUBLE_PANNAS: readonly string[] = build(

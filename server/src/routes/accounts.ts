@@ -61,7 +61,14 @@ const accounts: RouteArea = async (app, { config, store, now }) => {
     await store.trimSessions(user.id, config.sessionsPerPlayer);
     setSessionCookie(req, reply, token, config.sessionDays * 86_400);
     const settings = withDefaults(await store.settings());
-    return { status: 'success', message: 'Welcome', user: userRecord(user), blance: balanceRecord(user), setting: adminRecord(settings), token };
+    return {
+      status: 'success',
+      message: 'Welcome',
+      user: userRecord(user),
+      blance: balanceRecord(user),
+      setting: adminRecord(settings),
+      token,
+    };
   }
 
   app.post('/login', { schema: { body: credentials } }, async (req, reply) => {

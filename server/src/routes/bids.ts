@@ -43,7 +43,12 @@ const bodySchema = <const Required extends readonly string[], const Extra extend
   extra: Extra,
 ) =>
   ({
-    body: { type: 'object', required: ['amount', 'market_id', ...required], properties: { ...common, ...extra }, additionalProperties: false },
+    body: {
+      type: 'object',
+      required: ['amount', 'market_id', ...required],
+      properties: { ...common, ...extra },
+      additionalProperties: false,
+    },
   }) as const;
 
 const querySchema = <const Required extends readonly string[], const Props extends Record<string, JSONSchema>>(
@@ -97,7 +102,14 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     async (req) => {
       const body = req.body;
       expectNumber(body.gtype_id, 1, 'gtype_id');
-      return place(req, { game: 'single_digit', session: sessionOf(body.timetype), number: text(body.digit), amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
+      return place(req, {
+        game: 'single_digit',
+        session: sessionOf(body.timetype),
+        number: text(body.digit),
+        amount: body.amount,
+        gdate: body.gdate,
+        marketId: marketIdOf(body.market_id),
+      });
     },
   );
 
@@ -146,7 +158,14 @@ const bids: RouteArea = async (app, { config, store, now }) => {
         session === 'open'
           ? `${text(body.open_digit_half_sangam_a)}-${text(body.close_panna_half_sangam_a)}`
           : `${text(body.close_digit_half_sangam_b)}-${text(body.open_panna_half_sangam_b)}`;
-      return place(req, { game: 'half_sangam', session, number, amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
+      return place(req, {
+        game: 'half_sangam',
+        session,
+        number,
+        amount: body.amount,
+        gdate: body.gdate,
+        marketId: marketIdOf(body.market_id),
+      });
     },
   );
 
@@ -154,14 +173,24 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     '/fullSangamGameInsert',
     {
       preHandler: auth,
-      schema: bodySchema(['open_panna_full_sangam', 'close_panna_full_sangam'], { open_panna_full_sangam: digitsSchema, close_panna_full_sangam: digitsSchema }),
+      schema: bodySchema(['open_panna_full_sangam', 'close_panna_full_sangam'], {
+        open_panna_full_sangam: digitsSchema,
+        close_panna_full_sangam: digitsSchema,
+      }),
     },
     async (req) =>
       refusedInBody(() => {
         const body = req.body;
         expectNumber(body.gtype_id, 6, 'gtype_id');
         const number = `${text(body.open_panna_full_sangam)}-${text(body.close_panna_full_sangam)}`;
-        return place(req, { game: 'full_sangam', session: null, number, amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
+        return place(req, {
+          game: 'full_sangam',
+          session: null,
+          number,
+          amount: body.amount,
+          gdate: body.gdate,
+          marketId: marketIdOf(body.market_id),
+        });
       }),
   );
 
@@ -173,14 +202,25 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     '/starline_game_insert',
     {
       preHandler: auth,
-      schema: querySchema(['gtype_id'], { amount: shortText, user_id: shortText, gdate: shortText, starline_id: shortText, gtype_id: shortText, digit: shortText, single_panna_panna: shortText, panna: shortText, market_id: shortText }),
+      schema: querySchema(['gtype_id'], {
+        amount: shortText,
+        user_id: shortText,
+        gdate: shortText,
+        starline_id: shortText,
+        gtype_id: shortText,
+        digit: shortText,
+        single_panna_panna: shortText,
+        panna: shortText,
+        market_id: shortText,
+      }),
     },
     async (req) => {
       const query = req.query;
       const fields = (['digit', 'single_panna_panna', 'panna'] as const).filter((name) => query[name] !== undefined);
       if (fields.length !== 1) throw new HttpError(400, 'Send exactly one of digit, single_panna_panna or panna');
       const gtype = String(query.gtype_id).trim();
-      if (query.starline_id !== undefined && String(query.starline_id).trim() !== gtype) throw new HttpError(400, 'starline_id does not match gtype_id');
+      if (query.starline_id !== undefined && String(query.starline_id).trim() !== gtype)
+        throw new HttpError(400, 'starline_id does not match gtype_id');
       const field = fields[0];
       let game: Game | undefined;
       if (field === 'digit' && gtype === '2') game = 'starline_single_digit';
@@ -198,15 +238,31 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     '/desawar_game_insert',
     {
       preHandler: auth,
-      schema: querySchema(['digit', 'desawar_gtype_id'], { digit: shortText, desawar_gtype_id: shortText, desawar_id: shortText, amount: shortText, user_id: shortText, gdate: shortText, market_id: shortText }),
+      schema: querySchema(['digit', 'desawar_gtype_id'], {
+        digit: shortText,
+        desawar_gtype_id: shortText,
+        desawar_id: shortText,
+        amount: shortText,
+        user_id: shortText,
+        gdate: shortText,
+        market_id: shortText,
+      }),
     },
     async (req) => {
       const query = req.query;
       const gtype = String(query.desawar_gtype_id).trim();
-      if (query.desawar_id !== undefined && String(query.desawar_id).trim() !== gtype) throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
+      if (query.desawar_id !== undefined && String(query.desawar_id).trim() !== gtype)
+        throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
       const game = DESAWAR_GAMES.get(gtype);
       if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
-      return place(req, { game, session: null, number: query.digit ?? '', amount: query.amount, gdate: query.gdate, marketId: namedMarket(query.market_id) });
+      return place(req, {
+        game,
+        session: null,
+        number: query.digit ?? '',
+        amount: query.amount,
+        gdate: query.gdate,
+        marketId: namedMarket(query.market_id),
+      });
     },
   );
 };

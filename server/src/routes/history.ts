@@ -67,7 +67,9 @@ const otherWin = (nameField: 'starline_name' | 'desawar_name') => (bid: BidWithM
   bid_amount: bid.amount,
 });
 
-const query = { querystring: { type: 'object', properties: { user_id: { type: 'string', maxLength: 20 }, date: { type: 'string', maxLength: 20 } } } } as const;
+const query = {
+  querystring: { type: 'object', properties: { user_id: { type: 'string', maxLength: 20 }, date: { type: 'string', maxLength: 20 } } },
+} as const;
 
 const history: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);

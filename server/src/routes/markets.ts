@@ -31,9 +31,15 @@ const resultRecord = (result: ResultRow) => ({
 
 function chartEntry(family: string, result: ResultRow) {
   const at = `${result.draw_date}T00:00:00`;
-  if (family === 'desawar') return { created_at: at, open_panna: '', jodi: `${result.open_digit ?? ''}${result.close_digit ?? ''}`, close_panna: '' };
+  if (family === 'desawar')
+    return { created_at: at, open_panna: '', jodi: `${result.open_digit ?? ''}${result.close_digit ?? ''}`, close_panna: '' };
   if (family === 'starline') return { created_at: at, open_panna: result.open_panna ?? '', jodi: result.open_digit ?? '', close_panna: '' };
-  return { created_at: at, open_panna: result.open_panna ?? '', jodi: `${result.open_digit ?? ''}${result.close_digit ?? ''}`, close_panna: result.close_panna ?? '' };
+  return {
+    created_at: at,
+    open_panna: result.open_panna ?? '',
+    jodi: `${result.open_digit ?? ''}${result.close_digit ?? ''}`,
+    close_panna: result.close_panna ?? '',
+  };
 }
 
 const markets: RouteArea = async (app, { config, store, now }) => {
@@ -52,7 +58,11 @@ const markets: RouteArea = async (app, { config, store, now }) => {
         );
     const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
     for (const result of results) (byMarket[String(result.market_id)] ??= []).push(resultRecord(result));
-    return { status: 'success', markets: rows.map((market, i) => marketRecord(market, states[i] ?? marketState(market, clock))), results: byMarket };
+    return {
+      status: 'success',
+      markets: rows.map((market, i) => marketRecord(market, states[i] ?? marketState(market, clock))),
+      results: byMarket,
+    };
   }
 
   app.get('/dashboard', () => list('main'));

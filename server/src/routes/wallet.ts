@@ -84,7 +84,12 @@ const wallet: RouteArea = async (app, { store, now }) => {
         body: {
           type: 'object',
           required: ['number', 'amount', 'mode'],
-          properties: { number: { type: 'string', maxLength: 20 }, amount: digitsSchema, mode: { type: 'string', maxLength: 20 }, id: idSchema },
+          properties: {
+            number: { type: 'string', maxLength: 20 },
+            amount: digitsSchema,
+            mode: { type: 'string', maxLength: 20 },
+            id: idSchema,
+          },
           additionalProperties: false,
         },
       },
@@ -112,8 +117,22 @@ const wallet: RouteArea = async (app, { store, now }) => {
     async (req) => {
       const { deposits, withdrawals } = await store.walletHistory(player(req).id);
       const rows = [
-        ...deposits.map((deposit) => ({ id: `d${deposit.id}`, transaction_type: 'deposit', value: deposit.amount, date: deposit.created_at, type: deposit.status, trnxn_id: deposit.trnxn_id })),
-        ...withdrawals.map((withdrawal) => ({ id: `w${withdrawal.id}`, transaction_type: 'withdrawal', value: withdrawal.amount, date: withdrawal.created_at, type: withdrawal.status, mode: withdrawal.mode })),
+        ...deposits.map((deposit) => ({
+          id: `d${deposit.id}`,
+          transaction_type: 'deposit',
+          value: deposit.amount,
+          date: deposit.created_at,
+          type: deposit.status,
+          trnxn_id: deposit.trnxn_id,
+        })),
+        ...withdrawals.map((withdrawal) => ({
+          id: `w${withdrawal.id}`,
+          transaction_type: 'withdrawal',
+          value: withdrawal.amount,
+          date: withdrawal.created_at,
+          type: withdrawal.status,
+          mode: withdrawal.mode,
+        })),
       ];
       rows.sort((left, right) => (left.date < right.date ? 1 : left.date > right.date ? -1 : 0));
       return { status: 'success', wallet_history: rows };

@@ -23,7 +23,9 @@ const web: RouteArea = async (app, { config }) => {
   if (!fs.existsSync(index)) {
     app.log.warn({ webDir: config.webDir }, 'no web build found');
     app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The web app is not built yet. Build it (see the README), then reload this page. The API answers under /api/.'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet. Build it (see the README), then reload this page. The API answers under /api/.'),
     );
     return;
   }

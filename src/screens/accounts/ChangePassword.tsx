@@ -8,7 +8,6 @@ import { useAuth } from '../../session/AuthProvider';
 import { changePassword, passwordRefusals, type PasswordEntries, type PasswordField, type PasswordRefusals } from './changePassword';
 import { HeaderBand } from '../../ui/HeaderBand';
 
-
 const empty: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
 
 const fields: readonly (readonly [PasswordField, string, string])[] = [

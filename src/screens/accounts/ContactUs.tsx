@@ -34,12 +34,7 @@ export function ContactUs() {
       <View style={styles.card}>
         <Text style={styles.title}>Contact us</Text>
         <View style={styles.separator} />
-        <ContactItem
-          label="Mobile No."
-          value={numbers.mobile_number}
-          icon="phone"
-          onPress={() => handlePhoneCall(numbers.mobile_number)}
-        />
+        <ContactItem label="Mobile No." value={numbers.mobile_number} icon="phone" onPress={() => handlePhoneCall(numbers.mobile_number)} />
         <ContactItem
           label="Whatsapp"
           value={numbers.whatsapp_number}

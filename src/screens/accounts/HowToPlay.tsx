@@ -11,8 +11,8 @@ export function HowToPlay() {
       <HeaderBand title="How To Play" look="centred" />
       <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable}>
         <Text style={styles.text}>
-          Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market
-          is open; the operator pays the win into your wallet when the result is declared.
+          Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market is open; the operator
+          pays the win into your wallet when the result is declared.
         </Text>
         {guideSections.map((section) => (
           <View key={section.family} style={styles.section}>

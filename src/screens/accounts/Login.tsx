@@ -17,7 +17,14 @@ export function Login() {
   return (
     <SignInScreen banner={['ENTER YOUR MOBILE NUMBER', 'ENTER YOUR PASSWORD']}>
       <IconField icon="cellphone" placeholder="Entre Phone Number" {...form.field('mobile')} numeric autoComplete="tel" onSubmit={enter} />
-      <IconField icon="key" placeholder="Entre Password" {...form.field('password')} secure autoComplete="current-password" onSubmit={enter} />
+      <IconField
+        icon="key"
+        placeholder="Entre Password"
+        {...form.field('password')}
+        secure
+        autoComplete="current-password"
+        onSubmit={enter}
+      />
       <PillButton label="Login" onPress={form.submit} busy={form.busy} />
       <PillButton label="Register Now, Sign Up" onPress={() => navigation.navigate('signup')} />
     </SignInScreen>

@@ -15,14 +15,9 @@ import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignIn
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
-    <ImageBackground
-      source={require('../../public/loginbackgound.png')}
-      style={styles.banner}
-      resizeMode="cover"
-    >
+    <ImageBackground source={require('../../public/loginbackgound.png')} style={styles.banner} resizeMode="cover">
       <View style={styles.bannerText}>
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>

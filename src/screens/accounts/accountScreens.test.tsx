@@ -109,7 +109,13 @@ describe('change password', () => {
   it.each([
     { name: 'all empty', old: '', next: '', again: '', messages: [passwordMessages.oldPassword, passwordMessages.newPassword] },
     { name: 'a new password of 5', old: 'old-secret', next: '12345', again: '12345', messages: [passwordMessages.newPassword] },
-    { name: 'a confirmation that differs', old: 'old-secret', next: 'new-secret', again: 'new-secreT', messages: [passwordMessages.confirmation] },
+    {
+      name: 'a confirmation that differs',
+      old: 'old-secret',
+      next: 'new-secret',
+      again: 'new-secreT',
+      messages: [passwordMessages.confirmation],
+    },
   ])('$name: says why under the fields and sends nothing', async ({ old, next, again, messages }) => {
     await fill(old, next, again);
     for (const message of messages) expect(screen.getByText(message)).toBeOnTheScreen();
@@ -127,7 +133,11 @@ describe('change password', () => {
   });
 
   it.each([
-    ['a refusal with its message', { status: 400, json: { status: 'error', success: false, message: 'Old password is wrong' } }, ['Password', 'Old password is wrong']],
+    [
+      'a refusal with its message',
+      { status: 400, json: { status: 'error', success: false, message: 'Old password is wrong' } },
+      ['Password', 'Old password is wrong'],
+    ],
     ['a 2xx that says success false', { json: { success: false, message: 'Not now' } }, ['Password', 'Not now']],
     ['no such request (404)', { status: 404, json: { message: 'not found' } }, ['something went wrong', undefined]],
     ['an answer that is not JSON', { status: 404, text: '<html>Not Found</html>' }, ['something went wrong', undefined]],

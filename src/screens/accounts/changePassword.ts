@@ -25,10 +25,7 @@ export function passwordRefusals({ oldPassword, newPassword, confirmation }: Pas
 }
 
 /** What the screen says after sending. `unsupported`: the backend has no such request. */
-export type PasswordOutcome =
-  | { kind: 'changed'; message: string }
-  | { kind: 'refused'; message: string }
-  | { kind: 'unsupported' };
+export type PasswordOutcome = { kind: 'changed'; message: string } | { kind: 'refused'; message: string } | { kind: 'unsupported' };
 
 export const passwordChanged = 'Password changed';
 

@@ -98,7 +98,11 @@ describe('registration screen', () => {
   });
 
   it.each([
-    ['a refusal with a status', { status: 409, json: { message: 'This mobile number is already registered' } }, 'This mobile number is already registered'],
+    [
+      'a refusal with a status',
+      { status: 409, json: { message: 'This mobile number is already registered' } },
+      'This mobile number is already registered',
+    ],
     ['a success status without user', { json: { status: 'success', message: 'try later' } }, 'try later'],
     ['a JSON answer without message', { status: 500, json: {} }, ''],
     ['a network failure', { drop: true as const }, noAnswerMessages.unreachable],
@@ -130,9 +134,12 @@ describe('login screen', () => {
     expect(backend.receivedAt('login')).toHaveLength(0);
   });
 
-  it('shows the spinner for the whole request, then the refusal alert with the server\'s message', async () => {
+  it("shows the spinner for the whole request, then the refusal alert with the server's message", async () => {
     let answer: () => void = () => undefined;
-    backend.on('login', () => new Promise((done) => (answer = () => done({ status: 401, json: { message: 'Mobile number or password is wrong' } }))));
+    backend.on(
+      'login',
+      () => new Promise((done) => (answer = () => done({ status: 401, json: { message: 'Mobile number or password is wrong' } }))),
+    );
     await openLogin();
     fillLogin(digits(10), '123456');
     fireEvent.press(screen.getByText('Login'));

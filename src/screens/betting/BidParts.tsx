@@ -82,13 +82,7 @@ export function DateRow({ text }: { text?: string }) {
 
 const sessions = ['Open', 'Close'] as const;
 
-export function SessionChoice({
-  value,
-  onPress,
-}: {
-  value: SessionOption | null;
-  onPress: (pressed: SessionOption) => void;
-}) {
+export function SessionChoice({ value, onPress }: { value: SessionOption | null; onPress: (pressed: SessionOption) => void }) {
   const radioKeys = useRadioKeys(sessions, value, onPress);
   return (
     <View>
@@ -158,13 +152,7 @@ export function BidField({
 function SubmitPill({ onPress }: { onPress: () => void }) {
   useSubmitHandler(onPress);
   return (
-    <Button
-      mode="contained"
-      buttonColor={colors.primary}
-      textColor={colors.white}
-      labelStyle={styles.submitLabel}
-      onPress={onPress}
-    >
+    <Button mode="contained" buttonColor={colors.primary} textColor={colors.white} labelStyle={styles.submitLabel} onPress={onPress}>
       Submit
     </Button>
   );
@@ -173,11 +161,7 @@ function SubmitPill({ onPress }: { onPress: () => void }) {
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <View style={styles.submit}>
-      {busy ? (
-        <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" />
-      ) : (
-        <SubmitPill onPress={onPress} />
-      )}
+      {busy ? <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" /> : <SubmitPill onPress={onPress} />}
     </View>
   );
 }

@@ -43,7 +43,11 @@ export function FullSangam({ params }: { params: PlayParams }) {
       { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { open: form.open, close: form.close, amount: form.tokens },
     );
-    void submit(() => sendBid(request), bidModes.fullSangam.policy, () => setForm(empty));
+    void submit(
+      () => sendBid(request),
+      bidModes.fullSangam.policy,
+      () => setForm(empty),
+    );
   };
 
   return (

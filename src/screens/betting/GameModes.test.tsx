@@ -35,20 +35,24 @@ function Market() {
 }
 
 function WhenRestored({ children }: { children: ReactNode }) {
-  return useAuth().loading ? null : <View testID="restored" style={{ flex: 1 }}>{children}</View>;
+  return useAuth().loading ? null : (
+    <View testID="restored" style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
 }
 
 async function renderModes(params: Partial<GameModesParams>) {
   render(
     <AuthProvider>
       <WhenRestored>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="gameModes">
-          <Stack.Screen name="drawer" component={Market} />
-          <Stack.Screen name="gameModes" component={GameModes} initialParams={params as GameModesParams} />
-          <Stack.Screen name="Playground" component={PlayGround} />
-        </Stack.Navigator>
-      </NavigationContainer>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="gameModes">
+            <Stack.Screen name="drawer" component={Market} />
+            <Stack.Screen name="gameModes" component={GameModes} initialParams={params as GameModesParams} />
+            <Stack.Screen name="Playground" component={PlayGround} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </WhenRestored>
     </AuthProvider>,
   );
@@ -123,7 +127,17 @@ describe('play screen', () => {
     render(
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="Playground" component={PlayGround} initialParams={{ marketId: 3, open: '10:00:00', close: '12:00:00', type: 'dashboard', gameType: 'sangam' as PlayParams['gameType'] }} />
+          <Stack.Screen
+            name="Playground"
+            component={PlayGround}
+            initialParams={{
+              marketId: 3,
+              open: '10:00:00',
+              close: '12:00:00',
+              type: 'dashboard',
+              gameType: 'sangam' as PlayParams['gameType'],
+            }}
+          />
         </Stack.Navigator>
       </NavigationContainer>,
     );

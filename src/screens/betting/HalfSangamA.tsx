@@ -21,7 +21,12 @@ import { sangamPannas } from './pannas';
 export type HalfSangamEntry = { digit: string; panna: string; amount: string };
 
 /** The checks in the order the player hears of them; the first that fails is told. */
-export function checkHalfSangam(entry: HalfSangamEntry, limits: Limits, tokens: unknown, sessions: readonly SessionOption[]): Refusal | null {
+export function checkHalfSangam(
+  entry: HalfSangamEntry,
+  limits: Limits,
+  tokens: unknown,
+  sessions: readonly SessionOption[],
+): Refusal | null {
   // After the close time no session is left to bid on.
   if (sessions.length === 0) return { title: 'Alert', message: 'Market is closed' };
   if (exceedsBalance(readDecimalAmount(entry.amount), tokens)) {
@@ -57,11 +62,15 @@ export function HalfSangamA({ params }: { params: PlayParams }) {
       { userId: user?.id, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { ...entry, session },
     );
-    void submit(() => sendBid(request), bidModes.halfSangamA.policy, () => {
-      setDigit('');
-      setPanna('');
-      setAmount('');
-    });
+    void submit(
+      () => sendBid(request),
+      bidModes.halfSangamA.policy,
+      () => {
+        setDigit('');
+        setPanna('');
+        setAmount('');
+      },
+    );
   };
 
   const closeChosen = session === 'Close';

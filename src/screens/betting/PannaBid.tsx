@@ -3,14 +3,7 @@ import { useState } from 'react';
 
 import type { PlayParams } from '../../app/routes';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
-import {
-  bidDate,
-  checkAmount,
-  checkBalance,
-  firstSession,
-  pressSession,
-  type Refusal,
-} from './bidRules';
+import { bidDate, checkAmount, checkBalance, firstSession, pressSession, type Refusal } from './bidRules';
 import { bidModes, type PannaMode } from './bidModes';
 import { pannaRequest, sendBid } from './bidRequests';
 
@@ -35,10 +28,14 @@ function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
       { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { panna, amount: points, session: open },
     );
-    void submit(() => sendBid(request), policy, () => {
-      setPanna('');
-      setPoints('');
-    });
+    void submit(
+      () => sendBid(request),
+      policy,
+      () => {
+        setPanna('');
+        setPoints('');
+      },
+    );
   };
 
   return (

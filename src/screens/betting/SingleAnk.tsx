@@ -14,8 +14,7 @@ export function SingleAnk({ params }: { params: PlayParams }) {
   const [singleAnk, setSingleAnk] = useState('');
   const [singleAnkAmount, setSingleAnkAmount] = useState('');
 
-  const validateInputs = () =>
-    checkDigit(singleAnk) ?? checkAmount(singleAnkAmount, limits) ?? checkBalance(singleAnkAmount, user?.tokens);
+  const validateInputs = () => checkDigit(singleAnk) ?? checkAmount(singleAnkAmount, limits) ?? checkBalance(singleAnkAmount, user?.tokens);
 
   const handleSubmit = () => {
     const refusal = validateInputs();
@@ -25,10 +24,14 @@ export function SingleAnk({ params }: { params: PlayParams }) {
       { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { digit: singleAnk, amount: singleAnkAmount, session: timetype },
     );
-    void submit(() => sendBid(request), modeRow('digit', params.gameType).policy, () => {
-      setSingleAnk('');
-      setSingleAnkAmount('');
-    });
+    void submit(
+      () => sendBid(request),
+      modeRow('digit', params.gameType).policy,
+      () => {
+        setSingleAnk('');
+        setSingleAnkAmount('');
+      },
+    );
   };
 
   return (

@@ -70,8 +70,7 @@ export type ModeRow = { [D in BidDesign]: RowOf<D> }[BidDesign];
 
 const timetype = (session: SessionOption) => (session === 'Open' ? 'open' : 'close');
 
-const queryId = (id: unknown): string | number | undefined =>
-  typeof id === 'string' || typeof id === 'number' ? id : undefined;
+const queryId = (id: unknown): string | number | undefined => (typeof id === 'string' || typeof id === 'number' ? id : undefined);
 
 /**
  * A starline bid: everything in the query, an empty object as body. The

@@ -1,4 +1,14 @@
-import { checkAmount, checkBalance, checkDigit, checkSangamAmount, dateRowText, bidDate, pressSession, readDecimalAmount, readWholeNumber } from './bidRules';
+import {
+  checkAmount,
+  checkBalance,
+  checkDigit,
+  checkSangamAmount,
+  dateRowText,
+  bidDate,
+  pressSession,
+  readDecimalAmount,
+  readWholeNumber,
+} from './bidRules';
 
 describe('amount reading', () => {
   it.each([
@@ -73,7 +83,13 @@ describe('balance and digit checks', () => {
     expect(checkBalance(text, tokens)?.message ?? null).toBe(message);
   });
 
-  it.each([['0', true], ['9', true], ['', false], ['-', false], ['a', false]])('digit %j accepted: %s', (text, ok) => {
+  it.each([
+    ['0', true],
+    ['9', true],
+    ['', false],
+    ['-', false],
+    ['a', false],
+  ])('digit %j accepted: %s', (text, ok) => {
     expect(checkDigit(text) === null).toBe(ok);
   });
 });

@@ -122,7 +122,8 @@ function taken(rule: OutcomePolicy['taken'], data: ReturnType<typeof asObject>):
 
 export function judgeAnswer(answer: BidAnswer, policy: OutcomePolicy): BidOutcome {
   const data = asObject(answer.data);
-  if (answer.ok && taken(policy.taken, data)) return { kind: 'success', title: 'Success', message: message(data) ?? policy.successFallback };
+  if (answer.ok && taken(policy.taken, data))
+    return { kind: 'success', title: 'Success', message: message(data) ?? policy.successFallback };
   return { kind: 'refusal', title: 'Alert', message: message(data) ?? 'Error creating game' };
 }
 

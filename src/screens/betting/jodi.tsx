@@ -25,10 +25,14 @@ function Jodi({ params }: { params: PlayParams }) {
       { userId: userID, marketId: params.marketId, family: params.type, gdate: bidDate() },
       { pair: jodinumber, amount: jodipoints },
     );
-    void submit(() => sendBid(request), bidModes.jodi.policy, () => {
-      setJodinumber('');
-      setJodipoints('');
-    });
+    void submit(
+      () => sendBid(request),
+      bidModes.jodi.policy,
+      () => {
+        setJodinumber('');
+        setJodipoints('');
+      },
+    );
   };
 
   return (

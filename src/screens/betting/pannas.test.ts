@@ -13,7 +13,11 @@ describe('panna lists', () => {
     expect(sangamPannas).toHaveLength(220);
     expect(new Set(sangamPannas).size).toBe(220);
     expect([sangamPannas[0], sangamPannas[119], sangamPannas[120], sangamPannas[209], sangamPannas[219]]).toEqual([
-      '120', '890', '100', '990', '999',
+      '120',
+      '890',
+      '100',
+      '990',
+      '999',
     ]);
   });
 

@@ -56,7 +56,14 @@ const cases = [
     endpoint: 'starline_bid_history',
     sent: { query: `user_id=7&date=${encoded(todayDash)}` },
     member: 'bid_history',
-    record: { starline_name: 'STARLINE 10:00 AM', digit: 'N/A', panna: '128', date: '2026-12-21T10:00:00', amount: '10', gtype: 'Single Panna' },
+    record: {
+      starline_name: 'STARLINE 10:00 AM',
+      digit: 'N/A',
+      panna: '128',
+      date: '2026-12-21T10:00:00',
+      amount: '10',
+      gtype: 'Single Panna',
+    },
     lines: ['STARLINE 10:00 AM', 'Bid Number: 128', 'Date: 21/12/2026', 'Amount: ₹10', 'Game: Single Panna'],
   },
   {
@@ -137,10 +144,12 @@ describe.each(cases)('$title', ({ Screen, title, endpoint, sent, member, record,
 });
 
 describe('a failed load', () => {
-  it.each(cases.flatMap((entry, index) => [
-    [entry.title, 'an error status', index, { status: 500, json: { message: 'down' } }],
-    [entry.title, 'a dropped connection', index, { drop: true } as const],
-  ]))('%s: %s on opening says so instead of the empty text; "Retry" loads again', async (_title, _case, index, failure) => {
+  it.each(
+    cases.flatMap((entry, index) => [
+      [entry.title, 'an error status', index, { status: 500, json: { message: 'down' } }],
+      [entry.title, 'a dropped connection', index, { drop: true } as const],
+    ]),
+  )('%s: %s on opening says so instead of the empty text; "Retry" loads again', async (_title, _case, index, failure) => {
     const { Screen, endpoint, lines } = cases[index]!;
     backend.on(endpoint, failure);
     show(Screen);

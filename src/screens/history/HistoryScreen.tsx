@@ -53,9 +53,7 @@ const CARD_GAP = 12;
 
 function cardHeight(card: CardModel): number {
   const body =
-    card.layout === 'rows'
-      ? card.rows.length * (ROW_GAP + LINE)
-      : ROW_GAP + Math.max(card.left.length, card.right.length) * LINE;
+    card.layout === 'rows' ? card.rows.length * (ROW_GAP + LINE) : ROW_GAP + Math.max(card.left.length, card.right.length) * LINE;
   return 2 * PAD + TITLE_LINE + TITLE_GAP + body;
 }
 
@@ -76,10 +74,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
   // list mounted with its data fills the places scrolled to at once.
   const [shown, setShown] = useState<{ cards: CardModel[]; generation: number }>({ cards: [], generation: 0 });
   const cards = shown.cards;
-  const setCards = useCallback(
-    (next: CardModel[]) => setShown((previous) => ({ cards: next, generation: previous.generation + 1 })),
-    [],
-  );
+  const setCards = useCallback((next: CardModel[]) => setShown((previous) => ({ cards: next, generation: previous.generation + 1 })), []);
   // The first load starts as the screen is laid out, so a spinner screen starts loading.
   const [loading, setLoading] = useState(variant.spinner);
   // The date whose load failed: the screen says so, with "Retry", instead of
@@ -122,7 +117,16 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       <HeaderBand title={variant.title} look="floating" />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
-        <Button mode="contained" onPress={() => load(date)} loading={pending > 0} buttonColor={colors.primary} textColor={colors.white} style={styles.filterButton} labelStyle={styles.filterLabel} theme={theme}>
+        <Button
+          mode="contained"
+          onPress={() => load(date)}
+          loading={pending > 0}
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          style={styles.filterButton}
+          labelStyle={styles.filterLabel}
+          theme={theme}
+        >
           Filter
         </Button>
       </View>
@@ -168,7 +172,14 @@ const styles = StyleSheet.create({
   retry: { marginTop: 14, borderColor: colors.primary },
   // The card's lines are small white text: the orange's darkest shade behind them keeps 4.5:1.
   card: { backgroundColor: smallText.primary, borderRadius: 8, padding: PAD, marginTop: CARD_GAP },
-  cardTitle: { color: colors.white, fontSize: 20, lineHeight: TITLE_LINE, fontWeight: 'bold', textAlign: 'center', marginBottom: TITLE_GAP },
+  cardTitle: {
+    color: colors.white,
+    fontSize: 20,
+    lineHeight: TITLE_LINE,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: TITLE_GAP,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: ROW_GAP },
   column: { flex: 1 },
   line: { color: colors.white, fontSize: 15, lineHeight: LINE },

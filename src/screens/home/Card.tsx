@@ -4,14 +4,7 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, smallText } from '../../app/theme';
 import type { MarketFamily } from '../../catalogue';
-import {
-  marketTime,
-  resultLine,
-  resultPlaceholder,
-  stateLabel,
-  type Market,
-  type ResultRecord,
-} from './markets';
+import { marketTime, resultLine, resultPlaceholder, stateLabel, type Market, type ResultRecord } from './markets';
 
 // Every part of a card has a fixed height, so the list can place a card
 // without measuring it (see cardHeight). Text lines grow with the player's
@@ -61,12 +54,7 @@ function CardView({ market, results, type, showButton, onPlay, onChart }: CardPr
             </Text>
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Chart"
-          onPress={() => onChart(market)}
-          style={styles.round}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={() => onChart(market)} style={styles.round}>
           <MaterialCommunityIcons name="chart-line" size={24} color={colors.white} />
         </Pressable>
         {showButton ? (

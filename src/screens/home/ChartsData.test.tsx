@@ -43,7 +43,7 @@ describe('result chart', () => {
     expect(backend.receivedAt(endpoint)[0]?.body).toBe('{"id":7,"result_id":"3"}');
   });
 
-  it('opened without the market\'s name (a link), takes its title from the answer', async () => {
+  it("opened without the market's name (a link), takes its title from the answer", async () => {
     backend.on('resultChart', { json: answer });
     renderChart(3, 'dashboard');
     expect(await screen.findByText('KALYAN Result Chart')).toBeOnTheScreen();

@@ -91,7 +91,13 @@ export function Home() {
           <Text style={styles.brandDigits}>777</Text>
         </View>
         <View style={styles.wallet}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Refresh balance" onPress={() => void loadUserData()} hitSlop={8} style={iconTarget}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Refresh balance"
+            onPress={() => void loadUserData()}
+            hitSlop={8}
+            style={iconTarget}
+          >
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">

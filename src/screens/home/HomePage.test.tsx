@@ -148,9 +148,7 @@ describe('buttons', () => {
     const first = await card('2');
     expect(first.queryByLabelText('Play')).toBeNull();
     fireEvent.press(first.getByLabelText('Chart'));
-    expect(await screen.findByTestId('arrived')).toHaveTextContent(
-      'Chart {"marketId":"2","type":"dashboard","name":"MILAN"} game=null',
-    );
+    expect(await screen.findByTestId('arrived')).toHaveTextContent('Chart {"marketId":"2","type":"dashboard","name":"MILAN"} game=null');
     await settled('dashboard', 2);
   });
 });
@@ -159,9 +157,7 @@ describe('loading', () => {
   it('logs the URL; a reload keeps the cards, with the busy mark beside them, and keeps them when it fails', async () => {
     let hold = true;
     const held: (() => void)[] = [];
-    backend.on('dashboard', () =>
-      hold ? new Promise((done) => held.push(() => done({ drop: true }))) : { json: fixture },
-    );
+    backend.on('dashboard', () => (hold ? new Promise((done) => held.push(() => done({ drop: true }))) : { json: fixture }));
     hold = false;
     render(<List type="dashboard" />);
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
@@ -240,7 +236,7 @@ describe('loading', () => {
   it.each([
     ['fails on the network', { drop: true as const }],
     ['answers non-JSON', { status: 502, text: 'bad gateway' }],
-  ])('when another family\'s load %s, its cards stay, the caller hears which, and they lead to their own family', async (_case, reply) => {
+  ])("when another family's load %s, its cards stay, the caller hears which, and they lead to their own family", async (_case, reply) => {
     backend.on('dashboard', { json: fixture });
     backend.on('starline', reply);
     const kept = jest.fn();

@@ -170,14 +170,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
 
   const renderItem = useCallback(
     ({ item }: { item: Market }) => (
-      <Card
-        market={item}
-        results={resultsOf(results, item)}
-        type={type}
-        showButton={showButton}
-        onPlay={onPlay}
-        onChart={onChart}
-      />
+      <Card market={item} results={resultsOf(results, item)} type={type} showButton={showButton} onPlay={onPlay} onChart={onChart} />
     ),
     [results, type, showButton, onPlay, onChart],
   );

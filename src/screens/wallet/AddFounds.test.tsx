@@ -59,9 +59,7 @@ async function openScreen(placeholder = 'Enter Amount Mini Deposit 100') {
 }
 
 function pays(result: { txnId?: string } | Error) {
-  launcher.mockImplementation((_payment, onSuccess, onFailure) =>
-    result instanceof Error ? onFailure(result) : onSuccess(result),
-  );
+  launcher.mockImplementation((_payment, onSuccess, onFailure) => (result instanceof Error ? onFailure(result) : onSuccess(result)));
 }
 
 const alertsTitled = (title: string) => alert.mock.calls.filter(([shown]) => shown === title);
@@ -181,7 +179,7 @@ describe('add points screen', () => {
     expect(backend.receivedAt('deposit')).toHaveLength(0);
   });
 
-  it('without the operator\'s payee no payment starts', async () => {
+  it("without the operator's payee no payment starts", async () => {
     backend.on('MarchantId', { status: 500, json: {} });
     await openScreen();
     fireEvent.press(screen.getByText('500'));

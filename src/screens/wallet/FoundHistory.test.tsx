@@ -16,11 +16,35 @@ beforeEach(async () => {
 
 describe('transaction card', () => {
   it.each([
-    { name: 'a deposit of the text 500', record: { transaction_type: 'deposit', value: '500' }, kind: 'Deposit', amount: '+₹500.00', color: cardColors.deposit },
-    { name: 'a withdrawal of the number 20.5', record: { transaction_type: 'withdrawal', value: 20.5 }, kind: 'Withdrawal', amount: '-₹20.50', color: cardColors.withdrawal },
-    { name: 'any other type is a withdrawal', record: { transaction_type: 'Deposit', value: 3 }, kind: 'Withdrawal', amount: '-₹3.00', color: cardColors.withdrawal },
+    {
+      name: 'a deposit of the text 500',
+      record: { transaction_type: 'deposit', value: '500' },
+      kind: 'Deposit',
+      amount: '+₹500.00',
+      color: cardColors.deposit,
+    },
+    {
+      name: 'a withdrawal of the number 20.5',
+      record: { transaction_type: 'withdrawal', value: 20.5 },
+      kind: 'Withdrawal',
+      amount: '-₹20.50',
+      color: cardColors.withdrawal,
+    },
+    {
+      name: 'any other type is a withdrawal',
+      record: { transaction_type: 'Deposit', value: 3 },
+      kind: 'Withdrawal',
+      amount: '-₹3.00',
+      color: cardColors.withdrawal,
+    },
     { name: 'a missing type too', record: { value: '12.345' }, kind: 'Withdrawal', amount: '-₹12.35', color: cardColors.withdrawal },
-    { name: 'rounded as written', record: { transaction_type: 'deposit', value: '1.005' }, kind: 'Deposit', amount: '+₹1.01', color: cardColors.deposit },
+    {
+      name: 'rounded as written',
+      record: { transaction_type: 'deposit', value: '1.005' },
+      kind: 'Deposit',
+      amount: '+₹1.01',
+      color: cardColors.deposit,
+    },
     { name: 'no value', record: { transaction_type: 'deposit' }, kind: 'Deposit', amount: '+₹--', color: cardColors.deposit },
   ])('$name', ({ record, kind, amount, color }) => {
     expect(transactionView(record)).toMatchObject({ kind, amount, color });
@@ -54,7 +78,7 @@ describe('transaction card', () => {
 });
 
 describe('wallet history', () => {
-  it('asks for the player\'s history once and lists it in the order received', async () => {
+  it("asks for the player's history once and lists it in the order received", async () => {
     backend.on('walletTransactionHistory', {
       json: {
         wallet_history: [

@@ -34,18 +34,60 @@ describe('withdrawal checks, in their order', () => {
     { name: 'empty amount, bad phone', amount: '', number: '123', given: limits, refusal: { field: 'amount', message: amountRequired } },
     { name: 'the minimum', amount: '500', number: phone, given: limits, refusal: null },
     { name: 'the maximum', amount: '5000', number: phone, given: limits, refusal: null },
-    { name: 'below the minimum', amount: '100', number: phone, given: limits, refusal: { field: 'amount', message: 'min withdraw should be 500' } },
-    { name: 'above the maximum, bad phone', amount: '5001', number: '1', given: limits, refusal: { field: 'amount', message: 'Max  withdraw should be 5000' } },
+    {
+      name: 'below the minimum',
+      amount: '100',
+      number: phone,
+      given: limits,
+      refusal: { field: 'amount', message: 'min withdraw should be 500' },
+    },
+    {
+      name: 'above the maximum, bad phone',
+      amount: '5001',
+      number: '1',
+      given: limits,
+      refusal: { field: 'amount', message: 'Max  withdraw should be 5000' },
+    },
     { name: 'a fraction', amount: '600.5', number: phone, given: limits, refusal: { field: 'amount', message: wholeAmount } },
     { name: '9 digits', amount: '600', number: '987654321', given: limits, refusal: { field: 'phone', message: phoneLength } },
     { name: '11 digits', amount: '600', number: '98765432101', given: limits, refusal: { field: 'phone', message: phoneLength } },
     { name: 'ten letters', amount: '600', number: 'abcdefghij', given: limits, refusal: { field: 'phone', message: phoneLength } },
-    { name: '"+91 " and nine digits', amount: '600', number: '+91 987654', given: limits, refusal: { field: 'phone', message: phoneLength } },
-    { name: 'no limits, one character: said, not silent', amount: '7', number: phone, given: {}, refusal: { field: 'amount', message: 'min withdraw should be 10' } },
+    {
+      name: '"+91 " and nine digits',
+      amount: '600',
+      number: '+91 987654',
+      given: limits,
+      refusal: { field: 'phone', message: phoneLength },
+    },
+    {
+      name: 'no limits, one character: said, not silent',
+      amount: '7',
+      number: phone,
+      given: {},
+      refusal: { field: 'amount', message: 'min withdraw should be 10' },
+    },
     { name: 'no limits, two characters', amount: '70', number: phone, given: {}, refusal: null },
-    { name: 'zero is below the minimum', amount: '0', number: phone, given: limits, refusal: { field: 'amount', message: 'min withdraw should be 500' } },
-    { name: 'zero without limits is below 1', amount: '00', number: phone, given: {}, refusal: { field: 'amount', message: 'min withdraw should be 1' } },
-    { name: 'zero under a minimum of 0', amount: '0', number: phone, given: { min_withdrawal: 0 }, refusal: { field: 'amount', message: 'min withdraw should be 1' } },
+    {
+      name: 'zero is below the minimum',
+      amount: '0',
+      number: phone,
+      given: limits,
+      refusal: { field: 'amount', message: 'min withdraw should be 500' },
+    },
+    {
+      name: 'zero without limits is below 1',
+      amount: '00',
+      number: phone,
+      given: {},
+      refusal: { field: 'amount', message: 'min withdraw should be 1' },
+    },
+    {
+      name: 'zero under a minimum of 0',
+      amount: '0',
+      number: phone,
+      given: { min_withdrawal: 0 },
+      refusal: { field: 'amount', message: 'min withdraw should be 1' },
+    },
   ])('$name', ({ amount, number, given, refusal }) => {
     expect(withdrawalRefusal(amount, number, given)).toEqual(refusal);
   });
@@ -92,9 +134,7 @@ describe('withdraw points screen', () => {
     fireEvent.changeText(phoneField(), phone);
     fireEvent.press(screen.getByText('Withdraw'));
     await waitFor(() => expect(backend.receivedAt('withdrawal_amount')).toHaveLength(1));
-    expect(backend.receivedAt('withdrawal_amount')[0]?.body).toBe(
-      '{"number":"9876543210","amount":"600","mode":"PhonePe","id":7}',
-    );
+    expect(backend.receivedAt('withdrawal_amount')[0]?.body).toBe('{"number":"9876543210","amount":"600","mode":"PhonePe","id":7}');
     fireEvent.press(screen.getByText('Select your mode'));
     expect(screen.getByText('Paytm')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('GooglePay'));
@@ -109,29 +149,40 @@ describe('withdraw points screen', () => {
     ['its text', { json: { success: 'Withdrawal request received.' } }, 'Withdrawal request received.'],
     ['no success member: an empty message', { json: { status: 'success' } }, ''],
     ['"success" status and text', { json: { status: 'success', success: 'Received' } }, 'Received'],
-  ])('an accepted request shows "Add Amount" with %s, clears the messages, reloads, keeps the entries and leaves', async (_case, reply, shown) => {
-    backend.on('withdrawal_amount', reply);
-    await openScreen();
-    fireEvent.press(screen.getByText('Withdraw'));
-    fireEvent.changeText(amountField(), '600');
-    fireEvent.changeText(phoneField(), phone);
-    const reloads = backend.receivedAt('user').length;
-    fireEvent.press(screen.getByText('Withdraw'));
-    expect(screen.getByTestId('sending')).toBeOnTheScreen();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Add Amount', shown, undefined));
-    expect(screen.queryByText(amountRequired)).toBeNull();
-    expect(amountField().props.value).toBe('600');
-    expect(phoneField().props.value).toBe(phone);
-    await waitFor(() => expect(backend.receivedAt('user').length).toBe(reloads + 1));
-    expect(leave).toHaveLength(1);
-    act(() => leave[0]!());
-    expect(await screen.findByTestId('arrived')).toHaveTextContent('drawer');
-  });
+  ])(
+    'an accepted request shows "Add Amount" with %s, clears the messages, reloads, keeps the entries and leaves',
+    async (_case, reply, shown) => {
+      backend.on('withdrawal_amount', reply);
+      await openScreen();
+      fireEvent.press(screen.getByText('Withdraw'));
+      fireEvent.changeText(amountField(), '600');
+      fireEvent.changeText(phoneField(), phone);
+      const reloads = backend.receivedAt('user').length;
+      fireEvent.press(screen.getByText('Withdraw'));
+      expect(screen.getByTestId('sending')).toBeOnTheScreen();
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Add Amount', shown, undefined));
+      expect(screen.queryByText(amountRequired)).toBeNull();
+      expect(amountField().props.value).toBe('600');
+      expect(phoneField().props.value).toBe(phone);
+      await waitFor(() => expect(backend.receivedAt('user').length).toBe(reloads + 1));
+      expect(leave).toHaveLength(1);
+      act(() => leave[0]!());
+      expect(await screen.findByTestId('arrived')).toHaveTextContent('drawer');
+    },
+  );
 
   it.each([
-    ['an error status with both texts: its message', { status: 400, json: { status: 'error', success: 'Insufficient balance', message: 'Insufficient balance!' } }, 'Insufficient balance!'],
+    [
+      'an error status with both texts: its message',
+      { status: 400, json: { status: 'error', success: 'Insufficient balance', message: 'Insufficient balance!' } },
+      'Insufficient balance!',
+    ],
     ['an error status with only success', { status: 400, json: { success: 'Insufficient balance' } }, 'Insufficient balance'],
-    ['a 2xx answer whose status is not "success"', { json: { status: 'error', success: 'Try later', message: 'Limit reached' } }, 'Limit reached'],
+    [
+      'a 2xx answer whose status is not "success"',
+      { json: { status: 'error', success: 'Try later', message: 'Limit reached' } },
+      'Limit reached',
+    ],
     ['an error status without texts: a failure text', { status: 503, json: {} }, withdrawalFailed],
   ])('a refusal (%s) shows "Add Amount" with it and stays with the fields', async (_case, reply, shown) => {
     backend.on('withdrawal_amount', reply);

@@ -42,9 +42,7 @@ function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: b
   return (
     <View>
       <Pressable accessibilityRole="button" style={styles.selector} onPress={() => setOpen((now) => !now)}>
-        {chosen && shown ? (
-          <MaterialCommunityIcons name={modeIcon(shown.icon)} size={22} color={colors.primary} />
-        ) : null}
+        {chosen && shown ? <MaterialCommunityIcons name={modeIcon(shown.icon)} size={22} color={colors.primary} /> : null}
         <Text style={styles.selectorText}>{chosen ? mode : 'Select your mode'}</Text>
         <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.black} />
       </Pressable>

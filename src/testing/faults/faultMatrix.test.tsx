@@ -105,7 +105,8 @@ describe.each(scenarios)('$endpoint ($screen)', (scenario) => {
     await settled();
 
     const alerts = alert.mock.calls.map((call: unknown[]) => [call[0], call[1]]);
-    if (process.env.FAULTS_SHOW) console.log(JSON.stringify({ endpoint: scenario.endpoint, fault, alerts, log, rejections: rejections.length }));
+    if (process.env.FAULTS_SHOW)
+      console.log(JSON.stringify({ endpoint: scenario.endpoint, fault, alerts, log, rejections: rejections.length }));
     // Nothing crashed: the screen (or the one its outcome leads to) still stands.
     expect(rejections).toEqual([]);
     expect(screen.toJSON()).not.toBeNull();
@@ -114,7 +115,8 @@ describe.each(scenarios)('$endpoint ($screen)', (scenario) => {
     } else if (scenario.landmark && !expected.hides?.includes(scenario.landmark)) {
       expect(`${scenario.landmark}: ${shownCount(scenario.landmark) > 0 ? 'shown' : 'missing'}`).toBe(`${scenario.landmark}: shown`);
     }
-    for (const text of expected.hides ?? []) expect(`${text}: ${screen.queryAllByText(text).length > 0 ? 'shown' : 'gone'}`).toBe(`${text}: gone`);
+    for (const text of expected.hides ?? [])
+      expect(`${text}: ${screen.queryAllByText(text).length > 0 ? 'shown' : 'gone'}`).toBe(`${text}: gone`);
     for (const [placeholder, value] of Object.entries(expected.fields ?? {})) {
       expect([placeholder, screen.getByPlaceholderText(placeholder).props.value]).toEqual([placeholder, value]);
     }

@@ -89,15 +89,36 @@ export type Scenario = {
 
 export const player = { id: 7, name: 'Asha', number: '9000000001', status: 'approved', tokens: 1000 };
 
-const market = (id: number | string, name: string) => ({ id, market_name: name, open_time: '10:00:00', close_time: '23:00:00', isActive: 1 });
+const market = (id: number | string, name: string) => ({
+  id,
+  market_name: name,
+  open_time: '10:00:00',
+  close_time: '23:00:00',
+  isActive: 1,
+});
 
 const historyRecords = {
-  bidHistoryList: { member: 'bidArray', record: { market_name: 'KALYAN', session: 'Open', bid_number: '123', date: '2026-12-20', amount: 50, game: 'Single Panna' } },
-  starline_bid_history: { member: 'bid_history', record: { starline_name: 'STARLINE 10:00 AM', digit: 'N/A', panna: '128', date: '2026-12-21', amount: '10', gtype: 'Single Panna' } },
+  bidHistoryList: {
+    member: 'bidArray',
+    record: { market_name: 'KALYAN', session: 'Open', bid_number: '123', date: '2026-12-20', amount: 50, game: 'Single Panna' },
+  },
+  starline_bid_history: {
+    member: 'bid_history',
+    record: { starline_name: 'STARLINE 10:00 AM', digit: 'N/A', panna: '128', date: '2026-12-21', amount: '10', gtype: 'Single Panna' },
+  },
   desawar_bid_history: { member: 'data', record: { desawar_name: 'GALI', digit: '45', date: '2026-12-19', amount: 20, gtype: 'Jodi' } },
-  winningHistoryList: { member: 'winners_table', record: { market_name: 'MILAN', session: 'Close', date: '2026-12-18', gtype: 'Jodi', amount: 900, bid_amount: 10 } },
-  starline_winning_history: { member: 'winning_history', record: { starline_name: 'STARLINE 11:00 AM', bid_point: '7', date: '2026-12-17', winning_amount: 95, bid_type: 'Single Digit' } },
-  desawarWinningHistory: { member: 'data', record: { desawar_name: 'DISAWAR', bid_point: '09', date: '2026-12-16', winning_amount: 900, bid_type: 'Left Digit' } },
+  winningHistoryList: {
+    member: 'winners_table',
+    record: { market_name: 'MILAN', session: 'Close', date: '2026-12-18', gtype: 'Jodi', amount: 900, bid_amount: 10 },
+  },
+  starline_winning_history: {
+    member: 'winning_history',
+    record: { starline_name: 'STARLINE 11:00 AM', bid_point: '7', date: '2026-12-17', winning_amount: 95, bid_type: 'Single Digit' },
+  },
+  desawarWinningHistory: {
+    member: 'data',
+    record: { desawar_name: 'DISAWAR', bid_point: '09', date: '2026-12-16', winning_amount: 900, bid_type: 'Left Digit' },
+  },
 } as const;
 
 type HistoryEndpoint = keyof typeof historyRecords;
@@ -119,7 +140,12 @@ export const goodAnswers: Record<EndpointName, unknown> = {
   whatsappNo: { whatsapp_number: '919111111111', mobile_number: '9222222222' },
   miniDeposit: {
     marchant_id: {
-      min_deposite: 100, max_deposite: 5000, min_withdrawal: 500, max_withdrawal: 5000, min_bid_amount: 10, max_bid_amount: 5000,
+      min_deposite: 100,
+      max_deposite: 5000,
+      min_withdrawal: 500,
+      max_withdrawal: 5000,
+      min_bid_amount: 10,
+      max_bid_amount: 5000,
     },
   },
   homeText: { home_text: 'Results at nine' },
@@ -160,7 +186,6 @@ function type(fields: Record<string, string>) {
 
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 
-
 // --- the session and sign-in ---
 
 const session: Scenario[] = [
@@ -171,7 +196,10 @@ const session: Scenario[] = [
     // The record that login stored: without an answer it opens the shell.
     stored: { userData: JSON.stringify(player) },
     landmark: '',
-    wrongTypes: { user: { id: '7', name: { first: 'Asha' }, number: 9000000001, status: 'approved', tokens: '1000' }, blance: { balance: [] } },
+    wrongTypes: {
+      user: { id: '7', name: { first: 'Asha' }, number: 9000000001, status: 'approved', tokens: '1000' },
+      blance: { balance: [] },
+    },
     outcomes: {
       failed: { log: 'Failed to load user data:', shows: ['Startline Win History', 'Could not reach the server'] },
       '200 {}': { shows: ['  Already account ? Login In Here'] },
@@ -212,28 +240,26 @@ const session: Scenario[] = [
       ['login', 'login', Login, 'Login', {}],
       ['register', 'registration', Registration, ' Register Now', { Name: 'Asha' }],
     ] as const
-  ).map(
-    ([endpoint, name, Screen, button, extra]): Scenario => ({
-      endpoint,
-      screen: name,
-      signedOut: true,
-      render: inSession(Screen),
-      landmark: button,
-      trigger: () => {
-        type({ ...extra, [endpoint === 'login' ? 'Entre Phone Number' : 'MOBILE']: '9000000001' });
-        type({ [endpoint === 'login' ? 'Entre Password' : 'PASSWORD']: 'play1234' });
-        press(button);
-      },
-      wrongTypes: { user: 'Asha', message: 401 },
-      outcomes: {
-        failed: { alert: ['Login', noAnswerMessages.unreadable] },
-        'connection refused': { alert: ['Login', noAnswerMessages.unreachable] },
-        '500 JSON': { alert: ['Login', 'Server is down'] },
-        '200 {}': { alert: ['Login', ''] },
-        '200 wrong types': { alert: ['Login', '401'] },
-      },
-    }),
-  ),
+  ).map(([endpoint, name, Screen, button, extra]): Scenario => ({
+    endpoint,
+    screen: name,
+    signedOut: true,
+    render: inSession(Screen),
+    landmark: button,
+    trigger: () => {
+      type({ ...extra, [endpoint === 'login' ? 'Entre Phone Number' : 'MOBILE']: '9000000001' });
+      type({ [endpoint === 'login' ? 'Entre Password' : 'PASSWORD']: 'play1234' });
+      press(button);
+    },
+    wrongTypes: { user: 'Asha', message: 401 },
+    outcomes: {
+      failed: { alert: ['Login', noAnswerMessages.unreadable] },
+      'connection refused': { alert: ['Login', noAnswerMessages.unreachable] },
+      '500 JSON': { alert: ['Login', 'Server is down'] },
+      '200 {}': { alert: ['Login', ''] },
+      '200 wrong types': { alert: ['Login', '401'] },
+    },
+  })),
   {
     endpoint: 'changePassword',
     screen: 'change password',
@@ -300,46 +326,42 @@ const loads: Scenario[] = [
       ['starline', 'STAR 10AM'],
       ['galidesawar', 'GALI'],
     ] as const
-  ).map(
-    ([family, name]): Scenario => ({
-      endpoint: family,
-      screen: `market list (${family}), pull to refresh`,
-      // The list asks for the family the home screen stored.
-      stored: { selectedButton: family },
-      render: () => <ScreenInSession screen={() => <HomePage type={family} />} />,
-      landmark: name,
-      trigger: () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()),
-      wrongTypes: { markets: [{ id: '9', market_name: 'MILAN', open_time: 1000, close_time: null, isActive: '1' }], results: null },
-      outcomes: {
-        failed: { log: /^(Network request failed|The answer is not JSON)/, shows: [name] },
-        // The status is not looked at: an answer without markets empties the list.
-        '500 JSON': { hides: [name] },
-        '200 {}': { hides: [name] },
-        '200 wrong types': { shows: ['MILAN'], hides: [name] },
-      },
-    }),
-  ),
+  ).map(([family, name]): Scenario => ({
+    endpoint: family,
+    screen: `market list (${family}), pull to refresh`,
+    // The list asks for the family the home screen stored.
+    stored: { selectedButton: family },
+    render: () => <ScreenInSession screen={() => <HomePage type={family} />} />,
+    landmark: name,
+    trigger: () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()),
+    wrongTypes: { markets: [{ id: '9', market_name: 'MILAN', open_time: 1000, close_time: null, isActive: '1' }], results: null },
+    outcomes: {
+      failed: { log: /^(Network request failed|The answer is not JSON)/, shows: [name] },
+      // The status is not looked at: an answer without markets empties the list.
+      '500 JSON': { hides: [name] },
+      '200 {}': { hides: [name] },
+      '200 wrong types': { shows: ['MILAN'], hides: [name] },
+    },
+  })),
   ...(
     [
       ['resultChart', 'dashboard'],
       ['starline_resultChart', 'starline'],
       ['galidesawar_resultChart', 'galidesawar'],
     ] as const
-  ).map(
-    ([endpoint, family]: readonly [EndpointName, MarketFamily]): Scenario => ({
-      endpoint,
-      screen: `result chart (${family})`,
-      render: inSession(ChartsData, { marketId: 3, type: family }),
-      landmark: ' Result Chart',
-      wrongTypes: { success: 1, game: [{ market_name: 36 }], market_results: null },
-      outcomes: {
-        failed: { log: /^(Network request failed|The answer is not JSON)/, shows: [' Result Chart'] },
-        '500 JSON': { shows: [' Result Chart'] },
-        '200 {}': { shows: [' Result Chart'] },
-        '200 wrong types': { shows: ['36 Result Chart'] },
-      },
-    }),
-  ),
+  ).map(([endpoint, family]: readonly [EndpointName, MarketFamily]): Scenario => ({
+    endpoint,
+    screen: `result chart (${family})`,
+    render: inSession(ChartsData, { marketId: 3, type: family }),
+    landmark: ' Result Chart',
+    wrongTypes: { success: 1, game: [{ market_name: 36 }], market_results: null },
+    outcomes: {
+      failed: { log: /^(Network request failed|The answer is not JSON)/, shows: [' Result Chart'] },
+      '500 JSON': { shows: [' Result Chart'] },
+      '200 {}': { shows: [' Result Chart'] },
+      '200 wrong types': { shows: ['36 Result Chart'] },
+    },
+  })),
   {
     endpoint: 'gameRates',
     screen: 'game rates',
@@ -418,7 +440,11 @@ function numbersAsText(record: Record<string, unknown>): Record<string, unknown>
 // --- actions the player started: bids, the deposit report, the withdrawal ---
 
 const play = (gameType: ModeKey, family: MarketFamily = 'dashboard'): PlayParams => ({
-  marketId: 3, gameType, type: family, open: '00:00:00', close: '23:59:59',
+  marketId: 3,
+  gameType,
+  type: family,
+  open: '00:00:00',
+  close: '23:59:59',
 });
 
 type BidScreen = ComponentType<{ params: PlayParams }>;
@@ -464,20 +490,41 @@ type BidRow = { name: string; Screen: BidScreen; params: PlayParams; entry: Reco
 
 const bidRows: BidRow[] = [
   { name: 'single digit', Screen: SingleAnk, params: play('singleAnk'), entry: { 'Enter digit': '5' }, outcomes: digitBid },
-  { name: 'starline single digit', Screen: SingleAnk, params: play('Single Digit', 'starline'), entry: { 'Enter digit': '5' }, outcomes: digitBid },
-  { name: 'desawar left digit', Screen: SingleAnk, params: play('Left Digit', 'galidesawar'), entry: { 'Enter digit': '5' }, outcomes: digitBid },
+  {
+    name: 'starline single digit',
+    Screen: SingleAnk,
+    params: play('Single Digit', 'starline'),
+    entry: { 'Enter digit': '5' },
+    outcomes: digitBid,
+  },
+  {
+    name: 'desawar left digit',
+    Screen: SingleAnk,
+    params: play('Left Digit', 'galidesawar'),
+    entry: { 'Enter digit': '5' },
+    outcomes: digitBid,
+  },
   { name: 'jodi', Screen: jodi, params: play('jodi'), entry: { 'Enter Digit': '07' }, outcomes: quietBid },
   { name: 'single panna', Screen: SinglePanna, params: play('singlePanna'), entry: { 'Enter Digit': '120' }, outcomes: quietBid },
   {
-    name: 'double panna', Screen: DoublePanna, params: play('doublePanna'), entry: { 'Enter Digit': '100' },
+    name: 'double panna',
+    Screen: DoublePanna,
+    params: play('doublePanna'),
+    entry: { 'Enter Digit': '100' },
     outcomes: { ...byField, ...bidFailures(true, 'Something went wrong', null, true) },
   },
   {
-    name: 'triple panna', Screen: TriplePanna, params: play('triplePanna'), entry: { 'Enter Digit': '777' },
+    name: 'triple panna',
+    Screen: TriplePanna,
+    params: play('triplePanna'),
+    entry: { 'Enter Digit': '777' },
     outcomes: { ...byStatus, ...bidFailures(false, 'Something went wrong', null, false) },
   },
   {
-    name: 'half sangam', Screen: HalfSangamA, params: play('halfSangamA'), entry: { 'Enter Digit': '4', 'Enter Panana': '120' },
+    name: 'half sangam',
+    Screen: HalfSangamA,
+    params: play('halfSangamA'),
+    entry: { 'Enter Digit': '4', 'Enter Panana': '120' },
     outcomes: {
       // A 2xx is placed unless it says otherwise (`success` false, a `status` other than "success").
       ...byField,
@@ -486,26 +533,27 @@ const bidRows: BidRow[] = [
     },
   },
   {
-    name: 'full sangam', Screen: FullSangam, params: play('fullSangam'), entry: { 'Enter Open Panna': '120', 'Enter Close Panna': '999' },
+    name: 'full sangam',
+    Screen: FullSangam,
+    params: play('fullSangam'),
+    entry: { 'Enter Open Panna': '120', 'Enter Close Panna': '999' },
     outcomes: { ...byField, ...bidFailures(true, 'Error creating game', 'Submit Error:', true) },
   },
 ];
 
 // Each bid is tried at the endpoint its mode's row names for the market's family.
-const bids: Scenario[] = bidRows.map(
-  ({ name, Screen, params, entry, outcomes }): Scenario => ({
-    endpoint: bidModes[params.gameType].families[params.type].endpoint,
-    screen: `${name} bid, "Submit"`,
-    render: () => <ScreenInSession screen={() => <Screen params={params} />} />,
-    landmark: 'Submit',
-    trigger: () => {
-      type({ ...entry, 'Enter Amount': '25' });
-      press('Submit');
-    },
-    wrongTypes: { message: 42, success: 'yes', status: 1 },
-    outcomes,
-  }),
-);
+const bids: Scenario[] = bidRows.map(({ name, Screen, params, entry, outcomes }): Scenario => ({
+  endpoint: bidModes[params.gameType].families[params.type].endpoint,
+  screen: `${name} bid, "Submit"`,
+  render: () => <ScreenInSession screen={() => <Screen params={params} />} />,
+  landmark: 'Submit',
+  trigger: () => {
+    type({ ...entry, 'Enter Amount': '25' });
+    press('Submit');
+  },
+  wrongTypes: { message: 42, success: 'yes', status: 1 },
+  outcomes,
+}));
 
 const actions: Scenario[] = [
   {
@@ -520,14 +568,20 @@ const actions: Scenario[] = [
     wrongTypes: { status: 1, message: 200 },
     outcomes: {
       failed: {
-        alert: ['Payment not recorded', 'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1'],
+        alert: [
+          'Payment not recorded',
+          'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1',
+        ],
         log: 'error *********',
         fields: { 'Enter Amount Mini Deposit 100': '500' },
       },
       '500 JSON': { alert: ['Add Amount', 'Server is down'], fields: { 'Enter Amount Mini Deposit 100': '500' } },
       // Not recorded, and no word why: the player, who has paid, is told so.
       '200 {}': {
-        alert: ['Payment not recorded', 'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1'],
+        alert: [
+          'Payment not recorded',
+          'Your payment of ₹ 500 was made but is not recorded yet. Please send us this transaction id on WhatsApp: T1',
+        ],
       },
       '200 wrong types': { alert: ['Add Amount', '200'] },
     },
@@ -543,7 +597,11 @@ const actions: Scenario[] = [
     },
     wrongTypes: { success: 1 },
     outcomes: {
-      failed: { log: 'error *********', shows: ['Withdraw'], fields: { 'Enter Amount (Mini Withdraw 500)': '600', 'Enter Phone Number': '9876543210' } },
+      failed: {
+        log: 'error *********',
+        shows: ['Withdraw'],
+        fields: { 'Enter Amount (Mini Withdraw 500)': '600', 'Enter Phone Number': '9876543210' },
+      },
       // An error status tells its message, not the empty text of an accepted request.
       '500 JSON': { alert: ['Add Amount', 'Server is down'] },
       '200 {}': { alert: ['Add Amount', ''] },
