@@ -1,3 +1,4 @@
+// Over 300 lines: a self-contained bench (clusters, processes, load, profiles), run by hand and never imported.
 // Bids as real load comes: 1,000 players funded through the operator's path, their bids spread over
 // them and over 3 server processes on one database, 200 connections; and the worst case, one player
 // at 200 connections. Both engines (PostgreSQL on a throwaway cluster of its own). Figures are

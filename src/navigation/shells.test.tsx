@@ -1,3 +1,4 @@
+// Over 300 lines: one file for the shells' navigation (drawer items, demo routes, logout, back), which share the harness at its top.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -14,7 +15,7 @@ import { bearerToken, keepSessionToken } from '../api/sessionToken';
 import type { Reply } from '../testing/fakeBackend';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { decideBack, EXIT_WINDOW_MS } from './backPress';
-import { demoCallNumber } from './demoHome';
+import { demoCallNumber } from '../screens/home/demoHome';
 import { drawerMenu } from './drawerMenu';
 import { PrivacyPolicy } from '../screens/accounts/PrivacyPolicy';
 import { shareApp } from './shareApp';

@@ -1,3 +1,4 @@
+// Over 300 lines: every migration in the order it runs, so the schema's history reads in one place; a new one is appended.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { normaliseTrnxnId } from '../domain/text.ts';

@@ -3,7 +3,7 @@ import { jsonPost, RequestError } from '../../api/request';
 import { debugLog } from '../../platform/logger';
 import { readUser, type SignInAnswer } from '../../session/AuthProvider';
 import type { BalanceRecord, SettingsRecord } from '../../session/types';
-import { isMobileNumber, mobileMessage } from './mobileNumber';
+import { isMobileNumber, mobileMessage } from '../../catalogue/mobileNumber';
 
 export type SignInField = 'name' | 'mobile' | 'password';
 

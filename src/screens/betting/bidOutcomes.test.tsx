@@ -1,3 +1,4 @@
+// Over 300 lines: how each bid screen tells every kind of answer, as tables of rows that share one harness.
 import { screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 

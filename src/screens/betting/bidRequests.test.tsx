@@ -1,3 +1,4 @@
+// Over 300 lines: the bytes of every bid request of every mode and family, one table per request style.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 

@@ -8,7 +8,7 @@ import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../.
 import { useAuth } from '../../session/AuthProvider';
 import { Marquee } from '../../ui/Marquee';
 import { MenuButton } from '../../ui/NavButtons';
-import { demoCallNumber } from '../../navigation/demoHome';
+import { demoCallNumber } from './demoHome';
 import { HomePage } from './HomePage';
 import { useHomeNotice } from './loadHome';
 

@@ -4,7 +4,7 @@ import { asList, asNumber, asObject, asText, type JsonObject } from '../../api/r
 import { clientQuery, jsonPost } from '../../api/request';
 import type { Limits } from '../../api/shared';
 import { colors } from '../../app/theme';
-import { isMobileNumber, mobileMessage } from '../accounts/mobileNumber';
+import { isMobileNumber, mobileMessage } from '../../catalogue/mobileNumber';
 
 /** After a request is answered the screen returns to the main shell this much later. */
 export const LEAVE_AFTER_MS = 3000;

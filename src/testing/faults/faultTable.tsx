@@ -1,3 +1,4 @@
+// Over 300 lines: one row per endpoint the app calls, read best as one table.
 // For every endpoint the app calls: the screen that calls it, how the
 // request is set off, and what the player sees for each way the backend can
 // fail. The runner in faultMatrix.test.tsx plays every cell.

@@ -1,6 +1,6 @@
-import { asText } from '../api/read';
-import type { SupportNumbers } from '../api/shared';
-import type { SettingsRecord } from '../session/types';
+import { asText } from '../../api/read';
+import type { SupportNumbers } from '../../api/shared';
+import type { SettingsRecord } from '../../session/types';
 
 /** "CALL" dials the operator's settings number when there is one, else the support number. */
 export function demoCallNumber(settings: SettingsRecord | null, numbers: SupportNumbers): string {
