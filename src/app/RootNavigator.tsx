@@ -42,7 +42,6 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
   if (group === 'waiting') return <WaitingScreen />;
-  const gameTitle = selectedGame ?? '';
   return (
     // A deep link to a screen the player cannot reach yet (signed out) is kept
     // and opened once the routes that hold it exist (after login).
@@ -70,7 +69,11 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
             // After a reload the market's name comes from the address.
             options={({ route }) => ({ ...withBalance, title: selectedGame ?? route.params?.name ?? '' })}
           />
-          <Stack.Screen name="Playground" getComponent={() => PlayGround} options={{ ...withBalance, title: gameTitle }} />
+          <Stack.Screen
+            name="Playground"
+            getComponent={() => PlayGround}
+            options={({ route }) => ({ ...withBalance, title: selectedGame ?? route.params?.name ?? '' })}
+          />
           <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
           <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />
         </>

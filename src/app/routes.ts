@@ -20,6 +20,8 @@ export type PlayParams = {
   open: string;
   close: string;
   type: MarketFamily;
+  /** The market's name, so a play screen opened from its address still has its title. */
+  name?: string;
 };
 
 export type TabParamList = {

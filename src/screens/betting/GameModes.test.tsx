@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -42,11 +42,13 @@ function WhenRestored({ children }: { children: ReactNode }) {
   );
 }
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
 async function renderModes(params: Partial<GameModesParams>) {
   render(
     <AuthProvider>
       <WhenRestored>
-        <NavigationContainer>
+        <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="gameModes">
             <Stack.Screen name="drawer" component={Market} />
             <Stack.Screen name="gameModes" component={GameModes} initialParams={params as GameModesParams} />
@@ -113,6 +115,13 @@ describe('mode grid', () => {
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(backend.receivedAt('desawar_game_insert')).toHaveLength(1));
     expect(backend.receivedAt('desawar_game_insert')[0]?.query.get('desawar_id')).toBe('2');
+  });
+
+  it("hands the market's name to the play screen, so its address keeps the header title", async () => {
+    await renderModes(market('dashboard'));
+    fireEvent.press(await screen.findByText('Single Ank'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Playground'));
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ marketId: 3, type: 'dashboard', name: 'KALYAN' });
   });
 
   it('without a market id shows nothing and returns', async () => {

@@ -43,6 +43,7 @@ export function GameModes({ navigation, route }: Props) {
       close: params.close,
       type: params.type,
       gameType,
+      ...(params.name ? { name: params.name } : {}),
     });
   };
 
