@@ -42,6 +42,11 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
   if (group === 'waiting') return <WaitingScreen />;
+  // The market's screens are titled by the market last played; after a reload, by the name in the address.
+  const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({
+    ...withBalance,
+    title: selectedGame ?? route.params?.name ?? '',
+  });
   return (
     // A deep link to a screen the player cannot reach yet (signed out) is kept
     // and opened once the routes that hold it exist (after login).
@@ -63,17 +68,8 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
           <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: 'Withdraw Point' }} />
           <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: 'Payment History' }} />
           <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
-          <Stack.Screen
-            name="gameModes"
-            getComponent={() => GameModes}
-            // After a reload the market's name comes from the address.
-            options={({ route }) => ({ ...withBalance, title: selectedGame ?? route.params?.name ?? '' })}
-          />
-          <Stack.Screen
-            name="Playground"
-            getComponent={() => PlayGround}
-            options={({ route }) => ({ ...withBalance, title: selectedGame ?? route.params?.name ?? '' })}
-          />
+          <Stack.Screen name="gameModes" getComponent={() => GameModes} options={marketOptions} />
+          <Stack.Screen name="Playground" getComponent={() => PlayGround} options={marketOptions} />
           <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
           <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />
         </>

@@ -45,6 +45,11 @@ const appColors = {
   /** The brands' own colours for their icons. */
   whatsapp: '#25D366',
   telegram: '#229ED9',
+  /**
+   * Behind small white text (under 18.66 px bold or 24 px), which needs 4.5:1:
+   * the orange's darkest shade (5.6:1), the same as `smallText.primary`.
+   */
+  primaryDeep: '#bf360c',
   /** Dividers on the orange. */
   lineOnPrimary: 'rgba(255,255,255,0.5)',
   faintLineOnPrimary: 'rgba(255,255,255,0.35)',
@@ -68,7 +73,7 @@ export const colors = theme.colors;
  */
 export const smallText = {
   // Deep orange 900: the darkest shade of the brand's deep orange 500.
-  primary: '#bf360c',
+  primary: appColors.primaryDeep,
   red: '#c80000',
   green: '#15803d',
   onGray: '#004d00',

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { colors, smallText, theme } from '../../app/theme';
+import { colors, theme } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
@@ -170,8 +170,7 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },
   failed: { paddingHorizontal: 24, alignItems: 'center' },
   retry: { marginTop: 14, borderColor: colors.primary },
-  // The card's lines are small white text: the orange's darkest shade behind them keeps 4.5:1.
-  card: { backgroundColor: smallText.primary, borderRadius: 8, padding: PAD, marginTop: CARD_GAP },
+  card: { backgroundColor: colors.primaryDeep, borderRadius: 8, padding: PAD, marginTop: CARD_GAP },
   cardTitle: {
     color: colors.white,
     fontSize: 20,

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../app/routes';
-import { colors, smallText } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useLoaded } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { keyboardScrollable } from '../../platform/scrollFocus';
@@ -80,8 +80,7 @@ const styles = StyleSheet.create({
   content: { padding: 15 },
   title: { textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: colors.black, marginBottom: 15 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 15, justifyContent: 'center' },
-  // Dates and digits are small white text: the orange's darkest shade behind them keeps 4.5:1.
-  tile: { width: 110, backgroundColor: smallText.primary, borderRadius: 10, padding: 8 },
+  tile: { width: 110, backgroundColor: colors.primaryDeep, borderRadius: 10, padding: 8 },
   date: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 4 },
   columns: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   column: { alignItems: 'center', minWidth: 18 },

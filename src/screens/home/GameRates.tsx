@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
-import { colors, smallText } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -72,8 +72,7 @@ const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12 },
-  // The rates are small white text: on the brand's orange they would read at 3.2:1, on its darkest shade at 5.6:1.
-  panel: { marginTop: 10, backgroundColor: smallText.primary, borderRadius: 10, padding: 14 },
+  panel: { marginTop: 10, backgroundColor: colors.primaryDeep, borderRadius: 10, padding: 14 },
   heading: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',
