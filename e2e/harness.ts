@@ -1,7 +1,7 @@
 // Browser journeys run the real system: the reference server on a fresh
 // database, serving the web build from dist/, driven through Debian's chromium.
 // Tests are node:test files named *.e2e.ts, run by `npm run e2e`.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium';
 
 const root = resolve(__dirname, '..');
 const tsx = join(root, 'server', 'node_modules', '.bin', 'tsx');
@@ -142,10 +144,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
 }
 
 function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  const path = found.stdout.trim();
+  const path = findChromium();
   if (!path) throw new Error('No chromium on PATH: install the Debian package "chromium" or set CHROMIUM_PATH.');
   return path;
 }

@@ -1,17 +1,20 @@
 // The web build as it is shipped: the icon subsets cover every icon the code
-// names, and the service worker starts a repeat visit without the static files
-// while the API always comes from the network.
+// names, the page draws the sign-up screen before the bundle has run, and the
+// service worker starts a repeat visit without the static files while the API
+// always comes from the network.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import fontverter from 'fontverter';
 import ts from 'typescript';
 
 import { glyphMap, precompress, writeServiceWorker } from '../scripts/finish-web';
-import { openBrowser, startSystem, type BrowserSession, type System } from './harness';
+import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -109,6 +112,78 @@ describe('the icon fonts of the web build', () => {
   });
 });
 
+/** The sign-up screen as the app draws it: the page's drawing of it gone. */
+async function appSignUp(page: Page): Promise<void> {
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
+  await page.getByText('ENTER IN GAME ZONE').waitFor();
+}
+
+describe('the first paint of a new visitor', () => {
+  let system: System;
+  let browser: BrowserSession;
+  before(async () => {
+    system = await startSystem();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    const violations = browser?.cspViolations ?? [];
+    await browser?.close();
+    await system?.stop();
+    // The page's inline script runs under the server's policy, admitted by its hash.
+    assert.deepEqual(violations, []);
+  });
+
+  it('is the sign-up screen, drawn by the page before the bundle has run, and cannot be typed into', async () => {
+    const page = await browser.newPage();
+    await page.route('**/_expo/**', (route) => route.abort());
+    await page.goto(system.baseUrl);
+    const drawing = page.locator('#first-paint');
+    await drawing.getByText('Register Now').waitFor();
+    assert.ok(await drawing.getByText('ENTER IN GAME ZONE').isVisible());
+    assert.equal(await drawing.getByPlaceholder('MOBILE').isEditable(), false);
+    assert.equal(await page.locator('#root').innerHTML(), '');
+    await screenshot(page, 'first-paint-drawing');
+  });
+
+  it('gives way to the app in the commit that draws the screen', async () => {
+    const page = await browser.newPage();
+    // What the document holds at the moment the drawing leaves it.
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        if (!records.some((record) => [...record.removedNodes].some((node) => (node as Element).id === 'first-paint'))) return;
+        (window as unknown as { appFieldsAtRemoval: number }).appFieldsAtRemoval = document.querySelectorAll('#root input').length;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(system.baseUrl);
+    await appSignUp(page);
+    assert.equal(await page.evaluate(() => (window as unknown as { appFieldsAtRemoval?: number }).appFieldsAtRemoval), 3);
+    assert.equal(await page.locator('#first-paint-style').count(), 0);
+    await page.getByPlaceholder('Name').fill('Ravi');
+    assert.equal(await page.getByPlaceholder('Name').inputValue(), 'Ravi');
+  });
+
+  it('is not shown to a stored player, nor at another address', async () => {
+    const shownAt = async (page: Page) => page.evaluate(() => document.documentElement.classList.contains('first-paint'));
+    const player = await browser.newPage();
+    await loginAs(player, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    // The class is the script's decision, made before the first paint; the app removes it later.
+    await player.route('**/_expo/**', (route) => route.abort());
+    await player.goto(system.baseUrl);
+    assert.equal(await shownAt(player), false, 'a stored player at /');
+
+    const visitor = await browser.newPage();
+    await visitor.route('**/_expo/**', (route) => route.abort());
+    for (const [path, shown] of [
+      ['/login', false],
+      ['/signup', true],
+      ['/', true],
+    ] as const) {
+      await visitor.goto(`${system.baseUrl}${path}`);
+      assert.equal(await shownAt(visitor), shown, path);
+    }
+  });
+});
+
 describe('a repeat visit with the static files gone', () => {
   let system: System;
   let browser: BrowserSession;
@@ -144,7 +219,7 @@ describe('a repeat visit with the static files gone', () => {
     const fromWorker = new Map<string, boolean>();
     page.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
     await page.reload();
-    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    await appSignUp(page);
     assert.equal(fromWorker.get(new URL(page.url()).pathname), true, page.url());
 
     const api = await page.evaluate(async () => {
@@ -215,7 +290,7 @@ describe('a new build', () => {
     }
 
     await page.reload();
-    await page.getByText('ENTER IN GAME ZONE').waitFor();
+    await appSignUp(page);
     assert.equal(await build(), 'next');
   });
 });

@@ -1,6 +1,6 @@
 // Finishes a web export in place (run after `expo export --platform web`):
 // trims the icon fonts to the glyphs the bundle names, preloads the one the
-// first screen draws, generates the service worker and writes brotli and gzip
+// first screen draws, draws the sign-up screen into index.html, generates the service worker and writes brotli and gzip
 // siblings of the text files for the server to send.
 // Usage: tsx scripts/finish-web.ts [dist]
 import { createHash } from 'node:crypto';
@@ -11,6 +11,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
+
+import { addFirstPaint } from './first-paint';
 
 const root = resolve(__dirname, '..');
 const glyphMaps = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
@@ -177,6 +179,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
   const { preload, report } = await subsetIconFonts(dist);
   addPreloads(dist, preload);
+  report.push(await addFirstPaint(dist));
   report.push(await writeServiceWorker(dist));
   report.push(precompress(dist));
   for (const line of report) console.log(`  ${line}`);

@@ -14,6 +14,7 @@ import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
 import password from './routes/password.ts';
 import web from './routes/web.ts';
+import { FIRST_PAINT_SCRIPT_SOURCE } from './routes/first-paint.ts';
 import operatorConsole from './console/index.ts';
 
 interface ValidationIssue {
@@ -41,7 +42,8 @@ const refusal = (message: string) => ({ status: 'error', success: false, message
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'base-uri': ["'self'"],
-  'script-src': ["'self'"],
+  // The build's own files, and the one inline script of index.html by its hash.
+  'script-src': ["'self'", FIRST_PAINT_SCRIPT_SOURCE],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],

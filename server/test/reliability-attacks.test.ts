@@ -392,7 +392,8 @@ describe('headers and odd paths', () => {
       const response = await fetch(new URL(pathname, server.url));
       const csp = response.headers.get('content-security-policy') ?? '';
       assert.match(csp, /frame-ancestors 'none'/, pathname);
-      assert.match(csp, /script-src 'self'(;|$)/, pathname);
+      // The build's files and one inline script by its hash: nothing inline beyond it.
+      assert.match(csp, /script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/, pathname);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', pathname);
       assert.equal(response.headers.get('x-frame-options'), 'DENY', pathname);
       assert.ok(response.headers.get('referrer-policy'), pathname);

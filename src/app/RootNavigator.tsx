@@ -1,7 +1,9 @@
 import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
 
 import { columnLayout } from '../navigation/screenLayout';
+import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
@@ -41,6 +43,12 @@ const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'>
 export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNavigationOptions }) {
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
+  // The sign-up drawing of the web page is shown only to a visitor with no
+  // stored player, who gets the sign-in screens; should a shell open all the
+  // same, it must not stay under the drawing.
+  useLayoutEffect(() => {
+    if (group === 'approved' || group === 'demo') dropFirstPaint();
+  }, [group]);
   if (group === 'waiting') return <WaitingScreen />;
   // The market's screens are titled by the market last played; after a reload, by the name in the address.
   const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({

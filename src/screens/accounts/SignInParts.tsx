@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
+import { dropFirstPaint } from '../../platform/firstPaint';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { RoundIconButton } from '../../ui/RoundIconButton';
@@ -103,6 +104,8 @@ export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
 /** What login and registration share around their own fields and buttons. */
 export function SignInScreen({ banner, children }: { banner: [string, string]; children: ReactNode }) {
   const numbers = useSupportNumbers();
+  // The page's drawing of this screen (web) gives way in the commit that draws it.
+  useLayoutEffect(dropFirstPaint, []);
   return (
     <View style={signInStyles.screen}>
       <StatusBand />

@@ -1,0 +1,33 @@
+// Runs the app's bundle. index.html preloads it, so it is fetched from the
+// start; when the page holds the drawing of the sign-up screen (a new
+// visitor), it is run only once the drawing's banner is on the screen, since
+// on a slow phone evaluating the bundle takes longer than the whole paint and
+// would hold it back. The banner is the drawing's one picture and its largest
+// paint. Should it never paint (no picture, a browser that does not report
+// it), the bundle runs soon after the page has loaded.
+(function () {
+  const entry = document.currentScript.getAttribute('data-entry');
+  let started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.src = entry;
+    document.body.appendChild(script);
+  }
+  const drawn = document.documentElement.classList.contains('first-paint');
+  const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (!drawn || types.indexOf('largest-contentful-paint') < 0) return start();
+  const observer = new PerformanceObserver(function (list) {
+    const picture = list.getEntries().some(function (paint) {
+      return paint.url;
+    });
+    if (!picture) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  window.addEventListener('load', function () {
+    setTimeout(start, 500);
+  });
+})();

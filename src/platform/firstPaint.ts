@@ -1,0 +1,2 @@
+// The phones have no page drawn ahead of the app.
+export function dropFirstPaint(): void {}
