@@ -37,8 +37,6 @@ type Figures = {
   shortCache: number;
   /** Requests that went over the network (bytes received), by path. */
   network: string[];
-  /** What the browser took for the largest paint. */
-  lcpElement: string;
 };
 
 function freePort(): Promise<number> {
@@ -85,14 +83,6 @@ async function serve(tree: string): Promise<{ url: string; stop: () => void }> {
   };
 }
 
-// The audit's first table holds the element, the second the phases of its paint.
-function lcpElement(lhr: Lhr): string {
-  const tables = (lhr.audits['largest-contentful-paint-element']?.details?.items ?? []) as {
-    items?: { node?: { nodeLabel?: string } }[];
-  }[];
-  return tables[0]?.items?.[0]?.node?.nodeLabel ?? '?';
-}
-
 function figures(lhr: Lhr): Figures {
   const items = (lhr.audits['network-requests']?.details?.items ?? []) as {
     url: string;
@@ -111,7 +101,6 @@ function figures(lhr: Lhr): Figures {
     compressionSavings: lhr.audits['uses-text-compression']?.details?.overallSavingsBytes ?? 0,
     shortCache: lhr.audits['uses-long-cache-ttl']?.details?.items?.length ?? 0,
     network: items.filter((i) => (i.transferSize ?? 0) > 0).map((i) => new URL(i.url).pathname),
-    lcpElement: lcpElement(lhr),
   };
 }
 
@@ -163,7 +152,6 @@ function report(label: string, all: Figures[]): void {
   row('  images', (f) => f.image, kb);
   row('compression to save', (f) => f.compressionSavings, kb);
   row('files cached too briefly', (f) => f.shortCache, String);
-  console.log(`  largest paint: ${[...new Set(all.map((f) => f.lcpElement))].join(' | ')}`);
   const network = [...new Set(all.flatMap((f) => f.network))];
   console.log(`  over the network: ${network.join(' ')}`);
 }

@@ -1,7 +1,10 @@
-// Start-up: time from navigation until the player sees the sign-up screen,
-// and (signed in) the home tab's first market card, in headless chromium at
-// 1x and 4x CPU throttling. The floor is a blank page that loads and runs as
-// many JS bytes as the app's bundle, so the ratio shows what the app adds.
+// Start-up: time from navigation until the player sees the sign-up screen
+// (the page's drawing of it, and the app's own, which can be typed into), and
+// (signed in) the home tab's first market card, in headless chromium at 1x and
+// 4x CPU throttling. The floor is a blank page that loads and runs as many JS
+// bytes as the app's bundle, so the ratio shows what the app adds.
+//
+//   BENCH_BEFORE_DIST=/path/to/older/dist ...   also measures that build, run by run with this one
 import { readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -84,50 +87,70 @@ const median = (values: number[]) => {
 };
 
 async function main() {
-  const system = await startSystem();
+  const builds: [string, string][] = [['this build', join(root, 'dist')]];
+  if (process.env.BENCH_BEFORE_DIST) builds.unshift(['before', resolve(process.env.BENCH_BEFORE_DIST)]);
+  const systems = await Promise.all(builds.map(([, dist]) => startSystem({ WEB_DIR: dist })));
   const floor = await serveFloor(bundleBytes());
   const browser = await openBrowser();
   try {
-    // A session cookie for the signed-in runs, made once.
-    const login = await fetch(`${system.baseUrl}/api/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile: demoPlayers.approved.mobile, password: demoPlayers.approved.password }),
-    });
-    const { user, token } = (await login.json()) as { user: unknown; token: string };
+    // A session cookie for the signed-in runs, made once on each system.
+    const sessions = await Promise.all(
+      systems.map(async ({ baseUrl }) => {
+        const login = await fetch(`${baseUrl}/api/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ mobile: demoPlayers.approved.mobile, password: demoPlayers.approved.password }),
+        });
+        return (await login.json()) as { user: unknown; token: string };
+      }),
+    );
 
     for (const throttle of [1, 4]) {
-      const samples = { floor: [] as number[], signup: [] as number[], home: [] as number[] };
+      const samples = builds.map(() => ({ drawn: [] as number[], signup: [] as number[], home: [] as number[] }));
+      const floorSamples: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         // Interleaved, so drift in the machine's speed touches every figure alike.
         let page = await browser.newPage();
-        samples.floor.push(await timeTo(page, floor.url, 'floor ready', throttle));
+        floorSamples.push(await timeTo(page, floor.url, 'floor ready', throttle));
         await page.context().close();
 
-        page = await browser.newPage();
-        samples.signup.push(await timeTo(page, system.baseUrl, 'ENTER IN GAME ZONE', throttle));
-        await page.context().close();
+        for (const [i, { baseUrl }] of systems.entries()) {
+          const { user, token } = sessions[i]!;
+          page = await browser.newPage();
+          samples[i]!.drawn.push(await timeTo(page, baseUrl, 'ENTER IN GAME ZONE', throttle));
+          await page.context().close();
 
-        page = await browser.newPage();
-        await page.context().addCookies([{ name: 'session', value: token, url: `${system.baseUrl}/api/` }]);
-        await page.addInitScript(
-          `localStorage.setItem('userData', ${JSON.stringify(JSON.stringify(user))}); localStorage.setItem('sessionCookie', '1');`,
-        );
-        samples.home.push(await timeTo(page, system.baseUrl, 'css:[aria-label="Chart"]', throttle));
-        await page.context().close();
+          // The app's own fields: the page's drawing of the screen holds its own, outside #root.
+          page = await browser.newPage();
+          samples[i]!.signup.push(await timeTo(page, baseUrl, 'css:#root input', throttle));
+          await page.context().close();
+
+          page = await browser.newPage();
+          await page.context().addCookies([{ name: 'session', value: token, url: `${baseUrl}/api/` }]);
+          await page.addInitScript(
+            `localStorage.setItem('userData', ${JSON.stringify(JSON.stringify(user))}); localStorage.setItem('sessionCookie', '1');`,
+          );
+          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label="Chart"]', throttle));
+          await page.context().close();
+        }
       }
-      const f = median(samples.floor);
-      const s = median(samples.signup);
-      const h = median(samples.home);
+      const f = median(floorSamples);
       console.log(`start-up at ${throttle}x CPU (median of ${RUNS})`);
       console.log(`  floor (same JS bytes, blank page)  ${f.toFixed(0)} ms`);
-      console.log(`  sign-up screen                     ${s.toFixed(0)} ms  ${(s / f).toFixed(2)}x floor`);
-      console.log(`  home, first market card            ${h.toFixed(0)} ms  ${(h / f).toFixed(2)}x floor`);
+      for (const [i, [label]] of builds.entries()) {
+        const row = (name: string, values: number[]) => {
+          const m = median(values);
+          console.log(`  ${label}: ${name.padEnd(30)} ${m.toFixed(0).padStart(5)} ms  ${(m / f).toFixed(2)}x floor`);
+        };
+        row('sign-up screen seen', samples[i]!.drawn);
+        row('sign-up screen ready to type', samples[i]!.signup);
+        row('home, first market card', samples[i]!.home);
+      }
     }
   } finally {
     await browser.close();
     floor.close();
-    await system.stop();
+    for (const started of systems) await started.stop();
   }
 }
 

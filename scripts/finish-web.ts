@@ -1,7 +1,8 @@
 // Finishes a web export in place (run after `expo export --platform web`):
-// trims the icon fonts to the glyphs the bundle names, preloads the one the
-// first screen draws, draws the sign-up screen into index.html, generates the service worker and writes brotli and gzip
-// siblings of the text files for the server to send.
+// trims the icon fonts to the glyphs the bundle names, marks the entry bundle
+// for eager compiling, preloads the icon font the first screen draws, draws
+// the sign-up screen into index.html, generates the service worker and writes
+// brotli and gzip siblings of the text files for the server to send.
 // Usage: tsx scripts/finish-web.ts [dist]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -64,6 +65,21 @@ function filesUnder(dir: string): string[] {
 // "/assets/.../Fonts/MaterialCommunityIcons.<md5>.ttf", as the bundle's font modules export it.
 const FONT_URL = /"(\/assets\/[^"]*\/Fonts\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf)"/g;
 
+/**
+ * Chrome's hint that every function of a script runs at start-up: it compiles them all while the
+ * script streams in, on a background thread, instead of one by one on the main thread as each is
+ * first called (a few hundred ms of a slow phone's start). Given to the entry bundle, which holds
+ * what the first screen needs; the signed-in chunk is compiled as it is used.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The source map of a bundle that gained the hint's line at the top: every mapping one line down. */
+function shiftSourceMap(file: string): void {
+  const map = JSON.parse(readFileSync(file, 'utf8')) as { mappings: string };
+  map.mappings = `;${map.mappings}`;
+  writeFileSync(file, JSON.stringify(map));
+}
+
 async function subsetIconFonts(dist: string): Promise<{ preload: string | null; report: string[] }> {
   const jsDir = join(dist, '_expo/static/js/web');
   const bundles = readdirSync(jsDir)
@@ -93,6 +109,10 @@ async function subsetIconFonts(dist: string): Promise<{ preload: string | null; 
     report.push(`${set}: ${names.length} glyphs, ${before} -> ${woff2.length} bytes`);
   }
 
+  for (const [bundle, text] of code) {
+    if (basename(bundle).startsWith('index-') && !text.startsWith(COMPILE_HINT)) code.set(bundle, COMPILE_HINT + text);
+  }
+
   // A bundle whose text changed gets the name of its new content. Chunks go
   // first: the entry bundle names them, and so changes with them.
   let html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -103,7 +123,10 @@ async function subsetIconFonts(dist: string): Promise<{ preload: string | null; 
     const renamed = join(dirname(bundle), basename(bundle).replace(/-[0-9a-f]{32}\.js$/, `-${md5(text)}.js`));
     writeFileSync(renamed, text);
     if (renamed !== bundle) rmSync(bundle);
-    if (existsSync(`${bundle}.map`)) renameSync(`${bundle}.map`, `${renamed}.map`);
+    if (existsSync(`${bundle}.map`)) {
+      renameSync(`${bundle}.map`, `${renamed}.map`);
+      if (text.startsWith(COMPILE_HINT)) shiftSourceMap(`${renamed}.map`);
+    }
     const from = `/${relative(dist, bundle)}`;
     const to = `/${relative(dist, renamed)}`;
     html = html.split(from).join(to);
