@@ -71,7 +71,7 @@ const FONT_URL = /"(\/assets\/[^"]*\/Fonts\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf)"/g;
  * first called (a few hundred ms of a slow phone's start). Given to the entry bundle, which holds
  * what the first screen needs; the signed-in chunk is compiled as it is used.
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The source map of a bundle that gained the hint's line at the top: every mapping one line down. */
 function shiftSourceMap(file: string): void {
@@ -80,7 +80,11 @@ function shiftSourceMap(file: string): void {
   writeFileSync(file, JSON.stringify(map));
 }
 
-async function subsetIconFonts(dist: string): Promise<{ preload: string | null; report: string[] }> {
+/**
+ * The bundles' rewrites: the icon fonts cut to the glyphs they name, the entry bundle given the
+ * compile hint, and every changed bundle renamed after its new content.
+ */
+async function rewriteBundles(dist: string): Promise<{ preload: string | null; report: string[] }> {
   const jsDir = join(dist, '_expo/static/js/web');
   const bundles = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
@@ -200,7 +204,7 @@ export function precompress(dist: string): string {
 async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
-  const { preload, report } = await subsetIconFonts(dist);
+  const { preload, report } = await rewriteBundles(dist);
   addPreloads(dist, preload);
   report.push(await addFirstPaint(dist));
   report.push(await writeServiceWorker(dist));
