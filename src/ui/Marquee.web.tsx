@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, View, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle, type ViewInstance } from 'react-native';
 
 import { MARQUEE_SPEED, marqueeStyles } from './marqueeLook';
 
@@ -11,7 +11,7 @@ import { MARQUEE_SPEED, marqueeStyles } from './marqueeLook';
 export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const track = useRef<View>(null);
+  const track = useRef<ViewInstance>(null);
 
   useEffect(() => {
     // react-native-web's views are DOM elements.

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../app/theme';
@@ -18,7 +18,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
-    <ImageBackground source={require('../../public/loginbackgound.png')} style={styles.banner} resizeMode="cover">
+    <View style={styles.banner}>
+      <Image source={require('../../public/loginbackgound.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.bannerText}>
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
@@ -26,7 +27,7 @@ export function Banner({ lines }: { lines: [string, string] }) {
           </Text>
         ))}
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, FlatList, RefreshControl, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { ActivityIndicator, AppState, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { asObject } from '../../api/read';
 import { endpointUrl, getJson } from '../../api/request';
@@ -53,7 +53,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const [shown, setShown] = useState<Shown>(nothingShown);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const appState = useRef<AppStateStatus>(AppState.currentState);
+  const appState = useRef<string | null | undefined>(AppState.currentState);
   const shownFamily = useRef<MarketFamily | null>(null);
   const keptFamily = useRef(onFamilyKept);
   useLayoutEffect(() => {
@@ -191,7 +191,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        ListEmptyComponent={covered ? <Spinner /> : null}
+        ListEmptyComponent={covered ? <Spinner /> : undefined}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
         testID="markets-list"
       />
