@@ -16,10 +16,16 @@ import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignIn
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+const BANNER_HEIGHT = 260;
+
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
     <View style={styles.banner}>
-      <Image source={require('../../public/loginbackgound.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image
+        source={require('../../public/loginbackgound.png')}
+        style={[StyleSheet.absoluteFill, styles.bannerPicture]}
+        resizeMode="cover"
+      />
       <View style={styles.bannerText}>
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
@@ -183,7 +189,10 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  banner: { height: 260, justifyContent: 'flex-end' },
+  banner: { height: BANNER_HEIGHT, justifyContent: 'flex-end' },
+  // As ImageBackground laid it out: pinned to the banner, with the banner's height given (on the
+  // web a picture takes its file's size where its style names none; the width stays the file's).
+  bannerPicture: { height: BANNER_HEIGHT, zIndex: -1 },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },
