@@ -5,6 +5,7 @@ import { ConsoleError } from './auth.ts';
 import { audit, ledgerOf, searchPlayers } from './db.ts';
 import { field, idParam, queryField, signedIn } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
+import { pageOf, paged } from './pager.ts';
 
 const KIND: Record<string, string> = {
   opening: 'Opening balance',
@@ -22,8 +23,9 @@ const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawa
 export const players: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
   app.get('/players', async (req, reply) => {
     const query = queryField(req, 'q').slice(0, 100);
-    const rows = await searchPlayers(store.reads(), query, 200);
-    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows });
+    const pager = pageOf(req);
+    const { rows, pages } = paged(req, pager, await searchPlayers(store.reads(), query, pager.limit, pager.offset));
+    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows, pages });
   });
 
   app.get('/players/:id', async (req, reply) => {
