@@ -8,42 +8,8 @@ import { previewDeclaration, declarationPatch, type BidUnderDeclaration } from '
 import { drawExposure } from '../src/domain/exposure.ts';
 import { ankOf, SANGAM_PANNAS } from '../src/domain/pannas.ts';
 import type { DrawResult } from '../src/domain/settlement.ts';
+import { operator } from './console-browser.ts';
 import { balanceOf, marketId, startServer, TEN_AM, type TestServer } from './helpers.ts';
-
-/** A console browser: its cookies, and the forms' token of the page it read last. */
-class Console {
-  cookies = new Map<string, string>();
-  csrf = '';
-  constructor(private readonly server: TestServer) {}
-
-  async open(pathname: string, form?: Record<string, string>) {
-    const headers: Record<string, string> = { origin: this.server.url };
-    if (this.cookies.size) headers.cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
-    if (form) headers['content-type'] = 'application/x-www-form-urlencoded';
-    const res = await fetch(new URL(pathname, this.server.url), {
-      method: form ? 'POST' : 'GET',
-      headers,
-      body: form ? new URLSearchParams({ _csrf: this.csrf, ...form }).toString() : undefined,
-      redirect: 'manual',
-    });
-    for (const cookie of res.headers.getSetCookie()) {
-      const [pair = ''] = cookie.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      this.cookies.set(name, value);
-    }
-    const html = await res.text();
-    this.csrf = /name="_csrf" value="([^"]+)"/.exec(html)?.[1] ?? this.csrf;
-    return { status: res.status, html, location: res.headers.get('location'), type: res.headers.get('content-type') ?? '' };
-  }
-
-  static async signIn(server: TestServer): Promise<Console> {
-    const browser = new Console(server);
-    await browser.open('/operator/login');
-    const page = await browser.open('/operator/login', { name: 'demo', password: server.config.demoPassword, next: '/operator/' });
-    assert.equal(page.status, 303, page.html);
-    return browser;
-  }
-}
 
 const DAY = '2026-03-10';
 const BOOK_DAY = '2026-03-12';
@@ -208,7 +174,7 @@ describe('what each result of an open draw pays', () => {
   });
 
   it('shows on the console what declaring then pays, for a listed panna and for an unlisted one', async () => {
-    const browser = await Console.signIn(server);
+    const browser = await operator(server);
     const player = await server.player({ balance: 10_000 });
     const market = await placeBids('LOTUS DAY', player.id, [
       ['single_digit', 'open', '1', 10],
@@ -231,7 +197,7 @@ describe('what each result of an open draw pays', () => {
       new RegExp(`href="/operator/results/preview\\?market=${market}&amp;date=${DAY}&amp;session=open&amp;value=137"`),
     );
     const before = await balanceOf(server, player.id);
-    const declared = await browser.open('/operator/results', { market: String(market), session: 'open', value: '137', date: DAY });
+    const declared = await browser.post('/operator/results', { market: String(market), session: 'open', value: '137', date: DAY });
     const report = await browser.open(declared.location ?? '');
     assert.match(report.html, new RegExp(`<dt>Points paid</dt><dd><strong>${row137[3]}</strong>`));
     assert.equal(await balanceOf(server, player.id), before + row137[3]);
@@ -245,7 +211,7 @@ describe('what each result of an open draw pays', () => {
     );
     const ank6 = exposureRows(close.html, 'Anks with bids').find(([result]) => result === '6');
     assert.deepEqual(ank6, ['6', 3, 30, 95 + 950 + 10_000]);
-    const paid = await browser.open('/operator/results', { market: String(market), session: 'close', value: '240', date: DAY });
+    const paid = await browser.post('/operator/results', { market: String(market), session: 'close', value: '240', date: DAY });
     assert.match((await browser.open(paid.location ?? '')).html, new RegExp(`<dt>Points paid</dt><dd><strong>${ank6?.[3]}</strong>`));
 
     const done = await browser.open(`/operator/results/exposure?market=${market}&date=${DAY}`);
@@ -259,7 +225,7 @@ describe("the day's book", () => {
     // A day of its own, so that the other tests' bids and payments are not in it.
     server.setNow(new Date(`${BOOK_DAY}T04:30:00Z`));
     test.after(() => server.setNow(TEN_AM));
-    const browser = await Console.signIn(server);
+    const browser = await operator(server);
     const player = await server.player({ balance: 5000 });
     const formula = await server.store.addMarket({
       family: 'main',
@@ -280,7 +246,7 @@ describe("the day's book", () => {
     );
     await placeBids(formula.name, player.id, [['single_digit', 'open', '3', 25]], BOOK_DAY);
     await browser.open('/operator/results');
-    await browser.open('/operator/results', { market: String(sunrise), session: 'open', value: '137', date: BOOK_DAY });
+    await browser.post('/operator/results', { market: String(sunrise), session: 'open', value: '137', date: BOOK_DAY });
     const deposit = await server.call('deposit', {
       token: player.token,
       body: { amount: '700', id: player.id, trnxnId: 'BOOK1', marchantId: 'korventa777@upi' },
@@ -337,7 +303,7 @@ describe("the day's book", () => {
   });
 
   it('refuses a span it cannot show, with what to do', async () => {
-    const browser = await Console.signIn(server);
+    const browser = await operator(server);
     for (const [query, message] of [
       ['from=2026-03-11&to=2026-03-01', /first day comes after the last/],
       ['from=2025-01-01&to=2026-03-10', /at most 62 days/],
@@ -352,7 +318,7 @@ describe("the day's book", () => {
 
 describe('confirming what cannot be taken back', () => {
   it('names the row before rejecting or blocking, changes nothing until the confirm is sent, then does it once', async () => {
-    const browser = await Console.signIn(server);
+    const browser = await operator(server);
     const player = await server.player({ balance: 1000 });
     const reported = await server.call('deposit', {
       token: player.token,
@@ -411,7 +377,7 @@ describe('confirming what cannot be taken back', () => {
       const fields = Object.fromEntries(
         [...(action[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((match) => [match[1], match[2]]),
       );
-      assert.equal((await browser.open(action[1], fields)).status, 303);
+      assert.equal((await browser.post(action[1], fields)).status, 303);
       assert.equal(await step.row(), step.is);
       assert.equal((await browser.open(step.page)).status, 409, `${step.page} once decided`);
     }
@@ -423,7 +389,7 @@ describe('confirming what cannot be taken back', () => {
 
 describe('lists that grow', () => {
   it('pages the players, each player on one page only', async () => {
-    const browser = await Console.signIn(server);
+    const browser = await operator(server);
     for (let made = 0; made < 60; made++) await server.player({ status: made < 5 ? 'unapproved' : 'approved' });
     const seen: string[] = [];
     let next: string | null = '/operator/players';
@@ -447,7 +413,7 @@ describe('lists that grow', () => {
   });
 
   it('filters the audit log by player, operator, action and day, and says what changed in words', async () => {
-    const browser = await Console.signIn(server);
+    const browser = await operator(server);
     const player = await server.player({ balance: 600 });
     const asked = await server.store.requestWithdrawal({
       userId: player.id,
@@ -459,9 +425,9 @@ describe('lists that grow', () => {
     assert.ok(asked.ok);
     const withdrawal = asked.withdrawal;
     await browser.open('/operator/withdrawals');
-    assert.equal((await browser.open(`/operator/withdrawals/${withdrawal.id}/decide`, { decision: 'pay' })).status, 303);
+    assert.equal((await browser.post(`/operator/withdrawals/${withdrawal.id}/decide`, { decision: 'pay' })).status, 303);
     await browser.open('/operator/settings');
-    await browser.open('/operator/settings/rates/single_digit', { rate: '10', winning: '90' });
+    await browser.post('/operator/settings/rates/single_digit', { rate: '10', winning: '90' });
 
     const rowsOf = async (query: string) =>
       [...(await browser.open(`/operator/audit?${query}`)).html.matchAll(/<tr><td data-label="When \(UTC\)">.*?<\/tr>/g)].map(
