@@ -6,7 +6,7 @@ import { LABELS as SETTING_LABELS } from './settings.ts';
 const FIELDS: Record<string, string> = {
   ...SETTING_LABELS,
   status: 'State',
-  balance: 'Balance',
+  balance: 'Balance after',
   amount: 'Points',
   trnxn_id: 'Transaction id',
   mode: 'Mode',

@@ -23,18 +23,19 @@ interface Figures {
   withdrawalPoints: number;
 }
 
-type Column = { key: keyof Figures | 'house'; label: string; perMarket: boolean };
+/** `label` heads the CSV's column; `short` the page's, where ten columns share the width. */
+type Column = { key: keyof Figures | 'house'; label: string; short: string; perMarket: boolean };
 
 const COLUMNS: readonly Column[] = [
-  { key: 'bids', label: 'Bids', perMarket: true },
-  { key: 'waiting', label: 'Bids waiting for a result', perMarket: true },
-  { key: 'staked', label: 'Points staked', perMarket: true },
-  { key: 'paid', label: 'Points paid out', perMarket: true },
-  { key: 'house', label: 'House result', perMarket: true },
-  { key: 'depositsApproved', label: 'Deposits approved', perMarket: false },
-  { key: 'depositPoints', label: 'Deposit points', perMarket: false },
-  { key: 'withdrawalsPaid', label: 'Withdrawals paid', perMarket: false },
-  { key: 'withdrawalPoints', label: 'Withdrawal points', perMarket: false },
+  { key: 'bids', label: 'Bids', short: 'Bids', perMarket: true },
+  { key: 'waiting', label: 'Bids waiting for a result', short: 'Waiting', perMarket: true },
+  { key: 'staked', label: 'Points staked', short: 'Staked', perMarket: true },
+  { key: 'paid', label: 'Points paid out', short: 'Paid out', perMarket: true },
+  { key: 'house', label: 'House result', short: 'House result', perMarket: true },
+  { key: 'depositsApproved', label: 'Deposits approved', short: 'Deposits', perMarket: false },
+  { key: 'depositPoints', label: 'Deposit points', short: 'Deposited', perMarket: false },
+  { key: 'withdrawalsPaid', label: 'Withdrawals paid', short: 'Withdrawals', perMarket: false },
+  { key: 'withdrawalPoints', label: 'Withdrawal points', short: 'Withdrawn', perMarket: false },
 ];
 
 const empty = (): Figures => ({
