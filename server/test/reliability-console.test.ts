@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { SHELL_DENYLIST } from '../../scripts/shell-denylist.ts';
 import { runOperator } from '../src/operator.ts';
 import { Browser, operator } from './console-browser.ts';
-import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
+import { balanceOf, listeningUrl, marketId, startServer, type TestServer } from './helpers.ts';
 import { report } from './invariant.ts';
 
 // What an attacker of the operator's console tried (a page on another port of the host, a script, a
@@ -209,17 +209,7 @@ async function serverProcess(target: TestServer): Promise<{ url: string; stop: (
     HOST: '127.0.0.1',
     WEB_DIR: path.join(serverDir, 'no-web'),
   });
-  let text = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match?.[1]) resolve(match[1]);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void output.then(() => reject(new Error(`server exited before listening:\n${text}`)));
-  });
+  const url = await listeningUrl(child, output);
   return {
     url,
     stop: async () => {
@@ -261,6 +251,20 @@ async function freshMarket(family: 'main' | 'desawar'): Promise<number> {
     position: 900 + markets,
   });
   return row.id;
+}
+
+/** The command line in this process, on the test server's store, as the system user; `password` is what it reads when it asks. */
+async function cliRun(args: string[], password = ''): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await runOperator(args, {
+    store: server.store,
+    config: server.config,
+    now: () => new Date(),
+    out: (line) => lines.push(line),
+    err: (line) => lines.push(line),
+    password: async () => password,
+  });
+  return { code, lines };
 }
 
 const lastAuditId = async (target: TestServer) => (await auditRows(target)).at(-1)?.id ?? 0;
@@ -367,14 +371,7 @@ describe('the command line', () => {
     ];
     for (const [args, action] of commands) {
       const from = await lastAuditId(server);
-      const lines: string[] = [];
-      const code = await runOperator(args, {
-        store: server.store,
-        config: server.config,
-        now: () => new Date(),
-        out: (line) => lines.push(line),
-        err: (line) => lines.push(line),
-      });
+      const { code, lines } = await cliRun(args);
       assert.equal(code, 0, `${args.join(' ')}: ${lines.join('\n')}`);
       const rows = await auditRows(server, from);
       assert.deepEqual(
@@ -405,17 +402,9 @@ describe("taking an operator's access away", () => {
     return status;
   };
   const cli = async (args: string[], password = '') => {
-    const lines: string[] = [];
-    const code = await runOperator(args, {
-      store: server.store,
-      config: server.config,
-      now: () => new Date(),
-      out: (line) => lines.push(line),
-      err: (line) => lines.push(line),
-      password: async () => password,
-    });
-    seen(code === 0 ? 200 : 400);
-    return { code, lines };
+    const done = await cliRun(args, password);
+    seen(done.code === 0 ? 200 : 400);
+    return done;
   };
   const opens = async (browser: Browser) => {
     const statuses = [];
