@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { TestServer } from './helpers.ts';
 
 export interface Page {
@@ -20,7 +21,9 @@ export class Browser {
     pathname: string,
     init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},
   ): Promise<Page> {
-    const headers: Record<string, string> = { ...this.headers, ...init.headers };
+    const method = init.method ?? (init.form ? 'POST' : 'GET');
+    // What a browser sends with a form of the console's own page.
+    const headers: Record<string, string> = { ...(method === 'GET' ? {} : { origin: this.server.url }), ...this.headers, ...init.headers };
     if (this.cookies.size) headers.cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
     let body: string | undefined;
     if (init.form) {
@@ -28,7 +31,7 @@ export class Browser {
       body = new URLSearchParams(init.form).toString();
     }
     const res = await fetch(new URL(pathname, this.server.url), {
-      method: init.method ?? (init.form ? 'POST' : 'GET'),
+      method,
       headers,
       body,
       redirect: 'manual',
@@ -55,4 +58,13 @@ export class Browser {
     await this.open('/operator/login');
     return this.post('/operator/login', { name, password, next: '/operator/' });
   }
+}
+
+/** A browser signed in as an operator, on the console's first page. */
+export async function operator(server: TestServer, name = 'demo', password = server.config.demoPassword): Promise<Browser> {
+  const browser = new Browser(server);
+  const page = await browser.signIn(name, password);
+  assert.equal(page.status, 303, page.html);
+  await browser.open('/operator/');
+  return browser;
 }

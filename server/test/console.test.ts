@@ -12,16 +12,8 @@ import { previewDeclaration } from '../src/domain/declaration.ts';
 import { runOperator } from '../src/operator.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { withDefaults } from '../src/present.ts';
-import { Browser } from './console-browser.ts';
+import { Browser, operator } from './console-browser.ts';
 import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
-
-async function operator(server: TestServer, name = 'demo', password = server.config.demoPassword): Promise<Browser> {
-  const browser = new Browser(server);
-  const page = await browser.signIn(name, password);
-  assert.equal(page.status, 303, page.html);
-  await browser.open('/operator/');
-  return browser;
-}
 
 async function deposit(server: TestServer, player: { id: number; token: string }, trnxnId: string, amount = 500): Promise<number> {
   const answer = await server.call('deposit', {

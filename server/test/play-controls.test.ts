@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Browser } from './console-browser.ts';
+import { operator } from './console-browser.ts';
 import { balanceOf, startServer, TEN_AM, type Answer, type TestServer } from './helpers.ts';
 
 // A player's own limits and breaks, as the server enforces them on every deposit report and every bid,
@@ -282,9 +282,7 @@ describe('a break or self-exclusion', () => {
 });
 
 async function consolePage(pathname: string): Promise<string> {
-  const browser = new Browser(server);
-  assert.equal((await browser.signIn('demo', server.config.demoPassword)).status, 303);
-  const page = await browser.open(pathname);
+  const page = await (await operator(server)).open(pathname);
   assert.equal(page.status, 200, pathname);
   return page.html;
 }
