@@ -137,6 +137,7 @@ describe("the operator's day in the console", () => {
       ['book', '/operator/book', 'Day book'],
       ['settings', '/operator/settings', 'Rates and settings'],
       ['audit', '/operator/audit', 'Audit log'],
+      ['operators', '/operator/operators', 'Operators'],
     ];
     for (const [name, path, heading] of pages) {
       await operator.goto(`${base}${path}`);

@@ -6,9 +6,10 @@ import { csvCell } from '../src/console/book.ts';
 import type { Game, Session } from '../src/domain/games.ts';
 import { previewDeclaration, declarationPatch, type BidUnderDeclaration } from '../src/domain/declaration.ts';
 import { drawExposure } from '../src/domain/exposure.ts';
+import { sinceAt } from '../src/domain/play-limits.ts';
 import { ankOf, SANGAM_PANNAS } from '../src/domain/pannas.ts';
 import type { DrawResult } from '../src/domain/settlement.ts';
-import { operator } from './console-browser.ts';
+import { operator, type Browser } from './console-browser.ts';
 import { balanceOf, marketId, startServer, TEN_AM, type TestServer } from './helpers.ts';
 
 const DAY = '2026-03-10';
@@ -33,10 +34,42 @@ async function placeBids(marketName: string, player: number, bids: [Game, Sessio
       drawDate,
       draw: session === 'close' ? 'close' : 'open',
       at: new Date().toISOString(),
+      since: sinceAt(new Date(), server.config.marketTz),
     });
     assert.ok(placed.ok, `${game} ${number}: ${JSON.stringify(placed)}`);
   }
   return market;
+}
+
+/** The confirming form of a page: where it posts and its fields. */
+function confirmForm(html: string): { action: string; fields: Record<string, string> } {
+  const form = /<form class="confirm" method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(html);
+  assert.ok(form?.[1], 'the page has its confirming form');
+  const fields = Object.fromEntries([...(form[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((match) => [match[1], match[2]]));
+  return { action: form[1], fields };
+}
+
+/** Declares a result through its preview, as the operator does; answers the settlement report. */
+async function declare(browser: Browser, market: number, session: string, value: string, date: string) {
+  const preview = await browser.open(`/operator/results/preview?market=${market}&session=${session}&value=${value}&date=${date}`);
+  assert.equal(preview.status, 200, preview.html);
+  const { action, fields } = confirmForm(preview.html);
+  const declared = await browser.post(action, fields);
+  assert.equal(declared.status, 303, declared.html);
+  return browser.open(declared.location ?? '');
+}
+
+/** A withdrawal of the player's, held from their balance. */
+async function askWithdrawal(player: { id: number; mobile: string }, amount: number) {
+  const asked = await server.store.requestWithdrawal({
+    userId: player.id,
+    amount,
+    mode: 'Paytm',
+    number: player.mobile,
+    at: new Date().toISOString(),
+  });
+  assert.ok(asked.ok);
+  return asked.withdrawal;
 }
 
 /** The rows of one table of the exposure page: result, bids that win, staked, pays. */
@@ -197,8 +230,7 @@ describe('what each result of an open draw pays', () => {
       new RegExp(`href="/operator/results/preview\\?market=${market}&amp;date=${DAY}&amp;session=open&amp;value=137"`),
     );
     const before = await balanceOf(server, player.id);
-    const declared = await browser.post('/operator/results', { market: String(market), session: 'open', value: '137', date: DAY });
-    const report = await browser.open(declared.location ?? '');
+    const report = await declare(browser, market, 'open', '137', DAY);
     assert.match(report.html, new RegExp(`<dt>Points paid</dt><dd><strong>${row137[3]}</strong>`));
     assert.equal(await balanceOf(server, player.id), before + row137[3]);
 
@@ -211,8 +243,10 @@ describe('what each result of an open draw pays', () => {
     );
     const ank6 = exposureRows(close.html, 'Anks with bids').find(([result]) => result === '6');
     assert.deepEqual(ank6, ['6', 3, 30, 95 + 950 + 10_000]);
-    const paid = await browser.post('/operator/results', { market: String(market), session: 'close', value: '240', date: DAY });
-    assert.match((await browser.open(paid.location ?? '')).html, new RegExp(`<dt>Points paid</dt><dd><strong>${ank6?.[3]}</strong>`));
+    assert.match(
+      (await declare(browser, market, 'close', '240', DAY)).html,
+      new RegExp(`<dt>Points paid</dt><dd><strong>${ank6?.[3]}</strong>`),
+    );
 
     const done = await browser.open(`/operator/results/exposure?market=${market}&date=${DAY}`);
     assert.match(done.html, /Every draw of LOTUS DAY on 10\/03\/2026 is declared/);
@@ -245,22 +279,13 @@ describe("the day's book", () => {
       BOOK_DAY,
     );
     await placeBids(formula.name, player.id, [['single_digit', 'open', '3', 25]], BOOK_DAY);
-    await browser.open('/operator/results');
-    await browser.post('/operator/results', { market: String(sunrise), session: 'open', value: '137', date: BOOK_DAY });
+    await declare(browser, sunrise, 'open', '137', BOOK_DAY);
     const deposit = await server.call('deposit', {
       token: player.token,
       body: { amount: '700', id: player.id, trnxnId: 'BOOK1', marchantId: 'korventa777@upi' },
     });
     await server.operator('approve-deposit', String(deposit.body.deposit_id));
-    const asked = await server.store.requestWithdrawal({
-      userId: player.id,
-      amount: 300,
-      mode: 'Paytm',
-      number: player.mobile,
-      at: new Date().toISOString(),
-    });
-    assert.ok(asked.ok);
-    const withdrawal = asked.withdrawal;
+    const withdrawal = await askWithdrawal(player, 300);
     await server.operator('pay-withdrawal', String(withdrawal.id));
 
     const page = await browser.open(`/operator/book?from=${BOOK_DAY}&to=${BOOK_DAY}`);
@@ -325,15 +350,7 @@ describe('confirming what cannot be taken back', () => {
       body: { amount: '450', id: player.id, trnxnId: 'CONFIRM-1', marchantId: 'korventa777@upi' },
     });
     const depositId = Number(reported.body.deposit_id);
-    const asked = await server.store.requestWithdrawal({
-      userId: player.id,
-      amount: 200,
-      mode: 'Paytm',
-      number: player.mobile,
-      at: new Date().toISOString(),
-    });
-    assert.ok(asked.ok);
-    const withdrawal = asked.withdrawal;
+    const withdrawal = await askWithdrawal(player, 200);
     const state = {
       deposit: async () => (await server.store.deposits()).find((row) => row.id === depositId)?.status,
       withdrawal: async () => (await server.store.withdrawals()).find((row) => row.id === withdrawal.id)?.status,
@@ -372,12 +389,8 @@ describe('confirming what cannot be taken back', () => {
       assert.equal(page.status, 200, step.page);
       for (const name of step.names) assert.ok(page.html.includes(name), `${step.page} names ${name}`);
       assert.equal(await step.row(), step.was, `${step.page} changes nothing`);
-      const action = /<form class="confirm" method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(page.html);
-      assert.ok(action?.[1]);
-      const fields = Object.fromEntries(
-        [...(action[2] ?? '').matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((match) => [match[1], match[2]]),
-      );
-      assert.equal((await browser.post(action[1], fields)).status, 303);
+      const { action, fields } = confirmForm(page.html);
+      assert.equal((await browser.post(action, fields)).status, 303);
       assert.equal(await step.row(), step.is);
       assert.equal((await browser.open(step.page)).status, 409, `${step.page} once decided`);
     }
@@ -415,15 +428,7 @@ describe('lists that grow', () => {
   it('filters the audit log by player, operator, action and day, and says what changed in words', async () => {
     const browser = await operator(server);
     const player = await server.player({ balance: 600 });
-    const asked = await server.store.requestWithdrawal({
-      userId: player.id,
-      amount: 100,
-      mode: 'Paytm',
-      number: player.mobile,
-      at: new Date().toISOString(),
-    });
-    assert.ok(asked.ok);
-    const withdrawal = asked.withdrawal;
+    const withdrawal = await askWithdrawal(player, 100);
     await browser.open('/operator/withdrawals');
     assert.equal((await browser.post(`/operator/withdrawals/${withdrawal.id}/decide`, { decision: 'pay' })).status, 303);
     await browser.open('/operator/settings');

@@ -27,16 +27,15 @@ export const confirmPages: FastifyPluginAsync<AppContext> = async (app, { store 
   const send = (req: Parameters<typeof sendPage>[0], reply: Parameters<typeof sendPage>[1], confirmation: Confirmation) =>
     sendPage(req, reply, 'confirm', { ...confirmation });
 
+  /** The player a deposit or withdrawal is of, as the confirm page names them. */
+  const playerOf = async (userId: number) => {
+    const user = await store.userById(userId);
+    return user ? `${user.name} (${user.mobile})` : `player ${userId}`;
+  };
+
   app.get('/deposits/:id/reject', async (req, reply) => {
     const id = idParam(req);
-    const row = await store
-      .reads()
-      .selectFrom('deposits')
-      .innerJoin('users', 'users.id', 'deposits.user_id')
-      .selectAll('deposits')
-      .select(['users.name as player_name', 'users.mobile as player_mobile'])
-      .where('deposits.id', '=', id)
-      .executeTakeFirst();
+    const row = await store.reads().selectFrom('deposits').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new ConsoleError(404, `There is no deposit ${id}.`, 'Go back to the deposits and reload them.');
     if (row.status !== 'pending')
       throw new ConsoleError(
@@ -48,7 +47,7 @@ export const confirmPages: FastifyPluginAsync<AppContext> = async (app, { store 
       title: `Reject deposit ${id}?`,
       facts: [
         ['Deposit', id],
-        ['Player', `${row.player_name} (${row.player_mobile})`],
+        ['Player', await playerOf(row.user_id)],
         ['Points', row.amount],
         ['Transaction id', row.trnxn_id ?? 'none'],
         ['Reported', utc(row.created_at)],
@@ -65,14 +64,7 @@ export const confirmPages: FastifyPluginAsync<AppContext> = async (app, { store 
 
   app.get('/withdrawals/:id/reject', async (req, reply) => {
     const id = idParam(req);
-    const row = await store
-      .reads()
-      .selectFrom('withdrawals')
-      .innerJoin('users', 'users.id', 'withdrawals.user_id')
-      .selectAll('withdrawals')
-      .select(['users.name as player_name', 'users.mobile as player_mobile'])
-      .where('withdrawals.id', '=', id)
-      .executeTakeFirst();
+    const row = await store.reads().selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw new ConsoleError(404, `There is no withdrawal ${id}.`, 'Go back to the withdrawals and reload them.');
     if (row.status !== 'pending')
       throw new ConsoleError(
@@ -84,7 +76,7 @@ export const confirmPages: FastifyPluginAsync<AppContext> = async (app, { store 
       title: `Reject withdrawal ${id}?`,
       facts: [
         ['Withdrawal', id],
-        ['Player', `${row.player_name} (${row.player_mobile})`],
+        ['Player', await playerOf(row.user_id)],
         ['Points', row.amount],
         ['Pay to', `${row.number} (${row.mode})`],
         ['Asked', utc(row.created_at)],

@@ -16,6 +16,7 @@ import { auditPages } from './audit.ts';
 import { exposurePages } from './exposure.ts';
 import { bookPages } from './book.ts';
 import { confirmPages } from './confirm.ts';
+import { accountPages } from './accounts.ts';
 
 /** Where a sign-in may lead back to: a console page of this server, nothing else. */
 const safeNext = (value: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(value) && !value.includes('//') ? value : '/operator/');
@@ -112,6 +113,7 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
       confirmPages,
       settingsPages,
       auditPages,
+      accountPages,
     ]);
   });
 
