@@ -13,6 +13,7 @@ import { GestureRoot } from './GestureRoot';
 import { ReachNotice } from './ReachNotice';
 import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
+import { ShellBoundary } from './ShellBoundary';
 import { sharedScreenOptions } from './screenOptions';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -50,7 +51,9 @@ export function App() {
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
-              <RootNavigator screenOptions={sharedScreenOptions} />
+              <ShellBoundary>
+                <RootNavigator screenOptions={sharedScreenOptions} />
+              </ShellBoundary>
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>
