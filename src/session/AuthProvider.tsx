@@ -2,14 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { asObject, asText } from '../api/read';
 import { clientQueryFor, jsonPost, RequestError, type Answer } from '../api/request';
-import {
-  addPendingLogout,
-  bearerToken,
-  dropPendingLogout,
-  hasSessionToken,
-  keepSessionToken,
-  pendingLogouts,
-} from '../api/sessionToken';
+import { addPendingLogout, bearerToken, dropPendingLogout, hasSessionToken, keepSessionToken, pendingLogouts } from '../api/sessionToken';
 import { debugLog } from '../platform/logger';
 import { getData, removeData, StorageKeys, storeData } from './storage';
 import type { BalanceRecord, SettingsRecord, UserRecord } from './types';
