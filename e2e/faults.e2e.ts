@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { demoPlayers, loginAs, marketTime, screenshot, useSystem } from './harness';
-import { answerAlert, openMarket, openMenuItem, settledShot, visible } from './steps';
+import { answerAlert, openMarket, openMenuItem, register, settledShot, visible } from './steps';
 
 const { mobile, password } = demoPlayers.approved;
 
@@ -218,6 +218,79 @@ describe('failures the player meets in the browser', () => {
     await page.context().setOffline(false);
     await asked;
     await visible(page, 'Could not reach the server').waitFor({ state: 'hidden' });
+    await page.close();
+  });
+});
+
+describe('addresses, Back and cards in the browser', () => {
+  const world = useSystem();
+
+  /** The address's path once it names the screen shown (sign-up or login). */
+  async function signInAddressAgrees(page: Page): Promise<void> {
+    await page.waitForFunction(() => {
+      const signup = [...document.querySelectorAll('input[placeholder="Name"]')].some((node) => (node as HTMLElement).offsetParent);
+      const login = [...document.querySelectorAll('input[placeholder="Entre Phone Number"]')].some(
+        (node) => (node as HTMLElement).offsetParent,
+      );
+      return (signup && location.pathname === '/signup') || (login && !signup && location.pathname === '/login');
+    });
+  }
+
+  it('Back after logout shows a sign-in screen under its own address', async () => {
+    const page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, mobile, password);
+    await menuButton(page).waitFor();
+    await openMenuItem(page, 'Wallet');
+    await visible(page, 'Add Points').waitFor();
+    await logOut(page);
+    await page.goBack();
+    await signInAddressAgrees(page);
+    await page.goBack();
+    await signInAddressAgrees(page);
+    await page.close();
+  });
+
+  it('Back after a deep-linked login shows the screen its address names', async () => {
+    const page = await world.browser.newPage();
+    await page.goto(`${world.system.baseUrl}/bid-history`);
+    await page.getByPlaceholder('Name').waitFor();
+    await visible(page, 'Login').click();
+    await logIn(page);
+    await page.getByText('Bid History', { exact: true }).filter({ visible: true }).first().waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === '/bid-history');
+    await page.getByText('Bid History', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByPlaceholder('Name').filter({ visible: true }).count(), 0);
+    await page.close();
+  });
+
+  it('an unknown address and a market that does not exist say so, with a way home', async () => {
+    const page = await world.browser.newPage();
+    await loginAs(page, world.system.baseUrl, mobile, password);
+    await menuButton(page).waitFor();
+    await page.goto(`${world.system.baseUrl}/nope`);
+    await page.getByRole('heading', { name: 'Page not found' }).waitFor();
+    await screenshot(page, 'faults-not-found');
+    await page.getByRole('button', { name: 'Go to home' }).click();
+    await page.getByTestId('market-1').filter({ visible: true }).waitFor();
+
+    await page.goto(`${world.system.baseUrl}/markets/99999?open=10%3A00%3A00&close=11%3A00%3A00&name=FAKE&type=dashboard`);
+    await page.getByRole('heading', { name: 'Market not found' }).waitFor();
+    assert.equal(await visible(page, 'FAKE').count(), 0);
+    await page.getByRole('button', { name: 'Go to home' }).click();
+    await page.getByTestId('market-1').filter({ visible: true }).waitFor();
+    await page.close();
+  });
+
+  it('the demo home draws starline cards in their own result form', async () => {
+    const page = await world.browser.newPage();
+    await register(page, world.system.baseUrl, { name: 'Demo Viewer', mobile: '9111111111', password: 'view1234' });
+    // A family chosen on this device before, by an approved player.
+    await page.evaluate(() => localStorage.setItem('selectedButton', 'starline'));
+    await page.reload();
+    const first = page.locator('[data-testid^="market-"]').filter({ visible: true }).first();
+    await first.getByText(/^(\d{3}|XXX)-(\d|X)$/).waitFor();
+    assert.equal(await first.getByText('XXX-XX-XXX').count(), 0);
     await page.close();
   });
 });

@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepAddressInStep } from '../navigation/addressKeeper';
 import { linking } from '../navigation/linking';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
@@ -26,9 +27,11 @@ const titleFormatter = (options: Record<string, unknown> | undefined, route: { n
 // the container renders again then.
 function Navigation({ children }: { children: ReactNode }) {
   useAuth();
+  const container = useNavigationContainerRef();
+  useEffect(() => keepAddressInStep(container), [container]);
   return (
     // The phones read their opening link first; the waiting screen stands meanwhile.
-    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
+    <NavigationContainer ref={container} linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
       {children}
     </NavigationContainer>
   );

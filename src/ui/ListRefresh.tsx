@@ -46,7 +46,8 @@ type AreaProps = {
  */
 export function useListRefresh(
   refreshing: boolean,
-  onRefresh: () => void,
+  /** Its promise (if any) is handed on to the platform's control, which awaits nothing. */
+  onRefresh: () => Promise<void> | void,
   label: string,
 ): { list: ListProps; area: AreaProps; control: ReactElement | null } {
   const top = useRef(true);
@@ -69,13 +70,13 @@ export function useListRefresh(
       const from = pullFrom.current;
       pullFrom.current = null;
       const to = pageYOf(event);
-      if (from !== null && to !== null && top.current && !refreshing && to - from >= PULL_DISTANCE) onRefresh();
+      if (from !== null && to !== null && top.current && !refreshing && to - from >= PULL_DISTANCE) void onRefresh();
     },
   };
   return { list, area, control: <RefreshButton label={label} refreshing={refreshing} onPress={onRefresh} /> };
 }
 
-function RefreshButton({ label, refreshing, onPress }: { label: string; refreshing: boolean; onPress: () => void }) {
+function RefreshButton({ label, refreshing, onPress }: { label: string; refreshing: boolean; onPress: () => Promise<void> | void }) {
   return (
     <View style={styles.row}>
       <Pressable
@@ -83,7 +84,7 @@ function RefreshButton({ label, refreshing, onPress }: { label: string; refreshi
         accessibilityLabel={label}
         accessibilityState={{ busy: refreshing }}
         disabled={refreshing}
-        onPress={onPress}
+        onPress={() => void onPress()}
         style={styles.button}
         testID="list-refresh"
       >

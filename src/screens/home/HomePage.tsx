@@ -144,7 +144,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     await fetchCards();
     setRefreshing(false);
   }, [fetchCards]);
-  const refresh = useListRefresh(refreshing, () => void onRefresh(), 'Refresh markets');
+  const refresh = useListRefresh(refreshing, onRefresh, 'Refresh markets');
 
   // A card leads to its own family's modes and chart, whatever the selector shows.
   const cardsFamily = shown.family ?? type;
