@@ -77,13 +77,13 @@ describe('logouts in the browser', () => {
     await logOut(page);
     await logIn(page);
     await menuButton(page).waitFor();
-    // The logout was sent again and answered before the login went out.
-    assert.deepEqual(order, ['logout', 'logout', 'login']);
     assert.equal(await pageUserStatus(page), 200);
     await page.reload();
     await menuButton(page).waitFor();
     assert.equal(await pageUserStatus(page), 200);
     assert.equal(await userStatus(world.system.baseUrl, oldSession), 401);
+    // The logout was given up, sent again and answered before the login went out.
+    assert.deepEqual(order, ['logout', 'logout', 'login']);
     await page.close();
   });
 
@@ -254,7 +254,7 @@ describe('addresses, Back and cards in the browser', () => {
     const page = await world.browser.newPage();
     await page.goto(`${world.system.baseUrl}/bid-history`);
     await page.getByPlaceholder('Name').waitFor();
-    await visible(page, 'Login').click();
+    await page.getByText(/Already account \? Login In Here/).click();
     await logIn(page);
     await page.getByText('Bid History', { exact: true }).filter({ visible: true }).first().waitFor();
     await page.goBack();
