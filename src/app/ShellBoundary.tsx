@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/logger';
 import { CodeLoadError } from './codeLoad';
-import { colors } from './theme';
+import { MessageScreen } from './MessageScreen';
 
 export const failureTexts = {
   code: {
@@ -45,27 +45,10 @@ export class ShellBoundary extends Component<{ children: ReactNode }, State> {
           {this.props.children}
         </View>
       );
-    const text = failureTexts[failure];
-    return (
-      <View style={styles.screen} testID="shell-failure">
-        <Text role="heading" style={styles.title}>
-          {text.title}
-        </Text>
-        <Text style={styles.body}>{text.body}</Text>
-        <Pressable accessibilityRole="button" onPress={this.tryAgain} style={styles.button}>
-          <Text style={styles.buttonLabel}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    return <MessageScreen {...failureTexts[failure]} action="Try again" onPress={this.tryAgain} testID="shell-failure" />;
   }
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: colors.white, fontSize: 16, textAlign: 'center', maxWidth: 420 },
-  button: { backgroundColor: colors.amber, borderRadius: 28, height: 50, paddingHorizontal: 36, justifyContent: 'center', marginTop: 8 },
-  // White on this orange reads at no size; the label is black.
-  buttonLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
 });
