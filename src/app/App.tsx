@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepAddressInStep } from '../navigation/addressKeeper';
 import { linking } from '../navigation/linking';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
@@ -14,6 +15,7 @@ import { GestureRoot } from './GestureRoot';
 import { ReachNotice } from './ReachNotice';
 import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
+import { ShellBoundary } from './ShellBoundary';
 import { sharedScreenOptions } from './screenOptions';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -26,9 +28,11 @@ const titleFormatter = (options: Record<string, unknown> | undefined, route: { n
 // the container renders again then.
 function Navigation({ children }: { children: ReactNode }) {
   useAuth();
+  const container = useNavigationContainerRef();
+  useEffect(() => keepAddressInStep(container), [container]);
   return (
     // The phones read their opening link first; the waiting screen stands meanwhile.
-    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
+    <NavigationContainer ref={container} linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
       {children}
     </NavigationContainer>
   );
@@ -51,7 +55,9 @@ export function App() {
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <AppStatusBar />
-              <RootNavigator screenOptions={sharedScreenOptions} />
+              <ShellBoundary>
+                <RootNavigator screenOptions={sharedScreenOptions} />
+              </ShellBoundary>
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>
