@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, type ComponentProps } from 'react';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons, materialGlyphs } from '../../ui/icons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -23,7 +23,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The icon font lacks some payment apps' names; those get a plain phone. */
 export function modeIcon(name: string): IconName {
-  return name in MaterialCommunityIcons.glyphMap ? (name as IconName) : 'cellphone';
+  return name in materialGlyphs ? (name as IconName) : 'cellphone';
 }
 
 function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: boolean; onChoose: (mode: PaymentMode) => void }) {
