@@ -16,9 +16,15 @@ import { RootNavigator } from './RootNavigator';
 import { sharedScreenOptions } from './screenOptions';
 import { WaitingScreen } from './WaitingScreen';
 
-// The market screens' header title is the market's name.
-const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
-  documentTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined);
+// The market screens' header title is the market's name; a bid screen's params name its mode.
+const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string; params?: object } | undefined) => {
+  const mode = route?.params && 'gameType' in route.params ? route.params.gameType : undefined;
+  return documentTitle(
+    route?.name,
+    typeof options?.title === 'string' ? options.title : undefined,
+    typeof mode === 'string' ? mode : undefined,
+  );
+};
 
 // The container sets the title when it renders and when the focused screen's
 // options change; the first screen appears when the session is restored, so

@@ -9,6 +9,7 @@ import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { DatePicker } from './DatePicker';
 import { emptyText, failedText, loadCards, today, type CardModel, type HistoryVariant } from './history';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
   return (
@@ -153,6 +154,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           windowSize={7}
+          {...keyboardScrollable}
         />
       )}
     </View>

@@ -54,13 +54,18 @@ function CardView({ market, results, type, showButton, onPlay, onChart }: CardPr
             </Text>
           )}
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={() => onChart(market)} style={styles.round}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Chart ${market.displayName}`}
+          onPress={() => onChart(market)}
+          style={styles.round}
+        >
           <MaterialCommunityIcons name="chart-line" size={24} color={colors.white} />
         </Pressable>
         {showButton ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Play"
+            accessibilityLabel={`Play ${market.displayName}`}
             onPress={() => onPlay(market)}
             style={[styles.round, styles.play]}
           >

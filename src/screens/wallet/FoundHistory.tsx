@@ -7,6 +7,7 @@ import { useLoaded } from '../../app/useLoad';
 import { useAuth } from '../../session/AuthProvider';
 import { TransactionCard } from './TransactionCard';
 import { getHistory } from './wallet';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 /** Said instead of "No found history" when the history could not be loaded. */
 export const historyFailedText = 'The wallet history could not be loaded. Check your connection and try again.';
@@ -52,6 +53,7 @@ export function FoundHistory() {
   }
   return (
     <FlatList
+      {...keyboardScrollable}
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={list}
