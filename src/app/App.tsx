@@ -5,6 +5,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '../navigation/linking';
+import { PageColumn } from '../navigation/screenLayout';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
 import { installPageStyle } from '../platform/pageStyle';
@@ -56,7 +57,9 @@ export function App() {
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
-              <RootNavigator screenOptions={sharedScreenOptions} />
+              <PageColumn>
+                <RootNavigator screenOptions={sharedScreenOptions} />
+              </PageColumn>
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>

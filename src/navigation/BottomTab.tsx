@@ -6,7 +6,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { TabParamList } from '../app/routes';
 import { colors, smallText } from '../app/theme';
@@ -42,12 +42,21 @@ function HomeIcon() {
   );
 }
 
+// On the narrowest phones a two-word label goes over two lines rather than being cut short.
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <Text style={[styles.label, { color }]} numberOfLines={2}>
+      {children}
+    </Text>
+  );
+}
+
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   // The tint colours the labels, small text: the selected one in the darker orange.
   tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
-  tabBarLabelStyle: { fontSize: 12 },
+  tabBarLabel: TabLabel,
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: colors.primary },
 };
 
@@ -91,6 +100,7 @@ export function BottomTab() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 12, lineHeight: 13, textAlign: 'center' },
   homeCircle: {
     width: 35,
     height: 35,

@@ -57,7 +57,8 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
 }
 
 const look = panelLook({
-  background: colors.primary,
+  // The labels are small white text: on the orange's deep shade.
+  background: colors.primaryDeep,
   ink: colors.white,
   circle: colors.white,
   divider: colors.lineOnPrimary,

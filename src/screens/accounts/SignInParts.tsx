@@ -193,7 +193,8 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  banner: { height: 260, justifyContent: 'flex-end' },
+  // As tall as the picture is for the width it is drawn at (1080 × 600): none of it cut or stretched.
+  banner: { width: '100%', aspectRatio: 1080 / 600, justifyContent: 'flex-end' },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { colors, theme } from '../../app/theme';
+import { colors, smallText, theme } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
@@ -138,7 +138,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       ) : failedDate !== null ? (
         <View style={styles.failed}>
           <Text style={styles.empty}>{failedText}</Text>
-          <Button mode="outlined" onPress={() => load(failedDate)} textColor={colors.primary} style={styles.retry} theme={theme}>
+          <Button mode="outlined" onPress={() => load(failedDate)} textColor={smallText.primary} style={styles.retry} theme={theme}>
             Retry
           </Button>
         </View>

@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
   },
   stripText: { fontSize: 13, color: colors.black },
   open: { fontSize: 13, fontWeight: 'bold', color: smallText.onGray },
-  closed: { fontSize: 13, color: closedRed },
+  closed: { fontSize: 13, color: smallText.redOnStrip },
 });

@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quickChosen: { backgroundColor: colors.primary },
+  // White on the orange reads only from 19 px bold; the chosen amount is smaller.
+  quickChosen: { backgroundColor: colors.primaryDeep, borderColor: colors.primaryDeep },
   quickText: { color: smallText.primary, fontWeight: 'bold', fontSize: 15 },
   quickTextChosen: { color: colors.white },
   submit: { borderRadius: 8, paddingVertical: 4 },
