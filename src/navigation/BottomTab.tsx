@@ -42,7 +42,9 @@ function HomeIcon() {
   );
 }
 
-// On the narrowest phones a two-word label goes over two lines rather than being cut short.
+// In a narrow browser a two-word label goes over two lines rather than being
+// cut short. The phones keep the navigator's own label, which also names the
+// tab's place for VoiceOver ("Bid History, tab, 5 of 5").
 function TabLabel({ color, children }: { color: string; children: string }) {
   return (
     <Text style={[styles.label, { color }]} numberOfLines={2}>
@@ -56,7 +58,7 @@ const screenOptions: BottomTabNavigationOptions = {
   // The tint colours the labels, small text: the selected one in the darker orange.
   tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
-  tabBarLabel: TabLabel,
+  ...(Platform.OS === 'web' ? { tabBarLabel: TabLabel } : { tabBarLabelStyle: { fontSize: 12 } }),
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: colors.primary },
 };
 
