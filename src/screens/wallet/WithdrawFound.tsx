@@ -14,6 +14,7 @@ import {
   type ViewProps,
 } from 'react-native';
 
+import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
 import { radioStep } from '../../app/radioKeys';
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import { colors, smallText } from '../../app/theme';
@@ -26,6 +27,7 @@ import {
   sendWithdrawal,
   shownSupportNumber,
   withdrawalBody,
+  withdrawalFailed,
   withdrawalRefusal,
   type PaymentMode,
   type WithdrawalOutcome,
@@ -184,6 +186,8 @@ export function WithdrawFound() {
     } catch (error) {
       debugLog('error *********', error);
       setSending(false);
+      // Silence would read as if the press did nothing; what was typed stays for another try.
+      showAlert('Add Amount', noAnswerText(error, noAnswerWords.withdrawal) ?? withdrawalFailed);
       return;
     }
     setSending(false);
