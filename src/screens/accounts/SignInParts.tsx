@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -16,8 +16,6 @@ import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignIn
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const BANNER_HEIGHT = 260;
-
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
     <View style={styles.banner}>
@@ -26,7 +24,7 @@ export function Banner({ lines }: { lines: [string, string] }) {
         style={[StyleSheet.absoluteFill, styles.bannerPicture]}
         resizeMode="cover"
       />
-      <View style={styles.bannerText}>
+      <View style={styles.bannerText} accessibilityRole="header">
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
             {line}
@@ -77,12 +75,23 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
   );
 }
 
-/** The orange pill; a large spinner stands in its place while busy, so it cannot be pressed twice. */
+/**
+ * The orange pill; a large spinner stands in its place while busy, so it
+ * cannot be pressed twice. The button itself stays (only its look changes),
+ * so a key press that sent the form keeps its focus, and an alert that
+ * answers gives the focus back to it.
+ */
 export function PillButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
-  if (busy) return <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="busy" />;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
-      <Text style={styles.pillLabel}>{label}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={busy}
+      aria-disabled={busy}
+      onPress={busy ? undefined : onPress}
+      style={busy ? styles.spinner : styles.pill}
+    >
+      {busy ? <ActivityIndicator size="large" color={colors.primary} testID="busy" /> : <Text style={styles.pillLabel}>{label}</Text>}
     </Pressable>
   );
 }
@@ -190,10 +199,11 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  banner: { height: BANNER_HEIGHT, justifyContent: 'flex-end' },
-  // As ImageBackground laid it out: pinned to the banner, with the banner's height given (on the
-  // web a picture takes its file's size where its style names none; the width stays the file's).
-  bannerPicture: { height: BANNER_HEIGHT, zIndex: -1 },
+  // As tall as the picture is for the width it is drawn at (1080 × 600): none of it cut or stretched.
+  banner: { width: '100%', aspectRatio: 1080 / 600, justifyContent: 'flex-end' },
+  // Laid out as ImageBackground (deprecated) did: pinned to the banner and given the banner's width
+  // (on the web a picture takes its file's size for what its style does not name).
+  bannerPicture: { width: '100%', zIndex: -1 },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },
@@ -215,7 +225,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
   error: { color: colors.fieldErrorOnDark, fontSize: 13, marginLeft: 18 },
-  spinner: { height: 50 },
+  spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
   pill: { backgroundColor: colors.amber, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
   // White on this orange reads at no size; the label is black.
   pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
