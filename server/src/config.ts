@@ -37,6 +37,13 @@ export interface Config {
   operatorSessionHours: number;
   /** Whether a new database gets results for today's draws already past (journeys start from none). */
   seedToday: boolean;
+  /** The Prometheus metrics port (METRICS_PORT), on a loopback address only; null: no metrics served. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** On SIGTERM: how long the process answers "not ready" while still serving, so the proxy stops sending to it. */
+  drainMs: number;
+  /** On SIGTERM: the longest the whole shutdown may take before the process exits anyway. */
+  shutdownTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +54,15 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   const parsed = Number(raw);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return parsed;
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
+
+// Metrics name routes, counts and pool use: they are for the operator's own scraper, never the public.
+function loopbackHost(raw: string | undefined): string {
+  const host = raw || '127.0.0.1';
+  if (!LOOPBACK.test(host)) throw new Error('METRICS_HOST must be a loopback address (127.0.0.1, ::1 or localhost)');
+  return host;
 }
 
 function postgresUrl(raw: string | undefined): string | null {
@@ -91,5 +107,9 @@ export function loadConfig(env: Env = process.env): Config {
     operatorLimitPerAddress: int(env, 'OPERATOR_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     seedToday: env.SEED_TODAY !== '0',
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0, 65535) : null,
+    metricsHost: loopbackHost(env.METRICS_HOST),
+    drainMs: int(env, 'SHUTDOWN_DRAIN_MS', 3000, 0, 600_000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 30_000, 1000, 3_600_000),
   };
 }
