@@ -9,7 +9,8 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
+// tsx gives this file its own __filename whether it is loaded as CommonJS (e2e) or from an ES module (server tests).
+const root = path.resolve(path.dirname(__filename), '..');
 const serverDir = path.join(root, 'server');
 const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
 export const caddyfile = path.join(root, 'deploy', 'Caddyfile');
@@ -115,6 +116,21 @@ async function answersReady(url: string, child: ChildProcess, output: () => stri
   throw new Error(`${what} did not come up:\n${output()}`);
 }
 
+/** The exit code of a child, once it has exited. */
+export const exited = (child: ChildProcess) =>
+  new Promise<number | null>((done) => (child.exitCode !== null ? done(child.exitCode) : child.once('exit', (code) => done(code))));
+
+/** One server process (server/src/main.ts) with this environment, resolved once it answers ready. */
+export async function startServerProcess(env: NodeJS.ProcessEnv, port: number, metricsPort: number): Promise<ServerProcess> {
+  const child = spawn(tsx, [path.join(serverDir, 'src', 'main.ts')], {
+    env: { ...env, PORT: String(port), METRICS_PORT: String(metricsPort) },
+    stdio: 'pipe',
+  });
+  const output = collect(child);
+  await answersReady(`http://127.0.0.1:${port}/api/ready`, child, output, `server on port ${port}`);
+  return { port, metricsPort, child, output };
+}
+
 export async function startTopology(options: TopologyOptions = {}): Promise<Topology> {
   const caddy = ensureCaddy();
   const postgres = options.databaseUrl ? null : throwawayPostgres();
@@ -129,8 +145,8 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
     SHUTDOWN_DRAIN_MS: '1500',
     ...options.env,
   };
-  const serverEnv = (port: number, metricsPort: number): NodeJS.ProcessEnv => {
-    const base: NodeJS.ProcessEnv = { ...process.env, ...env, PORT: String(port), METRICS_PORT: String(metricsPort) };
+  const serverEnv = (): NodeJS.ProcessEnv => {
+    const base: NodeJS.ProcessEnv = { ...process.env, ...env };
     // The parent's own SQLite path must not leak into processes meant for PostgreSQL.
     delete base.DATABASE_PATH;
     return base;
@@ -139,15 +155,7 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
   let caddyChild: ChildProcess | null = null;
   let caddyOutput = () => '';
 
-  const spawnServer = async (port: number, metricsPort: number): Promise<ServerProcess> => {
-    const child = spawn(tsx, [path.join(serverDir, 'src', 'main.ts')], { env: serverEnv(port, metricsPort), stdio: 'pipe' });
-    const output = collect(child);
-    await answersReady(`http://127.0.0.1:${port}/api/ready`, child, output, `server on port ${port}`);
-    return { port, metricsPort, child, output };
-  };
-
-  const exited = (child: ChildProcess) =>
-    new Promise<number | null>((done) => (child.exitCode !== null ? done(child.exitCode) : child.once('exit', (code) => done(code))));
+  const spawnServer = (port: number, metricsPort: number) => startServerProcess(serverEnv(), port, metricsPort);
 
   const stop = async () => {
     await Promise.all(
@@ -168,7 +176,8 @@ export async function startTopology(options: TopologyOptions = {}): Promise<Topo
     const count = options.processes ?? 3;
     // The first one migrates and seeds; the others start on the database it made.
     const ports = await Promise.all(Array.from({ length: count * 2 }, () => freePort()));
-    for (let i = 0; i < count; i++) servers.push(await spawnServer(ports[2 * i]!, ports[2 * i + 1]!));
+    servers.push(await spawnServer(ports[0]!, ports[1]!));
+    servers.push(...(await Promise.all(Array.from({ length: count - 1 }, (_, i) => spawnServer(ports[2 * i + 2]!, ports[2 * i + 3]!)))));
 
     const httpsPort = await freePort();
     const site = `127.0.0.1:${httpsPort}`;

@@ -84,6 +84,7 @@ export function loadConfig(env: Env = process.env): Config {
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
   // npm runs scripts inside server/; relative paths mean the folder the command was typed in.
   const base = env.INIT_CWD || process.cwd();
+  const trustProxy = int(env, 'TRUST_PROXY', 0, 0, 10);
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -101,7 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
     authLoginsPerMobile: int(env, 'AUTH_LOGINS_PER_MOBILE', 30, 1, 1_000_000),
     sessionsPerPlayer: int(env, 'SESSIONS_PER_PLAYER', 10, 1, 1000),
     authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
-    trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
+    trustProxy,
     logLevel: env.LOG_LEVEL || 'info',
     operatorLimitPerName: int(env, 'OPERATOR_LIMIT_PER_NAME', 5, 1, 1_000_000),
     operatorLimitPerAddress: int(env, 'OPERATOR_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
@@ -109,7 +110,8 @@ export function loadConfig(env: Env = process.env): Config {
     seedToday: env.SEED_TODAY !== '0',
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0, 65535) : null,
     metricsHost: loopbackHost(env.METRICS_HOST),
-    drainMs: int(env, 'SHUTDOWN_DRAIN_MS', 3000, 0, 600_000),
+    // Draining waits for a proxy's health checks to notice; with no proxy in front there is none to wait for.
+    drainMs: int(env, 'SHUTDOWN_DRAIN_MS', trustProxy > 0 ? 3000 : 0, 0, 600_000),
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 30_000, 1000, 3_600_000),
   };
 }
