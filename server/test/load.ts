@@ -86,10 +86,10 @@ export function bidLoad(send: Send, players: LoadPlayer[], marketId: number, wor
   const load: Omit<Load, 'stop'> = { acknowledged: [], samples: [], failures: [] };
   let stopped = false;
   let sent = 0;
-  const worker = async (w: number) => {
+  const worker = async (slot: number) => {
     for (let i = 0; !stopped && sent < limit; i++) {
       sent++;
-      const player = players[(w + i) % players.length]!;
+      const player = players[(slot + i) % players.length]!;
       const body = {
         user_id: player.id,
         gdate: '',
@@ -115,7 +115,7 @@ export function bidLoad(send: Send, players: LoadPlayer[], marketId: number, wor
       load.samples.push({ at, ms: performance.now() - at, ok });
     }
   };
-  const running = Promise.all(Array.from({ length: workers }, (_, w) => worker(w)));
+  const running = Promise.all(Array.from({ length: workers }, (_, slot) => worker(slot)));
   return {
     ...load,
     async stop() {
@@ -126,10 +126,10 @@ export function bidLoad(send: Send, players: LoadPlayer[], marketId: number, wor
 }
 
 /** The q-quantile (0..1) of some latencies, in ms, rounded. */
-export function quantile(values: number[], q: number): number {
+export function quantile(values: number[], share: number): number {
   if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!);
+  const sorted = [...values].sort((left, right) => left - right);
+  return Math.round(sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!);
 }
 
 /** The acknowledged bid ids that the database does not hold. */
