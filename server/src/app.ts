@@ -139,6 +139,12 @@ export async function buildApp(given: AppContext): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => checkSameOrigin(req));
+      // An answer about one player (or one that makes a session) is kept by no cache, shared or the browser's.
+      api.addHook('onSend', async (req, reply, payload) => {
+        if (req.player || req.headers.authorization || req.headers.cookie || reply.hasHeader('set-cookie'))
+          reply.header('cache-control', 'no-store');
+        return payload;
+      });
       // Answers of 1 KB or more (market lists, histories) go out compressed; the web build is pre-compressed.
       await api.register(compress, { threshold: 1024, globalDecompression: false });
       await registerAreas(api, ctx, [info, accounts, markets, bids, wallet, history, password]);

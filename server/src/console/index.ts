@@ -3,7 +3,7 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { registerAreas, type AppContext } from '../context.ts';
-import { ConsoleError, checkCsrf, csrfToken, operatorAuth } from './auth.ts';
+import { ConsoleError, checkCsrf, checkRequest, operatorAuth } from './auth.ts';
 import { field, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
 import { assetsDir } from './render.ts';
@@ -27,6 +27,7 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
   const auth = operatorAuth(config, store, now);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.decorateRequest('operator', null);
+  app.addHook('onRequest', async (req) => checkRequest(req));
 
   const assets = new Map(Object.keys(ASSETS).map((name) => [name, fs.readFileSync(path.join(assetsDir, name))]));
   app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {
@@ -85,8 +86,6 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
         return sendPage(req, reply, 'login', loginPage(req, e, field(req, 'next')), e.statusCode);
       throw e;
     }
-    // A new secret for the forms of the signed-in operator.
-    csrfToken(req, reply, true);
     return redirect(reply, safeNext(field(req, 'next')));
   });
 
