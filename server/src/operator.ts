@@ -16,6 +16,7 @@ import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName, limits, withDef
 import { seed } from './seed.ts';
 import { createOperator } from './console/operators.ts';
 import { read } from 'read';
+import { BACKUP_HELP, isBackupCommand, runBackupCommand } from './backup.ts';
 
 export interface OperatorContext {
   store: Store;
@@ -52,6 +53,7 @@ const HELP = [
   `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((name) => !isLimitName(name)).join(', ')}`,
   '  settings                                     list settings',
   '  add-operator <name>                          make an operator account for the web console (asks for its password)',
+  ...BACKUP_HELP,
   "dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator's time zone when left out",
   '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
 ].join('\n');
@@ -354,6 +356,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     throw e;
   }
   const now = () => new Date();
+  // Backup and restore work on the files and databases themselves, not through a store.
+  if (isBackupCommand(args[0])) {
+    const code = await runBackupCommand(args, config, { out: (line) => console.log(line), err: (line) => console.error(line) }).catch(
+      (e: unknown) => {
+        console.error(`error: ${errorLine(e)}`);
+        return 1;
+      },
+    );
+    process.exit(code);
+  }
   // A mistyped path must not quietly start a second, empty operator's database.
   if (!config.databaseUrl && config.databasePath !== ':memory:' && !fs.existsSync(config.databasePath) && !create) {
     fail(`no database at ${config.databasePath} (check DATABASE_PATH; add --create to make a new one)`);
