@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { freePort } from '../../deploy/topology.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open.ts';
 import type { KyselyStore } from '../src/db/store.ts';
@@ -16,17 +16,6 @@ import { allDayMarket as allDayLoadMarket, loggedInPlayer } from './load.ts';
 // Several server processes on one database, as behind a load balancer: each request may land on any.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 function collect(child: ChildProcess): () => string {
   let out = '';
