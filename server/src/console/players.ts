@@ -5,6 +5,8 @@ import { ConsoleError } from './auth.ts';
 import { audit, ledgerOf, searchPlayers } from './db.ts';
 import { field, idParam, queryField, signedIn } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
+import { breakKind, breakOn, localTime, sinceAt } from '../domain/play-limits.ts';
+import { presentControls } from '../play-controls.ts';
 
 const KIND: Record<string, string> = {
   opening: 'Opening balance',
@@ -19,7 +21,30 @@ const KIND: Record<string, string> = {
 // The row a ledger entry's ref_id names, for the entries that are not about a bid.
 const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawal', withdrawal_refund: 'withdrawal' };
 
-export const players: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+export const players: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+  /** The player's own limits and breaks, as the operator reads them: shown, never changed here. */
+  async function ownControls(userId: number) {
+    const at = now();
+    const tz = config.marketTz;
+    const controls = await store.playControls(userId, sinceAt(at, tz));
+    const shown = presentControls(controls, at, tz);
+    return {
+      limits: Object.values(shown.limits).map((limit) => ({
+        name: limit.name,
+        limit: limit.limit ?? 'none',
+        used: limit.used ?? '',
+        pending: limit.pending_from === null ? '' : `${limit.pending_limit ?? 'none'} from ${localTime(limit.pending_from, tz)}`,
+      })),
+      breaks: controls.breaks.map((row) => ({
+        what: breakKind(row.period) === 'exclusion' ? 'Self-exclusion' : 'Break',
+        period: row.period,
+        from: localTime(row.started_at, tz),
+        until: row.ends_at === null ? 'for good' : localTime(row.ends_at, tz),
+        state: breakOn(row.ends_at, at.toISOString()) ? 'in force' : 'over',
+      })),
+    };
+  }
+
   app.get('/players', async (req, reply) => {
     const query = queryField(req, 'q').slice(0, 100);
     const rows = await searchPlayers(store.reads(), query, 200);
@@ -40,7 +65,7 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
           ? `${REF[e.kind]} ${e.ref_id}`
           : '',
     }));
-    return sendPage(req, reply, 'player', { title: `Player ${user.id}`, user, ledger });
+    return sendPage(req, reply, 'player', { title: `Player ${user.id}`, user, ledger, own: await ownControls(user.id) });
   });
 
   app.post('/players/:id/status', async (req, reply) => {

@@ -4,6 +4,8 @@ import { parseAmount } from '../domain/amount.ts';
 import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/unavailable.ts';
 import { hasControlCharacters, normaliseTrnxnId } from '../domain/text.ts';
 import { HttpError, digitsSchema, idSchema } from '../http.ts';
+import { sinceAt } from '../domain/play-limits.ts';
+import { refusalError } from '../play-controls.ts';
 import { limits, withDefaults } from '../present.ts';
 import { approvedPlayer, player, requirePlayer } from '../session.ts';
 
@@ -17,7 +19,8 @@ const depositAnswer = (deposit: DepositRow) => ({
   state: deposit.status,
 });
 
-const wallet: RouteArea = async (app, { store, now }) => {
+const wallet: RouteArea = async (app, ctx) => {
+  const { config, store, now } = ctx;
   const auth = requirePlayer(store, now);
 
   app.post(
@@ -49,13 +52,12 @@ const wallet: RouteArea = async (app, { store, now }) => {
       const lim = limits(withDefaults(await store.settings()));
       if (amount < lim.min_deposite) throw new HttpError(400, `Min  deposite should be ${lim.min_deposite}`);
       if (amount > lim.max_deposite) throw new HttpError(400, `Max  deposite should be ${lim.max_deposite}`);
-      const outcome = await store.recordDeposit({
-        userId: user.id,
-        amount,
-        trnxnId,
-        marchantId,
-        at: now().toISOString(),
-      });
+      const at = now();
+      const outcome = await store.recordDeposit(
+        { userId: user.id, amount, trnxnId, marchantId, at: at.toISOString() },
+        sinceAt(at, config.marketTz),
+      );
+      if (outcome.kind === 'refused') throw await refusalError(ctx, user.id, outcome.refusal, at);
       if (outcome.kind === 'taken') throw new HttpError(409, 'This transaction id is already reported');
       return depositAnswer(outcome.deposit);
     },
