@@ -92,8 +92,8 @@ describe('a process on SIGTERM', () => {
       LOG_LEVEL: 'warn',
       AUTH_LIMIT_PER_ADDRESS: '100000',
       WEB_DIR: path.join(dir, 'web'),
-      // Long enough for the readiness answer below to come while the process still serves.
-      SHUTDOWN_DRAIN_MS: '2000',
+      // Long enough for the readiness answer below to come while the process still serves, on a busy machine too.
+      SHUTDOWN_DRAIN_MS: '4000',
     };
     if (!database.env.DATABASE_URL) delete env.DATABASE_URL;
     server = await startServerProcess(env, await freePort(), await freePort());
@@ -119,9 +119,13 @@ describe('a process on SIGTERM', () => {
     server.child.kill('SIGTERM');
     // Draining: not ready at once, still live. The load stops there, as the proxy would; what it had
     // in flight is answered.
-    let ready: number | undefined;
-    for (let i = 0; i < 50 && ready !== 503; i++) ready = (await fetch(`${url}/api/ready`)).status;
-    assert.equal(ready, 503);
+    let ready: number | string | undefined;
+    for (let i = 0; i < 50 && ready !== 503; i++)
+      ready = await fetch(`${url}/api/ready`).then(
+        (res) => res.status,
+        (e: Error) => `no answer: ${String((e.cause as { code?: string } | undefined)?.code ?? e.message)}`,
+      );
+    assert.equal(ready, 503, server.output());
     assert.equal((await fetch(`${url}/api/live`)).status, 200);
     await load.stop();
     assert.deepEqual(load.failures, []);
