@@ -91,7 +91,7 @@ function RefreshButton({ label, refreshing, onPress }: { label: string; refreshi
         {refreshing ? (
           <ActivityIndicator size={18} color={smallText.primary} />
         ) : (
-          <MaterialCommunityIcons name="refresh" size={18} color={smallText.primary} aria-hidden />
+          <MaterialCommunityIcons name="refresh" size={18} color={smallText.primary} />
         )}
         <Text style={styles.label}>Refresh</Text>
       </Pressable>
