@@ -4,7 +4,13 @@ import { marketListed } from './marketListed';
 
 const { backend } = setUpFakeBackend();
 
-const list = { markets: [{ id: 7, market_name: 'MORNING' }, { id: '12', market_name: 'NIGHT' }], results: {} };
+const list = {
+  markets: [
+    { id: 7, market_name: 'MORNING' },
+    { id: '12', market_name: 'NIGHT' },
+  ],
+  results: {},
+};
 
 describe('whether a market opened from its address exists', () => {
   it.each<[string, Reply, string | number, boolean | null]>([
