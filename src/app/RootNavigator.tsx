@@ -23,6 +23,7 @@ import {
   UserProfile,
   WithdrawFound,
 } from './signedIn';
+import { marketTitle } from './marketTitle';
 import { WaitingScreen } from './WaitingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,7 +55,7 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   // The market's screens are titled by the market last played; after a reload, by the name in the address.
   const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({
     ...withBalance,
-    title: selectedGame ?? route.params?.name ?? '',
+    title: marketTitle(selectedGame, route.params),
   });
   return (
     // A deep link to a screen the player cannot reach yet (signed out) is kept

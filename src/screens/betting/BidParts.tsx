@@ -1,10 +1,14 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 // The pieces every bid screen is drawn from, and the hook that runs a bid.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { NavigationRouteContext } from '@react-navigation/native';
+
 import { useLimits, type Limits } from '../../api/shared';
+import { marketTitle } from '../../app/marketTitle';
+import type { PlayParams } from '../../app/routes';
 import { useRadioKeys } from '../../app/radioKeys';
 import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../app/submitOnEnter';
 import { colors, theme } from '../../app/theme';
@@ -56,9 +60,14 @@ export function useBidScreen(): BidScreenState {
 }
 
 export function BidScreen({ title, children }: { title: string; children: ReactNode }) {
+  const { selectedGame } = useAuth();
+  // The screen's route, when it is drawn by the navigator.
+  const route = useContext(NavigationRouteContext);
+  // The header's market name is the page's heading; without one, the mode's band is.
+  const headed = marketTitle(selectedGame, route?.params as PlayParams | undefined) !== '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <HeaderBand title={title} look="inset" />
+      <HeaderBand title={title} look="inset" level={headed ? 2 : 1} />
       <SubmitScope>{children}</SubmitScope>
     </ScrollView>
   );
