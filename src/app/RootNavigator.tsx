@@ -7,7 +7,7 @@ import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
-import { HeaderBalance } from './HeaderBalance';
+import { HeaderBalance, titleBesideBalance } from './HeaderBalance';
 import { NotFoundScreen } from './NotFound';
 import { routeGroup, type RootStackParamList } from './routes';
 import {
@@ -32,7 +32,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 preloadSignedIn();
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
-const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };
+const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance />, ...titleBesideBalance };
 // The chart is titled by the market it charts, not by the one last played.
 const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'> }): NativeStackNavigationOptions => ({
   title: route.params?.name ?? '',

@@ -1,9 +1,21 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../app/theme';
+import { COLUMN_WIDTH } from '../../navigation/screenLayout';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { dropFirstPaint } from '../../platform/firstPaint';
@@ -16,9 +28,17 @@ import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignIn
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+// The picture is 1080 × 600. A phone shows it 260 px high, its sides cut by
+// "cover"; a wider column (the web's, up to 600 px) shows all of it, as tall
+// as its own proportions make it, rather than a strip cut from its middle.
+const BANNER_RATIO = 1080 / 600;
+const BANNER_MIN_HEIGHT = 260;
+
 export function Banner({ lines }: { lines: [string, string] }) {
+  const { width } = useWindowDimensions();
+  const height = Math.max(BANNER_MIN_HEIGHT, Math.round(Math.min(width, COLUMN_WIDTH) / BANNER_RATIO));
   return (
-    <ImageBackground source={require('../../public/loginbackgound.png')} style={styles.banner} resizeMode="cover">
+    <ImageBackground source={require('../../public/loginbackgound.png')} style={[styles.banner, { height }]} resizeMode="cover">
       <View style={styles.bannerText} accessibilityRole="header">
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
@@ -194,8 +214,7 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  // As tall as the picture is for the width it is drawn at (1080 × 600): none of it cut or stretched.
-  banner: { width: '100%', aspectRatio: 1080 / 600, justifyContent: 'flex-end' },
+  banner: { justifyContent: 'flex-end' },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },
