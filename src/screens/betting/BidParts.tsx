@@ -60,11 +60,11 @@ export function useBidScreen(): BidScreenState {
 }
 
 export function BidScreen({ title, children }: { title: string; children: ReactNode }) {
-  const { selectedGame } = useAuth();
-  // The screen's route, when it is drawn by the navigator.
+  // The screen's route, when it is drawn by the navigator. The header's
+  // market name (which the modes screen passes on) is the page's heading;
+  // without one, the mode's band is.
   const route = useContext(NavigationRouteContext);
-  // The header's market name is the page's heading; without one, the mode's band is.
-  const headed = marketTitle(selectedGame, route?.params as PlayParams | undefined) !== '';
+  const headed = marketTitle(null, route?.params as PlayParams | undefined) !== '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <HeaderBand title={title} look="inset" level={headed ? 2 : 1} />
