@@ -393,10 +393,34 @@ describe("players' text in the console", () => {
     assert.match(players, /&lt;img src=x onerror=alert\(1\)&gt;\[U\+202E\]Evil\[U\+0007\]/);
     const deposits = (await browser.open('/operator/deposits')).html;
     assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;UTR\[U\+200B\]１２３/);
-    assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;utr123/);
+    // The key keeps only the ASCII letters and digits.
+    assert.match(deposits, />scriptalert1scriptutr123</);
     assert.match(deposits, new RegExp(`Repeat: also deposit ${repeat}`));
     assert.match(deposits, new RegExp(`Repeat: also deposit ${first}`));
     assert.match((await browser.open('/operator/withdrawals')).html, /&lt;img src=x/);
+  });
+});
+
+describe('a form of the console', () => {
+  it('sends back a stored text unchanged: a notice with an emoji and a no-break space survives being saved again', async () => {
+    const notice = 'Diwali \u2764\ufe0f offer\u00a0today';
+    const browser = await operator(testServer);
+    await browser.open('/operator/settings');
+    const settings = withDefaults(await testServer.store.settings());
+    const form = {
+      marchant_id: settings.marchant_id,
+      mobile_number: settings.mobile_number,
+      whatsapp_number: settings.whatsapp_number,
+      telegram_link: settings.telegram_link,
+      auto_approve: settings.auto_approve,
+    };
+    assert.equal((await browser.post('/operator/settings/values', { ...form, home_text: notice })).status, 303);
+    // The page's own fields, posted again as they stand.
+    const page = (await browser.open('/operator/settings')).html;
+    const shownNotice = /<textarea name="home_text"[^>]*>([^<]*)<\/textarea>/.exec(page)?.[1];
+    assert.equal(shownNotice, notice);
+    assert.equal((await browser.post('/operator/settings/values', { ...form, home_text: shownNotice ?? '' })).status, 303);
+    assert.equal(withDefaults(await testServer.store.settings()).home_text, notice);
   });
 });
 

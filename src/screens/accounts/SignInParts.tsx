@@ -1,21 +1,9 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  ImageBackground,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../app/theme';
-import { COLUMN_WIDTH } from '../../navigation/screenLayout';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { dropFirstPaint } from '../../platform/firstPaint';
@@ -28,17 +16,14 @@ import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignIn
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-// The picture is 1080 × 600. A phone shows it 260 px high, its sides cut by
-// "cover"; a wider column (the web's, up to 600 px) shows all of it, as tall
-// as its own proportions make it, rather than a strip cut from its middle.
-const BANNER_RATIO = 1080 / 600;
-const BANNER_MIN_HEIGHT = 260;
-
 export function Banner({ lines }: { lines: [string, string] }) {
-  const { width } = useWindowDimensions();
-  const height = Math.max(BANNER_MIN_HEIGHT, Math.round(Math.min(width, COLUMN_WIDTH) / BANNER_RATIO));
   return (
-    <ImageBackground source={require('../../public/loginbackgound.png')} style={[styles.banner, { height }]} resizeMode="cover">
+    <View style={styles.banner}>
+      <Image
+        source={require('../../public/loginbackgound.png')}
+        style={[StyleSheet.absoluteFill, styles.bannerPicture]}
+        resizeMode="cover"
+      />
       <View style={styles.bannerText} accessibilityRole="header">
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
@@ -46,7 +31,7 @@ export function Banner({ lines }: { lines: [string, string] }) {
           </Text>
         ))}
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -214,7 +199,11 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  banner: { justifyContent: 'flex-end' },
+  // As tall as the picture is for the width it is drawn at (1080 × 600): none of it cut or stretched.
+  banner: { width: '100%', aspectRatio: 1080 / 600, justifyContent: 'flex-end' },
+  // Laid out as ImageBackground (deprecated) did: pinned to the banner and given the banner's width
+  // (on the web a picture takes its file's size for what its style does not name).
+  bannerPicture: { width: '100%', zIndex: -1 },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },
