@@ -13,7 +13,7 @@ export class Browser {
   cookies = new Map<string, string>();
   csrf = '';
   constructor(
-    private readonly server: TestServer,
+    private readonly server: Pick<TestServer, 'url'>,
     private readonly headers: Record<string, string> = {},
   ) {}
 
@@ -61,7 +61,11 @@ export class Browser {
 }
 
 /** A browser signed in as an operator, on the console's first page. */
-export async function operator(server: TestServer, name = 'demo', password = server.config.demoPassword): Promise<Browser> {
+export async function operator(
+  server: Pick<TestServer, 'url' | 'config'>,
+  name = 'demo',
+  password = server.config.demoPassword,
+): Promise<Browser> {
   const browser = new Browser(server);
   const page = await browser.signIn(name, password);
   assert.equal(page.status, 303, page.html);

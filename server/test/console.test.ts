@@ -185,7 +185,13 @@ describe('running the day from the console', () => {
     assert.match(preview.html, /<dt>Points paid now<\/dt><dd><strong>95<\/strong>/);
     assert.equal((await testServer.store.resultOn(market, '2026-03-10'))?.open_panna ?? null, null, 'a preview stores nothing');
 
-    const declared = await browser.post('/operator/results', { market: String(market), session: 'open', value: '137', date: '2026-03-10' });
+    const declared = await browser.post('/operator/results', {
+      market: String(market),
+      session: 'open',
+      value: '137',
+      date: '2026-03-10',
+      seen: '///',
+    });
     assert.equal(declared.status, 303);
     const report = await browser.open(declared.location ?? '');
     assert.match(report.html, /Result declared/);

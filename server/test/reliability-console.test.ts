@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { SHELL_DENYLIST } from '../../scripts/shell-denylist.ts';
+import { runOperator } from '../src/operator.ts';
 import { Browser, operator } from './console-browser.ts';
-import { balanceOf, startServer, type TestServer } from './helpers.ts';
+import { balanceOf, listeningUrl, marketId, startServer, type TestServer } from './helpers.ts';
 import { report } from './invariant.ts';
 
 // What an attacker of the operator's console tried (a page on another port of the host, a script, a
@@ -176,5 +180,311 @@ describe('the service worker and caches', () => {
       assert.equal(answer.status, 200, endpoint);
       assert.equal(answer.headers.get('cache-control'), 'no-store', endpoint);
     }
+  });
+});
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where the test server's data is, for other processes to open it too. */
+const databaseEnv = (target: TestServer): Record<string, string> =>
+  target.config.databaseUrl ? { DATABASE_URL: target.config.databaseUrl } : { DATABASE_PATH: target.config.databasePath };
+
+function run(args: string[], env: Record<string, string>): { child: ChildProcess; output: Promise<{ code: number | null; text: string }> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', SCRYPT_N: '1024', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  return { child, output: new Promise((resolve) => child.once('close', (code) => resolve({ code, text }))) };
+}
+
+/** The real server as another process on the test server's database, on a port of its own. */
+async function serverProcess(target: TestServer): Promise<{ url: string; stop: () => Promise<void> }> {
+  const { child, output } = run(['src/main.ts'], {
+    ...databaseEnv(target),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    WEB_DIR: path.join(serverDir, 'no-web'),
+  });
+  const url = await listeningUrl(child, output);
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await output;
+    },
+  };
+}
+
+interface LoggedRow {
+  action: string;
+  subject: string;
+  before_state: string | null;
+  after_state: string | null;
+  via: string;
+  os_user: string | null;
+  operator_id: number | null;
+}
+
+const auditRows = async (target: TestServer, afterId = 0): Promise<(LoggedRow & { id: number })[]> =>
+  (await target.store
+    .reads()
+    .withTables<{ audit_log: LoggedRow & { id: number } }>()
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .execute()) as (LoggedRow & { id: number })[];
+
+/** A market of its own, with no result on any day. */
+let markets = 0;
+async function freshMarket(family: 'main' | 'desawar'): Promise<number> {
+  const row = await server.store.addMarket({
+    family,
+    name: `RACE ${family.toUpperCase()} ${++markets}`,
+    open_time: family === 'main' ? '11:00:00' : '14:00:00',
+    close_time: '14:00:00',
+    holiday: 0,
+    position: 900 + markets,
+  });
+  return row.id;
+}
+
+/** The command line in this process, on the test server's store, as the system user; `password` is what it reads when it asks. */
+async function cliRun(args: string[], password = ''): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await runOperator(args, {
+    store: server.store,
+    config: server.config,
+    now: () => new Date(),
+    out: (line) => lines.push(line),
+    err: (line) => lines.push(line),
+    password: async () => password,
+  });
+  return { code, lines };
+}
+
+const lastAuditId = async (target: TestServer) => (await auditRows(target)).at(-1)?.id ?? 0;
+
+describe('two operators declaring one draw at once', () => {
+  it('from two server processes: one declaration, the other refused because it previewed a result no longer stored', async () => {
+    const market = await freshMarket('main');
+    const [one, two] = await Promise.all([serverProcess(server), serverProcess(server)]);
+    try {
+      const browsers = await Promise.all([one, two].map((proc) => operator({ url: proc.url, config: server.config })));
+      const values = ['137', '280'];
+      const forms = await Promise.all(
+        browsers.map(async (browser, i) => {
+          const preview = await browser.open(`/operator/results/preview?market=${market}&session=open&value=${values[i]}&date=2026-03-01`);
+          assert.equal(preview.status, 200, preview.html);
+          const seen = /name="seen" value="([^"]*)"/.exec(preview.html)?.[1];
+          assert.equal(seen, '///');
+          return { market: String(market), session: 'open', value: values[i] ?? '', date: '2026-03-01', seen };
+        }),
+      );
+      const from = await lastAuditId(server);
+      const answers = await Promise.all(browsers.map((browser, i) => browser.post('/operator/results', forms[i] ?? {})));
+      const statuses = answers.map((answer) => answer.status).sort();
+      assert.deepEqual(statuses, [303, 409]);
+      const refused = answers.find((answer) => answer.status === 409);
+      assert.match(refused?.html ?? '', /Another declaration of RACE MAIN \d+ on 01\/03\/2026 was stored meanwhile; nothing was changed/);
+      const rows = (await auditRows(server, from)).filter((row) => row.action.endsWith('result'));
+      assert.deepEqual(
+        rows.map((row) => row.action),
+        ['declare result'],
+      );
+      const stored = await server.store.resultOn(market, '2026-03-01');
+      const taken = values[answers.findIndex((answer) => answer.status === 303)];
+      assert.equal(stored?.open_panna, taken);
+      report('two operators declaring one draw from two processes', { tried: 2, accepted: 1, refused: 1, lost: 0 });
+    } finally {
+      await Promise.all([one.stop(), two.stop()]);
+    }
+  });
+
+  it('from two command lines at once: one "declare result", one "correct result" whose before is the first result', async () => {
+    const market = await freshMarket('main');
+    const from = await lastAuditId(server);
+    const runs = await Promise.all(
+      ['137', '280'].map(
+        (panna) => run(['src/operator.ts', 'declare', String(market), 'open', panna, '02/03/2026'], databaseEnv(server)).output,
+      ),
+    );
+    for (const done of runs) assert.equal(done.code, 0, done.text);
+    const rows = (await auditRows(server, from)).filter((row) => row.action.endsWith('result'));
+    assert.deepEqual(
+      rows.map((row) => row.action),
+      ['declare result', 'correct result'],
+    );
+    const [first, second] = rows;
+    const firstResult = (JSON.parse(first?.after_state ?? '{}') as { result: { open_panna: string } }).result;
+    assert.equal(JSON.parse(first?.before_state ?? 'false'), null);
+    assert.deepEqual(JSON.parse(second?.before_state ?? 'null'), firstResult);
+    const secondResult = (JSON.parse(second?.after_state ?? '{}') as { result: { open_panna: string } }).result;
+    assert.equal((await server.store.resultOn(market, '2026-03-02'))?.open_panna, secondResult.open_panna);
+    for (const row of rows) {
+      assert.equal(row.via, 'command line');
+      assert.ok(row.os_user, 'the system user is named');
+      assert.equal(row.operator_id, null);
+    }
+    report('two command lines declaring one draw', { tried: 2, accepted: 2, refused: 0, lost: 0 });
+  });
+});
+
+describe('the command line', () => {
+  it('writes an audit row for every change, naming itself and the system user, with what was there before', async () => {
+    const player = await server.player({ status: 'unapproved' });
+    const approved = await server.player({ balance: 2000 });
+    const deposits = await Promise.all(
+      ['CLIAUDIT1', 'CLIAUDIT2'].map(async (trnxnId) => {
+        const answer = await server.call('deposit', { token: approved.token, body: { amount: '500', id: approved.id, trnxnId } });
+        return String(answer.body.deposit_id);
+      }),
+    );
+    const withdrawals = await Promise.all(
+      [0, 1].map(async () => {
+        const answer = await server.call('withdrawal_amount', {
+          token: approved.token,
+          body: { number: '9876543210', amount: '500', mode: 'PhonePe', id: approved.id },
+        });
+        assert.equal(answer.status, 200, JSON.stringify(answer.body));
+        return String(answer.body.withdrawal_id);
+      }),
+    );
+    const market = String(await marketId(server, 'RAJ NIGHT'));
+    const commands: [string[], string][] = [
+      [['approve', player.mobile], 'approve player'],
+      [['block', player.mobile], 'block player'],
+      [['approve-deposit', deposits[0] ?? ''], 'approve deposit'],
+      [['reject-deposit', deposits[1] ?? ''], 'reject deposit'],
+      [['pay-withdrawal', withdrawals[0] ?? ''], 'pay withdrawal'],
+      [['reject-withdrawal', withdrawals[1] ?? ''], 'reject withdrawal'],
+      [['set-market-times', market, '20:00:00', '22:00:00'], 'edit market'],
+      [['set-holiday', market, 'on'], 'edit market'],
+      [['set-limit', 'max_bid_amount', '9000'], 'set limits'],
+      [['set-rate', 'single_digit', '96'], 'set rate'],
+      [['set-setting', 'home_text', 'Hello'], 'set settings'],
+      [['declare-desawar', String(await freshMarket('desawar')), '47', '05/03/2026'], 'declare result'],
+    ];
+    for (const [args, action] of commands) {
+      const from = await lastAuditId(server);
+      const { code, lines } = await cliRun(args);
+      assert.equal(code, 0, `${args.join(' ')}: ${lines.join('\n')}`);
+      const rows = await auditRows(server, from);
+      assert.deepEqual(
+        rows.map((row) => row.action),
+        [action],
+        args.join(' '),
+      );
+      assert.equal(rows[0]?.via, 'command line');
+      assert.ok(rows[0]?.os_user);
+    }
+    const rows = await auditRows(server);
+    const limit = rows.find((row) => row.action === 'set limits' && row.subject === 'max_bid_amount');
+    assert.deepEqual(JSON.parse(limit?.before_state ?? 'null'), { max_bid_amount: 10000 });
+    const holiday = rows.filter((row) => row.action === 'edit market').at(-1);
+    assert.equal((JSON.parse(holiday?.before_state ?? '{}') as { holiday: number; open_time: string }).open_time, '20:00:00');
+    report('command-line actions and their audit rows', { tried: commands.length, accepted: commands.length, refused: 0, lost: 0 });
+  });
+});
+
+describe("taking an operator's access away", () => {
+  const pages = ['/operator/', '/operator/players', '/operator/deposits', '/operator/results', '/operator/audit', '/operator/operators'];
+  let tried = 0;
+  let refused = 0;
+  /** Counts a status for the figures. */
+  const seen = (status: number) => {
+    tried++;
+    if (status >= 400) refused++;
+    return status;
+  };
+  const cli = async (args: string[], password = '') => {
+    const done = await cliRun(args, password);
+    seen(done.code === 0 ? 200 : 400);
+    return done;
+  };
+  const opens = async (browser: Browser) => {
+    const statuses = [];
+    for (const page of pages) statuses.push(seen((await browser.open(page)).status));
+    return statuses;
+  };
+  const everyPage = (status: number) => pages.map(() => status);
+
+  it("leaves a disabled operator's cookie, an ended session and an old password opening nothing, from the console and the command line", async () => {
+    assert.equal((await cli(['add-operator', 'ravi'], 'ravi-password-1')).code, 0);
+    const admin = await operator(server);
+    const ravi = await operator(server, 'ravi', 'ravi-password-1');
+    const raviElsewhere = await operator(server, 'ravi', 'ravi-password-1');
+    assert.deepEqual(await opens(ravi), everyPage(200));
+
+    // Disabled from the console: both of ravi's browsers open nothing, ravi's forms are refused, and ravi cannot sign in.
+    await admin.open('/operator/operators');
+    assert.equal(seen((await admin.post('/operator/operators/access', { name: 'ravi', access: 'disable' })).status), 303);
+    assert.deepEqual(await opens(ravi), everyPage(401));
+    assert.deepEqual(await opens(raviElsewhere), everyPage(401));
+    assert.equal(seen((await ravi.post('/operator/players/1/status', { status: 'blocked' })).status), 401);
+    const disabled = await new Browser(server).signIn('ravi', 'ravi-password-1');
+    assert.equal(seen(disabled.status), 403);
+    assert.match(disabled.html, /This operator account is disabled/);
+    // Nobody disables their own account.
+    await admin.open('/operator/operators');
+    assert.equal(seen((await admin.post('/operator/operators/access', { name: 'demo', access: 'disable' })).status), 400);
+
+    // Enabled again from the command line: the old cookies stay ended, a new sign-in works.
+    assert.equal((await cli(['enable-operator', 'ravi'])).code, 0);
+    assert.deepEqual(await opens(ravi), everyPage(401));
+    const again = await operator(server, 'ravi', 'ravi-password-1');
+
+    // Another operator sets ravi's password: ravi's sessions end and only the new password signs in.
+    await admin.open('/operator/operators');
+    assert.equal(seen((await admin.post('/operator/operators/password', { name: 'ravi', password: 'ravi-password-2' })).status), 303);
+    assert.deepEqual(await opens(again), everyPage(401));
+    assert.equal(seen((await new Browser(server).signIn('ravi', 'ravi-password-1')).status), 401);
+    const fresh = await operator(server, 'ravi', 'ravi-password-2');
+    const second = await operator(server, 'ravi', 'ravi-password-2');
+
+    // Ravi changes their own password: only with the current one; this session stays, the other ends.
+    await fresh.open('/operator/operators');
+    assert.equal(
+      (await fresh.post('/operator/operators/password', { name: 'ravi', current: 'wrong', password: 'ravi-password-3' })).status,
+      403,
+    );
+    await fresh.open('/operator/operators');
+    assert.equal(
+      (await fresh.post('/operator/operators/password', { name: 'ravi', current: 'ravi-password-2', password: 'ravi-password-3' })).status,
+      303,
+    );
+    assert.deepEqual(await opens(fresh), everyPage(200));
+    assert.deepEqual(await opens(second), everyPage(401));
+
+    // All of ravi's sessions ended from the command line; the password set there works.
+    assert.equal((await cli(['end-operator-sessions', 'ravi'])).code, 0);
+    assert.deepEqual(await opens(fresh), everyPage(401));
+    assert.equal((await cli(['set-operator-password', 'ravi'], 'ravi-password-4')).code, 0);
+    assert.equal(seen((await new Browser(server).signIn('ravi', 'ravi-password-4')).status), 303);
+    assert.equal((await cli(['disable-operator', 'ravi'])).code, 0);
+    assert.equal((await cli(['disable-operator', 'ravi'])).code, 1, 'disabled already');
+    assert.equal((await cli(['disable-operator', 'nobody'])).code, 1);
+
+    const logged = (await auditRows(server)).filter((row) => row.subject.includes('(ravi)')).map((row) => `${row.via}: ${row.action}`);
+    for (const action of [
+      'command line: add operator',
+      'console: disable operator',
+      'console: failed sign-in',
+      'command line: enable operator',
+      'console: set operator password',
+      'console: change own password',
+      'command line: end operator sessions',
+      'command line: set operator password',
+      'command line: disable operator',
+      'console: sign in',
+    ])
+      assert.ok(logged.includes(action), `${action} in ${logged.join(', ')}`);
+    // No password or hash is logged.
+    assert.ok(!JSON.stringify(await auditRows(server)).includes('scrypt$'));
+    report("taking an operator's access away", { tried, accepted: tried - refused, refused, lost: 0 });
   });
 });

@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import Csrf from '@fastify/csrf';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { operatorActions } from '../actions.ts';
 import { attemptLimiter, type AttemptCounter } from '../attempt-limit.ts';
 import type { Config } from '../config.ts';
 import { HttpError } from '../http.ts';
@@ -62,6 +63,12 @@ export function checkRequest(req: FastifyRequest): void {
 
 const sessionToken = (req: FastifyRequest): string | undefined => req.cookies[cookieName(req, SESSION)];
 
+/** The stored hash of the session this request signs in with, if any. */
+export function sessionTokenHash(req: FastifyRequest): string | null {
+  const token = sessionToken(req);
+  return token ? tokenHash(token) : null;
+}
+
 // A signed-in operator's form token is derived from the session token (a secret only the server and the
 // operator's browser hold), so a planted cookie cannot stand in for it and it ends with the session.
 const sessionFormToken = (token: string) => createHmac('sha256', token).update('operator console form').digest('base64url');
@@ -106,6 +113,7 @@ export function operatorAuth(config: Config, store: Store, now: () => Date) {
   const db = () => store.reads();
   const decoy = hashPassword('decoy-password', config.scryptN);
   const withAttemptLimit = attemptLimiter(store, config.authLimitWindowMs, now);
+  const actions = operatorActions(store, now);
 
   async function operatorOf(req: FastifyRequest): Promise<OperatorRow | undefined> {
     const token = req.cookies[cookieName(req, SESSION)];
@@ -138,6 +146,7 @@ export function operatorAuth(config: Config, store: Store, now: () => Date) {
           const right = await verifyPassword(password, found?.password_hash ?? (await decoy));
           if (!found || !right) {
             await strike(byName, byAddress);
+            await actions.signInTried(found, name, req.ip, found ? 'wrong password' : 'unknown name');
             return undefined;
           }
           return found;
@@ -152,6 +161,11 @@ export function operatorAuth(config: Config, store: Store, now: () => Date) {
         throw e;
       }
       if (!operator) throw new ConsoleError(401, 'The operator name or password is wrong.', 'Check both and sign in again.');
+      if (operator.disabled_at !== null) {
+        await actions.signInTried(operator, name, req.ip, 'account disabled');
+        throw new ConsoleError(403, 'This operator account is disabled.', 'Ask another operator to enable it.');
+      }
+      await actions.signInTried(operator, name, req.ip, null);
       const at = now();
       await store.within((_s, trx) => forgetAttempts(trx, byName.key));
       const token = newToken();

@@ -13,6 +13,7 @@ import { marketPages } from './markets.ts';
 import { settingsPages } from './settings.ts';
 import { overview } from './overview.ts';
 import { auditPages } from './audit.ts';
+import { accountPages } from './accounts.ts';
 
 /** Where a sign-in may lead back to: a console page of this server, nothing else. */
 const safeNext = (value: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(value) && !value.includes('//') ? value : '/operator/');
@@ -99,7 +100,7 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
       await auth.signOut(req, reply);
       return redirect(reply, '/operator/login');
     });
-    await registerAreas(signedIn, ctx, [overview, players, money, marketPages, settingsPages, auditPages]);
+    await registerAreas(signedIn, ctx, [overview, players, money, marketPages, settingsPages, auditPages, accountPages]);
   });
 
   // Any other address under /operator/ is the console's, never the player app's page.

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { GAMES, isGame } from '../domain/games.ts';
 import { ConsoleError } from './auth.ts';
-import { audit, ledgerOf, searchPlayers } from './db.ts';
-import { field, idParam, queryField, signedIn } from './forms.ts';
+import { operatorActions } from '../actions.ts';
+import { ledgerOf, searchPlayers } from './db.ts';
+import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
 import { breakKind, breakOn, localTime, sinceAt } from '../domain/play-limits.ts';
 import { presentControls } from '../play-controls.ts';
@@ -22,6 +23,7 @@ const KIND: Record<string, string> = {
 const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawal', withdrawal_refund: 'withdrawal' };
 
 export const players: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+  const actions = operatorActions(store, now);
   /** The player's own limits and breaks, as the operator reads them: shown, never changed here. */
   async function ownControls(userId: number) {
     const at = now();
@@ -73,23 +75,7 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { config, sto
     const status = field(req, 'status');
     if (status !== 'approved' && status !== 'blocked')
       throw new ConsoleError(400, 'Choose approve or block.', 'Go back and press one of the buttons.');
-    const operator = signedIn(req);
-    const before = await store.userById(id);
-    if (!before) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
-    await store.within(async (txStore, trx) => {
-      const after = await txStore.setUserStatus(before.mobile, status);
-      if (!after) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
-      // Blocking ends every session of the player at once, as on the command line.
-      if (status === 'blocked') await txStore.deleteUserSessions(after.id);
-      await audit(trx, {
-        operatorId: operator.id,
-        action: status === 'approved' ? 'approve player' : 'block player',
-        subject: `player ${after.id} (${after.mobile})`,
-        before: { status: before.status },
-        after: { status: after.status },
-        at: now().toISOString(),
-      });
-    });
+    await attempt(actions.setPlayerStatus(actorOf(req), id, status), 'Find the player on the Players page.');
     return redirect(reply, `/operator/players/${id}?done=${status}&n=${id}`);
   });
 };

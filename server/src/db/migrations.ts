@@ -422,6 +422,38 @@ function playControls(dialect: Dialect): Migration {
   };
 }
 
+// Operator accounts can be disabled, and the audit log takes what is done from the command line (no
+// operator: the system user who ran it) and sign-ins that name no known operator.
+function operatorAccounts(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('operators').addColumn('disabled_at', 'text').execute();
+      if (dialect === 'postgres') {
+        await sql`alter table audit_log alter column operator_id drop not null`.execute(db);
+        await sql`alter table audit_log add column via text not null default 'console'`.execute(db);
+        await sql`alter table audit_log add column os_user text`.execute(db);
+      } else {
+        // SQLite cannot drop a NOT NULL: the table is made again, its rows and ids kept.
+        await sql`create table audit_log_new (
+          id integer primary key autoincrement,
+          operator_id integer references operators (id),
+          action text not null,
+          subject text not null,
+          before_state text,
+          after_state text,
+          created_at text not null,
+          via text not null default 'console',
+          os_user text)`.execute(db);
+        await sql`insert into audit_log_new (id, operator_id, action, subject, before_state, after_state, created_at)
+          select id, operator_id, action, subject, before_state, after_state, created_at from audit_log`.execute(db);
+        await sql`drop table audit_log`.execute(db);
+        await sql`alter table audit_log_new rename to audit_log`.execute(db);
+      }
+      await sql`create index audit_log_operator on audit_log (operator_id)`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -434,6 +466,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         // SQLite records it too, doing nothing, so both engines count the same migrations.
         '0006_place_bids': dialect === 'postgres' ? placeBids : { up: async () => undefined },
         '0007_play_controls': playControls(dialect),
+        '0008_operator_accounts': operatorAccounts(dialect),
       };
     },
   };

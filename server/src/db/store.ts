@@ -62,6 +62,8 @@ class DepositRefused extends Error {
 
 /** The one way into the data; async so a PostgreSQL pool can stand behind it. */
 export interface Store {
+  /** The engine, for the locks an operator's action takes. */
+  readonly dialect: Dialect;
   close(): Promise<void>;
 
   createUser(newUser: players.NewUser): Promise<UserRow | null>;
