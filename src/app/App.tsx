@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepAddressInStep } from '../navigation/addressKeeper';
 import { linking } from '../navigation/linking';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
@@ -13,6 +14,7 @@ import { GestureRoot } from './GestureRoot';
 import { ReachNotice } from './ReachNotice';
 import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
+import { ShellBoundary } from './ShellBoundary';
 import { sharedScreenOptions } from './screenOptions';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -25,9 +27,11 @@ const titleFormatter = (options: Record<string, unknown> | undefined, route: { n
 // the container renders again then.
 function Navigation({ children }: { children: ReactNode }) {
   useAuth();
+  const container = useNavigationContainerRef();
+  useEffect(() => keepAddressInStep(container), [container]);
   return (
     // The phones read their opening link first; the waiting screen stands meanwhile.
-    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
+    <NavigationContainer ref={container} linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
       {children}
     </NavigationContainer>
   );
@@ -50,7 +54,9 @@ export function App() {
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
-              <RootNavigator screenOptions={sharedScreenOptions} />
+              <ShellBoundary>
+                <RootNavigator screenOptions={sharedScreenOptions} />
+              </ShellBoundary>
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>

@@ -74,6 +74,7 @@ export const screens: PathConfigMap<RootStackParamList> = {
   },
   GameRate: 'game-rates',
   UserProfile: 'my-profile',
+  NotFound: '*',
 };
 
 type Params = Record<string, unknown> | undefined;

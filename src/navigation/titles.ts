@@ -30,6 +30,7 @@ const titles: Record<string, string> = {
   Chart: 'Result Chart',
   gameModes: 'Game Modes',
   Playground: 'Play',
+  NotFound: 'Page not found',
 };
 
 const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);

@@ -138,7 +138,7 @@ export function useSignInForm<F extends SignInField>(
   send: (values: Record<F, string>) => Promise<SignInOutcome>,
   failureTag: string,
 ): SignInForm<F> {
-  const { startSession } = useAuth();
+  const { startSession, settleLogout } = useAuth();
   const [values, setValues] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [refusals, setRefusals] = useState<Refusals>({});
@@ -157,6 +157,7 @@ export function useSignInForm<F extends SignInField>(
     setRefusals(refused);
     if (isRefused(refused)) return;
     setBusy(true);
+    await settleLogout();
     const outcome = await send(values);
     setBusy(false);
     if (!outcome.ok) {

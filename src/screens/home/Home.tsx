@@ -5,8 +5,8 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asText } from '../../api/read';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
+import { walletBalance } from '../../app/HeaderBalance';
 import { useRadioKeys } from '../../app/radioKeys';
 import { colors, smallText, iconTarget } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
@@ -37,7 +37,7 @@ function RoundAction({ label, caption, onPress, children }: { label: string; cap
 export function Home() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const { blance, settings, loadUserData } = useAuth();
+  const { user, blance, settings, loadUserData } = useAuth();
   const { whatsapp_number } = useSupportNumbersAsLaidOut();
   const [highlighted, setHighlighted] = useState<FamilyLabel>('MAIN');
   const [family, setFamily] = useState<MarketFamily>('dashboard');
@@ -101,7 +101,7 @@ export function Home() {
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
-            {asText(blance?.balance) ?? ''}
+            {walletBalance(user, blance)}
           </Text>
         </View>
       </View>

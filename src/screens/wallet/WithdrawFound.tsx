@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import { colors, smallText } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
@@ -13,6 +14,7 @@ import {
   sendWithdrawal,
   shownSupportNumber,
   withdrawalBody,
+  withdrawalFailed,
   withdrawalRefusal,
   type PaymentMode,
   type WithdrawalOutcome,
@@ -99,6 +101,8 @@ export function WithdrawFound() {
     } catch (error) {
       debugLog('error *********', error);
       setSending(false);
+      // Silence would read as if the press did nothing; what was typed stays for another try.
+      showAlert('Add Amount', noAnswerText(error, noAnswerWords.withdrawal) ?? withdrawalFailed);
       return;
     }
     setSending(false);
