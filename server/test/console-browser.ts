@@ -6,6 +6,7 @@ export interface Page {
   html: string;
   location: string | null;
   cookies: string[];
+  type: string;
 }
 
 /** A browser of the console: keeps its cookies and the forms' token of the last page it read. */
@@ -46,7 +47,7 @@ export class Browser {
     const html = await res.text();
     const token = /name="_csrf" value="([^"]+)"/.exec(html)?.[1];
     if (token) this.csrf = token;
-    return { status: res.status, html, location: res.headers.get('location'), cookies };
+    return { status: res.status, html, location: res.headers.get('location'), cookies, type: res.headers.get('content-type') ?? '' };
   }
 
   /** Sends a form with the token of the page read last. */

@@ -201,7 +201,7 @@ describe('running the day from the console', () => {
     const log = (await browser.open('/operator/audit')).html;
     for (const action of ['approve player', 'approve deposit', 'declare result'])
       assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
-    assert.match(log, /&quot;status&quot;:&quot;unapproved&quot;/);
+    assert.match(log, /State: <span class="was">unapproved<\/span> → <strong>approved<\/strong>/);
 
     // Blocking ends the player's sessions at once.
     await browser.open(`/operator/players/${id}`);
@@ -379,6 +379,9 @@ describe("players' text in the console", () => {
       '/operator/deposits',
       '/operator/withdrawals',
       '/operator/audit',
+      `/operator/audit?player=${id}`,
+      `/operator/players/${id}/block`,
+      `/operator/deposits/${repeat}/reject`,
     ];
     for (const page of pages) {
       const { html, status } = await browser.open(page);

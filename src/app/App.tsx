@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepAddressInStep } from '../navigation/addressKeeper';
 import { linking } from '../navigation/linking';
+import { PageColumn } from '../navigation/screenLayout';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
 import { installPageStyle } from '../platform/pageStyle';
@@ -18,9 +19,15 @@ import { ShellBoundary } from './ShellBoundary';
 import { sharedScreenOptions } from './screenOptions';
 import { WaitingScreen } from './WaitingScreen';
 
-// The market screens' header title is the market's name.
-const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
-  documentTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined);
+// The market screens' header title is the market's name; a bid screen's params name its mode.
+const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string; params?: object } | undefined) => {
+  const mode = route?.params && 'gameType' in route.params ? route.params.gameType : undefined;
+  return documentTitle(
+    route?.name,
+    typeof options?.title === 'string' ? options.title : undefined,
+    typeof mode === 'string' ? mode : undefined,
+  );
+};
 
 // The container sets the title when it renders and when the focused screen's
 // options change; the first screen appears when the session is restored, so
@@ -54,9 +61,11 @@ export function App() {
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
-              <ShellBoundary>
-                <RootNavigator screenOptions={sharedScreenOptions} />
-              </ShellBoundary>
+              <PageColumn>
+                <ShellBoundary>
+                  <RootNavigator screenOptions={sharedScreenOptions} />
+                </ShellBoundary>
+              </PageColumn>
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>

@@ -268,7 +268,7 @@ describe('market charts', () => {
     });
     backend.on('resultChart', { json: { success: true, game: [{ market_name: 'KALYAN' }], market_results: [] } });
     await openAs(user);
-    fireEvent.press(await screen.findByLabelText('Chart'));
+    fireEvent.press(await screen.findByLabelText(/^Chart /));
     expect(await screen.findByText('KALYAN Result Chart')).toBeOnTheScreen();
     expect(focusedPath()).toEqual(['Chart']);
     expect(topTitle()).toBe('KALYAN');

@@ -163,10 +163,49 @@ const auditRows = (db: Kysely<Database>) =>
 
 const named = (row: Selectable<AuditLogTable> & { operator_name: string | null }): AuditRow => ({ ...row, operator_name: actorName(row) });
 
-export async function auditLog(db: Kysely<Database>, beforeId: number | null, limit: number): Promise<AuditRow[]> {
+/** Which entries of the log to show; each filter left out shows all. `day` is a UTC day. */
+export interface AuditFilter {
+  player?: number;
+  operator?: string;
+  action?: string;
+  day?: string;
+}
+
+export async function auditLog(db: Kysely<Database>, filter: AuditFilter, beforeId: number | null, limit: number): Promise<AuditRow[]> {
   let query = auditRows(db);
   if (beforeId !== null) query = query.where('audit_log.id', '<', beforeId);
+  if (filter.operator === COMMAND_LINE) query = query.where('audit_log.via', '=', COMMAND_LINE);
+  else if (filter.operator) query = query.where('operators.name', '=', filter.operator).where('audit_log.via', '=', 'console');
+  if (filter.action) query = query.where('audit_log.action', '=', filter.action);
+  if (filter.day) {
+    const next = new Date(`${filter.day}T00:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    query = query.where('audit_log.created_at', '>=', filter.day).where('audit_log.created_at', '<', next.toISOString().slice(0, 10));
+  }
+  const player = filter.player;
+  if (player !== undefined) {
+    // A player's own row ("player 5 (9000000001)") and the rows of their money ("deposit 3 of player 5").
+    query = query.where((eb) =>
+      eb.or([
+        eb('audit_log.subject', '=', `player ${player}`),
+        eb('audit_log.subject', 'like', `player ${player} (%`),
+        eb('audit_log.subject', 'like', `% of player ${player}`),
+      ]),
+    );
+  }
   return (await query.orderBy('audit_log.id', 'desc').limit(limit).execute()).map(named);
+}
+
+/** The operator filter's choice for the rows the command line wrote. */
+export const COMMAND_LINE = 'command line';
+
+/** The names and actions the log holds, for its filter. */
+export async function auditChoices(db: Kysely<Database>) {
+  const [operators, actions] = await Promise.all([
+    on(db).selectFrom('operators').select('name').orderBy('name').execute(),
+    on(db).selectFrom('audit_log').select('action').distinct().orderBy('action').execute(),
+  ]);
+  return { operators: [...operators.map((row) => row.name), COMMAND_LINE], actions: actions.map((row) => row.action) };
 }
 
 export async function auditEntry(db: Kysely<Database>, id: number): Promise<AuditRow | undefined> {
@@ -220,7 +259,7 @@ export async function todayFigures(db: Kysely<Database>, drawDate: string) {
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /** Players whose mobile or name holds `query` (any case); players waiting for approval first. */
-export function searchPlayers(db: Kysely<Database>, query: string, limit: number) {
+export function searchPlayers(db: Kysely<Database>, query: string, limit: number, offset = 0) {
   let select = db.selectFrom('users').selectAll();
   const text = query.trim();
   if (text !== '') {
@@ -233,6 +272,7 @@ export function searchPlayers(db: Kysely<Database>, query: string, limit: number
     .orderBy(sql`case when status = 'unapproved' then 0 else 1 end`)
     .orderBy('id', 'desc')
     .limit(limit)
+    .offset(offset)
     .execute();
 }
 
@@ -252,7 +292,7 @@ export function ledgerOf(db: Kysely<Database>, userId: number) {
 export type RequestState = 'pending' | 'approved' | 'rejected';
 
 /** Deposits with their players, pending first, newest first within each state. */
-export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
+export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | null, limit: number, offset = 0) {
   let query = db
     .selectFrom('deposits')
     .innerJoin('users', 'users.id', 'deposits.user_id')
@@ -262,6 +302,8 @@ export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | 
   return query
     .orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`)
     .orderBy('deposits.id', 'desc')
+    .limit(limit)
+    .offset(offset)
     .execute();
 }
 
@@ -270,7 +312,7 @@ export function allTrnxnIds(db: Kysely<Database>) {
   return db.selectFrom('deposits').select(['id', 'trnxn_id']).where('trnxn_id', 'is not', null).execute();
 }
 
-export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
+export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState | null, limit: number, offset = 0) {
   let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
@@ -280,6 +322,8 @@ export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState
   return query
     .orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`)
     .orderBy('withdrawals.id', 'desc')
+    .limit(limit)
+    .offset(offset)
     .execute();
 }
 

@@ -13,6 +13,9 @@ import { marketPages } from './markets.ts';
 import { settingsPages } from './settings.ts';
 import { overview } from './overview.ts';
 import { auditPages } from './audit.ts';
+import { exposurePages } from './exposure.ts';
+import { bookPages } from './book.ts';
+import { confirmPages } from './confirm.ts';
 import { accountPages } from './accounts.ts';
 
 /** Where a sign-in may lead back to: a console page of this server, nothing else. */
@@ -100,7 +103,18 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
       await auth.signOut(req, reply);
       return redirect(reply, '/operator/login');
     });
-    await registerAreas(signedIn, ctx, [overview, players, money, marketPages, settingsPages, auditPages, accountPages]);
+    await registerAreas(signedIn, ctx, [
+      overview,
+      players,
+      money,
+      marketPages,
+      exposurePages,
+      bookPages,
+      confirmPages,
+      settingsPages,
+      auditPages,
+      accountPages,
+    ]);
   });
 
   // Any other address under /operator/ is the console's, never the player app's page.

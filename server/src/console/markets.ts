@@ -11,6 +11,7 @@ import type { DrawResult } from '../domain/settlement.ts';
 import { RESULT_FIELDS, operatorActions, resultFields } from '../actions.ts';
 import { ConsoleError } from './auth.ts';
 import { auditEntry, bidsOfDraw, resultsOfDay } from './db.ts';
+import { openDraw } from './exposure.ts';
 import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { FAMILY_LABEL, resultText } from './overview.ts';
 import { redirect, sendPage } from './page.ts';
@@ -54,7 +55,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
       label: FAMILY_LABEL[family],
       markets: markets.filter((market) => market.family === family).map((market) => ({ ...market, state: state(market) })),
     }));
-    return sendPage(req, reply, 'markets', { title: 'Markets', groups });
+    return sendPage(req, reply, 'markets', { title: 'Markets', zone: config.marketTz, groups });
   });
 
   app.post('/markets', async (req, reply) => {
@@ -99,7 +100,12 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
       label: FAMILY_LABEL[family],
       markets: markets
         .filter((market) => market.family === family)
-        .map((market) => ({ m: market, result: resultText(family, byMarket.get(market.id)), declared: byMarket.get(market.id) })),
+        .map((market) => ({
+          m: market,
+          result: resultText(family, byMarket.get(market.id)),
+          declared: byMarket.get(market.id),
+          open: openDraw(family, byMarket.get(market.id)),
+        })),
     }));
     return sendPage(req, reply, 'results', { title: 'Results', date, day: toDmy(date), today: today(), groups });
   });

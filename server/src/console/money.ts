@@ -6,6 +6,7 @@ import { operatorActions } from '../actions.ts';
 import { allTrnxnIds, depositsWithPlayers, withdrawalsWithPlayers, type RequestState } from './db.ts';
 import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
+import { pageOf, paged } from './pager.ts';
 
 const STATES = ['pending', 'approved', 'rejected'] as const;
 
@@ -18,7 +19,12 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
   const actions = operatorActions(store, now);
   app.get('/deposits', async (req, reply) => {
     const state = stateOf(req);
-    const [rows, ids] = await Promise.all([depositsWithPlayers(store.reads(), state), allTrnxnIds(store.reads())]);
+    const pager = pageOf(req);
+    const [found, ids] = await Promise.all([
+      depositsWithPlayers(store.reads(), state, pager.limit, pager.offset),
+      allTrnxnIds(store.reads()),
+    ]);
+    const { rows, pages } = paged(req, pager, found);
     // Reports of one payment: the same id once case, full-width digits and invisible characters are set aside.
     const reports = new Map<string, number[]>();
     for (const row of ids) {
@@ -30,7 +36,7 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
       const others = normalised === null ? [] : (reports.get(normalised) ?? []).filter((id) => id !== deposit.id);
       return { ...deposit, normalised, others };
     });
-    return sendPage(req, reply, 'deposits', { title: 'Deposits', state, states: STATES, rows: list });
+    return sendPage(req, reply, 'deposits', { title: 'Deposits', state, states: STATES, rows: list, pages });
   });
 
   app.post('/deposits/:id/decide', async (req, reply) => {
@@ -45,8 +51,9 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
 
   app.get('/withdrawals', async (req, reply) => {
     const state = stateOf(req);
-    const rows = await withdrawalsWithPlayers(store.reads(), state);
-    return sendPage(req, reply, 'withdrawals', { title: 'Withdrawals', state, states: STATES, rows });
+    const pager = pageOf(req);
+    const { rows, pages } = paged(req, pager, await withdrawalsWithPlayers(store.reads(), state, pager.limit, pager.offset));
+    return sendPage(req, reply, 'withdrawals', { title: 'Withdrawals', state, states: STATES, rows, pages });
   });
 
   app.post('/withdrawals/:id/decide', async (req, reply) => {

@@ -52,6 +52,14 @@ export const overview: FastifyPluginAsync<AppContext> = async (app, { config, st
       family: FAMILY_LABEL[market.family] ?? market.family,
       ...drawState(market, byMarket.get(market.id), clock),
     }));
-    return sendPage(req, reply, 'today', { title: 'Today', day: toDmy(clock.date), time: clock.time, figures, rows, refusals });
+    return sendPage(req, reply, 'today', {
+      title: 'Today',
+      day: toDmy(clock.date),
+      time: clock.time,
+      zone: config.marketTz,
+      figures,
+      rows,
+      refusals,
+    });
   });
 };

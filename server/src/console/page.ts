@@ -9,6 +9,7 @@ export const NAV = [
   ['/operator/withdrawals', 'Withdrawals'],
   ['/operator/markets', 'Markets'],
   ['/operator/results', 'Results'],
+  ['/operator/book', 'Day book'],
   ['/operator/settings', 'Rates and settings'],
   ['/operator/audit', 'Audit log'],
   ['/operator/operators', 'Operators'],

@@ -8,6 +8,7 @@ import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
 import { breakKind, breakOn, localTime, sinceAt } from '../domain/play-limits.ts';
 import { presentControls } from '../play-controls.ts';
+import { pageOf, paged } from './pager.ts';
 
 const KIND: Record<string, string> = {
   opening: 'Opening balance',
@@ -49,8 +50,9 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { config, sto
 
   app.get('/players', async (req, reply) => {
     const query = queryField(req, 'q').slice(0, 100);
-    const rows = await searchPlayers(store.reads(), query, 200);
-    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows });
+    const pager = pageOf(req);
+    const { rows, pages } = paged(req, pager, await searchPlayers(store.reads(), query, pager.limit, pager.offset));
+    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows, pages });
   });
 
   app.get('/players/:id', async (req, reply) => {

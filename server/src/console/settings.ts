@@ -10,7 +10,8 @@ import { redirect, sendPage } from './page.ts';
 
 const VALUE_NAMES = SETTING_NAMES.filter((name) => !isLimitName(name));
 
-const LABELS: Record<string, string> = {
+/** The words for each limit and setting, also in the audit log. */
+export const LABELS: Record<string, string> = {
   min_deposite: 'Smallest deposit',
   max_deposite: 'Largest deposit',
   min_withdrawal: 'Smallest withdrawal',

@@ -112,7 +112,7 @@ describe('buttons', () => {
   it('play on a market that takes bids sets the selected game and opens "gameModes"', async () => {
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" />);
-    fireEvent.press((await card('1')).getByLabelText('Play'));
+    fireEvent.press((await card('1')).getByLabelText('Play KALYAN'));
     expect(await screen.findByTestId('arrived')).toHaveTextContent(
       'gameModes {"marketId":1,"open":"15:30:00","close":"17:30:00","name":"KALYAN","type":"dashboard"} game=Kalyan',
     );
@@ -125,7 +125,7 @@ describe('buttons', () => {
       json: { markets: [market({ id: '12', desawar_name: 'GALI', name: 'Gali' })] },
     });
     render(<List type="galidesawar" />);
-    fireEvent.press((await card('12')).getByLabelText('Play'));
+    fireEvent.press((await card('12')).getByLabelText(/^Play /));
     expect(await screen.findByTestId('arrived')).toHaveTextContent(
       'gameModes {"marketId":"12","open":"15:30:00","close":"17:30:00","type":"galidesawar"} game=Gali',
     );
@@ -139,7 +139,7 @@ describe('buttons', () => {
     const alert = jest.spyOn(Alert, 'alert');
     backend.on('dashboard', { json: { markets: [market({ id: 5, market_name: 'M', isActive, market_status })] } });
     render(<List type="dashboard" />);
-    fireEvent.press((await card('5')).getByLabelText('Play'));
+    fireEvent.press((await card('5')).getByLabelText(/^Play /));
     expect(alert).toHaveBeenCalledWith('Timeout', 'Timeout', undefined);
     expect(screen.queryByTestId('arrived')).toBeNull();
   });
@@ -148,8 +148,8 @@ describe('buttons', () => {
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" showButton={false} />);
     const first = await card('2');
-    expect(first.queryByLabelText('Play')).toBeNull();
-    fireEvent.press(first.getByLabelText('Chart'));
+    expect(first.queryByLabelText(/^Play /)).toBeNull();
+    fireEvent.press(first.getByLabelText(/^Chart /));
     expect(await screen.findByTestId('arrived')).toHaveTextContent('Chart {"marketId":"2","type":"dashboard","name":"MILAN"} game=null');
     await settled('dashboard', 2);
   });
@@ -167,7 +167,7 @@ describe('loading', () => {
 
     hold = true;
     const before = backend.receivedAt('dashboard').length;
-    fireEvent.press((await card('1')).getByLabelText('Chart'));
+    fireEvent.press((await card('1')).getByLabelText(/^Chart /));
     await screen.findByTestId('arrived');
     act(() => testNavigation.goBack());
     await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(before + 2));
@@ -239,7 +239,7 @@ describe('loading', () => {
     });
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" />);
-    fireEvent.press((await card('1')).getByLabelText('Chart'));
+    fireEvent.press((await card('1')).getByLabelText(/^Chart /));
     await screen.findByTestId('arrived');
     await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(2));
     act(() => testNavigation.goBack());
@@ -273,7 +273,7 @@ describe('loading', () => {
     );
     expect(screen.queryByText('KALYAN')).toBeNull();
     await waitFor(() => expect(kept).toHaveBeenCalledWith('dashboard', 'starline'));
-    fireEvent.press((await card('1')).getByLabelText('Play'));
+    fireEvent.press((await card('1')).getByLabelText(/^Play /));
     expect(await screen.findByTestId('arrived')).toHaveTextContent(/^gameModes .*"type":"dashboard"/);
   });
 
