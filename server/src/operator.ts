@@ -200,7 +200,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
               `player ${deposit.user_id}`,
               deposit.amount,
               deposit.status,
-              deposit.trnxn_id,
+              deposit.trnxn_id ?? 'no transaction id',
               deposit.marchant_id,
               deposit.created_at,
             ),

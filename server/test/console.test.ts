@@ -393,7 +393,8 @@ describe("players' text in the console", () => {
     assert.match(players, /&lt;img src=x onerror=alert\(1\)&gt;\[U\+202E\]Evil\[U\+0007\]/);
     const deposits = (await browser.open('/operator/deposits')).html;
     assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;UTR\[U\+200B\]１２３/);
-    assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;utr123/);
+    // The key keeps only the ASCII letters and digits.
+    assert.match(deposits, />scriptalert1scriptutr123</);
     assert.match(deposits, new RegExp(`Repeat: also deposit ${repeat}`));
     assert.match(deposits, new RegExp(`Repeat: also deposit ${first}`));
     assert.match((await browser.open('/operator/withdrawals')).html, /&lt;img src=x/);

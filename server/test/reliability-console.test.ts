@@ -4,6 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { SHELL_DENYLIST } from '../../scripts/shell-denylist.ts';
+import { Migrator, sql } from 'kysely';
+import { migrationProvider } from '../src/db/migrations.ts';
+import { connect } from '../src/db/sqlite.ts';
 import { runOperator } from '../src/operator.ts';
 import { Browser, operator } from './console-browser.ts';
 import { balanceOf, listeningUrl, marketId, startServer, type TestServer } from './helpers.ts';
@@ -486,5 +489,156 @@ describe("taking an operator's access away", () => {
     // No password or hash is logged.
     assert.ok(!JSON.stringify(await auditRows(server)).includes('scrypt$'));
     report("taking an operator's access away", { tried, accepted: tried - refused, refused, lost: 0 });
+  });
+});
+
+describe('transaction ids and repeated reports', () => {
+  const report_ = (target: TestServer, player: { id: number; token: string }, body: Record<string, string>) =>
+    target.call('deposit', { token: player.token, body: { id: String(player.id), marchantId: 'korventa777@upi', ...body } });
+
+  it('make one deposit of CONF123A whatever invisible character follows it, refuse a look-alike letter, and show every hidden one', async () => {
+    const player = await server.player({ balance: 0 });
+    const spellings: [string, string][] = [
+      ['CONF123A', 'CONF123A'],
+      ['CONF123A\ufe0f', '[U+FE0F]'],
+      ['CONF123A\u3164', '[U+3164]'],
+      ['CONF123A\u115f', '[U+115F]'],
+      ['CONF123A\u00a0', '[U+00A0]'],
+      ['CONF123A\u2028', '[U+2028]'],
+    ];
+    const ids = new Set<unknown>();
+    let tried = 0;
+    let refused = 0;
+    for (const [trnxnId] of spellings) {
+      // Sent first with the hidden character, so the one deposit keeps it for the operator to see.
+      const answer = await report_(server, player, { amount: '500', trnxnId: trnxnId === 'CONF123A' ? 'CONF123A\ufe0f' : trnxnId });
+      tried++;
+      assert.equal(answer.status, 200, `${JSON.stringify(trnxnId)}: ${JSON.stringify(answer.body)}`);
+      ids.add(answer.body.deposit_id);
+    }
+    const cyrillic = await report_(server, player, { amount: '500', trnxnId: 'CONF123\u0430' });
+    tried++;
+    refused++;
+    assert.equal(cyrillic.status, 400);
+    assert.equal(cyrillic.body.message, 'The transaction id may hold only the letters A to Z and digits');
+    const none = await report_(server, player, { amount: '500', trnxnId: '\u3164\u115f\ufe0f\u00a0' });
+    tried++;
+    refused++;
+    assert.equal(none.body.message, 'The transaction id must hold letters or digits');
+    assert.equal(ids.size, 1);
+    const mine = (await server.store.deposits()).filter((row) => row.user_id === player.id);
+    assert.equal(mine.length, 1);
+    assert.equal(mine[0]?.trnxn_id, 'CONF123A\ufe0f');
+
+    // Every character nobody sees is written out, in the console and on the command line.
+    const browser = await operator(server);
+    const page = (await browser.open('/operator/deposits')).html;
+    assert.match(page, /CONF123A\[U\+FE0F\]/);
+    const stored = async (trnxnId: string) =>
+      server.store.within((_store, trx) =>
+        trx
+          .insertInto('deposits')
+          .values({
+            user_id: player.id,
+            amount: 1,
+            trnxn_id: trnxnId,
+            trnxn_key: null,
+            marchant_id: null,
+            status: 'rejected',
+            created_at: '2026-03-10T00:00:00Z',
+            decided_at: null,
+          })
+          .execute(),
+      );
+    // Older rows (before these characters were set aside) are shown the same way.
+    for (const [trnxnId] of spellings.slice(2)) await stored(`OLD-${trnxnId}`);
+    const listed = (await browser.open('/operator/deposits')).html;
+    const printed = (await cliRun(['deposits'])).lines.join('\n');
+    for (const [trnxnId, mark] of spellings.slice(2)) {
+      assert.ok(listed.includes(`OLD-CONF123A${mark}`), mark);
+      assert.ok(
+        printed.includes(`OLD-CONF123A\\${mark === '[U+00A0]' ? 'xa0' : `u{${mark.slice(3, -1).toLowerCase()}}`}`),
+        `${mark} in ${printed}`,
+      );
+    }
+    assert.doesNotMatch(printed, /[\u2028\u3164\u115f\u00a0\ufe0f]/);
+    report(
+      'CONF123A with invisible characters, a look-alike letter, only invisible characters',
+      { tried, accepted: tried - refused, refused, lost: 0 },
+      { deposits: mine.length },
+    );
+  });
+
+  it('take a paid report without an id as its own pending deposit, flagged; refuse an id reused for another amount or after a rejection', async () => {
+    const player = await server.player({ balance: 0 });
+    // What the app sends when the payment app answered Status=SUCCESS&txnId= (no id).
+    const first = await report_(server, player, { amount: '700' });
+    const second = await report_(server, player, { amount: '700' });
+    for (const answer of [first, second]) {
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(answer.body.status, 'success');
+      assert.equal(answer.body.state, 'pending');
+      assert.match(String(answer.body.message), /without a transaction id/);
+    }
+    assert.notEqual(first.body.deposit_id, second.body.deposit_id, 'never merged');
+    const browser = await operator(server);
+    const page = (await browser.open('/operator/deposits?state=pending')).html;
+    assert.equal((page.match(/no transaction id/g) ?? []).length >= 2, true);
+    assert.match((await cliRun(['deposits', 'pending'])).lines.join('\n'), /\t700\tpending\tno transaction id\t/);
+
+    const paid = await report_(server, player, { amount: '500', trnxnId: 'REUSE42' });
+    assert.equal(paid.status, 200);
+    const again = await report_(server, player, { amount: '500', trnxnId: 'reuse-42' });
+    assert.equal(again.status, 200, 'the same report again');
+    assert.equal(again.body.deposit_id, paid.body.deposit_id);
+    const otherAmount = await report_(server, player, { amount: '5000', trnxnId: 'REUSE42' });
+    assert.equal(otherAmount.status, 409);
+    assert.equal(otherAmount.body.status, 'error');
+    assert.equal(
+      otherAmount.body.message,
+      `This payment was already reported (deposit ${String(paid.body.deposit_id)}, 500 points) and is waiting for the check. A new payment has a new transaction id`,
+    );
+    assert.equal((await cliRun(['reject-deposit', String(paid.body.deposit_id)])).code, 0);
+    const afterRejection = await report_(server, player, { amount: '500', trnxnId: 'REUSE42' });
+    assert.equal(afterRejection.status, 409);
+    assert.match(String(afterRejection.body.message), /already reported \(deposit \d+, 500 points\) and was rejected/);
+    const mine = (await server.store.deposits()).filter((row) => row.user_id === player.id);
+    assert.deepEqual(
+      mine.map((row) => [row.amount, row.trnxn_id, row.status]),
+      [
+        [700, null, 'pending'],
+        [700, null, 'pending'],
+        [500, 'REUSE42', 'rejected'],
+      ],
+    );
+    assert.equal(await balanceOf(server, player.id), 0);
+    report(
+      'reports without an id, the same report again, an id reused',
+      { tried: 6, accepted: 4, refused: 2, lost: 0 },
+      { deposits: mine.length },
+    );
+  });
+
+  it('are keyed again in an older database: of ids that now meet, the first keeps the key and nothing blocks on the others', async () => {
+    const db = connect(':memory:', false);
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider('sqlite') });
+      assert.equal((await migrator.migrateTo('0008_operator_accounts')).error, undefined);
+      await sql`insert into users (name, mobile, password_hash, status, balance, created_at) values ('Old', '7000000099', 'x', 'approved', 0, '')`.execute(
+        db,
+      );
+      for (const trnxnId of ['CONF123A\ufe0f', 'CONF123A\u3164', 'UTR 77', null, 'utr-77'])
+        await sql`insert into deposits (user_id, amount, trnxn_id, trnxn_key, status, created_at) values (1, 500, ${trnxnId}, ${trnxnId}, 'pending', '')`.execute(
+          db,
+        );
+      assert.equal((await migrator.migrateToLatest()).error, undefined);
+      const keys = await sql<{ trnxn_key: string | null }>`select trnxn_key from deposits order by id`.execute(db);
+      assert.deepEqual(
+        keys.rows.map((row) => row.trnxn_key),
+        ['conf123a', null, 'utr77', null, null],
+      );
+    } finally {
+      await db.destroy();
+    }
   });
 });

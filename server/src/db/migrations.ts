@@ -1,7 +1,6 @@
 // Over 300 lines: every migration in the order it runs, so the schema's history reads in one place; a new one is appended.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
-import { normaliseTrnxnId } from '../domain/text.ts';
 import { CHANGE_TRIGGERS } from './cache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -175,7 +174,18 @@ function revision(dialect: Dialect): Migration {
   };
 }
 
-// Deposits are one per transaction id as a person reads it (see normaliseTrnxnId); the id as sent stays for display.
+// The key this migration wrote, as it was then: the id in NFKC without format characters, in one case.
+function keyOf0004(sent: string): string | null {
+  const key = sent
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .toLowerCase()
+    .normalize('NFKC')
+    .trim();
+  return /[\p{L}\p{N}]/u.test(key) ? key : null;
+}
+
+// Deposits are one per transaction id as a person reads it; the id as sent stays for display.
 // Rows that an older server took twice under two spellings keep no key: they stay as they are, and block nothing.
 const depositKey: Migration = {
   async up(db: Kysely<unknown>) {
@@ -186,7 +196,7 @@ const depositKey: Migration = {
     }>`select id, trnxn_id from deposits where trnxn_id is not null order by id`.execute(db);
     const seen = new Set<string>();
     for (const row of rows.rows) {
-      const key = row.trnxn_id === null ? null : normaliseTrnxnId(row.trnxn_id);
+      const key = row.trnxn_id === null ? null : keyOf0004(row.trnxn_id);
       if (key === null || seen.has(key)) continue;
       seen.add(key);
       await sql`update deposits set trnxn_key = ${key} where id = ${row.id}`.execute(db);
@@ -454,6 +464,27 @@ function operatorAccounts(dialect: Dialect): Migration {
   };
 }
 
+// Transaction ids are keyed by their ASCII letters and digits only (after NFKC, in one case), so
+// invisible characters and separators make no second deposit. Every key is made again; of rows whose
+// new keys meet, the first keeps it and the others keep none (they stay as they are, and block nothing).
+const asciiDepositKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    const rows = await sql<{ id: number; trnxn_id: string | null }>`select id, trnxn_id from deposits order by id`.execute(db);
+    await sql`update deposits set trnxn_key = null`.execute(db);
+    const seen = new Set<string>();
+    for (const row of rows.rows) {
+      if (row.trnxn_id === null) continue;
+      const key = row.trnxn_id
+        .normalize('NFKC')
+        .replace(/[^A-Za-z0-9]/g, '')
+        .toLowerCase();
+      if (key === '' || seen.has(key)) continue;
+      seen.add(key);
+      await sql`update deposits set trnxn_key = ${key} where id = ${row.id}`.execute(db);
+    }
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -467,6 +498,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_place_bids': dialect === 'postgres' ? placeBids : { up: async () => undefined },
         '0007_play_controls': playControls(dialect),
         '0008_operator_accounts': operatorAccounts(dialect),
+        '0009_ascii_deposit_key': asciiDepositKey,
       };
     },
   };
