@@ -160,7 +160,8 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
       if (code !== 0) throw new Error(`operator ${args.join(' ')}: ${lines.join('\n')}`);
     };
     await operator('set-setting', 'auto_approve', '1');
-    await operator('set-limit', 'max_deposite', '1000000000');
+    // The largest deposit the limits allow: enough for the one player's bids of a run.
+    await operator('set-limit', 'max_deposite', '10000000');
     const market = (await store.markets('main'))[0];
     if (!market) throw new Error('no main market');
     // Close-session bids at any hour, so the run does not depend on the clock.
@@ -178,7 +179,7 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
           const token = String(reg.token);
           const id = Number((reg.user as { id: number }).id);
           // The first player takes the one-player runs alone: enough for every bid of them.
-          const amount = n === 0 ? '500000000' : '1000000';
+          const amount = n === 0 ? '10000000' : '1000000';
           const deposit = await post(url, 'deposit', { amount, id, trnxnId: `BENCH-${mobile}`, marchantId: 'bench@upi' }, token);
           return { id, token, deposit: String(deposit.deposit_id) };
         }),
