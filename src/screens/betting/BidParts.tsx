@@ -170,7 +170,11 @@ function SubmitPill({ onPress }: { onPress: () => void }) {
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <View style={styles.submit}>
-      {busy ? <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" /> : <SubmitPill onPress={onPress} />}
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" testID="bid-busy" />
+      ) : (
+        <SubmitPill onPress={onPress} />
+      )}
     </View>
   );
 }
