@@ -146,7 +146,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       </View>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.primary} testID="history-spinner" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="history-spinner" />
         </View>
       ) : failedDate !== null ? (
         <View style={styles.failed}>

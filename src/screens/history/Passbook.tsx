@@ -68,7 +68,7 @@ export function Passbook() {
             ) : null}
           </View>
           {shown === null ? (
-            <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" style={styles.spinner} size="large" color={colors.primary} />
           ) : shown.kind === 'failed' ? (
             <View style={styles.failed}>
               <Text style={styles.notice}>{passbookTexts.failed}</Text>

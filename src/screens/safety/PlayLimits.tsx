@@ -106,7 +106,7 @@ export function PlayLimits() {
     <View style={styles.screen}>
       <HeaderBand title="Play limits" look="centred" />
       {shown.kind === 'loading' ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.spinner} size="large" color={colors.primary} />
       ) : shown.kind === 'unsupported' ? (
         <Text style={styles.notice}>{notOffered}</Text>
       ) : shown.kind === 'unreachable' ? (
