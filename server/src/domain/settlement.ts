@@ -42,9 +42,7 @@ export function winningNumber(game: Game, session: Session | null, result: DrawR
       return drawn(result.open_digit, result.close_digit);
     case 'half_sangam':
       // An open half sangam is the open ank with the close panna; a close one the close ank with the open panna.
-      return session === 'close'
-        ? drawn(result.close_digit, '-', result.open_panna)
-        : drawn(result.open_digit, '-', result.close_panna);
+      return session === 'close' ? drawn(result.close_digit, '-', result.open_panna) : drawn(result.open_digit, '-', result.close_panna);
     case 'full_sangam':
       return drawn(result.open_panna, '-', result.close_panna);
     case 'starline_single_digit':
