@@ -6,18 +6,12 @@
 //
 //   server/node_modules/.bin/tsx bench/bids.bench.ts
 //   BENCH_SECONDS=4 BENCH_ENGINES=postgres BENCH_PROFILE=1 ...   (shorter, one engine, with a profile)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 
-import type { LoadFigures, LoadJob } from './bid-load';
-
-const root = resolve(__dirname, '..');
-const tsx = join(root, 'server', 'node_modules', '.bin', 'tsx');
+import type { LoadFigures } from './bid-load';
+import { load, pgModule, serverModule, startServer, withCluster, type Server } from './processes';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 200;
 const PLAYERS = 1000;
@@ -26,72 +20,6 @@ const PROFILE = process.env.BENCH_PROFILE === '1';
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 type Player = { id: number; token: string };
-type Server = { url: string; child: ChildProcess; stop: () => Promise<void> };
-type Pg = { Client: new (o: { connectionString: string }) => PgClient };
-type PgClient = { connect(): Promise<void>; query<R>(text: string): Promise<{ rows: R[] }>; end(): Promise<void> };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const a = probe.address();
-      probe.close(() => (a && typeof a === 'object' ? done(a.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function startServer(env: NodeJS.ProcessEnv, profDir?: string): Promise<Server> {
-  const port = await freePort();
-  const main = join(root, 'server', 'src', 'main.ts');
-  // node itself, for --cpu-prof (which NODE_OPTIONS may not carry); tsx as its loader.
-  const [command, args] = profDir
-    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--import', 'tsx', main]]
-    : [tsx, [main]];
-  const child = spawn(command, args, { env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'pipe', cwd: join(root, 'server') });
-  let log = '';
-  child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, child, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await stop();
-  throw new Error(`server did not come up:\n${log}`);
-}
-
-/** One load process per server process, so the load side does not share a thread. */
-function load(dir: string, job: LoadJob): Promise<LoadFigures> {
-  const file = join(dir, `job-${Math.random().toString(36).slice(2)}.json`);
-  writeFileSync(file, JSON.stringify(job));
-  return new Promise((done, fail) => {
-    const child = spawn(tsx, [join(root, 'bench', 'bid-load.ts'), file], { stdio: 'pipe' });
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('close', (code) => {
-      const last = out.trim().split('\n').pop() ?? '';
-      try {
-        if (code !== 0) throw new Error(`exit ${code}`);
-        done(JSON.parse(last) as LoadFigures);
-      } catch (e) {
-        fail(new Error(`load failed (${String(e)}):\n${out}`));
-      }
-    });
-  });
-}
 
 /** Connections spread evenly over the servers, players taken in turn from different places. */
 async function spread(dir: string, servers: Server[], players: Player[], marketId: number): Promise<LoadFigures> {
@@ -129,11 +57,6 @@ async function post(url: string, path: string, body: unknown, token?: string): P
   const answer = (await r.json()) as Record<string, unknown>;
   if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(answer)}`);
   return answer;
-}
-
-/** The server's own modules (ES modules, checked with the server), loaded as they are. */
-function serverModule<T>(file: string): Promise<T> {
-  return import(pathToFileURL(join(root, 'server', 'src', file)).href) as Promise<T>;
 }
 
 /** What the bench uses of the server's store. */
@@ -192,10 +115,6 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
   } finally {
     await store.close();
   }
-}
-
-function pgModule(): Pg {
-  return createRequire(join(root, 'server', 'package.json'))('pg') as Pg;
 }
 
 /** What the PostgreSQL sessions of the servers wait on, sampled every 10 ms while `running`. */
@@ -458,26 +377,11 @@ async function main() {
   try {
     if (ENGINES.includes('sqlite')) await run('sqlite', join(dir, 'sqlite'));
     if (ENGINES.includes('postgres')) {
-      const script = join(root, 'server', 'scripts', 'postgres.sh');
       // POSTGRES_SETTINGS of the caller go to the cluster too, for trying the server's settings.
       const settings = [process.env.POSTGRES_SETTINGS ?? '', PROFILE ? '-c shared_preload_libraries=pg_stat_statements' : '']
         .join(' ')
         .trim();
-      let out: string;
-      try {
-        out = execFileSync('bash', [script, 'start'], { encoding: 'utf8', env: { ...process.env, POSTGRES_SETTINGS: settings } });
-      } catch (e) {
-        console.log(`PostgreSQL: skipped, no throwaway cluster (${String(e)})`);
-        return;
-      }
-      const url = /^DATABASE_URL=(.*)$/m.exec(out)?.[1];
-      const pgDir = /^POSTGRES_DIR=(.*)$/m.exec(out)?.[1];
-      try {
-        if (!url) throw new Error('postgres.sh printed no DATABASE_URL');
-        await run('postgres', join(dir, 'postgres'), url, pgDir);
-      } finally {
-        if (pgDir) execFileSync('bash', [script, 'stop', pgDir], { stdio: 'ignore' });
-      }
+      await withCluster(settings, (url, pgDir) => run('postgres', join(dir, 'postgres'), url, pgDir));
     }
   } finally {
     if (!PROFILE) rmSync(dir, { recursive: true, force: true });

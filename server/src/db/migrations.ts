@@ -290,6 +290,16 @@ const placeBids: Migration = {
   },
 };
 
+// PostgreSQL: a settlement changes every bid of its draw once (a correction some again), none of
+// them in an indexed column; with half of each new page left free the new versions go beside the old
+// ones (heap-only tuples) and the three indexes are not written, which makes that about three times
+// as quick. Pages written before this keep no room until the table is rewritten.
+const bidsFillfactor: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`alter table bids set (fillfactor = 50)`.execute(db);
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -301,6 +311,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0005_operator_console': operatorConsole(dialect),
         // SQLite records it too, doing nothing, so both engines count the same migrations.
         '0006_place_bids': dialect === 'postgres' ? placeBids : { up: async () => undefined },
+        '0007_bids_fillfactor': dialect === 'postgres' ? bidsFillfactor : { up: async () => undefined },
       };
     },
   };

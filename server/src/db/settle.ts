@@ -67,17 +67,16 @@ export async function settle(
     .returningAll()
     .executeTakeFirstOrThrow();
 
-  const summary: SettleSummary = { result, settled: 0, won: 0, lost: 0, paid: 0, reversed: 0, shortfall: 0 };
   const rows = winningRows(result);
-  if (rows.length === 0) return summary;
-  const winning = sql.join(rows.map((row) => sql`(${sql.join(row)})`));
+  if (rows.length === 0) return { result, settled: 0, won: 0, lost: 0, paid: 0, reversed: 0, shortfall: 0 };
 
   // Scratch tables of this transaction: gone at its end on PostgreSQL, dropped below on SQLite (and
   // before, in case a failed settlement on this connection left them).
   const temp = dialect === 'postgres' ? sql.raw('on commit drop') : sql.raw('');
   await run(trx, sql`drop table if exists settle_changes`);
   await run(trx, sql`drop table if exists settle_moves`);
-  // won: 1 or 0 now; win: what the bid pays now; was_paid: the win it had been paid, to take back.
+  // The bids whose settlement moves points (SQLite: every bid it changes). won: 1 or 0 now; win: what
+  // the bid pays now; was_paid: the win it had been paid, to take back.
   await run(
     trx,
     sql`create temp table settle_changes (bid_id integer primary key, user_id integer not null, won integer not null, win bigint not null, was_paid bigint not null) ${temp}`,
@@ -87,37 +86,24 @@ export async function settle(
     sql`create temp table settle_moves (bid_id integer primary key, user_id integer not null, kind text not null, amount bigint not null, balance_after bigint not null, note text) ${temp}`,
   );
 
-  // 1. Judge: every bid of the draw whose outcome the result decides and changes. The payout is
-  // domain/settlement.ts's payout (rates are at least 1, so integer division rounds down).
-  await run(
+  // 1. and 2. Judge every bid of the draw whose outcome the result decides and changes, and mark it.
+  const counts = await (dialect === 'postgres' ? judgeAndMarkPostgres : judgeAndMarkSqlite)(
     trx,
-    sql`with w (game, session, number) as (values ${winning})
-      insert into settle_changes (bid_id, user_id, won, win, was_paid)
-      select id, user_id, won, case when won = 1 then (amount * winning) / rate else 0 end,
-             case when status = 'won' then win_amount else 0 end
-      from (select b.id, b.user_id, b.amount, b.rate, b.winning, b.status, b.win_amount,
-                   case when b.number = w.number then 1 else 0 end as won
-            from bids b join w on w.game = b.game and w.session = coalesce(b.session, '')
-            where b.market_id = ${marketId} and b.draw_date = ${drawDate}) judged
-      where status <> case when won = 1 then 'won' else 'lost' end`,
+    sql.join(rows.map((row) => sql`(${sql.join(row)})`)),
+    marketId,
+    drawDate,
+    at,
   );
-  if (dialect === 'postgres') await run(trx, sql`analyze settle_changes`);
 
-  // 2. On PostgreSQL the balance rows are locked in player order before any is read or changed, as a
-  // statement of bids locks them (after its markets), so the two never wait on each other in a circle.
+  // 3. On PostgreSQL the balance rows are locked in player order before any is read or changed, as a
+  // statement of bids locks them (after its markets), so the two never wait on each other in a circle;
+  // only now, so a player's bids on other markets wait for the rest of the settlement only.
   if (dialect === 'postgres') {
     await run(
       trx,
       sql`select id from users where id in (select user_id from settle_changes where win > 0 or was_paid > 0) order by id for update`,
     );
   }
-
-  // 3. Mark the bids.
-  await run(
-    trx,
-    sql`update bids set status = case when c.won = 1 then 'won' else 'lost' end, win_amount = c.win, settled_at = ${at}
-      from settle_changes c where bids.id = c.bid_id`,
-  );
 
   // 4. What each balance change leaves, player by player in bid order, as if paid one by one: a win
   // adds its points; a win taken back takes what the balance still holds of it, never below zero.
@@ -158,27 +144,86 @@ export async function settle(
       from (select user_id, sum(amount) as change from settle_moves group by user_id) d where users.id = d.user_id`,
   );
 
-  const totals = await sql<{ settled: number; won: number; paid: number; asked_back: number; reversed: number }>`
-    select (select count(*) from settle_changes) as settled,
-           (select coalesce(sum(won), 0) from settle_changes) as won,
-           (select coalesce(sum(win), 0) from settle_changes where won = 1) as paid,
-           (select coalesce(sum(was_paid), 0) from settle_changes where won = 0) as asked_back,
-           (select coalesce(-sum(amount), 0) from settle_moves where kind = 'win_reversal') as reversed`.execute(trx);
-  const total = totals.rows[0];
+  const moved = await sql<{
+    reversed: number | string;
+  }>`select coalesce(-sum(amount), 0) as reversed from settle_moves where kind = 'win_reversal'`.execute(trx);
   await run(trx, sql`drop table settle_changes`);
   await run(trx, sql`drop table settle_moves`);
-  if (!total) return summary;
   // PostgreSQL answers counts and sums as numeric texts.
-  const settled = Number(total.settled);
-  const won = Number(total.won);
-  const reversed = Number(total.reversed);
+  const settled = Number(counts.settled);
+  const won = Number(counts.won);
+  const reversed = Number(moved.rows[0]?.reversed ?? 0);
   return {
     result,
     settled,
     won,
     lost: settled - won,
-    paid: Number(total.paid),
+    paid: Number(counts.paid),
     reversed,
-    shortfall: Number(total.asked_back) - reversed,
+    shortfall: Number(counts.asked_back) - reversed,
   };
+}
+
+type Counts = { settled: number | string; won: number | string; paid: number | string; asked_back: number | string };
+
+// The bid's outcome and what it pays now, for both engines: the payout is domain/settlement.ts's
+// payout (rates are at least 1, so integer division rounds down).
+const WON = sql.raw('case when j.number = w.number then 1 else 0 end');
+const NEW_STATUS = sql.raw("case when j.won = 1 then 'won' else 'lost' end");
+const NEW_WIN = sql.raw('case when j.won = 1 then (j.amount * j.winning) / j.rate else 0 end');
+const WAS_PAID = sql.raw("case when j.status = 'won' then j.win_amount else 0 end");
+
+/** SQLite: the changes are written down first, then the bids marked from them. */
+async function judgeAndMarkSqlite(trx: Tx, winning: RawBuilder<unknown>, marketId: number, drawDate: string, at: string): Promise<Counts> {
+  await run(
+    trx,
+    sql`with w (game, session, number) as (values ${winning})
+      insert into settle_changes (bid_id, user_id, won, win, was_paid)
+      select j.id, j.user_id, j.won, ${NEW_WIN}, ${WAS_PAID}
+      from (select j.*, ${WON} as won from bids j join w on w.game = j.game and w.session = coalesce(j.session, '')
+            where j.market_id = ${marketId} and j.draw_date = ${drawDate}) j
+      where j.status <> ${NEW_STATUS}`,
+  );
+  await run(
+    trx,
+    sql`update bids set status = case when c.won = 1 then 'won' else 'lost' end, win_amount = c.win, settled_at = ${at}
+      from settle_changes c where bids.id = c.bid_id`,
+  );
+  const counts = await sql<Counts>`select count(*) as settled, coalesce(sum(won), 0) as won,
+      coalesce(sum(case when won = 1 then win else 0 end), 0) as paid, coalesce(sum(case when won = 0 then was_paid else 0 end), 0) as asked_back
+    from settle_changes`.execute(trx);
+  return counts.rows[0] ?? { settled: 0, won: 0, paid: 0, asked_back: 0 };
+}
+
+/**
+ * PostgreSQL: one statement judges and marks the bids (reading each bid's old state from the same
+ * snapshot, as UPDATE ... RETURNING answers only the new one), keeps the bids that move points, and
+ * counts; a bid is written once, with no list of a million changes in between.
+ */
+async function judgeAndMarkPostgres(
+  trx: Tx,
+  winning: RawBuilder<unknown>,
+  marketId: number,
+  drawDate: string,
+  at: string,
+): Promise<Counts> {
+  const counts = await sql<Counts>`
+    with w (game, session, number) as (values ${winning}),
+    judged as (
+      select j.id, j.status, j.win_amount, j.amount, j.rate, j.winning, ${WON} as won
+      from bids j join w on w.game = j.game and w.session = coalesce(j.session, '')
+      where j.market_id = ${marketId} and j.draw_date = ${drawDate}),
+    changed as (
+      update bids b set status = ${NEW_STATUS}, win_amount = ${NEW_WIN}, settled_at = ${at}
+      from judged j
+      where b.id = j.id and j.status <> ${NEW_STATUS}
+      returning b.id as bid_id, b.user_id, j.won, b.win_amount as win, ${WAS_PAID} as was_paid),
+    kept as (
+      insert into settle_changes (bid_id, user_id, won, win, was_paid)
+      select bid_id, user_id, won, win, was_paid from changed where (won = 1 and win > 0) or (won = 0 and was_paid > 0))
+    select count(*) as settled, coalesce(sum(won), 0) as won,
+      coalesce(sum(case when won = 1 then win else 0 end), 0) as paid, coalesce(sum(case when won = 0 then was_paid else 0 end), 0) as asked_back
+    from changed`.execute(trx);
+  await run(trx, sql`analyze settle_changes`);
+  return counts.rows[0] ?? { settled: 0, won: 0, paid: 0, asked_back: 0 };
 }
