@@ -11,10 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { LoadFigures } from './bid-load';
-import { load, pgModule, serverModule, startServer, withCluster, type Server } from './processes';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-const CONNECTIONS = 200;
-const PLAYERS = 1000;
+import { depositCeiling, load, pgModule, serverModule, startServer, withCluster, type Server } from './processes';
+import { sized } from './smoke';
+const SECONDS = sized(Number(process.env.BENCH_SECONDS ?? 8), 1);
+const CONNECTIONS = sized(200, 30);
+const PLAYERS = sized(1000, 30);
 const PROCESSES = 3;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
@@ -83,7 +84,8 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
       if (code !== 0) throw new Error(`operator ${args.join(' ')}: ${lines.join('\n')}`);
     };
     await operator('set-setting', 'auto_approve', '1');
-    await operator('set-limit', 'max_deposite', '1000000000');
+    const ceiling = await depositCeiling();
+    await operator('set-limit', 'max_deposite', String(ceiling));
     const market = (await store.markets('main'))[0];
     if (!market) throw new Error('no main market');
     // Close-session bids at any hour, so the run does not depend on the clock.
@@ -100,8 +102,8 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
           const reg = await post(url, 'register', { mobile, password: 'bench-pass', name: 'Bench Player' });
           const token = String(reg.token);
           const id = Number((reg.user as { id: number }).id);
-          // The first player takes the one-player runs alone: enough for every bid of them.
-          const amount = n === 0 ? '500000000' : '1000000';
+          // The first player takes the one-player runs alone: the most one deposit may bring, a million bids.
+          const amount = String(n === 0 ? ceiling : 1_000_000);
           const deposit = await post(url, 'deposit', { amount, id, trnxnId: `BENCH-${mobile}`, marchantId: 'bench@upi' }, token);
           return { id, token, deposit: String(deposit.deposit_id) };
         }),

@@ -12,8 +12,7 @@ import type { LoadFigures, LoadJob } from './bid-load';
 export const root = resolve(__dirname, '..');
 export const tsx = join(root, 'server', 'node_modules', '.bin', 'tsx');
 
-/** Small sizes and a second of load: proves a bench still runs (CI), its figures mean nothing. */
-export const SMOKE = process.env.BENCH_SMOKE === '1';
+export { SMOKE } from './smoke';
 
 export type Server = { url: string; child: ChildProcess; stop: () => Promise<void> };
 export type Pg = { Client: new (o: { connectionString: string }) => PgClient };
@@ -103,6 +102,11 @@ export function serverModule<T>(file: string): Promise<T> {
 
 export function pgModule(): Pg {
   return createRequire(join(root, 'server', 'package.json'))('pg') as Pg;
+}
+
+/** The most the operator may let one deposit bring (the deposit limit's ceiling), for funding bench players. */
+export async function depositCeiling(): Promise<number> {
+  return (await serverModule<{ LIMIT_CEILING: number }>('domain/operator-checks.ts')).LIMIT_CEILING;
 }
 
 /**
