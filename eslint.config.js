@@ -37,6 +37,12 @@ module.exports = defineConfig([
               message: 'Import the one set, e.g. @expo/vector-icons/MaterialCommunityIcons: the index loads every icon set at start-up.',
             },
           ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Use the icons of src/ui/icons.tsx: they are hidden from assistive technology.',
+            },
+          ],
         },
       ],
     },
@@ -57,6 +63,12 @@ module.exports.push({
     'max-len': ['error', { code: 140, ignoreUrls: true, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreRegExpLiterals: true }],
     'id-length': ['error', { min: 2, exceptions: ['_', 'i', 'e'], properties: 'never' }],
   },
+});
+
+// The one place the icon sets are wrapped.
+module.exports.push({
+  files: ['src/ui/icons.tsx', 'src/app/paperIcon.tsx'],
+  rules: { 'no-restricted-imports': 'off' },
 });
 
 // Tests may spy on the platform facilities the seams wrap.

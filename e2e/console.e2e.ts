@@ -170,11 +170,19 @@ describe('the operator console', () => {
     for (const path of ['/operator/', '/operator/players', '/operator/deposits', '/operator/results', '/operator/audit']) {
       assert.equal((await watcher.request.get(`${world.system.baseUrl}${path}`)).status(), 401, path);
     }
-    const taken = await watcher.request.post(`${world.system.baseUrl}/operator/players/2/status`, { form: { status: 'approved' } });
+    // With the console's own origin, as a form of its page would carry it: only the sign-in and the token are missing.
+    const origin = { origin: world.system.baseUrl };
+    const taken = await watcher.request.post(`${world.system.baseUrl}/operator/players/2/status`, {
+      form: { status: 'approved' },
+      headers: origin,
+    });
     assert.equal(taken.status(), 401);
 
     assert.equal((await operator.request.post(`${world.system.baseUrl}/api/user`, { data: {} })).status(), 401);
-    const forged = await operator.request.post(`${world.system.baseUrl}/operator/players/2/status`, { form: { status: 'approved' } });
+    const forged = await operator.request.post(`${world.system.baseUrl}/operator/players/2/status`, {
+      form: { status: 'approved' },
+      headers: origin,
+    });
     assert.equal(forged.status(), 403);
     assert.match(await world.system.operator('players'), new RegExp(`\\t${demoPlayers.unapproved.mobile}\\tunapproved\\t`));
   });

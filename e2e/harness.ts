@@ -151,7 +151,7 @@ function chromiumPath(): string {
 
 export type BrowserSession = {
   browser: Browser;
-  newPage: (options?: { timezoneId?: string }) => Promise<Page>;
+  newPage: (options?: { timezoneId?: string; serviceWorkers?: 'allow' | 'block'; hasTouch?: boolean }) => Promise<Page>;
   /** Every Content-Security-Policy violation a page of this browser reported, as text. */
   cspViolations: string[];
   close: () => Promise<void>;
@@ -182,6 +182,8 @@ export async function openBrowser(): Promise<BrowserSession> {
         viewport: { width: 412, height: 915 },
         timezoneId: options.timezoneId ?? marketTimeZone,
         locale: 'en-IN',
+        serviceWorkers: options.serviceWorkers ?? 'allow',
+        hasTouch: options.hasTouch ?? false,
       });
       // The page's own report of what the server's policy blocked, besides chromium's console error.
       await context.addInitScript(() => {

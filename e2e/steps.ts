@@ -75,7 +75,8 @@ export async function register(page: Page, baseUrl: string, player: Player): Pro
 
 /**
  * From the drawer: "Wallet", "Add Points", an amount, and the test payment
- * paid; ends back on the main shell once the deposit is recorded.
+ * paid; once the deposit is recorded the app goes back to the Wallet hub, and
+ * the step ends on home.
  */
 export async function addPointsWithTestPayment(page: Page, amount: number, shot?: string): Promise<void> {
   await openMenuItem(page, 'Wallet');
@@ -91,7 +92,13 @@ export async function addPointsWithTestPayment(page: Page, amount: number, shot?
   await answerAlert(page, 'Test payment', { button: 'Pay' });
   await answerAlert(page, 'Success', { message: 'Payment Successful' });
   await answerAlert(page, 'Add Amount');
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().waitFor();
+  await page
+    .getByText(/^Available Points/)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await openMenuItem(page, 'Home');
+  await page.getByRole('button', { name: 'Refresh balance' }).filter({ visible: true }).first().waitFor();
 }
 
 export type Family = 'MAIN' | 'STARLINE' | 'DESAWAR';

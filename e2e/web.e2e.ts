@@ -189,7 +189,7 @@ describe('the web build as a web app', () => {
       await menu.getByRole('button', { name: 'Close menu' }).click();
     });
 
-    it('every route of the main shell passes axe at its own address', async () => {
+    it('every route of the main shell passes axe at its own address, on a phone and on a desktop', async () => {
       const market = `open=${encodeURIComponent(marketTime(60))}&close=${encodeURIComponent(marketTime(120))}&type=dashboard`;
       const routes: [string, string][] = [
         ['/profile', 'profile tab'],
@@ -215,12 +215,24 @@ describe('the web build as a web app', () => {
       ];
       // Every screen is checked before the journey fails, so one run lists all findings.
       const failures: string[] = [];
-      for (const [address, screen] of routes) {
-        await page.goto(`${world.system.baseUrl}${address}`);
-        await waitForPath(page, address.split('?')[0] ?? address);
-        await page.waitForLoadState('networkidle');
-        await page.waitForFunction(() => document.title.endsWith(' · KORVENTA777'));
-        await checkAxe(page, screen).catch((error: Error) => failures.push(error.message));
+      const wide = await newPage(contexts, world, desktop);
+      await loginAs(wide, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+      for (const [at, width] of [
+        [page, 'phone'],
+        [wide, 'desktop'],
+      ] as const) {
+        for (const [address, screen] of [['/home', 'home'] as [string, string], ...routes]) {
+          await at.goto(`${world.system.baseUrl}${address}`);
+          await waitForPath(at, address.split('?')[0] ?? address);
+          await at.waitForLoadState('networkidle');
+          await at.waitForFunction(() => document.title.endsWith(' · KORVENTA777'));
+          await checkAxe(at, `${screen} (${width})`).catch((error: Error) => failures.push(error.message));
+        }
+        await at.goto(`${world.system.baseUrl}/home`);
+        await at.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+        await at.getByRole('dialog', { name: 'Menu' }).waitFor();
+        await checkAxe(at, `drawer open (${width})`).catch((error: Error) => failures.push(error.message));
+        await at.keyboard.press('Escape');
       }
       // The date dialog of a history screen.
       await page.goto(`${world.system.baseUrl}/bids`);
@@ -234,19 +246,36 @@ describe('the web build as a web app', () => {
   });
 
   it('a demo player reaches the demo routes and only those', async () => {
+    const wide = await newPage(contexts, world, desktop);
+    await wide.goto(`${world.system.baseUrl}/signup`);
+    await wide.getByText('ENTER IN GAME ZONE').waitFor();
+    await checkAxe(wide, 'signup (desktop)');
+    await wide.goto(`${world.system.baseUrl}/login`);
+    await wide.getByPlaceholder('Entre Phone Number').waitFor();
+    await checkAxe(wide, 'login (desktop)');
+    await loginAs(wide, world.system.baseUrl, demoPlayers.unapproved.mobile, demoPlayers.unapproved.password);
     const page = await newPage(contexts, world);
     await loginAs(page, world.system.baseUrl, demoPlayers.unapproved.mobile, demoPlayers.unapproved.password);
-    await page.getByText('CALL', { exact: true }).waitFor();
-    await checkAxe(page, 'demo home');
-    for (const [address, screen] of [
-      ['/demo/profile', 'demo profile'],
-      ['/demo/contact-us', 'demo contact us'],
-      ['/demo/privacy-policy', 'demo privacy policy'],
+    for (const [at, width] of [
+      [page, 'phone'],
+      [wide, 'desktop'],
     ] as const) {
-      await page.goto(`${world.system.baseUrl}${address}`);
-      await waitForPath(page, address);
-      await page.waitForLoadState('networkidle');
-      await checkAxe(page, screen);
+      await at.getByText('CALL', { exact: true }).waitFor();
+      await checkAxe(at, `demo home (${width})`);
+      for (const [address, screen] of [
+        ['/demo/profile', 'demo profile'],
+        ['/demo/contact-us', 'demo contact us'],
+        ['/demo/privacy-policy', 'demo privacy policy'],
+      ] as const) {
+        await at.goto(`${world.system.baseUrl}${address}`);
+        await waitForPath(at, address);
+        await at.waitForLoadState('networkidle');
+        await checkAxe(at, `${screen} (${width})`);
+      }
+      await at.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+      await at.getByRole('dialog', { name: 'Menu' }).waitFor();
+      await checkAxe(at, `demo drawer open (${width})`);
+      await at.keyboard.press('Escape');
     }
     // An address of the main shell shows the demo home.
     await page.goto(`${world.system.baseUrl}/wallet/add`);

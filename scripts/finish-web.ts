@@ -14,6 +14,7 @@ import ts from 'typescript';
 import { generateSW } from 'workbox-build';
 
 import { addFirstPaint } from './first-paint';
+import { SHELL_DENYLIST } from './shell-denylist';
 
 const root = resolve(__dirname, '..');
 const glyphMaps = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
@@ -174,7 +175,7 @@ export async function writeServiceWorker(dist: string): Promise<string> {
     dontCacheBustURLsMatching: HASHED_NAME,
     // Page addresses of the app get the shell; the API and the operator console never do.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/operator(\/|$)/],
+    navigateFallbackDenylist: SHELL_DENYLIST,
     // A new build takes over as soon as it is installed, so the next launch runs it.
     skipWaiting: true,
     clientsClaim: true,

@@ -44,6 +44,7 @@ wallet         | src/public/icon/wallet.png    | 256  | 256  | webp
 app-icon       | src/public/icon/app-icon.png  | 1024 | 1024 |
 app-icon       | public/icons/icon-512.png     | 512  | 512  |
 app-icon       | public/icons/icon-192.png     | 192  | 192  |
+app-icon-maskable | public/icons/icon-maskable-512.png | 512 | 512 |
 favicon        | src/public/icon/favicon.png   | 48   | 48   |
 favicon        | public/favicon.png            | 48   | 48   |
 "

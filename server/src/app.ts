@@ -13,6 +13,7 @@ import bids from './routes/bids.ts';
 import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
 import password from './routes/password.ts';
+import controls from './routes/controls.ts';
 import web from './routes/web.ts';
 import { FIRST_PAINT_SCRIPT_SOURCE } from './routes/first-paint.ts';
 import operatorConsole from './console/index.ts';
@@ -125,9 +126,15 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => checkSameOrigin(req));
+      // An answer about one player (or one that makes a session) is kept by no cache, shared or the browser's.
+      api.addHook('onSend', async (req, reply, payload) => {
+        if (req.player || req.headers.authorization || req.headers.cookie || reply.hasHeader('set-cookie'))
+          reply.header('cache-control', 'no-store');
+        return payload;
+      });
       // Answers of 1 KB or more (market lists, histories) go out compressed; the web build is pre-compressed.
       await api.register(compress, { threshold: 1024, globalDecompression: false });
-      await registerAreas(api, ctx, [info, accounts, markets, bids, wallet, history, password]);
+      await registerAreas(api, ctx, [info, accounts, markets, bids, wallet, history, password, controls]);
       const noSuchEndpoint = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).send({ status: 'error', success: false, message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
       // "/api" itself is no page of the web build.

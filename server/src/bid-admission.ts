@@ -3,8 +3,10 @@ import type { AppContext } from './context.ts';
 import type { MarketRow } from './db/schema.ts';
 import { parseAmount } from './domain/amount.ts';
 import { marketClock, parseDay } from './domain/clock.ts';
+import { sinceAt } from './domain/play-limits.ts';
 import { BOTH_DRAWS, GAMES, checkNumber, type Family, type Game, type Session } from './domain/games.ts';
 import { earliestOpen, marketState } from './domain/markets.ts';
+import { controlRefusal } from './play-controls.ts';
 import { HttpError } from './http.ts';
 import { limits, withDefaults } from './present.ts';
 import { marketsNow } from './offered.ts';
@@ -79,8 +81,11 @@ export function bidAdmission({ config, store, now }: AppContext) {
       drawDate: state.drawDate,
       draw: placement.session === 'close' ? 'close' : 'open',
       at: at.toISOString(),
+      since: sinceAt(at, config.marketTz),
     });
     if (!placed.ok) {
+      if (placed.reason !== 'insufficient' && placed.reason !== 'declared' && placed.reason !== 'no-rate')
+        throw await controlRefusal({ config, store, now }, user.id, placed.reason, at);
       if (placed.reason === 'insufficient') throw new HttpError(400, 'Insufficient balance');
       if (placed.reason === 'declared') throw new HttpError(400, 'The result of this draw is already declared');
       throw new HttpError(400, 'This game is not offered now');

@@ -14,7 +14,10 @@ import { ankOf } from './domain/pannas.ts';
 import type { DrawResult } from './domain/settlement.ts';
 import { LIMIT_NAMES, SETTING_NAMES, isLimitName, isSettingName, limits, withDefaults } from './present.ts';
 import { seed } from './seed.ts';
-import { createOperator } from './console/operators.ts';
+import { createOperator, operatorPasswordProblem } from './console/operators.ts';
+import { Refused, commandLineActor, operatorActions, type Actor } from './actions.ts';
+import { operatorsWithSessions } from './console/db.ts';
+import { hashPassword } from './passwords.ts';
 import { read } from 'read';
 
 export interface OperatorContext {
@@ -25,6 +28,8 @@ export interface OperatorContext {
   err: (line: string) => void;
   /** Asks for a password (without echo on a terminal); `add-operator` reads one. */
   password?: (prompt: string) => Promise<string>;
+  /** Who the audit log names: the system user running the command line unless given. */
+  actor?: Actor;
 }
 
 class UsageError extends Error {}
@@ -52,6 +57,12 @@ const HELP = [
   `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((name) => !isLimitName(name)).join(', ')}`,
   '  settings                                     list settings',
   '  add-operator <name>                          make an operator account for the web console (asks for its password)',
+  '  operators                                    list operator accounts',
+  '  disable-operator <name>                      lock an operator out of the console and end their sessions',
+  '  enable-operator <name>                       let a disabled operator sign in again',
+  "  set-operator-password <name>                 set an operator's password (asks for it) and end their sessions",
+  '  end-operator-sessions <name>                 sign an operator out everywhere',
+  'every change is written to the audit log, naming the command line and the system user',
   "dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator's time zone when left out",
   '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
 ].join('\n');
@@ -92,6 +103,8 @@ function declaration(family: Family, session: DeclaredSession, value: string): P
 
 export async function runOperator(args: string[], ctx: OperatorContext): Promise<number> {
   const { store, out } = ctx;
+  const actions = operatorActions(store, ctx.now);
+  const actor = ctx.actor ?? commandLineActor();
   const at = () => ctx.now().toISOString();
   const today = () => marketClock(ctx.now(), ctx.config.marketTz).date;
   const day = (value: string | undefined) => {
@@ -138,9 +151,9 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       case 'approve':
       case 'block': {
         const mobile = arg(rest, 0, 'mobile');
-        const user = await store.setUserStatus(mobile, command === 'approve' ? 'approved' : 'blocked');
-        if (!user) throw new UsageError(`no player with mobile ${mobile}`);
-        if (command === 'block') await store.deleteUserSessions(user.id);
+        const found = await store.userByMobile(mobile);
+        if (!found) throw new UsageError(`no player with mobile ${shown(mobile)}`);
+        const user = await actions.setPlayerStatus(actor, found.id, command === 'approve' ? 'approved' : 'blocked');
         out(`${command === 'approve' ? 'approved' : 'blocked'} player ${shown(user.mobile)} (${shown(user.name)})`);
         return 0;
       }
@@ -154,7 +167,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const date = day(rest[3]);
         if (needsOpenFirst('main', session, await store.resultOn(market.id, date)))
           throw new UsageError(`declare the open result of ${shown(market.name)} first`);
-        const summary = await store.declare(market.id, date, patch, at());
+        const { summary } = await actions.declare(actor, { market, date, session, patch });
         declared(market.name, date, `${session} ${panna}-${ankOf(panna)}`, summary);
         return 0;
       }
@@ -164,7 +177,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const panna = arg(rest, 1, 'panna');
         const patch = declaration('starline', 'draw', panna);
         const date = day(rest[2]);
-        const summary = await store.declare(market.id, date, patch, at());
+        const { summary } = await actions.declare(actor, { market, date, session: 'draw', patch });
         declared(market.name, date, `${panna}-${ankOf(panna)}`, summary);
         return 0;
       }
@@ -174,7 +187,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const digits = arg(rest, 1, 'two digits');
         const patch = declaration('desawar', 'draw', digits);
         const date = day(rest[2]);
-        const summary = await store.declare(market.id, date, patch, at());
+        const { summary } = await actions.declare(actor, { market, date, session: 'draw', patch });
         declared(market.name, date, digits, summary);
         return 0;
       }
@@ -187,7 +200,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
               `player ${deposit.user_id}`,
               deposit.amount,
               deposit.status,
-              deposit.trnxn_id,
+              deposit.trnxn_id ?? 'no transaction id',
               deposit.marchant_id,
               deposit.created_at,
             ),
@@ -197,9 +210,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       case 'approve-deposit':
       case 'reject-deposit': {
         const approve = command === 'approve-deposit';
-        const decision = await store.decideDeposit(id(rest, 0, 'deposit id'), approve, at());
-        if (!decision.ok)
-          throw new UsageError(decision.reason === 'missing' ? `no deposit ${rest[0]}` : `deposit ${rest[0]} is already decided`);
+        const decision = await actions.decideDeposit(actor, id(rest, 0, 'deposit id'), approve);
         out(
           `${approve ? 'approved' : 'rejected'} deposit ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id}; balance ${decision.balance}`,
         );
@@ -224,9 +235,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       case 'pay-withdrawal':
       case 'reject-withdrawal': {
         const pay = command === 'pay-withdrawal';
-        const decision = await store.decideWithdrawal(id(rest, 0, 'withdrawal id'), pay, at());
-        if (!decision.ok)
-          throw new UsageError(decision.reason === 'missing' ? `no withdrawal ${rest[0]}` : `withdrawal ${rest[0]} is already decided`);
+        const decision = await actions.decideWithdrawal(actor, id(rest, 0, 'withdrawal id'), pay);
         out(
           `${pay ? 'paid' : 'rejected'} withdrawal ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id} (${decision.row.mode} ${decision.row.number}); balance ${decision.balance}`,
         );
@@ -248,7 +257,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
           throw new UsageError(
             market.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time',
           );
-        await store.updateMarket(market.id, { open_time: open, close_time: close });
+        await actions.editMarket(actor, market.id, { open_time: open, close_time: close });
         out(`set ${shown(market.name)} times: open ${open}, close ${close}`);
         return 0;
       }
@@ -257,7 +266,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const market = await marketOf(0);
         const value = arg(rest, 1, 'on or off');
         if (value !== 'on' && value !== 'off') throw new UsageError(`holiday must be on or off: ${value}`);
-        await store.updateMarket(market.id, { holiday: value === 'on' ? 1 : 0 });
+        await actions.editMarket(actor, market.id, { holiday: value === 'on' ? 1 : 0 });
         out(`set ${shown(market.name)} holiday ${value}`);
         return 0;
       }
@@ -268,7 +277,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const value = points(arg(rest, 1, 'points'), name);
         const problem = limitProblem(name, value, limits(withDefaults(await store.settings())));
         if (problem) throw new UsageError(problem);
-        await store.setSetting(name, String(value));
+        await actions.setLimits(actor, { [name]: value });
         out(`set limit ${name} to ${value}`);
         return 0;
       }
@@ -281,7 +290,7 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         const rate = rest[2] === undefined ? (current?.rate ?? 10) : points(rest[2], 'rate');
         const problem = rateProblem(rate, winning);
         if (problem) throw new UsageError(problem);
-        await store.setGameRate({ name: game, rate, winning });
+        await actions.setRate(actor, game, { rate, winning });
         out(`set rate ${game} to ${rate}-${winning}`);
         return 0;
       }
@@ -298,8 +307,8 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         if (name === 'auto_approve' && value !== '0' && value !== '1') throw new UsageError('auto_approve must be 0 or 1');
         const problem = name === 'marchant_id' ? payeeProblem(value) : null;
         if (problem) throw new UsageError(problem);
-        await store.setSetting(name, value);
-        out(`set ${name} to ${JSON.stringify(value)}`);
+        await actions.setSettings(actor, { [name]: value });
+        out(`set ${name} to ${shown(JSON.stringify(value))}`);
         return 0;
       }
 
@@ -310,9 +319,49 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
       case 'add-operator': {
         const name = arg(rest, 0, 'operator name');
         if (!ctx.password) throw new UsageError('no way to read a password here');
-        const made = await createOperator(store, name, await ctx.password(`password for operator ${name}: `), ctx.config.scryptN, at());
+        const made = await createOperator(actions, actor, name, await ctx.password(`password for operator ${name}: `), ctx.config.scryptN);
         if (!made.ok) throw new UsageError(made.error);
         out(`added operator ${name}; sign in at /operator/`);
+        return 0;
+      }
+
+      case 'operators':
+        for (const operator of await operatorsWithSessions(store.reads(), at()))
+          out(
+            row(
+              operator.id,
+              operator.name,
+              operator.disabled_at ? 'disabled' : 'enabled',
+              `${operator.sessions} sessions`,
+              operator.created_at,
+            ),
+          );
+        return 0;
+
+      case 'disable-operator':
+      case 'enable-operator': {
+        const name = arg(rest, 0, 'operator name');
+        const disable = command === 'disable-operator';
+        await actions.setOperatorDisabled(actor, name, disable);
+        out(`${disable ? 'disabled operator' : 'enabled operator'} ${shown(name)}${disable ? '; their sessions have ended' : ''}`);
+        return 0;
+      }
+
+      case 'set-operator-password': {
+        const name = arg(rest, 0, 'operator name');
+        if (!ctx.password) throw new UsageError('no way to read a password here');
+        const password = await ctx.password(`new password for operator ${name}: `);
+        const problem = operatorPasswordProblem(password);
+        if (problem) throw new UsageError(problem);
+        await actions.setOperatorPassword(actor, name, await hashPassword(password, ctx.config.scryptN), null);
+        out(`set the password of operator ${shown(name)}; their sessions have ended`);
+        return 0;
+      }
+
+      case 'end-operator-sessions': {
+        const name = arg(rest, 0, 'operator name');
+        const ended = await actions.endOperatorSessions(actor, name, null);
+        out(`ended ${ended} sessions of operator ${shown(name)}`);
         return 0;
       }
 
@@ -320,8 +369,8 @@ export async function runOperator(args: string[], ctx: OperatorContext): Promise
         throw new UsageError(`unknown command: ${command} (try help)`);
     }
   } catch (e) {
-    if (e instanceof UsageError) {
-      ctx.err(`error: ${e.message}`);
+    if (e instanceof UsageError || e instanceof Refused) {
+      ctx.err(`error: ${shown(e.message)}`);
       return 1;
     }
     throw e;

@@ -10,15 +10,16 @@ export const SECURE_COOKIE = '__Host-session';
 
 const cookieName = (req: FastifyRequest): string => (req.protocol === 'https' ? SECURE_COOKIE : COOKIE);
 
-/** How many cookies of the name this request's session is read from it carries (one per path that set one). */
-function sessionCookieCount(req: FastifyRequest): number {
-  const wanted = cookieName(req);
+/** How many cookies of the name `wanted` this request carries (one per path or port that set one). */
+export function cookieCount(req: FastifyRequest, wanted: string): number {
   let count = 0;
   for (const part of (req.headers.cookie ?? '').split(';')) {
     if (part.split('=', 1)[0]?.trim() === wanted) count++;
   }
   return count;
 }
+
+const sessionCookieCount = (req: FastifyRequest): number => cookieCount(req, cookieName(req));
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -49,20 +50,25 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 export function checkSameOrigin(req: FastifyRequest): void {
   if (SAFE_METHODS.has(req.method) || req.headers.authorization || sessionCookieCount(req) === 0) return;
+  if (sameOrigin(req) === false) throw new HttpError(403, 'This request did not come from the app. Please open the app and try again');
+}
+
+/**
+ * Whether the browser says the request comes from this server's own pages: true or false from
+ * `Sec-Fetch-Site` or `Origin`, null when it sent neither (a client that is not a browser).
+ */
+export function sameOrigin(req: FastifyRequest): boolean | null {
   const origin = req.headers.origin;
   const site = req.headers['sec-fetch-site'];
-  if (origin === undefined && site === undefined) return;
-  if (site === 'same-origin') return;
-  if (origin !== undefined && origin !== 'null') {
-    try {
-      const url = new URL(origin);
-      // The host alone: behind a TLS proxy without TRUST_PROXY the scheme seen here is not the browser's.
-      if (url.host === req.host) return;
-    } catch {
-      // not an origin: refused below
-    }
+  if (origin === undefined && site === undefined) return null;
+  if (site === 'same-origin') return true;
+  if (origin === undefined || origin === 'null') return false;
+  try {
+    // The host alone: behind a TLS proxy without TRUST_PROXY the scheme seen here is not the browser's.
+    return new URL(origin).host === req.host;
+  } catch {
+    return false;
   }
-  throw new HttpError(403, 'This request did not come from the app. Please open the app and try again');
 }
 
 const ID_FIELDS = ['id', 'user_id', 'userID'] as const;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { sinceAt, type LimitKind } from '../src/domain/play-limits.ts';
 import { PostgresBids } from '../src/db/postgres-bids.ts';
 import { KyselyStore, type NewBid, type PlaceBidResult } from '../src/db/store.ts';
 import { balanceOf, startServer, TEN_AM, type TestServer } from './helpers.ts';
@@ -16,6 +17,7 @@ let open: number;
 let declared: number;
 let closed: number;
 const DAY = '2026-03-10';
+const SINCE = sinceAt(TEN_AM, 'Asia/Kolkata');
 const db = () => server.store['db'];
 
 before(async () => {
@@ -91,6 +93,7 @@ const single = (
   drawDate: DAY,
   draw: session,
   at: TEN_AM.toISOString(),
+  since: SINCE,
 });
 
 describe('a bid on each path', () => {
@@ -190,8 +193,32 @@ describe('a bid on each path', () => {
 
   it('gives the same answers and rows as the shared path, bids of one player sent at once', async () => {
     const portable = new KyselyStore(db(), server.store.dialect);
-    const cases: { name: string; balance: number; bids: Omit<NewBid, 'userId'>[] }[] = [
+    const cases: {
+      name: string;
+      balance: number;
+      bids: Omit<NewBid, 'userId'>[];
+      limits?: Partial<Record<LimitKind, number>>;
+      away?: boolean;
+      /** Why each bid is refused, or null where it is taken. */
+      refused?: (string | null)[];
+    }[] = [
       { name: 'taken', balance: 100, bids: [single(open, 'open', 10)] },
+      {
+        // The statement counts each bid it takes against the next of the same player.
+        name: 'a loss limit counted down, and the largest bid',
+        balance: 1000,
+        limits: { loss_day: 45, max_bid: 20 },
+        bids: [
+          single(open, 'open', 10),
+          single(open, 'close', 25),
+          single(open, 'open', 20),
+          single(open, 'close', 10),
+          single(open, 'open', 10),
+          single(open, 'close', 5),
+        ],
+        refused: [null, 'max_bid', null, null, 'loss_day', null],
+      },
+      { name: 'on a break', balance: 100, away: true, bids: [single(open, 'open', 10)], refused: ['break'] },
       {
         name: 'counted down to a refusal and on',
         balance: 25,
@@ -213,11 +240,21 @@ describe('a bid on each path', () => {
     for (const testCase of cases) {
       const fast = await server.player({ balance: testCase.balance });
       const shared = await server.player({ balance: testCase.balance });
+      for (const player of [fast, shared]) {
+        if (testCase.limits) await server.store.setPlayLimits(player.id, testCase.limits, TEN_AM);
+        if (testCase.away) await server.store.takeBreak(player.id, '24h', TEN_AM);
+      }
       // At once on the fast path, so its batching is what answers; one after the other on the shared one.
       const fastAnswers = await Promise.all(testCase.bids.map((placed) => server.store.placeBid({ ...placed, userId: fast.id })));
       const sharedAnswers: PlaceBidResult[] = [];
       for (const placed of testCase.bids) sharedAnswers.push(await portable.placeBid({ ...placed, userId: shared.id }));
       assert.deepEqual(fastAnswers.map(comparable), sharedAnswers.map(comparable), testCase.name);
+      if (testCase.refused)
+        assert.deepEqual(
+          fastAnswers.map((placed) => (placed.ok ? null : placed.reason)),
+          testCase.refused,
+          testCase.name,
+        );
       assert.deepEqual(await rowsOf(fast.id), await rowsOf(shared.id), testCase.name);
       assert.equal(await balanceOf(server, fast.id), await balanceOf(server, shared.id), testCase.name);
     }
@@ -319,6 +356,7 @@ describe('bids of many players beside corrections of a result', () => {
           drawDate: DAY,
           draw: 'close',
           at: TEN_AM.toISOString(),
+          since: SINCE,
         });
       // Bids on B in an order unlike the players' ids, so B's bids come in another order than its players.
       for (const user of [...players].reverse()) for (let day = 0; day < 10; day++) await bid(user.id, marketB, day);

@@ -12,72 +12,8 @@ import { previewDeclaration } from '../src/domain/declaration.ts';
 import { runOperator } from '../src/operator.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { withDefaults } from '../src/present.ts';
+import { Browser, operator } from './console-browser.ts';
 import { balanceOf, marketId, startServer, type TestServer } from './helpers.ts';
-
-interface Page {
-  status: number;
-  html: string;
-  location: string | null;
-  cookies: string[];
-}
-
-/** A browser of the console: keeps its cookies and the forms' token of the last page it read. */
-class Browser {
-  cookies = new Map<string, string>();
-  csrf = '';
-  constructor(
-    private readonly server: TestServer,
-    private readonly headers: Record<string, string> = {},
-  ) {}
-
-  async open(
-    pathname: string,
-    init: { method?: string; form?: Record<string, string>; headers?: Record<string, string> } = {},
-  ): Promise<Page> {
-    const headers: Record<string, string> = { ...this.headers, ...init.headers };
-    if (this.cookies.size) headers.cookie = [...this.cookies].map(([key, value]) => `${key}=${value}`).join('; ');
-    let body: string | undefined;
-    if (init.form) {
-      headers['content-type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams(init.form).toString();
-    }
-    const res = await fetch(new URL(pathname, this.server.url), {
-      method: init.method ?? (init.form ? 'POST' : 'GET'),
-      headers,
-      body,
-      redirect: 'manual',
-    });
-    const cookies = res.headers.getSetCookie();
-    for (const cookie of cookies) {
-      const [pair = ''] = cookie.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      if (value === '' || /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(cookie)) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    const html = await res.text();
-    const token = /name="_csrf" value="([^"]+)"/.exec(html)?.[1];
-    if (token) this.csrf = token;
-    return { status: res.status, html, location: res.headers.get('location'), cookies };
-  }
-
-  /** Sends a form with the token of the page read last. */
-  post(pathname: string, form: Record<string, string> = {}) {
-    return this.open(pathname, { form: { _csrf: this.csrf, ...form } });
-  }
-
-  async signIn(name: string, password: string): Promise<Page> {
-    await this.open('/operator/login');
-    return this.post('/operator/login', { name, password, next: '/operator/' });
-  }
-}
-
-async function operator(server: TestServer, name = 'demo', password = server.config.demoPassword): Promise<Browser> {
-  const browser = new Browser(server);
-  const page = await browser.signIn(name, password);
-  assert.equal(page.status, 303, page.html);
-  await browser.open('/operator/');
-  return browser;
-}
 
 async function deposit(server: TestServer, player: { id: number; token: string }, trnxnId: string, amount = 500): Promise<number> {
   const answer = await server.call('deposit', {
@@ -249,7 +185,13 @@ describe('running the day from the console', () => {
     assert.match(preview.html, /<dt>Points paid now<\/dt><dd><strong>95<\/strong>/);
     assert.equal((await testServer.store.resultOn(market, '2026-03-10'))?.open_panna ?? null, null, 'a preview stores nothing');
 
-    const declared = await browser.post('/operator/results', { market: String(market), session: 'open', value: '137', date: '2026-03-10' });
+    const declared = await browser.post('/operator/results', {
+      market: String(market),
+      session: 'open',
+      value: '137',
+      date: '2026-03-10',
+      seen: '///',
+    });
     assert.equal(declared.status, 303);
     const report = await browser.open(declared.location ?? '');
     assert.match(report.html, /Result declared/);
@@ -259,7 +201,7 @@ describe('running the day from the console', () => {
     const log = (await browser.open('/operator/audit')).html;
     for (const action of ['approve player', 'approve deposit', 'declare result'])
       assert.match(log, new RegExp(`>demo</td><td[^>]*>${action}</td>`));
-    assert.match(log, /&quot;status&quot;:&quot;unapproved&quot;/);
+    assert.match(log, /State: <span class="was">unapproved<\/span> → <strong>approved<\/strong>/);
 
     // Blocking ends the player's sessions at once.
     await browser.open(`/operator/players/${id}`);
@@ -437,6 +379,9 @@ describe("players' text in the console", () => {
       '/operator/deposits',
       '/operator/withdrawals',
       '/operator/audit',
+      `/operator/audit?player=${id}`,
+      `/operator/players/${id}/block`,
+      `/operator/deposits/${repeat}/reject`,
     ];
     for (const page of pages) {
       const { html, status } = await browser.open(page);
@@ -448,7 +393,8 @@ describe("players' text in the console", () => {
     assert.match(players, /&lt;img src=x onerror=alert\(1\)&gt;\[U\+202E\]Evil\[U\+0007\]/);
     const deposits = (await browser.open('/operator/deposits')).html;
     assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;UTR\[U\+200B\]１２３/);
-    assert.match(deposits, /&lt;script&gt;alert\(1\)&lt;\/script&gt;utr123/);
+    // The key keeps only the ASCII letters and digits.
+    assert.match(deposits, />scriptalert1scriptutr123</);
     assert.match(deposits, new RegExp(`Repeat: also deposit ${repeat}`));
     assert.match(deposits, new RegExp(`Repeat: also deposit ${first}`));
     assert.match((await browser.open('/operator/withdrawals')).html, /&lt;img src=x/);

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -161,4 +162,19 @@ export async function balanceOf(server: TestServer, id: number): Promise<number>
   const user = await server.store.userById(id);
   if (!user) throw new Error(`no user ${id}`);
   return user.balance;
+}
+
+/** The address a server process reports in its first log lines; refused with its output if it exits first. */
+export function listeningUrl(child: ChildProcess, exited: Promise<unknown>): Promise<string> {
+  let text = '';
+  return new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (match?.[1]) resolve(match[1]);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    void exited.then(() => reject(new Error(`server exited before listening:\n${text}`)));
+  });
 }

@@ -595,7 +595,18 @@ describe('declaring results', () => {
     const query = (date: string) => ({ token: token, query: { user_id: user.id, date } });
     const mainBids = (await server.call('bidHistoryList', query('10/03/2026'))).body.bidArray as Record<string, unknown>[];
     assert.equal(mainBids.length, 16);
-    assert.deepEqual(keysOf(mainBids[0]), ['amount', 'bid_number', 'date', 'game', 'id', 'market_name', 'session', 'status', 'win_amount']);
+    assert.deepEqual(keysOf(mainBids[0]), [
+      'amount',
+      'bid_number',
+      'created_at',
+      'date',
+      'game',
+      'id',
+      'market_name',
+      'session',
+      'status',
+      'win_amount',
+    ]);
     assert.ok(mainBids.some((bid) => bid.game === 'Half Sangam' && bid.session === 'Close' && bid.bid_number === '0-123'));
     const starBids = (await server.call('starline_bid_history', query('10-03-2026'))).body.bid_history as Record<string, unknown>[];
     assert.equal(starBids.length, 7);

@@ -14,7 +14,8 @@ describe('transaction ids', () => {
     ];
     for (const [first, second] of same) assert.equal(normaliseTrnxnId(first), normaliseTrnxnId(second), first);
     assert.notEqual(normaliseTrnxnId('utr123'), normaliseTrnxnId('utr124'));
-    assert.notEqual(normaliseTrnxnId('utr 123'), normaliseTrnxnId('utr123'), 'a space is no format character');
+    // A UPI reference is letters and digits: spaces and punctuation are no part of it.
+    assert.equal(normaliseTrnxnId('utr 123'), normaliseTrnxnId('UTR-123'));
   });
 });
 

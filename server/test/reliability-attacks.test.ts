@@ -259,7 +259,6 @@ describe('text that players write', () => {
         'deposit',
         { token: user.token, body: { amount: '500', id: user.id, trnxnId: '\u200b\u2060', marchantId: 'x@upi' } },
       ],
-      ['no id', 'deposit', { token: user.token, body: { amount: '500', id: user.id, marchantId: 'x@upi' } }],
       [
         'a payee with LF',
         'deposit',

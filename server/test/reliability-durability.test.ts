@@ -10,6 +10,7 @@ import { openOrCreate, openSqlite } from '../src/db/sqlite.ts';
 import { KyselyStore } from '../src/db/store.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { seed } from '../src/seed.ts';
+import { listeningUrl } from './helpers.ts';
 import { checkLedger, report } from './invariant.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,16 +43,9 @@ async function launch(): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match?.[1]) resolve(match[1]);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void exited.then(() => reject(new Error(`server exited before listening:\n${text}`)));
-  });
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const url = await listeningUrl(child, exited);
   return { child, url, output: () => text, exited };
 }
 

@@ -12,7 +12,7 @@ import { openOrCreate } from '../src/db/sqlite.ts';
 import { KyselyStore } from '../src/db/store.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { seed } from '../src/seed.ts';
-import { freshDatabase } from './helpers.ts';
+import { freshDatabase, listeningUrl } from './helpers.ts';
 import { checkLedger, report } from './invariant.ts';
 
 // The database failing under the server: a PostgreSQL restart, a read-only file, a set-up cut short.
@@ -46,16 +46,9 @@ async function launch(env: Record<string, string>, uid?: number): Promise<Runnin
   });
   let text = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      text += chunk.toString('utf8');
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match?.[1]) resolve(match[1]);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void exited.then(() => reject(new Error(`server exited before listening:\n${text}`)));
-  });
+  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const url = await listeningUrl(child, exited);
   return { child, url, output: () => text, exited };
 }
 

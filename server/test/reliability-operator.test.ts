@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { sinceAt } from '../src/domain/play-limits.ts';
 import { marketId, startServer, type TestServer } from './helpers.ts';
 import { report } from './invariant.ts';
 
@@ -50,13 +51,16 @@ describe('what the operator reads', () => {
       at,
     });
     assert.ok(forged);
-    await server.store.recordDeposit({
-      userId: forged.id,
-      amount: 50_000,
-      trnxnId: 'T-777\r\u001b[2K5\tplayer 1\t100\u202e',
-      marchantId: 'x@upi\u001b]0;owned\u0007',
-      at,
-    });
+    await server.store.recordDeposit(
+      {
+        userId: forged.id,
+        amount: 50_000,
+        trnxnId: 'T-777\r\u001b[2K5\tplayer 1\t100\u202e',
+        marchantId: 'x@upi\u001b]0;owned\u0007',
+        at,
+      },
+      sinceAt(new Date(at), 'Asia/Kolkata'),
+    );
     for (const command of ['players', 'deposits']) {
       const { code, lines } = await server.operator(command);
       assert.equal(code, 0);

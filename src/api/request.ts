@@ -50,7 +50,7 @@ export function endpointUrl(name: EndpointName, query?: QueryValues): string {
   return `${backendUrl()}${endpoints[name].path}${queryString(name, query)}`;
 }
 
-const TIMED_OUT = 'The server did not answer in time';
+export const TIMED_OUT = 'The server did not answer in time';
 
 function networkError(error: unknown, timedOut: boolean): RequestError {
   if (timedOut) return new RequestError('network', TIMED_OUT);
@@ -64,6 +64,8 @@ async function send(
   query: QueryValues | undefined,
   /** The session to send instead of the one held now (undefined: the one held now). */
   session?: string | null,
+  /** Gives the request up early, as the time limit does. */
+  signal?: AbortSignal,
 ): Promise<{ status: number; ok: boolean; text: string }> {
   await restoreSessionToken();
   const headers: Record<string, string> = {};
@@ -76,6 +78,9 @@ async function send(
     timedOut = true;
     controller.abort();
   }, timeLimitMs);
+  const giveUp = () => controller.abort();
+  if (signal?.aborted) giveUp();
+  signal?.addEventListener('abort', giveUp);
   try {
     let response: Response;
     try {
@@ -97,6 +102,7 @@ async function send(
     return { status: response.status, ok: response.ok, text };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', giveUp);
   }
 }
 
@@ -143,8 +149,13 @@ export async function clientQuery(name: EndpointOf<'clientQuery'>, query?: Query
  * Style 3 on behalf of a session the app has already let go of (a logout
  * that runs on after the player has left), whatever session it holds by then.
  */
-export async function clientQueryFor(session: string | null, name: EndpointOf<'clientQuery'>, query?: QueryValues): Promise<unknown> {
-  return judged(await send(name, 'POST', undefined, query, session));
+export async function clientQueryFor(
+  session: string | null,
+  name: EndpointOf<'clientQuery'>,
+  query?: QueryValues,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  return judged(await send(name, 'POST', undefined, query, session, signal));
 }
 
 /** Style 4: a GET of a public list; the answer is parsed whatever its status. */

@@ -5,7 +5,8 @@ import { RequestError } from '../api/request';
 import { AuthProvider, judgeRefresh, useAuth } from '../session/AuthProvider';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { App } from './App';
-import { HeaderBalance } from './HeaderBalance';
+import { HeaderBalance, walletBalance } from './HeaderBalance';
+import type { BalanceRecord, UserRecord } from '../session/types';
 import { routeGroup } from './routes';
 
 const { backend, log } = setUpFakeBackend();
@@ -111,6 +112,19 @@ describe('start-up', () => {
     expect(await screen.findByText('Startline Win History')).toBeOnTheScreen();
     expect(backend.receivedAt('user')[0]?.body).toBe('{}');
     expect(backend.receivedAt('contact')[0]?.body).toBe('{}');
+  });
+});
+
+describe('wallet balance', () => {
+  it.each<[string, UserRecord, BalanceRecord | null, string]>([
+    ['the Balance record', { tokens: 250 }, { balance: 900 }, '900'],
+    ['a Balance record of 0', { tokens: 250 }, { balance: 0 }, '0'],
+    ['no Balance record yet: the stored tokens', { tokens: 10000 }, null, '10000'],
+    ['neither', {}, null, ''],
+    // What an operator backend may send, whatever the type says.
+    ['a balance of the wrong type', { tokens: 5 }, JSON.parse('{"balance":{}}') as BalanceRecord, '5'],
+  ])('%s -> %j, never a made-up 0', (_case, user, blance, shown) => {
+    expect(walletBalance(user, blance)).toBe(shown);
   });
 });
 

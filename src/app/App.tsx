@@ -1,10 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepAddressInStep } from '../navigation/addressKeeper';
 import { linking } from '../navigation/linking';
+import { PageColumn } from '../navigation/screenLayout';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
 import { installPageStyle } from '../platform/pageStyle';
@@ -13,21 +15,30 @@ import { GestureRoot } from './GestureRoot';
 import { ReachNotice } from './ReachNotice';
 import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
+import { ShellBoundary } from './ShellBoundary';
 import { sharedScreenOptions } from './screenOptions';
 import { WaitingScreen } from './WaitingScreen';
 
-// The market screens' header title is the market's name.
-const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
-  documentTitle(route?.name, typeof options?.title === 'string' ? options.title : undefined);
+// The market screens' header title is the market's name; a bid screen's params name its mode.
+const titleFormatter = (options: Record<string, unknown> | undefined, route: { name: string; params?: object } | undefined) => {
+  const mode = route?.params && 'gameType' in route.params ? route.params.gameType : undefined;
+  return documentTitle(
+    route?.name,
+    typeof options?.title === 'string' ? options.title : undefined,
+    typeof mode === 'string' ? mode : undefined,
+  );
+};
 
 // The container sets the title when it renders and when the focused screen's
 // options change; the first screen appears when the session is restored, so
 // the container renders again then.
 function Navigation({ children }: { children: ReactNode }) {
   useAuth();
+  const container = useNavigationContainerRef();
+  useEffect(() => keepAddressInStep(container), [container]);
   return (
     // The phones read their opening link first; the waiting screen stands meanwhile.
-    <NavigationContainer linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
+    <NavigationContainer ref={container} linking={linking} documentTitle={{ formatter: titleFormatter }} fallback={<WaitingScreen />}>
       {children}
     </NavigationContainer>
   );
@@ -50,7 +61,11 @@ export function App() {
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
               <StatusBar style="light" />
-              <RootNavigator screenOptions={sharedScreenOptions} />
+              <PageColumn>
+                <ShellBoundary>
+                  <RootNavigator screenOptions={sharedScreenOptions} />
+                </ShellBoundary>
+              </PageColumn>
               <ReachNotice />
               <OverlayHost />
             </PaperProvider>

@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { asText } from '../api/read';
 import { useAuth } from '../session/AuthProvider';
 import type { BalanceRecord, UserRecord } from '../session/types';
 import { colors } from './theme';
@@ -9,6 +10,15 @@ import { colors } from './theme';
 export function headerBalance(user: UserRecord | null, blance: BalanceRecord | null): string {
   const value = user?.tokens ?? blance?.balance;
   return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * The wallet balance: the Balance record's `balance`; while none was ever
+ * loaded (an offline start keeps only the User record), the User record's
+ * `tokens`, as the headers show; else nothing. Never a made-up 0.
+ */
+export function walletBalance(user: UserRecord | null, blance: BalanceRecord | null): string {
+  return asText(blance?.balance) ?? asText(user?.tokens) ?? '';
 }
 
 export function HeaderBalance() {

@@ -1,30 +1,53 @@
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { onMaybeReconnected } from '../platform/reconnect';
 import { useAuth } from '../session/AuthProvider';
 
+export const logoutUnsentText = 'Could not reach the server to end your session. It will be ended once the server can be reached.';
+
 /**
- * Says that the player's refresh found no server, with a way to try again.
- * Each new failure shows it again, also after the player closed it.
+ * Says that the player's refresh (or a logout) found no server, with a way to
+ * try again; it tries again by itself when the connection may be back. Each
+ * new failure shows it again, also after the player closed it.
  */
 export function ReachNotice() {
-  const { unreachable, loadUserData } = useAuth();
+  const { unreachable, loadUserData, logoutUnsent, retryLogout } = useAuth();
   const [closedAt, setClosedAt] = useState(0);
+  const [logoutClosed, setLogoutClosed] = useState(false);
   if (unreachable === 0 && closedAt !== 0) setClosedAt(0);
-  const visible = unreachable > 0 && unreachable !== closedAt;
+  if (!logoutUnsent && logoutClosed) setLogoutClosed(false);
+
+  const due = useRef({ unreachable, logoutUnsent, loadUserData, retryLogout });
+  useLayoutEffect(() => {
+    due.current = { unreachable, logoutUnsent, loadUserData, retryLogout };
+  });
+  useEffect(
+    () =>
+      onMaybeReconnected(() => {
+        const now = due.current;
+        if (now.logoutUnsent) void now.retryLogout();
+        if (now.unreachable > 0) void now.loadUserData();
+      }),
+    [],
+  );
+
+  const logoutShown = logoutUnsent && !logoutClosed;
+  const visible = logoutShown || (unreachable > 0 && unreachable !== closedAt);
+  const close = () => (logoutShown ? setLogoutClosed(true) : setClosedAt(unreachable));
   return (
     <Portal>
       <Snackbar
         visible={visible}
         duration={Number.POSITIVE_INFINITY}
-        onDismiss={() => setClosedAt(unreachable)}
-        onIconPress={() => setClosedAt(unreachable)}
+        onDismiss={close}
+        onIconPress={close}
         iconAccessibilityLabel="Close notice"
-        action={{ label: 'Retry', onPress: () => void loadUserData() }}
+        action={{ label: 'Retry', onPress: () => void (logoutShown ? retryLogout() : loadUserData()) }}
         wrapperStyle={{ bottom: 64 }}
         testID="reach-notice"
       >
-        Could not reach the server
+        {logoutShown ? logoutUnsentText : 'Could not reach the server'}
       </Snackbar>
     </Portal>
   );

@@ -8,6 +8,7 @@ import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
 import { HeaderBalance } from './HeaderBalance';
+import { NotFoundScreen } from './NotFound';
 import { routeGroup, type RootStackParamList } from './routes';
 import {
   AddFounds,
@@ -63,11 +64,13 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
         <>
           <Stack.Screen name="signup" component={Registration} options={hidden} />
           <Stack.Screen name="login" getComponent={() => Login} options={hidden} />
+          <Stack.Screen name="NotFound" component={NotFoundScreen} options={hidden} />
         </>
       ) : group === 'demo' ? (
         <>
           <Stack.Screen name="Demodrawer" component={DemoDrawer} options={hidden} />
           <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
+          <Stack.Screen name="NotFound" component={NotFoundScreen} options={hidden} />
         </>
       ) : (
         <>
@@ -80,6 +83,7 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
           <Stack.Screen name="Playground" getComponent={() => PlayGround} options={marketOptions} />
           <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
           <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />
+          <Stack.Screen name="NotFound" component={NotFoundScreen} options={hidden} />
         </>
       )}
     </Stack.Navigator>

@@ -13,5 +13,6 @@ export function WaitingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  text: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  // Bold from 19 px: large text, which reads white on the orange.
+  text: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

@@ -67,6 +67,8 @@ export type RootStackParamList = {
   Playground: PlayParams;
   GameRate: undefined;
   UserProfile: undefined;
+  /** An address that names no screen; in every group. */
+  NotFound: undefined;
 };
 
 declare global {

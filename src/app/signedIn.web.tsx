@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { StorageKeys } from '../session/storage';
+import { CodeLoadError } from './codeLoad';
 import { WaitingScreen } from './WaitingScreen';
 
 type Screens = typeof import('./signedInScreens');
@@ -22,7 +23,7 @@ async function fetchChunk(): Promise<Screens> {
     } catch (error) {
       if (attempt === 3) {
         chunk = null;
-        throw error;
+        throw new CodeLoadError(error);
       }
       await new Promise((wait) => setTimeout(wait, 1000 * attempt));
     }
@@ -57,12 +58,31 @@ export function preloadSignedIn(): void {
 }
 
 function later<K extends keyof Screens>(name: K): Screens[K] {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  // A lazy component keeps its failure for ever: after one, the next mount
+  // (the shell's "Try again") makes a new one, which fetches the chunk again.
+  let failed = false;
+  const makeLazy = () =>
+    lazy(async () => {
+      try {
+        return { default: (await load())[name] as ComponentType<object> };
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
+  let current = makeLazy();
   function Later(props: object) {
     // Once the chunk is in, screens are drawn straight away: a Suspense boundary
     // would hold the content back for React's fallback throttle (300 ms). Fixed
     // at mount, so a screen is never remounted when the chunk arrives.
     const [Ready] = useState(() => screens?.[name] as ComponentType<object> | undefined);
+    const [Screen] = useState(() => {
+      if (failed) {
+        failed = false;
+        current = makeLazy();
+      }
+      return current;
+    });
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<WaitingScreen />}>

@@ -22,23 +22,23 @@ const appColors = {
   ink: '#333333',
   muted: '#555555',
   mutedLight: '#666666',
-  faint: '#888888',
-  placeholder: '#8a8a8a',
+  faint: '#6e6e6e',
+  placeholder: '#6b6b6b',
   /** The date field's outline and placeholder, as Paper's outlined fields beside it draw theirs. */
   fieldOutline: '#79747e',
   fieldPlaceholder: '#6b6b6b',
   /** A field's message on a light screen, and on the sign-in screens' dark background. */
-  fieldError: '#e53935',
+  fieldError: '#c62828',
   fieldErrorOnDark: '#ff6b6b',
   /** Market cards: a closed market, a declared result, a closed card's body. */
   closedRed: '#D81F1F',
-  resultGreen: '#1b8a2f',
+  resultGreen: '#167a2b',
   closedCard: '#BAB0B0',
   /** Buttons that confirm money moving or a password changed. */
-  payGreen: '#2e9e44',
+  payGreen: '#217a35',
   doneGreen: '#2e7d32',
   /** Wallet history: the kind of a payment and the look of its state. */
-  deposit: '#1e9e3e',
+  deposit: '#15803d',
   withdrawal: '#d32f2f',
   approved: '#d6ecff',
   pendingTint: '#fff5c2',
@@ -54,6 +54,49 @@ const appColors = {
   lineOnPrimary: 'rgba(255,255,255,0.5)',
   faintLineOnPrimary: 'rgba(255,255,255,0.35)',
 } as const;
+
+/** How big a text is drawn: "large" is from 24 px, or from 18.66 px bold (19 px bold here). */
+export type TextSize = 'small' | 'large';
+
+/**
+ * Every text colour the screens draw on each background it is drawn on, and
+ * how big. The contrast test holds each to 4.5:1 (3:1 for large text); a
+ * colour used for text and missing here fails it too.
+ */
+export const textOnBackground: readonly { where: string; text: string; on: string; size: TextSize }[] = [
+  { where: 'body text, fields, labels', text: appColors.black, on: appColors.white, size: 'small' },
+  { where: 'text on the grey screens', text: appColors.black, on: appColors.gray, size: 'small' },
+  { where: 'headers, bands, tiles and buttons in bold 19-20 px', text: appColors.white, on: appColors.primary, size: 'large' },
+  {
+    where: 'history cards, rates and chart tiles, the demo menu, a chosen quick amount',
+    text: appColors.white,
+    on: appColors.primaryDeep,
+    size: 'small',
+  },
+  { where: 'the wallet card band', text: appColors.white, on: appColors.black, size: 'small' },
+  { where: 'sign-in links on the dark background', text: appColors.white, on: appColors.background, size: 'small' },
+  { where: 'sign-in field messages', text: appColors.fieldErrorOnDark, on: appColors.background, size: 'small' },
+  { where: 'field messages', text: appColors.fieldError, on: appColors.white, size: 'small' },
+  { where: 'field messages on the grey wallet screens', text: appColors.fieldError, on: appColors.gray, size: 'small' },
+  { where: "Paper's error text", text: MD3LightTheme.colors.error, on: appColors.white, size: 'small' },
+  { where: 'placeholders', text: appColors.placeholder, on: appColors.white, size: 'small' },
+  { where: 'the date field', text: appColors.fieldPlaceholder, on: appColors.white, size: 'small' },
+  { where: 'help and empty lists', text: appColors.ink, on: appColors.white, size: 'small' },
+  { where: 'wallet history badges', text: appColors.ink, on: appColors.approved, size: 'small' },
+  { where: 'wallet history badges', text: appColors.ink, on: appColors.pendingTint, size: 'small' },
+  { where: 'support hours, empty payment history', text: appColors.muted, on: appColors.gray, size: 'small' },
+  { where: 'support hours', text: appColors.muted, on: appColors.white, size: 'small' },
+  { where: 'the balance caption', text: appColors.mutedLight, on: appColors.white, size: 'small' },
+  { where: 'wallet history dates', text: appColors.faint, on: appColors.white, size: 'small' },
+  { where: 'a deposit in the wallet history', text: appColors.deposit, on: appColors.white, size: 'small' },
+  { where: 'a withdrawal in the wallet history', text: appColors.withdrawal, on: appColors.white, size: 'small' },
+  { where: "a card's declared result", text: appColors.resultGreen, on: appColors.white, size: 'small' },
+  { where: 'the wallet points', text: appColors.primary, on: appColors.white, size: 'large' },
+  { where: 'the Add Funds button', text: appColors.white, on: appColors.payGreen, size: 'small' },
+  { where: 'the Update Password button', text: appColors.white, on: appColors.doneGreen, size: 'small' },
+  { where: 'the WhatsApp button', text: appColors.black, on: appColors.whatsapp, size: 'small' },
+  { where: 'the sign-in buttons', text: appColors.black, on: appColors.amber, size: 'small' },
+] as const;
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColors };
 
@@ -75,9 +118,21 @@ export const smallText = {
   // Deep orange 900: the darkest shade of the brand's deep orange 500.
   primary: appColors.primaryDeep,
   red: '#c80000',
+  /** A closed card's "Close" on the card's grey strip. */
+  redOnStrip: '#7a0000',
   green: '#15803d',
   onGray: '#004d00',
 } as const;
+
+/** The small-text shades on the backgrounds they are drawn on, for the contrast test. */
+export const smallTextOn: readonly { where: string; text: string; on: string }[] = [
+  { where: 'orange links, tab labels, placeholders of results', text: smallText.primary, on: appColors.white },
+  { where: 'the notice', text: smallText.red, on: appColors.gray },
+  { where: 'the notice, the alert buttons that delete', text: smallText.red, on: appColors.white },
+  { where: "a closed card's state", text: smallText.redOnStrip, on: appColors.closedCard },
+  { where: 'the support number', text: smallText.green, on: appColors.white },
+  { where: "an open card's state", text: smallText.onGray, on: appColors.closedCard },
+];
 
 /** Spacing steps for paddings, margins and gaps. */
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;

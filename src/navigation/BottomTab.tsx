@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../ui/icons';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -6,7 +6,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useDrawerStatus } from '@react-navigation/drawer';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { TabParamList } from '../app/routes';
 import { colors, smallText } from '../app/theme';
@@ -42,12 +42,23 @@ function HomeIcon() {
   );
 }
 
+// In a narrow browser a two-word label goes over two lines rather than being
+// cut short. The phones keep the navigator's own label, which also names the
+// tab's place for VoiceOver ("Bid History, tab, 5 of 5").
+function TabLabel({ color, children }: { color: string; children: string }) {
+  return (
+    <Text style={[styles.label, { color }]} numberOfLines={2}>
+      {children}
+    </Text>
+  );
+}
+
 const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   // The tint colours the labels, small text: the selected one in the darker orange.
   tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
-  tabBarLabelStyle: { fontSize: 12 },
+  ...(Platform.OS === 'web' ? { tabBarLabel: TabLabel } : { tabBarLabelStyle: { fontSize: 12 } }),
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: colors.primary },
 };
 
@@ -91,6 +102,7 @@ export function BottomTab() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 12, lineHeight: 13, textAlign: 'center' },
   homeCircle: {
     width: 35,
     height: 35,

@@ -1,12 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
 import { colors, round, iconTarget } from '../app/theme';
-import { Inert } from '../platform/Inert';
+import { MenuFrame } from '../platform/MenuFrame';
 import { useAuth } from '../session/AuthProvider';
 import { StatusBand } from '../ui/StatusBand';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
@@ -83,10 +82,11 @@ type MenuPanelProps<Item extends { label: string }> = {
 /** The player's header over one pressable row for each menu item. */
 export function MenuPanel<Item extends { label: string }>({ navigation, items, glyph, onPress, look }: MenuPanelProps<Item>) {
   const { user } = useAuth();
-  const closed = useDrawerStatus() !== 'open';
+  const open = useDrawerStatus() === 'open';
+  const close = () => navigation.dispatch(DrawerActions.closeDrawer());
   return (
-    <Inert inert={closed} style={look.panel} navigationLabel="Menu">
-      <DrawerHeader name={user?.name} number={user?.number} onClose={() => navigation.dispatch(DrawerActions.closeDrawer())} />
+    <MenuFrame open={open} onClose={close} style={look.panel} label="Menu">
+      <DrawerHeader name={user?.name} number={user?.number} onClose={close} />
       <DrawerContentScrollView contentContainerStyle={styles.menu}>
         {items.map((item) => (
           <Pressable
@@ -101,7 +101,7 @@ export function MenuPanel<Item extends { label: string }>({ navigation, items, g
           </Pressable>
         ))}
       </DrawerContentScrollView>
-    </Inert>
+    </MenuFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, type ComponentProps } from 'react';
@@ -57,7 +57,8 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
 }
 
 const look = panelLook({
-  background: colors.primary,
+  // The labels are small white text: on the orange's deep shade.
+  background: colors.primaryDeep,
   ink: colors.white,
   circle: colors.white,
   divider: colors.lineOnPrimary,

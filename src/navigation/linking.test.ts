@@ -59,12 +59,16 @@ describe('addresses', () => {
 
 describe('document titles', () => {
   it.each([
-    ['BidHistory', undefined, 'Bid History · KORVENTA777'],
-    ['gameModes', 'KALYAN', 'KALYAN Game Modes · KORVENTA777'],
-    ['Chart', '', 'Result Chart · KORVENTA777'],
-    ['History', 'History', 'History · KORVENTA777'],
-    [undefined, undefined, 'KORVENTA777'],
-  ])('%s (%s) is "%s"', (route, market, title) => {
-    expect(documentTitle(route, market)).toBe(title);
+    ['BidHistory', undefined, 'Bid History · KORVENTA777', undefined],
+    ['gameModes', 'KALYAN', 'KALYAN Game Modes · KORVENTA777', 'jodi'],
+    ['Chart', '', 'Result Chart · KORVENTA777', undefined],
+    ['Playground', 'KALYAN', 'KALYAN Jodi · KORVENTA777', 'jodi'],
+    ['Playground', 'KALYAN', 'KALYAN Half Sangam A · KORVENTA777', 'halfSangamA'],
+    ['Playground', 'KALYAN', 'KALYAN Left Digit · KORVENTA777', 'Left Digit'],
+    ['Playground', 'KALYAN', 'KALYAN Play · KORVENTA777', 'no such mode'],
+    ['History', 'History', 'History · KORVENTA777', undefined],
+    [undefined, undefined, 'KORVENTA777', undefined],
+  ])('%s (%s) is "%s"', (route, market, title, mode) => {
+    expect(documentTitle(route, market, mode)).toBe(title);
   });
 });

@@ -17,6 +17,15 @@ const modeSlugs: Record<ModeKey, string> = {
   fullSangam: 'full-sangam',
 };
 
+/** A mode's name in words, from its address: "Half Sangam A" for halfSangamA; nothing for a key this app does not know. */
+export function modeName(key: string): string | undefined {
+  const slug = Object.hasOwn(modeSlugs, key) ? modeSlugs[key as ModeKey] : undefined;
+  return slug
+    ?.split('-')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
+}
+
 function modeOfSlug(slug: string): string {
   return modeKeys.find((key) => modeSlugs[key] === slug) ?? slug;
 }
@@ -72,6 +81,7 @@ export const screens: PathConfigMap<RootStackParamList> = {
   },
   GameRate: 'game-rates',
   UserProfile: 'my-profile',
+  NotFound: '*',
 };
 
 type Params = Record<string, unknown> | undefined;

@@ -11,7 +11,7 @@ import { RootNavigator } from '../app/RootNavigator';
 import { sharedScreenOptions } from '../app/screenOptions';
 import { overlayStore } from '../platform/overlayStore';
 import { AuthProvider } from '../session/AuthProvider';
-import { bearerToken, keepSessionToken } from '../api/sessionToken';
+import { bearerToken, keepSessionToken, pendingLogouts } from '../api/sessionToken';
 import type { Reply } from '../testing/fakeBackend';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { decideBack, EXIT_WINDOW_MS } from './backPress';
@@ -152,7 +152,7 @@ describe('main drawer', () => {
     expect(await AsyncStorage.getItem('userData')).toBeNull();
   });
 
-  it('logout opens "login" at once; the session ends on the backend behind it, and its failure is only logged', async () => {
+  it('logout opens "login" at once; the session ends on the backend behind it, and its failure is logged and kept to send again', async () => {
     await keepSessionToken('token-1');
     let answer: (reply: Reply) => void = () => {};
     backend.on('logout', () => new Promise<Reply>((resolve) => (answer = resolve)));
@@ -168,6 +168,28 @@ describe('main drawer', () => {
     await waitFor(() => expect(log.some((line) => line.startsWith('Failed to end the session:'))).toBe(true));
     expect(focusedPath()).toEqual(['login']);
     expect(alert).toHaveBeenCalledTimes(1);
+    expect(await pendingLogouts()).toContain('token-1');
+  });
+
+  it('a logout that does not reach the server keeps its session and is sent again before the next login, which waits for it', async () => {
+    await keepSessionToken('token-2');
+    backend.on('logout', { drop: true });
+    await openAs(approved);
+    pressItem('Logout');
+    answerAlert('OK');
+    await waitFor(() => expect(focusedPath()).toEqual(['login']));
+    await waitFor(async () => expect(await pendingLogouts()).toContain('token-2'));
+    backend.on('logout', { json: { status: 'success', message: 'Logged out' } });
+    backend.on('login', { json: { user: approved, blance: { balance: 250 }, token: 'token-3' } });
+    fireEvent.changeText(screen.getByPlaceholderText('Entre Phone Number'), '9000000001');
+    fireEvent.changeText(screen.getByPlaceholderText('Entre Password'), 'secret1');
+    fireEvent.press(screen.getByText('Login'));
+    await screen.findAllByText('Startline Win History');
+    const sent = backend.received.filter((entry) => entry.path === 'logout' || entry.path === 'login');
+    const named = sent.map((entry) => `${entry.path} ${entry.headers.authorization ?? ''}`.trim());
+    expect(named.lastIndexOf('logout Bearer token-2')).toBeLessThan(named.indexOf('login'));
+    expect(await pendingLogouts()).not.toContain('token-2');
+    expect(bearerToken()).toBe('token-3');
   });
 
   it('only the "History" tab shows a header', async () => {
@@ -243,7 +265,7 @@ describe('market charts', () => {
     });
     backend.on('resultChart', { json: { success: true, game: [{ market_name: 'KALYAN' }], market_results: [] } });
     await openAs(user);
-    fireEvent.press(await screen.findByLabelText('Chart'));
+    fireEvent.press(await screen.findByLabelText(/^Chart /));
     expect(await screen.findByText('KALYAN Result Chart')).toBeOnTheScreen();
     expect(focusedPath()).toEqual(['Chart']);
     expect(topTitle()).toBe('KALYAN');

@@ -1,3 +1,5 @@
+import { modeName } from './linking';
+
 const APP_NAME = 'KORVENTA777';
 
 // What the browser tab calls each route (route names themselves are not for players).
@@ -28,13 +30,19 @@ const titles: Record<string, string> = {
   Chart: 'Result Chart',
   gameModes: 'Game Modes',
   Playground: 'Play',
+  NotFound: 'Page not found',
 };
 
 const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
 
-/** The document title of the focused route: "Bid History · KORVENTA777", the market's name on its screens. */
-export function documentTitle(routeName: string | undefined, marketName?: string | null): string {
-  const title = routeName ? titles[routeName] : undefined;
+/**
+ * The document title of the focused route: "Bid History · KORVENTA777", the
+ * market's name on its screens, and on a bid screen the mode it takes
+ * ("KALYAN Jodi · KORVENTA777").
+ */
+export function documentTitle(routeName: string | undefined, marketName?: string | null, mode?: string): string {
+  const bidMode = routeName === 'Playground' && mode ? modeName(mode) : undefined;
+  const title = bidMode ?? (routeName ? titles[routeName] : undefined);
   if (!title) return APP_NAME;
   const named = routeName && marketScreens.has(routeName) && marketName ? `${marketName} ${title}` : title;
   return `${named} · ${APP_NAME}`;

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Portal, Text } from 'react-native-paper';
 
+import { smallText } from '../app/theme';
 import type { AlertButton } from './alertTypes';
 import { overlayStore, type DrawnAlert } from './overlayStore';
 
@@ -40,7 +41,11 @@ function AlertDialog({ alert }: { alert: DrawnAlert }) {
           ) : null}
           <Dialog.Actions>
             {alert.buttons.map((button) => (
-              <Button key={button.text} textColor={button.style === 'destructive' ? '#D81F1F' : undefined} onPress={() => press(button)}>
+              <Button
+                key={button.text}
+                textColor={button.style === 'destructive' ? smallText.red : undefined}
+                onPress={() => press(button)}
+              >
                 {button.text}
               </Button>
             ))}

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { asObject, asText } from '../api/read';
 import { clientQueryFor, jsonPost, RequestError, type Answer } from '../api/request';
-import { bearerToken, hasSessionToken, keepSessionToken } from '../api/sessionToken';
+import { addPendingLogout, bearerToken, dropPendingLogout, hasSessionToken, keepSessionToken, pendingLogouts } from '../api/sessionToken';
 import { debugLog } from '../platform/logger';
 import { getData, removeData, StorageKeys, storeData } from './storage';
 import type { BalanceRecord, SettingsRecord, UserRecord } from './types';
@@ -32,6 +32,16 @@ export type Session = {
   loadUserData: () => Promise<void>;
   logout: () => Promise<void>;
   startSession: (answer: SignInAnswer) => Promise<void>;
+  /** A logout did not reach the server: the session it was for is still alive there. */
+  logoutUnsent: boolean;
+  /** Sends every logout that has not reached the server again; true when none is left. */
+  retryLogout: () => Promise<boolean>;
+  /**
+   * Run before a sign-in is sent: a logout still on its way is given up and
+   * sent again first, so its answer (which clears the session cookie) cannot
+   * arrive after the new session's.
+   */
+  settleLogout: () => Promise<void>;
 };
 
 const SessionContext = createContext<Session | null>(null);
@@ -71,6 +81,11 @@ export type Refresh = { kind: 'fresh'; user: UserRecord; blance: BalanceRecord |
 
 const passing = new Set([408, 429]);
 
+/** Whether a logout's failure leaves the session to be ended later: no answer, or a server fault. */
+function logoutStillDue(error: unknown): boolean {
+  return !(error instanceof RequestError) || error.kind === 'network' || (error.status ?? 0) >= 500;
+}
+
 export function judgeRefresh(outcome: { answer: Answer } | { error: unknown }): Refresh {
   if ('error' in outcome) {
     const { error } = outcome;
@@ -93,8 +108,46 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [selectedGame, setSelectedGame] = useState<string | null>(null);
   const [unreachable, setUnreachable] = useState(0);
+  const [logoutUnsent, setLogoutUnsent] = useState(false);
   // Moves on every login and logout, so a refresh that ends after one changes nothing.
   const epoch = useRef(0);
+  // The round of logouts on its way, with what gives it up.
+  const ending = useRef<{ done: Promise<boolean>; stop: AbortController } | null>(null);
+
+  const retryLogout = useCallback((): Promise<boolean> => {
+    if (ending.current) return ending.current.done;
+    const stop = new AbortController();
+    const round = async () => {
+      let left = 0;
+      for (const session of await pendingLogouts()) {
+        if (stop.signal.aborted) return false;
+        try {
+          await clientQueryFor(session, 'logout', undefined, stop.signal);
+          await dropPendingLogout(session);
+        } catch (error) {
+          debugLog('Failed to end the session:', error);
+          if (logoutStillDue(error)) left += 1;
+          else await dropPendingLogout(session);
+        }
+      }
+      return left === 0;
+    };
+    const done = round().then((none) => {
+      // A round given up for a sign-in says nothing: the round sent after it does.
+      if (stop.signal.aborted) return false;
+      ending.current = null;
+      setLogoutUnsent(!none);
+      return none;
+    });
+    ending.current = { done, stop };
+    return done;
+  }, []);
+
+  const settleLogout = useCallback(async () => {
+    ending.current?.stop.abort();
+    ending.current = null;
+    await retryLogout();
+  }, [retryLogout]);
 
   const loadUserData = useCallback(async () => {
     const started = epoch.current;
@@ -137,17 +190,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUnreachable(0);
     try {
       const session = hasSessionToken() ? bearerToken() : undefined;
+      // Marked before anything is forgotten, so that a reload on the way still ends the session.
+      if (session !== undefined) await addPendingLogout(session);
       await removeData(StorageKeys.userData);
       setUser(null);
       await keepSessionToken(null);
       // Ending the session on the backend runs on behind the login screen, within the request time limit.
-      if (session !== undefined) {
-        clientQueryFor(session, 'logout').catch((error: unknown) => debugLog('Failed to end the session:', error));
-      }
+      if (session !== undefined) void retryLogout();
     } catch (error) {
       debugLog('Failed to logout:', error);
     }
-  }, []);
+  }, [retryLogout]);
 
   const startSession = useCallback(async (answer: SignInAnswer) => {
     epoch.current += 1;
@@ -176,8 +229,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await Promise.allSettled([loadUserData(), loadSettings()]);
       setLoading(false);
     };
+    // A logout of an earlier launch that never reached the server.
+    void retryLogout();
     void restore();
-  }, [loadUserData]);
+  }, [loadUserData, retryLogout]);
 
   const session = useMemo<Session>(
     () => ({
@@ -194,8 +249,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loadUserData,
       logout,
       startSession,
+      logoutUnsent,
+      retryLogout,
+      settleLogout,
     }),
-    [user, blance, settings, loading, selectedGame, unreachable, loadUserData, logout, startSession],
+    [
+      user,
+      blance,
+      settings,
+      loading,
+      selectedGame,
+      unreachable,
+      loadUserData,
+      logout,
+      startSession,
+      logoutUnsent,
+      retryLogout,
+      settleLogout,
+    ],
   );
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

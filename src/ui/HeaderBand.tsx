@@ -32,7 +32,10 @@ export function HeaderBand(props: Props) {
 function InsetBand({ title }: { title: string }) {
   return (
     <View style={styles.inset}>
-      <PaperText style={styles.title}>{title}</PaperText>
+      {/* The navigator's header above holds the page's own heading. */}
+      <PaperText style={styles.title} accessibilityRole="header" aria-level={2}>
+        {title}
+      </PaperText>
     </View>
   );
 }
@@ -57,7 +60,9 @@ function TopBand({ title, look, left }: Props) {
         <View style={[styles.start, { paddingTop: top + 12 }]}>
           {left === 'back' ? <BackButton size={24} style={styles.startIcon} /> : null}
           {left === 'menu' ? <MenuButton style={styles.startIcon} /> : null}
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
         </View>
       );
     case 'floating':

@@ -1,45 +1,69 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View, type TextStyle } from 'react-native';
 
-import { MARQUEE_SPEED, marqueeStyles } from './marqueeLook';
+import { MARQUEE_SPEED, MovingNotice, StillNotice, marqueeStyles } from './marqueeLook';
+import { useReducedMotion } from './reducedMotion';
 
-/** One line of text that scrolls across from right to left, round and round. */
+/**
+ * One line of text that scrolls across from right to left, round and round,
+ * with a button that pauses it; still and wrapped for a player who asked for
+ * less motion.
+ */
 export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
+  const reduced = useReducedMotion();
+  const [paused, setPaused] = useState(false);
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
+  // Where the text stood when it was paused; none before the first start.
+  const stoppedAt = useRef<number | null>(null);
 
   useEffect(() => {
-    if (!text || boxWidth === 0 || textWidth === 0) return;
-    const distance = boxWidth + textWidth;
-    offset.setValue(boxWidth);
-    const loop = Animated.loop(
+    if (reduced || paused || !text || boxWidth === 0 || textWidth === 0) return;
+    const pass = (start: number) =>
       Animated.timing(offset, {
         toValue: -textWidth,
-        duration: (distance / MARQUEE_SPEED) * 1000,
+        duration: ((start + textWidth) / MARQUEE_SPEED) * 1000,
         easing: Easing.linear,
         useNativeDriver: true,
         // An endless animation must not count as an interaction: lists wait
         // for interactions to end before they draw further rows.
         isInteraction: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [text, boxWidth, textWidth, offset]);
+      });
+    // A restart after a pause goes on from where the text stopped.
+    const from = stoppedAt.current ?? boxWidth;
+    offset.setValue(from);
+    const run = Animated.sequence([
+      pass(from),
+      Animated.loop(
+        Animated.sequence([
+          Animated.timing(offset, { toValue: boxWidth, duration: 0, useNativeDriver: true, isInteraction: false }),
+          pass(boxWidth),
+        ]),
+      ),
+    ]);
+    run.start();
+    return () => {
+      run.stop();
+      offset.stopAnimation((value) => (stoppedAt.current = value));
+    };
+  }, [reduced, paused, text, boxWidth, textWidth, offset]);
 
+  if (reduced) return <StillNotice text={text} style={style} />;
   return (
-    <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
-      <Animated.View style={[marqueeStyles.track, { transform: [{ translateX: offset }] }]}>
-        <Text
-          style={[marqueeStyles.text, style]}
-          numberOfLines={1}
-          onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
-          testID="notice-text"
-        >
-          {text}
-        </Text>
-      </Animated.View>
-    </View>
+    <MovingNotice paused={paused} onToggle={() => setPaused((now) => !now)}>
+      <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
+        <Animated.View style={[marqueeStyles.track, { transform: [{ translateX: offset }] }]}>
+          <Text
+            style={[marqueeStyles.text, style]}
+            numberOfLines={1}
+            onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
+            testID="notice-text"
+          >
+            {text}
+          </Text>
+        </Animated.View>
+      </View>
+    </MovingNotice>
   );
 }

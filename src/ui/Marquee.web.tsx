@@ -1,42 +1,59 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextStyle } from 'react-native';
 
-import { MARQUEE_SPEED, marqueeStyles } from './marqueeLook';
+import { MARQUEE_SPEED, MovingNotice, StillNotice, marqueeStyles } from './marqueeLook';
+import { useReducedMotion } from './reducedMotion';
 
 /**
- * One line of text that scrolls across from right to left, round and round.
- * On the web the browser moves it (Web Animations): no script runs each
+ * One line of text that scrolls across from right to left, round and round,
+ * with a button that pauses it; still and wrapped for a player who asked for
+ * less motion. The browser moves it (Web Animations): no script runs each
  * frame, which left less time for drawing the rest of the screen.
  */
 export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
+  const reduced = useReducedMotion();
+  const [paused, setPaused] = useState(false);
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   const track = useRef<View>(null);
+  const animation = useRef<Animation | null>(null);
 
   useEffect(() => {
     // react-native-web's views are DOM elements.
     const element = track.current as unknown as HTMLElement | null;
-    if (!element || !text || boxWidth === 0 || textWidth === 0) return;
-    const animation = element.animate([{ transform: `translateX(${boxWidth}px)` }, { transform: `translateX(${-textWidth}px)` }], {
+    if (reduced || !element || !text || boxWidth === 0 || textWidth === 0) return;
+    const moving = element.animate([{ transform: `translateX(${boxWidth}px)` }, { transform: `translateX(${-textWidth}px)` }], {
       duration: ((boxWidth + textWidth) / MARQUEE_SPEED) * 1000,
       iterations: Infinity,
       easing: 'linear',
     });
-    return () => animation.cancel();
-  }, [text, boxWidth, textWidth]);
+    animation.current = moving;
+    return () => {
+      moving.cancel();
+      animation.current = null;
+    };
+  }, [reduced, text, boxWidth, textWidth]);
 
+  useEffect(() => {
+    if (paused) animation.current?.pause();
+    else animation.current?.play();
+  }, [paused, boxWidth, textWidth, text]);
+
+  if (reduced) return <StillNotice text={text} style={style} />;
   return (
-    <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
-      <View ref={track} style={marqueeStyles.track}>
-        <Text
-          style={[marqueeStyles.text, style]}
-          numberOfLines={1}
-          onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
-          testID="notice-text"
-        >
-          {text}
-        </Text>
+    <MovingNotice paused={paused} onToggle={() => setPaused((now) => !now)}>
+      <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
+        <View ref={track} style={marqueeStyles.track}>
+          <Text
+            style={[marqueeStyles.text, style]}
+            numberOfLines={1}
+            onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
+            testID="notice-text"
+          >
+            {text}
+          </Text>
+        </View>
       </View>
-    </View>
+    </MovingNotice>
   );
 }

@@ -1,5 +1,5 @@
+import { MaterialCommunityIcons } from './icons';
 // The icon buttons that lead out of a screen: the drawer's menu and back.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DrawerActions, NavigationContext, useNavigation } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';

@@ -8,6 +8,8 @@ export interface OperatorsTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** Set while the account is disabled: it signs in to nothing and its sessions are gone. */
+  disabled_at: string | null;
 }
 
 export interface OperatorSessionsTable {
@@ -20,13 +22,19 @@ export interface OperatorSessionsTable {
 /** Every change made through the console: who, what, on which row, and the row before and after (JSON). */
 export interface AuditLogTable {
   id: Generated<number>;
-  operator_id: number;
+  /** Null for the command line, and for a sign-in that names no operator. */
+  operator_id: number | null;
   action: string;
   subject: string;
   before_state: string | null;
   after_state: string | null;
   created_at: string;
+  via: Generated<AuditVia>;
+  /** The system user who ran the command line. */
+  os_user: string | null;
 }
+
+export type AuditVia = 'console' | 'command line';
 
 type ConsoleTables = {
   operators: OperatorsTable;
@@ -52,8 +60,36 @@ export async function addOperator(
   return row ?? null;
 }
 
-export function operatorByName(db: Kysely<Database>, name: string) {
-  return on(db).selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+/** `locked`: on PostgreSQL, in a transaction, the row stays locked until it ends. */
+export function operatorByName(db: Kysely<Database>, name: string, locked = false) {
+  const query = on(db).selectFrom('operators').selectAll().where('name', '=', name);
+  return (locked ? query.forUpdate() : query).executeTakeFirst();
+}
+
+export function updateOperator(db: Kysely<Database>, id: number, patch: { disabled_at?: string | null; password_hash?: string }) {
+  return on(db).updateTable('operators').set(patch).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Operators with how many live sessions each has, by name. */
+export function operatorsWithSessions(db: Kysely<Database>, now: string) {
+  return on(db)
+    .selectFrom('operators')
+    .leftJoin('operator_sessions', (join) =>
+      join.onRef('operator_sessions.operator_id', '=', 'operators.id').on('operator_sessions.expires_at', '>', now),
+    )
+    .select(['operators.id', 'operators.name', 'operators.created_at', 'operators.disabled_at'])
+    .select((eb) => eb.fn.count<number>('operator_sessions.token_hash').as('sessions'))
+    .groupBy(['operators.id', 'operators.name', 'operators.created_at', 'operators.disabled_at'])
+    .orderBy('operators.name')
+    .execute();
+}
+
+/** Ends an operator's sessions but `keepTokenHash`; answers how many ended. */
+export async function deleteOperatorSessions(db: Kysely<Database>, operatorId: number, keepTokenHash: string | null): Promise<number> {
+  let query = on(db).deleteFrom('operator_sessions').where('operator_id', '=', operatorId);
+  if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
+  const deleted = await query.executeTakeFirst();
+  return Number(deleted.numDeletedRows);
 }
 
 export async function createOperatorSession(
@@ -68,13 +104,17 @@ export async function createOperatorSession(
 }
 
 export function sessionOperator(db: Kysely<Database>, tokenHash: string, now: string) {
-  return on(db)
-    .selectFrom('operator_sessions')
-    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .selectAll('operators')
-    .where('operator_sessions.token_hash', '=', tokenHash)
-    .where('operator_sessions.expires_at', '>', now)
-    .executeTakeFirst();
+  return (
+    on(db)
+      .selectFrom('operator_sessions')
+      .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+      .selectAll('operators')
+      .where('operator_sessions.token_hash', '=', tokenHash)
+      .where('operator_sessions.expires_at', '>', now)
+      // A disabled operator's sessions are ended, and any left would open nothing.
+      .where('operators.disabled_at', 'is', null)
+      .executeTakeFirst()
+  );
 }
 
 export async function deleteOperatorSession(db: Kysely<Database>, tokenHash: string) {
@@ -86,14 +126,23 @@ export async function forgetAttempts(db: Kysely<Database>, key: string) {
   await db.deleteFrom('auth_attempts').where('key', '=', key).execute();
 }
 
+/** Who did an action: an operator in the console, or the system user at the command line. */
+export type Actor = { via: 'console'; operatorId: number } | { via: 'command line'; osUser: string };
+
+/** Whom an audit row names, in words. */
+export const actorName = (row: { operator_name: string | null; via: string; os_user: string | null }): string =>
+  row.via === 'command line' ? `command line (${row.os_user ?? 'unknown user'})` : (row.operator_name ?? 'no operator');
+
 export async function audit(
   trx: Kysely<Database>,
-  e: { operatorId: number; action: string; subject: string; before: unknown; after: unknown; at: string },
+  e: { actor: Actor | null; action: string; subject: string; before: unknown; after: unknown; at: string },
 ): Promise<number> {
   const row = await on(trx)
     .insertInto('audit_log')
     .values({
-      operator_id: e.operatorId,
+      operator_id: e.actor?.via === 'console' ? e.actor.operatorId : null,
+      via: e.actor?.via ?? 'console',
+      os_user: e.actor?.via === 'command line' ? e.actor.osUser : null,
       action: e.action,
       subject: e.subject,
       before_state: e.before === undefined ? null : JSON.stringify(e.before),
@@ -108,18 +157,60 @@ export async function audit(
 const auditRows = (db: Kysely<Database>) =>
   on(db)
     .selectFrom('audit_log')
-    .innerJoin('operators', 'operators.id', 'audit_log.operator_id')
+    .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
     .selectAll('audit_log')
     .select('operators.name as operator_name');
 
-export function auditLog(db: Kysely<Database>, beforeId: number | null, limit: number): Promise<AuditRow[]> {
-  let query = auditRows(db);
-  if (beforeId !== null) query = query.where('audit_log.id', '<', beforeId);
-  return query.orderBy('audit_log.id', 'desc').limit(limit).execute();
+const named = (row: Selectable<AuditLogTable> & { operator_name: string | null }): AuditRow => ({ ...row, operator_name: actorName(row) });
+
+/** Which entries of the log to show; each filter left out shows all. `day` is a UTC day. */
+export interface AuditFilter {
+  player?: number;
+  operator?: string;
+  action?: string;
+  day?: string;
 }
 
-export function auditEntry(db: Kysely<Database>, id: number): Promise<AuditRow | undefined> {
-  return auditRows(db).where('audit_log.id', '=', id).executeTakeFirst();
+export async function auditLog(db: Kysely<Database>, filter: AuditFilter, beforeId: number | null, limit: number): Promise<AuditRow[]> {
+  let query = auditRows(db);
+  if (beforeId !== null) query = query.where('audit_log.id', '<', beforeId);
+  if (filter.operator === COMMAND_LINE) query = query.where('audit_log.via', '=', COMMAND_LINE);
+  else if (filter.operator) query = query.where('operators.name', '=', filter.operator).where('audit_log.via', '=', 'console');
+  if (filter.action) query = query.where('audit_log.action', '=', filter.action);
+  if (filter.day) {
+    const next = new Date(`${filter.day}T00:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    query = query.where('audit_log.created_at', '>=', filter.day).where('audit_log.created_at', '<', next.toISOString().slice(0, 10));
+  }
+  const player = filter.player;
+  if (player !== undefined) {
+    // A player's own row ("player 5 (9000000001)") and the rows of their money ("deposit 3 of player 5").
+    query = query.where((eb) =>
+      eb.or([
+        eb('audit_log.subject', '=', `player ${player}`),
+        eb('audit_log.subject', 'like', `player ${player} (%`),
+        eb('audit_log.subject', 'like', `% of player ${player}`),
+      ]),
+    );
+  }
+  return (await query.orderBy('audit_log.id', 'desc').limit(limit).execute()).map(named);
+}
+
+/** The operator filter's choice for the rows the command line wrote. */
+export const COMMAND_LINE = 'command line';
+
+/** The names and actions the log holds, for its filter. */
+export async function auditChoices(db: Kysely<Database>) {
+  const [operators, actions] = await Promise.all([
+    on(db).selectFrom('operators').select('name').orderBy('name').execute(),
+    on(db).selectFrom('audit_log').select('action').distinct().orderBy('action').execute(),
+  ]);
+  return { operators: [...operators.map((row) => row.name), COMMAND_LINE], actions: actions.map((row) => row.action) };
+}
+
+export async function auditEntry(db: Kysely<Database>, id: number): Promise<AuditRow | undefined> {
+  const row = await auditRows(db).where('audit_log.id', '=', id).executeTakeFirst();
+  return row && named(row);
 }
 
 /** Counts and sums come back as text from PostgreSQL's numeric; the points fit a number. */
@@ -168,7 +259,7 @@ export async function todayFigures(db: Kysely<Database>, drawDate: string) {
 const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 
 /** Players whose mobile or name holds `query` (any case); players waiting for approval first. */
-export function searchPlayers(db: Kysely<Database>, query: string, limit: number) {
+export function searchPlayers(db: Kysely<Database>, query: string, limit: number, offset = 0) {
   let select = db.selectFrom('users').selectAll();
   const text = query.trim();
   if (text !== '') {
@@ -181,6 +272,7 @@ export function searchPlayers(db: Kysely<Database>, query: string, limit: number
     .orderBy(sql`case when status = 'unapproved' then 0 else 1 end`)
     .orderBy('id', 'desc')
     .limit(limit)
+    .offset(offset)
     .execute();
 }
 
@@ -200,7 +292,7 @@ export function ledgerOf(db: Kysely<Database>, userId: number) {
 export type RequestState = 'pending' | 'approved' | 'rejected';
 
 /** Deposits with their players, pending first, newest first within each state. */
-export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
+export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | null, limit: number, offset = 0) {
   let query = db
     .selectFrom('deposits')
     .innerJoin('users', 'users.id', 'deposits.user_id')
@@ -210,6 +302,8 @@ export function depositsWithPlayers(db: Kysely<Database>, state: RequestState | 
   return query
     .orderBy(sql`case when deposits.status = 'pending' then 0 else 1 end`)
     .orderBy('deposits.id', 'desc')
+    .limit(limit)
+    .offset(offset)
     .execute();
 }
 
@@ -218,7 +312,7 @@ export function allTrnxnIds(db: Kysely<Database>) {
   return db.selectFrom('deposits').select(['id', 'trnxn_id']).where('trnxn_id', 'is not', null).execute();
 }
 
-export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState | null) {
+export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState | null, limit: number, offset = 0) {
   let query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
@@ -228,6 +322,8 @@ export function withdrawalsWithPlayers(db: Kysely<Database>, state: RequestState
   return query
     .orderBy(sql`case when withdrawals.status = 'pending' then 0 else 1 end`)
     .orderBy('withdrawals.id', 'desc')
+    .limit(limit)
+    .offset(offset)
     .execute();
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Refused, type Actor } from '../actions.ts';
 import { ConsoleError } from './auth.ts';
 
 /** A form field as one text; a missing or repeated field reads as empty. */
@@ -23,4 +24,17 @@ export function idParam(req: FastifyRequest): number {
 export function signedIn(req: FastifyRequest) {
   if (!req.operator) throw new ConsoleError(401, 'Please sign in as an operator.', 'Sign in again.');
   return req.operator;
+}
+
+/** The signed-in operator as the actor of an action. */
+export const actorOf = (req: FastifyRequest): Actor => ({ via: 'console', operatorId: signedIn(req).id });
+
+/** Runs an operator's action; a refusal becomes the console's error page, with what to do next. */
+export async function attempt<T>(action: Promise<T>, todo: string): Promise<T> {
+  try {
+    return await action;
+  } catch (e) {
+    if (e instanceof Refused) throw new ConsoleError(e.status, e.message, todo);
+    throw e;
+  }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { registerAreas, type AppContext } from '../context.ts';
-import { ConsoleError, checkCsrf, csrfToken, operatorAuth } from './auth.ts';
+import { ConsoleError, checkCsrf, checkRequest, operatorAuth } from './auth.ts';
 import { field, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
 import { assetsDir } from './render.ts';
@@ -13,6 +13,10 @@ import { marketPages } from './markets.ts';
 import { settingsPages } from './settings.ts';
 import { overview } from './overview.ts';
 import { auditPages } from './audit.ts';
+import { exposurePages } from './exposure.ts';
+import { bookPages } from './book.ts';
+import { confirmPages } from './confirm.ts';
+import { accountPages } from './accounts.ts';
 
 /** Where a sign-in may lead back to: a console page of this server, nothing else. */
 const safeNext = (value: string) => (/^\/operator\/[A-Za-z0-9/_?=&.%-]*$/.test(value) && !value.includes('//') ? value : '/operator/');
@@ -27,6 +31,7 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
   const auth = operatorAuth(config, store, now);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   app.decorateRequest('operator', null);
+  app.addHook('onRequest', async (req) => checkRequest(req));
 
   const assets = new Map(Object.keys(ASSETS).map((name) => [name, fs.readFileSync(path.join(assetsDir, name))]));
   app.get<{ Params: { name: string } }>('/assets/:name', async (req, reply) => {
@@ -85,8 +90,6 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
         return sendPage(req, reply, 'login', loginPage(req, e, field(req, 'next')), e.statusCode);
       throw e;
     }
-    // A new secret for the forms of the signed-in operator.
-    csrfToken(req, reply, true);
     return redirect(reply, safeNext(field(req, 'next')));
   });
 
@@ -100,7 +103,18 @@ const operatorConsole: FastifyPluginAsync<AppContext> = async (app, opts) => {
       await auth.signOut(req, reply);
       return redirect(reply, '/operator/login');
     });
-    await registerAreas(signedIn, ctx, [overview, players, money, marketPages, settingsPages, auditPages]);
+    await registerAreas(signedIn, ctx, [
+      overview,
+      players,
+      money,
+      marketPages,
+      exposurePages,
+      bookPages,
+      confirmPages,
+      settingsPages,
+      auditPages,
+      accountPages,
+    ]);
   });
 
   // Any other address under /operator/ is the console's, never the player app's page.

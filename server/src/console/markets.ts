@@ -8,9 +8,11 @@ import { marketState } from '../domain/markets.ts';
 import type { Family } from '../domain/games.ts';
 import { checkMarketName, checkMarketTimes, readDeclaration, type Checked, type DeclaredSession } from '../domain/operator-input.ts';
 import type { DrawResult } from '../domain/settlement.ts';
+import { RESULT_FIELDS, operatorActions, resultFields } from '../actions.ts';
 import { ConsoleError } from './auth.ts';
-import { audit, auditEntry, bidsOfDraw, resultsOfDay } from './db.ts';
-import { field, idParam, queryField, signedIn } from './forms.ts';
+import { auditEntry, bidsOfDraw, resultsOfDay } from './db.ts';
+import { openDraw } from './exposure.ts';
+import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { FAMILY_LABEL, resultText } from './overview.ts';
 import { redirect, sendPage } from './page.ts';
 
@@ -31,16 +33,17 @@ function timesOf(req: FastifyRequest, family: Family) {
   return must(checkMarketTimes(family, full(open), full(close)), 'Go back and correct the times.');
 }
 
-const RESULT_FIELDS = ['open_panna', 'open_digit', 'close_panna', 'close_digit'] as const;
-const emptyResult = (): DrawResult => ({ open_panna: null, open_digit: null, close_panna: null, close_digit: null });
-const resultOf = (row: Partial<DrawResult> | undefined): DrawResult => {
-  const out = emptyResult();
-  for (const key of RESULT_FIELDS) out[key] = row?.[key] ?? null;
-  return out;
-};
+/** The result a preview showed as stored, as its form carries it: the four fields, empty where none. */
+const seenText = (result: DrawResult) => RESULT_FIELDS.map((key) => result[key] ?? '').join('/');
+function seenResult(text: string): DrawResult | null {
+  const parts = text.split('/');
+  if (parts.length !== RESULT_FIELDS.length || parts.some((part) => !/^\d{0,3}$/.test(part))) return null;
+  return resultFields(Object.fromEntries(RESULT_FIELDS.map((key, i) => [key, parts[i] || null])));
+}
 
 export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   const today = () => marketClock(now(), config.marketTz).date;
+  const actions = operatorActions(store, now);
 
   app.get('/markets', async (req, reply) => {
     const markets = await store.markets();
@@ -52,50 +55,26 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
       label: FAMILY_LABEL[family],
       markets: markets.filter((market) => market.family === family).map((market) => ({ ...market, state: state(market) })),
     }));
-    return sendPage(req, reply, 'markets', { title: 'Markets', groups });
+    return sendPage(req, reply, 'markets', { title: 'Markets', zone: config.marketTz, groups });
   });
 
   app.post('/markets', async (req, reply) => {
-    const operator = signedIn(req);
     const family = field(req, 'family');
     if (!isFamily(family)) throw new ConsoleError(400, 'Choose the market family: main, starline or desawar.', 'Go back and choose one.');
     const name = must(checkMarketName(field(req, 'name')), 'Go back and correct the name.');
     const times = timesOf(req, family);
     const holiday = field(req, 'holiday') === 'on' ? 1 : 0;
-    const position = Math.max(0, ...(await store.markets()).map((market) => market.position)) + 1;
-    const found = await store.within(async (txStore, trx) => {
-      const row = await txStore.addMarket({ family, name, ...times, holiday, position });
-      await audit(trx, {
-        operatorId: operator.id,
-        action: 'add market',
-        subject: `market ${row.id} (${row.name})`,
-        before: null,
-        after: row,
-        at: now().toISOString(),
-      });
-      return row;
-    });
+    const found = await attempt(actions.addMarket(actorOf(req), { family, name, ...times, holiday }), 'Go back to the markets.');
     return redirect(reply, `/operator/markets?done=market-added&n=${found.id}`);
   });
 
   app.post('/markets/:id', async (req, reply) => {
-    const operator = signedIn(req);
     const before = await store.market(idParam(req));
     if (!before) throw new ConsoleError(404, 'There is no such market.', 'Go back to the markets and reload them.');
     const family = before.family;
     const name = must(checkMarketName(field(req, 'name')), 'Go back and correct the name.');
     const patch = { name, ...timesOf(req, family), holiday: field(req, 'holiday') === 'on' ? 1 : 0 };
-    await store.within(async (txStore, trx) => {
-      const after = await txStore.updateMarket(before.id, patch);
-      await audit(trx, {
-        operatorId: operator.id,
-        action: 'edit market',
-        subject: `market ${before.id} (${before.name})`,
-        before,
-        after,
-        at: now().toISOString(),
-      });
-    });
+    await attempt(actions.editMarket(actorOf(req), before.id, patch), 'Go back to the markets and reload them.');
     return redirect(reply, `/operator/markets?done=market-saved&n=${before.id}`);
   });
 
@@ -121,7 +100,12 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
       label: FAMILY_LABEL[family],
       markets: markets
         .filter((market) => market.family === family)
-        .map((market) => ({ m: market, result: resultText(family, byMarket.get(market.id)), declared: byMarket.get(market.id) })),
+        .map((market) => ({
+          m: market,
+          result: resultText(family, byMarket.get(market.id)),
+          declared: byMarket.get(market.id),
+          open: openDraw(family, byMarket.get(market.id)),
+        })),
     }));
     return sendPage(req, reply, 'results', { title: 'Results', date, day: toDmy(date), today: today(), groups });
   });
@@ -144,7 +128,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
         'Declare the open draw first, then the close.',
       );
     }
-    const next = { ...resultOf(current), ...patch };
+    const next = { ...resultFields(current), ...patch };
     return { market, family, session, value: values('value').trim(), patch, date, current, next };
   }
 
@@ -159,6 +143,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
       label: FAMILY_LABEL[declaration.family],
       bids: bids.length,
       preview,
+      seen: seenText(resultFields(declaration.current)),
       currentText: declaration.current ? resultText(declaration.family, declaration.current) : null,
       nextText: resultText(declaration.family, {
         ...declaration.next,
@@ -171,30 +156,18 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
   });
 
   app.post('/results', async (req, reply) => {
-    const operator = signedIn(req);
     const declaration = await declarationOf((name) => field(req, name));
-    const auditId = await store.within(async (txStore, trx) => {
-      const at = now().toISOString();
-      const summary = await txStore.declare(declaration.market.id, declaration.date, declaration.patch, at);
-      return audit(trx, {
-        operatorId: operator.id,
-        action: declaration.current ? 'correct result' : 'declare result',
-        subject: `market ${declaration.market.id} (${declaration.market.name}) ${toDmy(declaration.date)}${declaration.family === 'main' ? ` ${declaration.session}` : ''}`,
-        before: declaration.current ? resultOf(declaration.current) : null,
-        after: {
-          market_id: declaration.market.id,
-          family: declaration.family,
-          result: resultOf(summary.result),
-          settled: summary.settled,
-          won: summary.won,
-          lost: summary.lost,
-          paid: summary.paid,
-          reversed: summary.reversed,
-          shortfall: summary.shortfall,
-        },
-        at,
-      });
-    });
+    const seen = seenResult(field(req, 'seen'));
+    if (!seen)
+      throw new ConsoleError(
+        400,
+        'This declaration did not come from its preview.',
+        'Go back to the results and declare through the preview.',
+      );
+    const { auditId } = await attempt(
+      actions.declare(actorOf(req), { ...declaration, seen }),
+      'Open the results again: check the result now stored, and preview yours again if it still needs declaring.',
+    );
     return redirect(reply, `/operator/results/report/${auditId}`);
   });
 

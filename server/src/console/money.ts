@@ -2,9 +2,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { normaliseTrnxnId } from '../domain/text.ts';
 import { ConsoleError } from './auth.ts';
-import { allTrnxnIds, audit, depositsWithPlayers, withdrawalsWithPlayers, type RequestState } from './db.ts';
-import { field, idParam, queryField, signedIn } from './forms.ts';
+import { operatorActions } from '../actions.ts';
+import { allTrnxnIds, depositsWithPlayers, withdrawalsWithPlayers, type RequestState } from './db.ts';
+import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
+import { pageOf, paged } from './pager.ts';
 
 const STATES = ['pending', 'approved', 'rejected'] as const;
 
@@ -14,9 +16,15 @@ function stateOf(req: FastifyRequest): RequestState | null {
 }
 
 export const money: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+  const actions = operatorActions(store, now);
   app.get('/deposits', async (req, reply) => {
     const state = stateOf(req);
-    const [rows, ids] = await Promise.all([depositsWithPlayers(store.reads(), state), allTrnxnIds(store.reads())]);
+    const pager = pageOf(req);
+    const [found, ids] = await Promise.all([
+      depositsWithPlayers(store.reads(), state, pager.limit, pager.offset),
+      allTrnxnIds(store.reads()),
+    ]);
+    const { rows, pages } = paged(req, pager, found);
     // Reports of one payment: the same id once case, full-width digits and invisible characters are set aside.
     const reports = new Map<string, number[]>();
     for (const row of ids) {
@@ -28,7 +36,7 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
       const others = normalised === null ? [] : (reports.get(normalised) ?? []).filter((id) => id !== deposit.id);
       return { ...deposit, normalised, others };
     });
-    return sendPage(req, reply, 'deposits', { title: 'Deposits', state, states: STATES, rows: list });
+    return sendPage(req, reply, 'deposits', { title: 'Deposits', state, states: STATES, rows: list, pages });
   });
 
   app.post('/deposits/:id/decide', async (req, reply) => {
@@ -36,35 +44,16 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
     const decision = field(req, 'decision');
     if (decision !== 'approve' && decision !== 'reject')
       throw new ConsoleError(400, 'Choose approve or reject.', 'Go back and press one of the buttons.');
-    const operator = signedIn(req);
     const approve = decision === 'approve';
-    const decided = await store.within(async (txStore, trx) => {
-      const at = now().toISOString();
-      const outcome = await txStore.decideDeposit(id, approve, at);
-      if (outcome.ok) {
-        await audit(trx, {
-          operatorId: operator.id,
-          action: approve ? 'approve deposit' : 'reject deposit',
-          subject: `deposit ${outcome.row.id} of player ${outcome.row.user_id}`,
-          before: { status: 'pending', amount: outcome.row.amount, trnxn_id: outcome.row.trnxn_id },
-          after: { status: outcome.row.status, balance: outcome.balance },
-          at,
-        });
-      }
-      return outcome;
-    });
-    if (!decided.ok) {
-      if (decided.reason === 'missing')
-        throw new ConsoleError(404, `There is no deposit ${id}.`, 'Go back to the deposits and reload them.');
-      throw new ConsoleError(409, `Deposit ${id} is already decided; nothing was changed.`, 'Reload the deposits to see its state.');
-    }
+    await attempt(actions.decideDeposit(actorOf(req), id, approve), 'Reload the deposits to see its state.');
     return redirect(reply, `/operator/deposits?done=deposit-${approve ? 'approved' : 'rejected'}&n=${id}`);
   });
 
   app.get('/withdrawals', async (req, reply) => {
     const state = stateOf(req);
-    const rows = await withdrawalsWithPlayers(store.reads(), state);
-    return sendPage(req, reply, 'withdrawals', { title: 'Withdrawals', state, states: STATES, rows });
+    const pager = pageOf(req);
+    const { rows, pages } = paged(req, pager, await withdrawalsWithPlayers(store.reads(), state, pager.limit, pager.offset));
+    return sendPage(req, reply, 'withdrawals', { title: 'Withdrawals', state, states: STATES, rows, pages });
   });
 
   app.post('/withdrawals/:id/decide', async (req, reply) => {
@@ -72,28 +61,8 @@ export const money: FastifyPluginAsync<AppContext> = async (app, { store, now })
     const decision = field(req, 'decision');
     if (decision !== 'pay' && decision !== 'reject')
       throw new ConsoleError(400, 'Choose paid or reject.', 'Go back and press one of the buttons.');
-    const operator = signedIn(req);
     const pay = decision === 'pay';
-    const decided = await store.within(async (txStore, trx) => {
-      const at = now().toISOString();
-      const outcome = await txStore.decideWithdrawal(id, pay, at);
-      if (outcome.ok) {
-        await audit(trx, {
-          operatorId: operator.id,
-          action: pay ? 'pay withdrawal' : 'reject withdrawal',
-          subject: `withdrawal ${outcome.row.id} of player ${outcome.row.user_id}`,
-          before: { status: 'pending', amount: outcome.row.amount, mode: outcome.row.mode, number: outcome.row.number },
-          after: { status: outcome.row.status, balance: outcome.balance },
-          at,
-        });
-      }
-      return outcome;
-    });
-    if (!decided.ok) {
-      if (decided.reason === 'missing')
-        throw new ConsoleError(404, `There is no withdrawal ${id}.`, 'Go back to the withdrawals and reload them.');
-      throw new ConsoleError(409, `Withdrawal ${id} is already decided; nothing was changed.`, 'Reload the withdrawals to see its state.');
-    }
+    await attempt(actions.decideWithdrawal(actorOf(req), id, pay), 'Reload the withdrawals to see its state.');
     return redirect(reply, `/operator/withdrawals?done=withdrawal-${pay ? 'paid' : 'rejected'}&n=${id}`);
   });
 };

@@ -4,6 +4,7 @@ import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock, toDmy } from '../domain/clock.ts';
 import { marketState } from '../domain/markets.ts';
 import { todayFigures, resultsOfDay } from './db.ts';
+import { LIMIT_KINDS, LIMITS, daySpan } from '../domain/play-limits.ts';
 import { sendPage } from './page.ts';
 
 export const FAMILY_LABEL: Record<string, string> = { main: 'Main', starline: 'Starline', desawar: 'Desawar' };
@@ -33,17 +34,32 @@ export function drawState(market: MarketRow, result: ResultRow | undefined, cloc
 export const overview: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
   app.get('/', async (req, reply) => {
     const clock = marketClock(now(), config.marketTz);
-    const [figures, markets, results] = await Promise.all([
+    const day = daySpan(clock.date, config.marketTz);
+    const [figures, markets, results, refused] = await Promise.all([
       todayFigures(store.reads(), clock.date),
       store.markets(),
       resultsOfDay(store.reads(), clock.date),
+      store.refusalCounts(day.from, day.until),
     ]);
+    // Deposits and bids the players' own limits and breaks refused today, by what refused them.
+    const refusals = [
+      ...LIMIT_KINDS.map((kind) => [LIMITS[kind].name, refused.get(kind) ?? 0] as const),
+      ['break or self-exclusion', refused.get('break') ?? 0] as const,
+    ];
     const byMarket = new Map(results.map((result) => [result.market_id, result]));
     const rows = markets.map((market) => ({
       m: market,
       family: FAMILY_LABEL[market.family] ?? market.family,
       ...drawState(market, byMarket.get(market.id), clock),
     }));
-    return sendPage(req, reply, 'today', { title: 'Today', day: toDmy(clock.date), time: clock.time, figures, rows });
+    return sendPage(req, reply, 'today', {
+      title: 'Today',
+      day: toDmy(clock.date),
+      time: clock.time,
+      zone: config.marketTz,
+      figures,
+      rows,
+      refusals,
+    });
   });
 };

@@ -9,8 +9,10 @@ export const NAV = [
   ['/operator/withdrawals', 'Withdrawals'],
   ['/operator/markets', 'Markets'],
   ['/operator/results', 'Results'],
+  ['/operator/book', 'Day book'],
   ['/operator/settings', 'Rates and settings'],
   ['/operator/audit', 'Audit log'],
+  ['/operator/operators', 'Operators'],
 ] as const;
 
 // What a redirect after a change may say: the address names a message, never carries its text.
@@ -26,6 +28,13 @@ const DONE: Record<string, string> = {
   'rate-saved': 'Rate saved.',
   'limits-saved': 'Limits saved.',
   'settings-saved': 'Settings saved.',
+  'operator-added': 'Operator {n} added.',
+  'operator-disabled': 'Operator disabled: their sessions have ended.',
+  'operator-enabled': 'Operator enabled: they can sign in again.',
+  'operator-password': 'Password set: their sessions have ended.',
+  'own-password': 'Your password is changed; your other sessions have ended.',
+  'operator-sessions': "The operator's sessions have ended.",
+  'own-sessions': 'Your other sessions have ended.',
 };
 
 export function doneMessage(query: unknown): string | null {

@@ -2,9 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { GAMES, isGame } from '../domain/games.ts';
 import { ConsoleError } from './auth.ts';
-import { audit, ledgerOf, searchPlayers } from './db.ts';
-import { field, idParam, queryField, signedIn } from './forms.ts';
+import { operatorActions } from '../actions.ts';
+import { ledgerOf, searchPlayers } from './db.ts';
+import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { redirect, sendPage } from './page.ts';
+import { breakKind, breakOn, localTime, sinceAt } from '../domain/play-limits.ts';
+import { presentControls } from '../play-controls.ts';
+import { pageOf, paged } from './pager.ts';
 
 const KIND: Record<string, string> = {
   opening: 'Opening balance',
@@ -19,11 +23,36 @@ const KIND: Record<string, string> = {
 // The row a ledger entry's ref_id names, for the entries that are not about a bid.
 const REF: Record<string, string> = { deposit: 'deposit', withdrawal: 'withdrawal', withdrawal_refund: 'withdrawal' };
 
-export const players: FastifyPluginAsync<AppContext> = async (app, { store, now }) => {
+export const players: FastifyPluginAsync<AppContext> = async (app, { config, store, now }) => {
+  const actions = operatorActions(store, now);
+  /** The player's own limits and breaks, as the operator reads them: shown, never changed here. */
+  async function ownControls(userId: number) {
+    const at = now();
+    const tz = config.marketTz;
+    const controls = await store.playControls(userId, sinceAt(at, tz));
+    const shown = presentControls(controls, at, tz);
+    return {
+      limits: Object.values(shown.limits).map((limit) => ({
+        name: limit.name,
+        limit: limit.limit ?? 'none',
+        used: limit.used ?? '',
+        pending: limit.pending_from === null ? '' : `${limit.pending_limit ?? 'none'} from ${localTime(limit.pending_from, tz)}`,
+      })),
+      breaks: controls.breaks.map((row) => ({
+        what: breakKind(row.period) === 'exclusion' ? 'Self-exclusion' : 'Break',
+        period: row.period,
+        from: localTime(row.started_at, tz),
+        until: row.ends_at === null ? 'for good' : localTime(row.ends_at, tz),
+        state: breakOn(row.ends_at, at.toISOString()) ? 'in force' : 'over',
+      })),
+    };
+  }
+
   app.get('/players', async (req, reply) => {
     const query = queryField(req, 'q').slice(0, 100);
-    const rows = await searchPlayers(store.reads(), query, 200);
-    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows });
+    const pager = pageOf(req);
+    const { rows, pages } = paged(req, pager, await searchPlayers(store.reads(), query, pager.limit, pager.offset));
+    return sendPage(req, reply, 'players', { title: 'Players', q: query, rows, pages });
   });
 
   app.get('/players/:id', async (req, reply) => {
@@ -40,7 +69,7 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
           ? `${REF[e.kind]} ${e.ref_id}`
           : '',
     }));
-    return sendPage(req, reply, 'player', { title: `Player ${user.id}`, user, ledger });
+    return sendPage(req, reply, 'player', { title: `Player ${user.id}`, user, ledger, own: await ownControls(user.id) });
   });
 
   app.post('/players/:id/status', async (req, reply) => {
@@ -48,23 +77,7 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { store, now 
     const status = field(req, 'status');
     if (status !== 'approved' && status !== 'blocked')
       throw new ConsoleError(400, 'Choose approve or block.', 'Go back and press one of the buttons.');
-    const operator = signedIn(req);
-    const before = await store.userById(id);
-    if (!before) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
-    await store.within(async (txStore, trx) => {
-      const after = await txStore.setUserStatus(before.mobile, status);
-      if (!after) throw new ConsoleError(404, 'There is no such player.', 'Find the player on the Players page.');
-      // Blocking ends every session of the player at once, as on the command line.
-      if (status === 'blocked') await txStore.deleteUserSessions(after.id);
-      await audit(trx, {
-        operatorId: operator.id,
-        action: status === 'approved' ? 'approve player' : 'block player',
-        subject: `player ${after.id} (${after.mobile})`,
-        before: { status: before.status },
-        after: { status: after.status },
-        at: now().toISOString(),
-      });
-    });
+    await attempt(actions.setPlayerStatus(actorOf(req), id, status), 'Find the player on the Players page.');
     return redirect(reply, `/operator/players/${id}?done=${status}&n=${id}`);
   });
 };

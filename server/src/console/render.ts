@@ -1,20 +1,21 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Eta } from 'eta';
+import { UNSEEN } from '../domain/text.ts';
 
 const HTML: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /**
- * Every value a page prints goes through here: HTML is escaped, and control and format characters
- * (a right-to-left override, a zero-width space, an escape code) are written out as their code
- * points, so a name or id can neither disguise itself nor rewrite what is around it.
+ * Every value a page prints goes through here: HTML is escaped, and the characters nobody sees (a
+ * right-to-left override, a zero-width space, an escape code, U+FE0F, a no-break space: UNSEEN) are
+ * written out as their code points, so a name or id can neither disguise itself nor rewrite what is
+ * around it.
  */
+const ESCAPED = new RegExp(`[&<>"']|${UNSEEN}`, 'gu');
+
 export function shown(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return text.replace(
-    /[&<>"']|[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu,
-    (char) => HTML[char] ?? `[U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`,
-  );
+  return text.replace(ESCAPED, (char) => HTML[char] ?? `[U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`);
 }
 
 const views = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');

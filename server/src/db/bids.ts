@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { Family, Game, Session } from '../domain/games.ts';
+import type { BidControl } from '../domain/play-limits.ts';
+import { bidRefusal, type Since } from './controls.ts';
 import { MARKET_LOCKS, type Dialect } from './migrations.ts';
 import { prepared } from './prepared.ts';
 import type { BidRow, GameRateRow, ResultRow } from './schema.ts';
@@ -18,9 +20,11 @@ export interface NewBid {
   /** The draw that must still be undeclared for the bid to be taken. */
   draw: 'open' | 'close';
   at: string;
+  /** Where the day, week and month of `at` began: the spans of the player's loss limits. */
+  since: Since;
 }
 
-export type RefusedBid = 'insufficient' | 'declared' | 'no-rate';
+export type RefusedBid = 'insufficient' | 'declared' | 'no-rate' | BidControl;
 
 export type PlaceBidResult = { ok: true; bid: BidRow; balance: number } | { ok: false; reason: RefusedBid };
 
@@ -131,6 +135,8 @@ export async function placeBid(trx: Tx, dialect: Dialect, bid: NewBid, memo?: Ba
   );
   const declared = bid.draw === 'open' ? result?.open_digit : result?.close_digit;
   if (declared != null) return { ok: false, reason: 'declared' };
+  const refused = await bidRefusal(trx, dialect, bid);
+  if (refused) return { ok: false, reason: refused.kind };
   const [debited] = await takeStake(trx, dialect, { userId: bid.userId, amount: bid.amount });
   if (!debited) return { ok: false, reason: 'insufficient' };
   const row = pendingBidRow(bid, rate);

@@ -1,7 +1,6 @@
 // Over 300 lines: every migration in the order it runs, so the schema's history reads in one place; a new one is appended.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
-import { normaliseTrnxnId } from '../domain/text.ts';
 import { CHANGE_TRIGGERS } from './cache.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -175,7 +174,18 @@ function revision(dialect: Dialect): Migration {
   };
 }
 
-// Deposits are one per transaction id as a person reads it (see normaliseTrnxnId); the id as sent stays for display.
+// The key this migration wrote, as it was then: the id in NFKC without format characters, in one case.
+function keyOf0004(sent: string): string | null {
+  const key = sent
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .toLowerCase()
+    .normalize('NFKC')
+    .trim();
+  return /[\p{L}\p{N}]/u.test(key) ? key : null;
+}
+
+// Deposits are one per transaction id as a person reads it; the id as sent stays for display.
 // Rows that an older server took twice under two spellings keep no key: they stay as they are, and block nothing.
 const depositKey: Migration = {
   async up(db: Kysely<unknown>) {
@@ -186,7 +196,7 @@ const depositKey: Migration = {
     }>`select id, trnxn_id from deposits where trnxn_id is not null order by id`.execute(db);
     const seen = new Set<string>();
     for (const row of rows.rows) {
-      const key = row.trnxn_id === null ? null : normaliseTrnxnId(row.trnxn_id);
+      const key = row.trnxn_id === null ? null : keyOf0004(row.trnxn_id);
       if (key === null || seen.has(key)) continue;
       seen.add(key);
       await sql`update deposits set trnxn_key = ${key} where id = ${row.id}`.execute(db);
@@ -290,6 +300,191 @@ const placeBids: Migration = {
   },
 };
 
+// A player's own controls: limits (a raise waits a day), breaks and self-exclusions (never changed or
+// removed), and a count of what they refused. The ledger gets an index by player and time, as the loss
+// limits sum a player's stakes and wins since the start of a day, week or month. On PostgreSQL the bid
+// function is replaced by one that also checks them, in the same statement as the debit, after taking
+// the player's balance row, so two bids at once cannot both pass a loss limit.
+function playControls(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('play_limits')
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
+        .addColumn('kind', 'text', notNull)
+        .addColumn('amount', 'bigint')
+        .addColumn('pending_amount', 'bigint')
+        .addColumn('pending_from', 'text')
+        .addColumn('updated_at', 'text', notNull)
+        .addPrimaryKeyConstraint('play_limits_pk', ['user_id', 'kind'])
+        .execute();
+      await withId(db.schema.createTable('play_breaks'), dialect)
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
+        .addColumn('period', 'text', notNull)
+        .addColumn('started_at', 'text', notNull)
+        .addColumn('ends_at', 'text')
+        .execute();
+      await db.schema.createIndex('play_breaks_user').on('play_breaks').column('user_id').execute();
+      await withId(db.schema.createTable('control_refusals'), dialect)
+        .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
+        .addColumn('kind', 'text', notNull)
+        .addColumn('at', 'text', notNull)
+        .execute();
+      await db.schema.createIndex('control_refusals_at').on('control_refusals').column('at').execute();
+      await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
+      if (dialect !== 'postgres') return;
+      await sql`drop function korventa_place_bids(integer[], integer[], text[], text[], text[], bigint[], text[], text[], text[])`.execute(
+        db,
+      );
+      await sql`
+      create function korventa_place_bids(
+        p_user integer[], p_market integer[], p_game text[], p_session text[], p_number text[],
+        p_amount bigint[], p_draw_date text[], p_draw text[], p_at text[],
+        p_day_from text[], p_week_from text[], p_month_from text[])
+      returns table (ord integer, refused text, bid_id integer, new_balance bigint, bid_rate integer, bid_winning integer)
+      language plpgsql as $$
+      declare
+        m integer;
+        v_rate integer;
+        v_winning integer;
+        v_balance bigint;
+        v_bid integer;
+        v_game text;
+        v_draw text;
+        v_declared boolean;
+        v_limit record;
+        v_lost_day bigint;
+        v_lost_week bigint;
+        v_lost_month bigint;
+        v_locked integer;
+      begin
+        for m in select distinct u from unnest(p_market) u order by u loop
+          perform pg_advisory_xact_lock_shared(7770002, m);
+        end loop;
+        for ord in select t.o from unnest(p_user) with ordinality t(u, o) order by t.u, t.o loop
+          refused := null; bid_id := null; new_balance := null; bid_rate := null; bid_winning := null;
+          if v_game is distinct from p_game[ord] then
+            v_game := p_game[ord];
+            select g.rate, g.winning into v_rate, v_winning from game_rates g where g.name = v_game;
+          end if;
+          if v_draw is distinct from concat_ws(' ', p_market[ord], p_draw_date[ord], p_draw[ord]) then
+            v_draw := concat_ws(' ', p_market[ord], p_draw_date[ord], p_draw[ord]);
+            v_declared := exists (select 1 from results r where r.market_id = p_market[ord] and r.draw_date = p_draw_date[ord]
+                                    and (case when p_draw[ord] = 'open' then r.open_digit else r.close_digit end) is not null);
+          end if;
+          if v_rate is null then
+            refused := 'no-rate';
+          elsif v_declared then
+            refused := 'declared';
+          elsif exists (select 1 from play_breaks b where b.user_id = p_user[ord] and (b.ends_at is null or b.ends_at > p_at[ord])) then
+            refused := 'break';
+          else
+            for v_limit in
+              select l.kind, case when l.pending_from is not null and l.pending_from <= p_at[ord] then l.pending_amount else l.amount end as lim
+              from play_limits l where l.user_id = p_user[ord] and l.kind in ('max_bid', 'loss_day', 'loss_week', 'loss_month')
+              order by case l.kind when 'max_bid' then 0 when 'loss_day' then 1 when 'loss_week' then 2 else 3 end
+            loop
+              continue when v_limit.lim is null;
+              if v_limit.kind = 'max_bid' then
+                if p_amount[ord] > v_limit.lim then refused := 'max_bid'; exit; end if;
+                continue;
+              end if;
+              -- The balance row first: a bid of the same player in another statement commits before this one counts.
+              if v_locked is distinct from p_user[ord] then
+                perform 1 from users u where u.id = p_user[ord] for update;
+                v_locked := p_user[ord];
+                select coalesce(-sum(case when e.created_at >= p_day_from[ord] then e.amount else 0 end), 0),
+                       coalesce(-sum(case when e.created_at >= p_week_from[ord] then e.amount else 0 end), 0),
+                       coalesce(-sum(case when e.created_at >= p_month_from[ord] then e.amount else 0 end), 0)
+                  into v_lost_day, v_lost_week, v_lost_month
+                  from ledger e where e.user_id = p_user[ord] and e.kind in ('bid', 'win', 'win_reversal')
+                    and e.created_at >= least(p_week_from[ord], p_month_from[ord]);
+              end if;
+              if (v_limit.kind = 'loss_day' and v_lost_day + p_amount[ord] > v_limit.lim)
+                 or (v_limit.kind = 'loss_week' and v_lost_week + p_amount[ord] > v_limit.lim)
+                 or (v_limit.kind = 'loss_month' and v_lost_month + p_amount[ord] > v_limit.lim) then
+                refused := v_limit.kind; exit;
+              end if;
+            end loop;
+            if refused is null then
+              update users u set balance = u.balance - p_amount[ord] where u.id = p_user[ord] and u.balance >= p_amount[ord]
+                returning u.balance into v_balance;
+              if not found then
+                refused := 'insufficient';
+              else
+                insert into bids (user_id, market_id, game, session, number, amount, rate, winning, draw_date, status, win_amount, created_at, settled_at)
+                  values (p_user[ord], p_market[ord], p_game[ord], p_session[ord], p_number[ord], p_amount[ord], v_rate, v_winning, p_draw_date[ord], 'pending', 0, p_at[ord], null)
+                  returning bids.id into v_bid;
+                insert into ledger (user_id, kind, amount, balance_after, ref_id, note, created_at)
+                  values (p_user[ord], 'bid', -p_amount[ord], v_balance, v_bid, null, p_at[ord]);
+                bid_id := v_bid; new_balance := v_balance; bid_rate := v_rate; bid_winning := v_winning;
+                -- This bid's stake counts for the player's next bid in this statement.
+                if v_locked = p_user[ord] then
+                  v_lost_day := v_lost_day + p_amount[ord]; v_lost_week := v_lost_week + p_amount[ord]; v_lost_month := v_lost_month + p_amount[ord];
+                end if;
+              end if;
+            end if;
+          end if;
+          return next;
+        end loop;
+      end $$`.execute(db);
+    },
+  };
+}
+
+// Operator accounts can be disabled, and the audit log takes what is done from the command line (no
+// operator: the system user who ran it) and sign-ins that name no known operator.
+function operatorAccounts(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('operators').addColumn('disabled_at', 'text').execute();
+      if (dialect === 'postgres') {
+        await sql`alter table audit_log alter column operator_id drop not null`.execute(db);
+        await sql`alter table audit_log add column via text not null default 'console'`.execute(db);
+        await sql`alter table audit_log add column os_user text`.execute(db);
+      } else {
+        // SQLite cannot drop a NOT NULL: the table is made again, its rows and ids kept.
+        await sql`create table audit_log_new (
+          id integer primary key autoincrement,
+          operator_id integer references operators (id),
+          action text not null,
+          subject text not null,
+          before_state text,
+          after_state text,
+          created_at text not null,
+          via text not null default 'console',
+          os_user text)`.execute(db);
+        await sql`insert into audit_log_new (id, operator_id, action, subject, before_state, after_state, created_at)
+          select id, operator_id, action, subject, before_state, after_state, created_at from audit_log`.execute(db);
+        await sql`drop table audit_log`.execute(db);
+        await sql`alter table audit_log_new rename to audit_log`.execute(db);
+      }
+      await sql`create index audit_log_operator on audit_log (operator_id)`.execute(db);
+    },
+  };
+}
+
+// Transaction ids are keyed by their ASCII letters and digits only (after NFKC, in one case), so
+// invisible characters and separators make no second deposit. Every key is made again; of rows whose
+// new keys meet, the first keeps it and the others keep none (they stay as they are, and block nothing).
+const asciiDepositKey: Migration = {
+  async up(db: Kysely<unknown>) {
+    const rows = await sql<{ id: number; trnxn_id: string | null }>`select id, trnxn_id from deposits order by id`.execute(db);
+    await sql`update deposits set trnxn_key = null`.execute(db);
+    const seen = new Set<string>();
+    for (const row of rows.rows) {
+      if (row.trnxn_id === null) continue;
+      const key = row.trnxn_id
+        .normalize('NFKC')
+        .replace(/[^A-Za-z0-9]/g, '')
+        .toLowerCase();
+      if (key === '' || seen.has(key)) continue;
+      seen.add(key);
+      await sql`update deposits set trnxn_key = ${key} where id = ${row.id}`.execute(db);
+    }
+  },
+};
+
 // PostgreSQL: a settlement changes every bid of its draw once (a correction some again), none of
 // them in an indexed column; with half of each new page left free the new versions go beside the old
 // ones (heap-only tuples) and the three indexes are not written, which makes that about three times
@@ -311,7 +506,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0005_operator_console': operatorConsole(dialect),
         // SQLite records it too, doing nothing, so both engines count the same migrations.
         '0006_place_bids': dialect === 'postgres' ? placeBids : { up: async () => undefined },
-        '0007_bids_fillfactor': dialect === 'postgres' ? bidsFillfactor : { up: async () => undefined },
+        '0007_play_controls': playControls(dialect),
+        '0008_operator_accounts': operatorAccounts(dialect),
+        '0009_ascii_deposit_key': asciiDepositKey,
+        '0010_bids_fillfactor': dialect === 'postgres' ? bidsFillfactor : { up: async () => undefined },
       };
     },
   };

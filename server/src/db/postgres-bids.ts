@@ -11,7 +11,7 @@ interface Queued {
 const MAX_BATCH = 256;
 
 const PLACE_BIDS =
-  'select ord, refused, bid_id, new_balance, bid_rate, bid_winning from korventa_place_bids($1::integer[], $2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[])';
+  'select ord, refused, bid_id, new_balance, bid_rate, bid_winning from korventa_place_bids($1::integer[], $2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[], $10::text[], $11::text[], $12::text[])';
 
 type Row = {
   ord: number;
@@ -106,6 +106,9 @@ export class PostgresBids implements BidPlacer {
       bids.map((bid) => bid.drawDate),
       bids.map((bid) => bid.draw),
       bids.map((bid) => bid.at),
+      bids.map((bid) => bid.since.day),
+      bids.map((bid) => bid.since.week),
+      bids.map((bid) => bid.since.month),
     ];
     // Named, so each connection parses and plans it once.
     const result = await this.pool.query<Row>({ name: 'korventa_place_bids', text: PLACE_BIDS, values });

@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Family, Game, Session } from '../domain/games.ts';
+import type { BreakPeriod, LimitKind } from '../domain/play-limits.ts';
 import type { BidStatus } from '../domain/settlement.ts';
 
 // Times are ISO 8601 texts (UTC); draw days are "YYYY-MM-DD" in the operator's zone; flags are 0/1.
@@ -120,6 +121,33 @@ export interface AuthAttemptsTable {
   window_ends: string;
 }
 
+/** A limit a player set on their own play: the one in force, and a raise or removal waiting for `pending_from`. */
+export interface PlayLimitsTable {
+  user_id: number;
+  kind: LimitKind;
+  amount: number | null;
+  pending_amount: number | null;
+  pending_from: string | null;
+  updated_at: string;
+}
+
+/** A break or self-exclusion a player took; `ends_at` null for good. Rows are never changed or removed. */
+export interface PlayBreaksTable {
+  id: Generated<number>;
+  user_id: number;
+  period: BreakPeriod;
+  started_at: string;
+  ends_at: string | null;
+}
+
+/** A deposit or bid refused by the player's own controls: `kind` is a limit kind or "break". */
+export interface ControlRefusalsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  at: string;
+}
+
 /** SQLite only: one row whose `n` every change of cached data bumps. */
 export interface RevisionTable {
   id: number;
@@ -139,6 +167,9 @@ export interface Database {
   ledger: LedgerTable;
   auth_attempts: AuthAttemptsTable;
   revision: RevisionTable;
+  play_limits: PlayLimitsTable;
+  play_breaks: PlayBreaksTable;
+  control_refusals: ControlRefusalsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -148,4 +179,6 @@ export type BidRow = Selectable<BidsTable>;
 export type DepositRow = Selectable<DepositsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type GameRateRow = Selectable<GameRatesTable>;
+export type PlayBreakRow = Selectable<PlayBreaksTable>;
+export type LedgerRow = Selectable<LedgerTable>;
 export type NewMarket = Insertable<MarketsTable>;

@@ -6,11 +6,25 @@ import type { DrawResult } from '../domain/settlement.ts';
 import * as bids from './bids.ts';
 import type { BidPlacer, BidWithMarket, NewBid, PlaceBidResult } from './bids.ts';
 import { ReadCache, type ChangeFeed } from './cache.ts';
+import * as controls from './controls.ts';
+import type { BreakOutcome, Since, Usage } from './controls.ts';
+import type { BreakPeriod, ControlRefusal, LimitKind, LimitState } from '../domain/play-limits.ts';
 import * as markets from './markets.ts';
 import type { Dialect } from './migrations.ts';
 import * as players from './players.ts';
 import type { UserStatus } from './players.ts';
-import type { Database, DepositRow, GameRateRow, MarketRow, NewMarket, ResultRow, UserRow, WithdrawalRow } from './schema.ts';
+import type {
+  Database,
+  DepositRow,
+  GameRateRow,
+  LedgerRow,
+  MarketRow,
+  NewMarket,
+  PlayBreakRow,
+  ResultRow,
+  UserRow,
+  WithdrawalRow,
+} from './schema.ts';
 import * as settings from './settings.ts';
 import { settle, type SettleSummary } from './settle.ts';
 import { GroupCommit } from './sqlite-bids.ts';
@@ -27,9 +41,29 @@ export type { ChangeFeed } from './cache.ts';
 export type { UserStatus } from './players.ts';
 export type { SettleSummary } from './settle.ts';
 export type { Decision, DepositOutcome, RequestStatus, WithdrawalOutcome } from './wallet.ts';
+export type { BreakOutcome, Since, Usage } from './controls.ts';
+
+/** A deposit report, refused by the player's break or deposit limits before anything is kept. */
+export type ReportOutcome = DepositOutcome | { kind: 'refused'; refusal: ControlRefusal };
+
+/** A player's own controls as they stand: limits, what of each is used, breaks (newest first). */
+export interface PlayControls {
+  limits: Map<LimitKind, LimitState>;
+  used: Usage;
+  breaks: PlayBreakRow[];
+}
+
+/** Thrown inside a deposit's transaction to undo it when the player's controls refuse it. */
+class DepositRefused extends Error {
+  constructor(readonly refusal: ControlRefusal) {
+    super('deposit refused by the player');
+  }
+}
 
 /** The one way into the data; async so a PostgreSQL pool can stand behind it. */
 export interface Store {
+  /** The engine, for the locks an operator's action takes. */
+  readonly dialect: Dialect;
   close(): Promise<void>;
 
   createUser(newUser: players.NewUser): Promise<UserRow | null>;
@@ -65,13 +99,23 @@ export interface Store {
   bidsOn(userId: number, family: Family, drawDate: string): Promise<BidWithMarket[]>;
   winsOn(userId: number, family: Family, drawDate: string): Promise<BidWithMarket[]>;
 
-  recordDeposit(deposit: wallet.NewDeposit): Promise<DepositOutcome>;
+  /** Records a deposit report unless the player's break or deposit limits refuse it (counted from `since`). */
+  recordDeposit(deposit: wallet.NewDeposit, since: Since): Promise<ReportOutcome>;
   deposits(status?: RequestStatus): Promise<DepositRow[]>;
   decideDeposit(id: number, approve: boolean, at: string): Promise<Decision<DepositRow>>;
   requestWithdrawal(request: wallet.NewWithdrawal): Promise<WithdrawalOutcome>;
   withdrawals(status?: RequestStatus): Promise<WithdrawalRow[]>;
   decideWithdrawal(id: number, pay: boolean, at: string): Promise<Decision<WithdrawalRow>>;
   walletHistory(userId: number): Promise<{ deposits: DepositRow[]; withdrawals: WithdrawalRow[] }>;
+
+  playControls(userId: number, since: Since): Promise<PlayControls>;
+  setPlayLimits(userId: number, wishes: Partial<Record<LimitKind, number | null>>, at: Date): Promise<void>;
+  takeBreak(userId: number, period: BreakPeriod, at: Date): Promise<BreakOutcome>;
+  /** Counts a deposit or bid the player's controls refused (`kind`: the limit, or "break"). */
+  recordRefusal(userId: number, kind: string, at: string): Promise<void>;
+  refusalCounts(from: string, until: string): Promise<Map<string, number>>;
+  /** The player's ledger, newest first, between two instants if given, at most `limit` rows. */
+  passbook(userId: number, range: { from: string; until: string } | null, limit: number): Promise<Pick<LedgerRow, PassbookField>[]>;
 
   /** Failed attempts counted under `key` in its current window. */
   attempts(key: string, now: string): Promise<number>;
@@ -92,6 +136,8 @@ export interface Store {
   /** Where such modules send reads outside a transaction. */
   reads(): Kysely<Database>;
 }
+
+type PassbookField = 'id' | 'kind' | 'amount' | 'balance_after' | 'ref_id' | 'note' | 'created_at';
 
 export interface StoreOptions {
   /** On SQLite a second connection for reads outside transactions, so they never wait for a commit. */
@@ -291,8 +337,26 @@ export class KyselyStore implements Store {
 
   // --- wallet
 
-  recordDeposit(deposit: wallet.NewDeposit) {
-    return wallet.recordDeposit(this.db, deposit);
+  async recordDeposit(deposit: wallet.NewDeposit, since: Since): Promise<ReportOutcome> {
+    try {
+      return await this.tx(async (trx) => {
+        await controls.lockPlayer(trx, this.dialect, deposit.userId);
+        const outcome = await wallet.recordDeposit(trx, deposit);
+        if (outcome.kind !== 'recorded') return outcome;
+        const refusal = await controls.depositRefusal(trx, {
+          userId: deposit.userId,
+          amount: deposit.amount,
+          at: deposit.at,
+          since,
+          depositId: outcome.deposit.id,
+        });
+        if (refusal) throw new DepositRefused(refusal);
+        return outcome;
+      });
+    } catch (e) {
+      if (e instanceof DepositRefused) return { kind: 'refused', refusal: e.refusal };
+      throw e;
+    }
   }
 
   deposits(status?: RequestStatus) {
@@ -317,6 +381,37 @@ export class KyselyStore implements Store {
 
   walletHistory(userId: number) {
     return wallet.walletHistory(this.read, userId);
+  }
+
+  // --- the player's own controls
+
+  async playControls(userId: number, since: Since): Promise<PlayControls> {
+    const [limits, used, breaks] = await Promise.all([
+      controls.limitStates(this.read, userId),
+      controls.usage(this.read, userId, since),
+      controls.breaksOf(this.read, userId),
+    ]);
+    return { limits, used, breaks };
+  }
+
+  async setPlayLimits(userId: number, wishes: Partial<Record<LimitKind, number | null>>, at: Date): Promise<void> {
+    await this.tx((trx) => controls.setLimits(trx, userId, wishes, at));
+  }
+
+  takeBreak(userId: number, period: BreakPeriod, at: Date) {
+    return this.tx((trx) => controls.takeBreak(trx, this.dialect, userId, period, at));
+  }
+
+  recordRefusal(userId: number, kind: string, at: string) {
+    return controls.recordRefusal(this.db, userId, kind, at);
+  }
+
+  refusalCounts(from: string, until: string) {
+    return controls.refusalCounts(this.read, from, until);
+  }
+
+  passbook(userId: number, range: { from: string; until: string } | null, limit: number) {
+    return controls.passbook(this.read, userId, range, limit);
   }
 
   // --- for other modules, and health

@@ -23,7 +23,15 @@ export interface NewWithdrawal {
   at: string;
 }
 
-export type DepositOutcome = { kind: 'recorded'; deposit: DepositRow } | { kind: 'repeat'; deposit: DepositRow } | { kind: 'taken' };
+/**
+ * `repeat`: the same report again (same player and amount, not rejected), answered as the first was;
+ * `reused`: the player's own id of another payment (another amount) or of one rejected; `taken`: another player's.
+ */
+export type DepositOutcome =
+  | { kind: 'recorded'; deposit: DepositRow }
+  | { kind: 'repeat'; deposit: DepositRow }
+  | { kind: 'reused'; deposit: DepositRow }
+  | { kind: 'taken' };
 
 export type Decision<T> = { ok: true; row: T; balance: number } | { ok: false; reason: 'missing' | 'decided' };
 
@@ -47,14 +55,22 @@ export async function recordDeposit(db: Tx, deposit: NewDeposit): Promise<Deposi
     .onConflict((oc) => oc.doNothing())
     .returningAll()
     .executeTakeFirst();
-  if (inserted) return { kind: 'recorded', deposit: inserted };
+  // Without an id (the payment app gave none) every report is a deposit of its own, never merged.
+  if (inserted || key === null) return { kind: 'recorded', deposit: inserted ?? (await noSecondInsert()) };
   const first = await db
     .selectFrom('deposits')
     .selectAll()
     .where((eb) => eb.or([eb('trnxn_key', '=', key), eb('trnxn_id', '=', deposit.trnxnId)]))
     .orderBy('id')
     .executeTakeFirstOrThrow();
-  return first.user_id === deposit.userId ? { kind: 'repeat', deposit: first } : { kind: 'taken' };
+  if (first.user_id !== deposit.userId) return { kind: 'taken' };
+  return first.amount === deposit.amount && first.status !== 'rejected'
+    ? { kind: 'repeat', deposit: first }
+    : { kind: 'reused', deposit: first };
+}
+
+function noSecondInsert(): never {
+  throw new Error('a deposit without a transaction id was not inserted');
 }
 
 export function deposits(db: Tx, status?: RequestStatus) {

@@ -50,6 +50,8 @@ export interface DeclarationPreview {
   decided: number;
   won: number;
   lost: number;
+  /** Points staked by the winning bids. */
+  stakeWon: number;
   /** Points the winners hold once it is stored, with wins already paid that stay. */
   paidInAll: number;
   /** Points paid now: new wins. */
@@ -60,7 +62,7 @@ export interface DeclarationPreview {
 
 /** What storing `result` would do to a day's bids of one market, as the settlement does it. */
 export function previewDeclaration(bids: readonly BidUnderDeclaration[], result: DrawResult): DeclarationPreview {
-  const preview: DeclarationPreview = { decided: 0, won: 0, lost: 0, paidInAll: 0, paidNow: 0, takenBack: 0 };
+  const preview: DeclarationPreview = { decided: 0, won: 0, lost: 0, stakeWon: 0, paidInAll: 0, paidNow: 0, takenBack: 0 };
   for (const bid of bids) {
     const decided = outcome(bid, result);
     if (decided === null) continue;
@@ -68,6 +70,7 @@ export function previewDeclaration(bids: readonly BidUnderDeclaration[], result:
     if (decided === 'won') {
       const win = payout(bid.amount, bid.rate, bid.winning);
       preview.won++;
+      preview.stakeWon += bid.amount;
       preview.paidInAll += win;
       if (bid.status !== 'won') preview.paidNow += win;
     } else {

@@ -18,6 +18,7 @@ const mainBid = (bid: BidWithMarket) => ({
   game: label(bid),
   status: bid.status,
   win_amount: bid.win_amount,
+  created_at: bid.created_at,
 });
 
 const starlineBid = (bid: BidWithMarket) => {
@@ -32,6 +33,7 @@ const starlineBid = (bid: BidWithMarket) => {
     gtype: label(bid),
     status: bid.status,
     win_amount: bid.win_amount,
+    created_at: bid.created_at,
   };
 };
 
@@ -44,6 +46,7 @@ const desawarBid = (bid: BidWithMarket) => ({
   gtype: label(bid),
   status: bid.status,
   win_amount: bid.win_amount,
+  created_at: bid.created_at,
 });
 
 const mainWin = (bid: BidWithMarket) => ({

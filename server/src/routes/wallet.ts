@@ -1,9 +1,11 @@
 import type { RouteArea } from '../context.ts';
-import type { DepositRow } from '../db/schema.ts';
+import type { DepositRow, RequestStatus } from '../db/schema.ts';
 import { parseAmount } from '../domain/amount.ts';
 import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from '../db/unavailable.ts';
-import { hasControlCharacters, normaliseTrnxnId } from '../domain/text.ts';
+import { hasControlCharacters, readTrnxnId, type TrnxnIdReading } from '../domain/text.ts';
 import { HttpError, digitsSchema, idSchema } from '../http.ts';
+import { sinceAt } from '../domain/play-limits.ts';
+import { refusalError } from '../play-controls.ts';
 import { limits, withDefaults } from '../present.ts';
 import { approvedPlayer, player, requirePlayer } from '../session.ts';
 
@@ -11,13 +13,32 @@ export const PAYMENT_MODES = ['PhonePe', 'GooglePay', 'Paytm'] as const;
 
 const depositAnswer = (deposit: DepositRow) => ({
   status: 'success',
-  message: 'Deposit request received. Your wallet is credited once the payment is checked.',
+  message:
+    deposit.trnxn_id === null
+      ? 'Deposit request received without a transaction id. Your wallet is credited once the payment is matched; a screenshot of it on WhatsApp helps.'
+      : 'Deposit request received. Your wallet is credited once the payment is checked.',
   deposit_id: deposit.id,
   amount: deposit.amount,
   state: deposit.status,
 });
 
-const wallet: RouteArea = async (app, { store, now }) => {
+const TRNXN_REFUSALS: Record<Extract<TrnxnIdReading, { ok: false }>['problem'], string> = {
+  none: 'The transaction id must hold letters or digits',
+  foreign: 'The transaction id may hold only the letters A to Z and digits',
+};
+
+const STATE_WORDS: Record<RequestStatus, string> = {
+  pending: 'is waiting for the check',
+  approved: 'was approved',
+  rejected: 'was rejected',
+};
+
+/** A player's own id sent again for another amount, or after the operator rejected it. */
+const reusedMessage = (deposit: DepositRow) =>
+  `This payment was already reported (deposit ${deposit.id}, ${deposit.amount} points) and ${STATE_WORDS[deposit.status]}. A new payment has a new transaction id`;
+
+const wallet: RouteArea = async (app, ctx) => {
+  const { config, store, now } = ctx;
   const auth = requirePlayer(store, now);
 
   app.post(
@@ -27,11 +48,12 @@ const wallet: RouteArea = async (app, { store, now }) => {
       schema: {
         body: {
           type: 'object',
-          required: ['amount', 'trnxnId'],
+          required: ['amount'],
           properties: {
             amount: digitsSchema,
             id: idSchema,
-            trnxnId: { type: 'string', minLength: 1, maxLength: 100 },
+            // Left out when the payment app gave none: the deposit waits for the operator to match it.
+            trnxnId: { type: 'string', maxLength: 100 },
             marchantId: { type: ['string', 'null'], maxLength: 200 },
           },
           additionalProperties: false,
@@ -42,21 +64,26 @@ const wallet: RouteArea = async (app, { store, now }) => {
       const user = approvedPlayer(req);
       const amount = parseAmount(req.body.amount);
       if (amount === null || amount === 0) throw new HttpError(400, 'The amount must be a whole number of points');
-      const trnxnId = req.body.trnxnId.trim();
+      // Absent means none was given; an id sent must be one.
+      const trnxnId = req.body.trnxnId === undefined ? null : req.body.trnxnId.trim();
       const marchantId = req.body.marchantId ?? null;
-      if (hasControlCharacters(trnxnId) || normaliseTrnxnId(trnxnId) === null) throw new HttpError(400, 'trnxnId is invalid');
+      if (trnxnId !== null) {
+        if (hasControlCharacters(trnxnId)) throw new HttpError(400, 'The transaction id may not hold control characters');
+        const reading = readTrnxnId(trnxnId);
+        if (!reading.ok) throw new HttpError(400, TRNXN_REFUSALS[reading.problem]);
+      }
       if (marchantId !== null && hasControlCharacters(marchantId)) throw new HttpError(400, 'marchantId is invalid');
       const lim = limits(withDefaults(await store.settings()));
       if (amount < lim.min_deposite) throw new HttpError(400, `Min  deposite should be ${lim.min_deposite}`);
       if (amount > lim.max_deposite) throw new HttpError(400, `Max  deposite should be ${lim.max_deposite}`);
-      const outcome = await store.recordDeposit({
-        userId: user.id,
-        amount,
-        trnxnId,
-        marchantId,
-        at: now().toISOString(),
-      });
+      const at = now();
+      const outcome = await store.recordDeposit(
+        { userId: user.id, amount, trnxnId, marchantId, at: at.toISOString() },
+        sinceAt(at, config.marketTz),
+      );
+      if (outcome.kind === 'refused') throw await refusalError(ctx, user.id, outcome.refusal, at);
       if (outcome.kind === 'taken') throw new HttpError(409, 'This transaction id is already reported');
+      if (outcome.kind === 'reused') throw new HttpError(409, reusedMessage(outcome.deposit));
       return depositAnswer(outcome.deposit);
     },
   );

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,7 +32,9 @@ export function ContactUs() {
         <NavigationControl color={colors.black} />
       </View>
       <View style={styles.card}>
-        <Text style={styles.title}>Contact us</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Contact us
+        </Text>
         <View style={styles.separator} />
         <ContactItem label="Mobile No." value={numbers.mobile_number} icon="phone" onPress={() => handlePhoneCall(numbers.mobile_number)} />
         <ContactItem

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -19,7 +19,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
     <ImageBackground source={require('../../public/loginbackgound.png')} style={styles.banner} resizeMode="cover">
-      <View style={styles.bannerText}>
+      <View style={styles.bannerText} accessibilityRole="header">
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
             {line}
@@ -70,12 +70,23 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
   );
 }
 
-/** The orange pill; a large spinner stands in its place while busy, so it cannot be pressed twice. */
+/**
+ * The orange pill; a large spinner stands in its place while busy, so it
+ * cannot be pressed twice. The button itself stays (only its look changes),
+ * so a key press that sent the form keeps its focus, and an alert that
+ * answers gives the focus back to it.
+ */
 export function PillButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
-  if (busy) return <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="busy" />;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
-      <Text style={styles.pillLabel}>{label}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-busy={busy}
+      aria-disabled={busy}
+      onPress={busy ? undefined : onPress}
+      style={busy ? styles.spinner : styles.pill}
+    >
+      {busy ? <ActivityIndicator size="large" color={colors.primary} testID="busy" /> : <Text style={styles.pillLabel}>{label}</Text>}
     </Pressable>
   );
 }
@@ -138,7 +149,7 @@ export function useSignInForm<F extends SignInField>(
   send: (values: Record<F, string>) => Promise<SignInOutcome>,
   failureTag: string,
 ): SignInForm<F> {
-  const { startSession } = useAuth();
+  const { startSession, settleLogout } = useAuth();
   const [values, setValues] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [refusals, setRefusals] = useState<Refusals>({});
@@ -157,6 +168,7 @@ export function useSignInForm<F extends SignInField>(
     setRefusals(refused);
     if (isRefused(refused)) return;
     setBusy(true);
+    await settleLogout();
     const outcome = await send(values);
     setBusy(false);
     if (!outcome.ok) {
@@ -182,7 +194,8 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  banner: { height: 260, justifyContent: 'flex-end' },
+  // As tall as the picture is for the width it is drawn at (1080 × 600): none of it cut or stretched.
+  banner: { width: '100%', aspectRatio: 1080 / 600, justifyContent: 'flex-end' },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },
@@ -204,7 +217,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
   error: { color: colors.fieldErrorOnDark, fontSize: 13, marginLeft: 18 },
-  spinner: { height: 50 },
+  spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
   pill: { backgroundColor: colors.amber, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
   // White on this orange reads at no size; the label is black.
   pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },

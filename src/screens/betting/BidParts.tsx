@@ -1,6 +1,6 @@
+import { MaterialCommunityIcons } from '../../ui/icons';
 // The pieces every bid screen is drawn from, and the hook that runs a bid.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 

@@ -125,7 +125,7 @@ const outcomes: OutcomeRow[] = [
     name: 'singleAnk',
     reply: { drop: true },
     title: 'Alert',
-    message: 'Network request failed',
+    message: 'Could not reach the server. Your bid was not placed.',
     emptied: false,
     refreshes: 0,
     logged: true,

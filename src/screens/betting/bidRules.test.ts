@@ -1,3 +1,4 @@
+import { RequestError, TIMED_OUT } from '../../api/request';
 import {
   checkAmount,
   checkBalance,
@@ -5,6 +6,8 @@ import {
   checkSangamAmount,
   dateRowText,
   bidDate,
+  judgeFailure,
+  type OutcomePolicy,
   pressSession,
   readDecimalAmount,
   readWholeNumber,
@@ -114,5 +117,31 @@ describe('dates', () => {
     jest.setSystemTime(new Date(2026, 11, 23, 0, 30));
     expect(dateRowText()).toBe('2026-12-23');
     expect(bidDate()).toBe('23/12/2026');
+  });
+});
+
+describe('a bid that got no answer', () => {
+  const policy = (ownMessage: boolean): OutcomePolicy => ({
+    taken: 'status',
+    refusal: { refresh: false, clear: false },
+    failure: { ownMessage, fallback: 'Something went wrong' },
+  });
+  it.each([
+    ['no connection', new RequestError('network', 'Failed to fetch'), true, 'Could not reach the server. Your bid was not placed.'],
+    [
+      'the time limit',
+      new RequestError('network', TIMED_OUT),
+      true,
+      'The server did not answer in time. Check your bid history before you bid again.',
+    ],
+    [
+      'an answer that is not JSON',
+      new RequestError('parse', 'The answer is not JSON (status 200)'),
+      true,
+      'The answer is not JSON (status 200)',
+    ],
+    ['no connection, a screen with its own text', new RequestError('network', 'Failed to fetch'), false, 'Something went wrong'],
+  ])('%s reads %j', (_case, error, ownMessage, message) => {
+    expect(judgeFailure(error, policy(ownMessage))).toEqual({ kind: 'failure', title: 'Alert', message });
   });
 });

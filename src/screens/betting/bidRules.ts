@@ -3,6 +3,7 @@
 // limits and the player's balance, and how a bid's outcome is told.
 import dayjs from 'dayjs';
 
+import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
 import { asFlag, asNumber, asObject, asText } from '../../api/read';
 import type { Limits } from '../../api/shared';
 import { debugLog } from '../../platform/logger';
@@ -128,7 +129,7 @@ export function judgeAnswer(answer: BidAnswer, policy: OutcomePolicy): BidOutcom
 }
 
 export function judgeFailure(error: unknown, policy: OutcomePolicy): BidOutcome {
-  const own = error instanceof Error && error.message ? error.message : undefined;
+  const own = noAnswerText(error, noAnswerWords.bid) ?? (error instanceof Error && error.message ? error.message : undefined);
   return { kind: 'failure', title: 'Alert', message: (policy.failure.ownMessage ? own : undefined) ?? policy.failure.fallback };
 }
 

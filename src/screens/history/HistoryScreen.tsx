@@ -2,13 +2,14 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { colors, theme } from '../../app/theme';
+import { colors, smallText, theme } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { DatePicker } from './DatePicker';
 import { emptyText, failedText, loadCards, today, type CardModel, type HistoryVariant } from './history';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
   return (
@@ -137,7 +138,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       ) : failedDate !== null ? (
         <View style={styles.failed}>
           <Text style={styles.empty}>{failedText}</Text>
-          <Button mode="outlined" onPress={() => load(failedDate)} textColor={colors.primary} style={styles.retry} theme={theme}>
+          <Button mode="outlined" onPress={() => load(failedDate)} textColor={smallText.primary} style={styles.retry} theme={theme}>
             Retry
           </Button>
         </View>
@@ -153,6 +154,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           windowSize={7}
+          {...keyboardScrollable}
         />
       )}
     </View>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -54,13 +54,18 @@ function CardView({ market, results, type, showButton, onPlay, onChart }: CardPr
             </Text>
           )}
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Chart" onPress={() => onChart(market)} style={styles.round}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Chart ${market.displayName}`}
+          onPress={() => onChart(market)}
+          style={styles.round}
+        >
           <MaterialCommunityIcons name="chart-line" size={24} color={colors.white} />
         </Pressable>
         {showButton ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Play"
+            accessibilityLabel={`Play ${market.displayName}`}
             onPress={() => onPlay(market)}
             style={[styles.round, styles.play]}
           >
@@ -125,5 +130,5 @@ const styles = StyleSheet.create({
   },
   stripText: { fontSize: 13, color: colors.black },
   open: { fontSize: 13, fontWeight: 'bold', color: smallText.onGray },
-  closed: { fontSize: 13, color: closedRed },
+  closed: { fontSize: 13, color: smallText.redOnStrip },
 });

@@ -10,6 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { BackButton } from '../../ui/NavButtons';
 import { rateRows } from './rates';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 export function RateItem({ name, rate, winning }: { name: string; rate: string; winning: string }) {
   return (
@@ -56,10 +57,12 @@ export function GameRates() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}>
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]} {...keyboardScrollable}>
       <BackButton color={colors.black} hitSlop={8} />
       <View style={styles.panel}>
-        <Text style={styles.heading}>Game Rates</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Game Rates
+        </Text>
         {rateRows(rates).map((row, index) => (
           <RateItem key={index} {...row} />
         ))}

@@ -1,12 +1,11 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FontAwesome, MaterialCommunityIcons } from '../../ui/icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { asText } from '../../api/read';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
+import { walletBalance } from '../../app/HeaderBalance';
 import { useRadioKeys } from '../../app/radioKeys';
 import { colors, smallText, iconTarget } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
@@ -25,10 +24,9 @@ import { familyLabels, familyOf, labelOf, type FamilyLabel } from './markets';
 function RoundAction({ label, caption, onPress, children }: { label: string; caption: string; onPress: () => void; children: ReactNode }) {
   return (
     <View style={styles.action}>
-      <RoundIconButton label={label} size={54} onPress={onPress}>
+      <RoundIconButton label={label} size={54} onPress={onPress} caption={{ text: caption, style: styles.caption }}>
         {children}
       </RoundIconButton>
-      <Text style={styles.caption}>{caption}</Text>
     </View>
   );
 }
@@ -37,7 +35,7 @@ function RoundAction({ label, caption, onPress, children }: { label: string; cap
 export function Home() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const { blance, settings, loadUserData } = useAuth();
+  const { user, blance, settings, loadUserData } = useAuth();
   const { whatsapp_number } = useSupportNumbersAsLaidOut();
   const [highlighted, setHighlighted] = useState<FamilyLabel>('MAIN');
   const [family, setFamily] = useState<MarketFamily>('dashboard');
@@ -84,7 +82,7 @@ export function Home() {
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         <MenuButton color={colors.black} size={28} hitSlop={8} />
-        <View style={styles.brand}>
+        <View style={styles.brand} accessibilityRole="header" accessibilityLabel="KORVENTA777">
           <View style={styles.brandBox}>
             <Text style={styles.brandShort}>KORVENTA</Text>
           </View>
@@ -101,7 +99,7 @@ export function Home() {
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
-            {asText(blance?.balance) ?? ''}
+            {walletBalance(user, blance)}
           </Text>
         </View>
       </View>
@@ -174,7 +172,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
   caption: { marginTop: 4, fontSize: 13, color: colors.black },
-  pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 6 },
+  // On the narrowest phones the last pill goes under the others rather than off the edge.
+  pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, paddingVertical: 6, paddingHorizontal: 8 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },
   pillOn: { backgroundColor: colors.primary },
   pillOff: { backgroundColor: colors.white },

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,9 @@ export function HomeDemo() {
       <View style={[styles.bar, { paddingTop: top + 8 }]}>
         <MenuButton color={colors.black} size={30} hitSlop={10} />
         <View style={styles.nameBox}>
-          <Text style={styles.name}>KORVENTA777</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            KORVENTA777
+          </Text>
         </View>
       </View>
       <Marquee text={notice} style={styles.notice} />

@@ -4,7 +4,8 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import type { MarketFamily } from '../../catalogue';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { HomePage } from './HomePage';
+import { overlayStore } from '../../platform/overlayStore';
+import { HomePage, listTexts } from './HomePage';
 import { testNavigation, WithRoutes } from '../../testing/homeRoutes';
 
 const { backend, log } = setUpFakeBackend();
@@ -70,11 +71,12 @@ describe('result lines', () => {
     expect(backend.receivedAt(family)[0]?.method).toBe('GET');
   });
 
-  it('draws the stored family in the format of `type`, shows desawar_name and the times as hh:mm A', async () => {
+  it('draws the stored family in its own result form whatever `type` says, shows desawar_name and the times as hh:mm A', async () => {
     await AsyncStorage.setItem('selectedButton', 'starline');
     backend.on('starline', { json: fixture });
     render(<List type="dashboard" />);
-    expect((await card('1')).getByText('123-68-350')).toBeOnTheScreen();
+    expect((await card('1')).getByText('123-6')).toBeOnTheScreen();
+    expect((await card('1')).queryByText('123-68-350')).toBeNull();
     expect((await card('3')).getByText('GALI')).toBeOnTheScreen();
     expect((await card('1')).getByText('Open 03:30 PM')).toBeOnTheScreen();
     expect((await card('1')).getByText('Close 05:30 PM')).toBeOnTheScreen();
@@ -110,7 +112,7 @@ describe('buttons', () => {
   it('play on a market that takes bids sets the selected game and opens "gameModes"', async () => {
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" />);
-    fireEvent.press((await card('1')).getByLabelText('Play'));
+    fireEvent.press((await card('1')).getByLabelText('Play KALYAN'));
     expect(await screen.findByTestId('arrived')).toHaveTextContent(
       'gameModes {"marketId":1,"open":"15:30:00","close":"17:30:00","name":"KALYAN","type":"dashboard"} game=Kalyan',
     );
@@ -123,7 +125,7 @@ describe('buttons', () => {
       json: { markets: [market({ id: '12', desawar_name: 'GALI', name: 'Gali' })] },
     });
     render(<List type="galidesawar" />);
-    fireEvent.press((await card('12')).getByLabelText('Play'));
+    fireEvent.press((await card('12')).getByLabelText(/^Play /));
     expect(await screen.findByTestId('arrived')).toHaveTextContent(
       'gameModes {"marketId":"12","open":"15:30:00","close":"17:30:00","type":"galidesawar"} game=Gali',
     );
@@ -137,7 +139,7 @@ describe('buttons', () => {
     const alert = jest.spyOn(Alert, 'alert');
     backend.on('dashboard', { json: { markets: [market({ id: 5, market_name: 'M', isActive, market_status })] } });
     render(<List type="dashboard" />);
-    fireEvent.press((await card('5')).getByLabelText('Play'));
+    fireEvent.press((await card('5')).getByLabelText(/^Play /));
     expect(alert).toHaveBeenCalledWith('Timeout', 'Timeout', undefined);
     expect(screen.queryByTestId('arrived')).toBeNull();
   });
@@ -146,8 +148,8 @@ describe('buttons', () => {
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" showButton={false} />);
     const first = await card('2');
-    expect(first.queryByLabelText('Play')).toBeNull();
-    fireEvent.press(first.getByLabelText('Chart'));
+    expect(first.queryByLabelText(/^Play /)).toBeNull();
+    fireEvent.press(first.getByLabelText(/^Chart /));
     expect(await screen.findByTestId('arrived')).toHaveTextContent('Chart {"marketId":"2","type":"dashboard","name":"MILAN"} game=null');
     await settled('dashboard', 2);
   });
@@ -165,7 +167,7 @@ describe('loading', () => {
 
     hold = true;
     const before = backend.receivedAt('dashboard').length;
-    fireEvent.press((await card('1')).getByLabelText('Chart'));
+    fireEvent.press((await card('1')).getByLabelText(/^Chart /));
     await screen.findByTestId('arrived');
     act(() => testNavigation.goBack());
     await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(before + 2));
@@ -202,14 +204,31 @@ describe('loading', () => {
   it.each([
     ['answers non-JSON', { status: 502, text: '<html>bad gateway</html>' }],
     ['answers a list', { json: [1, 2] }],
-  ])('keeps the old cards when the backend %s', async (_case, reply) => {
+    ['answers 503 with a JSON message', { status: 503, json: { message: 'Down for maintenance' } }],
+    ['answers 500 with a JSON body', { status: 500, json: { status: 'error', markets: [] } }],
+    ['cannot be reached', { drop: true as const }],
+  ])('keeps the old cards when the backend %s, and says the list could not be refreshed', async (_case, reply) => {
+    const said = () => overlayStore.getState().toasts.filter((toast) => toast.message === listTexts.notRefreshed).length;
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" />);
     expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
     backend.on('dashboard', reply);
     const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    const before = said();
     await act(() => refresh());
     expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    expect(said()).toBe(before + 1);
+  });
+
+  it('a first load that fails says the list could not be loaded; a pull that succeeds shows the cards', async () => {
+    backend.on('dashboard', { status: 503, json: { message: 'Down' } });
+    render(<List type="dashboard" />);
+    expect(await screen.findByText(listTexts.notLoaded)).toBeOnTheScreen();
+    backend.on('dashboard', { json: fixture });
+    const refresh = screen.getByTestId('markets-list').props.refreshControl.props.onRefresh as () => Promise<void>;
+    await act(() => refresh());
+    expect(screen.getByText('KALYAN')).toBeOnTheScreen();
+    expect(screen.queryByText(listTexts.notLoaded)).toBeNull();
   });
 
   it('loads on losing and on gaining focus, and on a return to the foreground', async () => {
@@ -220,7 +239,7 @@ describe('loading', () => {
     });
     backend.on('dashboard', { json: fixture });
     render(<List type="dashboard" />);
-    fireEvent.press((await card('1')).getByLabelText('Chart'));
+    fireEvent.press((await card('1')).getByLabelText(/^Chart /));
     await screen.findByTestId('arrived');
     await waitFor(() => expect(backend.receivedAt('dashboard')).toHaveLength(2));
     act(() => testNavigation.goBack());
@@ -254,7 +273,7 @@ describe('loading', () => {
     );
     expect(screen.queryByText('KALYAN')).toBeNull();
     await waitFor(() => expect(kept).toHaveBeenCalledWith('dashboard', 'starline'));
-    fireEvent.press((await card('1')).getByLabelText('Play'));
+    fireEvent.press((await card('1')).getByLabelText(/^Play /));
     expect(await screen.findByTestId('arrived')).toHaveTextContent(/^gameModes .*"type":"dashboard"/);
   });
 

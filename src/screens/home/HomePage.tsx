@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, FlatList, RefreshControl, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
 import { asObject } from '../../api/read';
 import { endpointUrl, getJson } from '../../api/request';
@@ -9,8 +9,10 @@ import { useLoad } from '../../app/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
+import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys } from '../../session/storage';
+import { useListRefresh } from '../../ui/ListRefresh';
 import { Card, cardHeight } from './Card';
 import { emptyResults, gameModesParams, readMarketList, resultsOf, type Market, type ResultsMap } from './markets';
 
@@ -35,6 +37,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : 'The market list could not be loaded';
 }
 
+export const listTexts = {
+  notRefreshed: 'The market list could not be refreshed',
+  notLoaded: 'The market list could not be loaded. Check your connection and try again.',
+} as const;
+
 type HomePageProps = {
   type: MarketFamily;
   showButton?: boolean;
@@ -53,6 +60,8 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const [shown, setShown] = useState<Shown>(nothingShown);
   const [busy, setBusy] = useState<Busy | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  // The last load failed while no card was shown: the empty list says so.
+  const [failed, setFailed] = useState(false);
   const appState = useRef<AppStateStatus>(AppState.currentState);
   const shownFamily = useRef<MarketFamily | null>(null);
   const keptFamily = useRef(onFamilyKept);
@@ -78,7 +87,10 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
       let filled = false;
       try {
         debugLog(endpointUrl(family));
-        const answer = asObject((await getJson(family)).data);
+        const reply = await getJson(family);
+        // An error status is no list, whatever its body: an empty one would wipe the cards shown.
+        if (!reply.ok) throw new Error(`"${family}" answered ${reply.status}`);
+        const answer = asObject(reply.data);
         if (answer && latest()) {
           shownFamily.current = family;
           setShown({ family, ...readMarketList(answer) });
@@ -89,11 +101,14 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
       } finally {
         if (latest()) {
           setBusy(null);
+          setFailed(!filled && shownFamily.current === null);
           const kept = shownFamily.current;
           const setBack = keptFamily.current;
           if (!filled && setBack && kept !== null && kept !== family) {
             settledBack.current = kept;
             setBack(kept, family);
+          } else if (!filled && kept !== null) {
+            showToast(listTexts.notRefreshed);
           }
         }
       }
@@ -129,6 +144,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     await fetchCards();
     setRefreshing(false);
   }, [fetchCards]);
+  const refresh = useListRefresh(refreshing, onRefresh, 'Refresh markets');
 
   // A card leads to its own family's modes and chart, whatever the selector shows.
   const cardsFamily = shown.family ?? type;
@@ -170,9 +186,9 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
 
   const renderItem = useCallback(
     ({ item }: { item: Market }) => (
-      <Card market={item} results={resultsOf(results, item)} type={type} showButton={showButton} onPlay={onPlay} onChart={onChart} />
+      <Card market={item} results={resultsOf(results, item)} type={cardsFamily} showButton={showButton} onPlay={onPlay} onChart={onChart} />
     ),
-    [results, type, showButton, onPlay, onChart],
+    [results, cardsFamily, showButton, onPlay, onChart],
   );
 
   // The cards stay while their own family reloads (focus, foreground, pull),
@@ -180,7 +196,8 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const covered = busy !== null && (markets.length === 0 || (busy.family !== null && busy.family !== shown.family));
 
   return (
-    <View style={styles.list}>
+    <View style={styles.list} {...refresh.area}>
+      {refresh.control}
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.content}
@@ -191,8 +208,8 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        ListEmptyComponent={covered ? <Spinner /> : null}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+        ListEmptyComponent={covered ? <Spinner /> : failed ? <Text style={styles.failed}>{listTexts.notLoaded}</Text> : null}
+        {...refresh.list}
         testID="markets-list"
       />
       {busy !== null && !covered && !refreshing ? (
@@ -219,4 +236,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: LIST_TOP, paddingBottom: 20 },
   spinner: { height: 320, alignItems: 'center', justifyContent: 'center' },
   reloading: { position: 'absolute', top: 2, right: 10 },
+  failed: { textAlign: 'center', marginTop: 32, marginHorizontal: 24, fontSize: 16, color: colors.black },
 });

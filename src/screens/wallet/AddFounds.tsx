@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quickChosen: { backgroundColor: colors.primary },
+  // White on the orange reads only from 19 px bold; the chosen amount is smaller.
+  quickChosen: { backgroundColor: colors.primaryDeep, borderColor: colors.primaryDeep },
   quickText: { color: smallText.primary, fontWeight: 'bold', fontSize: 15 },
   quickTextChosen: { color: colors.white },
   submit: { borderRadius: 8, paddingVertical: 4 },

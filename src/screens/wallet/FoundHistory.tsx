@@ -2,11 +2,12 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/read';
-import { colors, theme } from '../../app/theme';
+import { colors, smallText, theme } from '../../app/theme';
 import { useLoaded } from '../../app/useLoad';
 import { useAuth } from '../../session/AuthProvider';
 import { TransactionCard } from './TransactionCard';
 import { getHistory } from './wallet';
+import { keyboardScrollable } from '../../platform/scrollFocus';
 
 /** Said instead of "No found history" when the history could not be loaded. */
 export const historyFailedText = 'The wallet history could not be loaded. Check your connection and try again.';
@@ -37,7 +38,7 @@ export function FoundHistory() {
     return (
       <View style={styles.center}>
         <Text style={styles.empty}>{historyFailedText}</Text>
-        <Button mode="outlined" onPress={load} textColor={colors.primary} style={styles.retry} theme={theme}>
+        <Button mode="outlined" onPress={load} textColor={smallText.primary} style={styles.retry} theme={theme}>
           Retry
         </Button>
       </View>
@@ -52,6 +53,7 @@ export function FoundHistory() {
   }
   return (
     <FlatList
+      {...keyboardScrollable}
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={list}

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { walletBalance } from '../../app/HeaderBalance';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { Icon } from './Icon';
-import { balanceText } from './WalletParts';
 
 type TileRoute = 'WithdrawPoint' | 'AddPoint' | 'Add Tokens History';
 
@@ -25,13 +25,14 @@ function RenderActionCard({ title, onPress }: { title: string; onPress: () => vo
 
 export function Wallet() {
   const navigation = useNavigation();
-  const { blance } = useAuth();
+  const { user, blance } = useAuth();
+  const balance = walletBalance(user, blance);
   return (
     <View style={styles.screen}>
       <HeaderBand title="Wallet" look="start" left="menu" />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={Icon.wallet} style={styles.image} resizeMode="contain" />
-        <Text style={styles.points}>{`Available Points ${balanceText(blance?.balance)} INR`}</Text>
+        <Text style={styles.points}>{balance === '' ? 'Available Points' : `Available Points ${balance} INR`}</Text>
         <View style={styles.grid}>
           {walletTiles.map((tile) => (
             <RenderActionCard key={tile.route} title={tile.title} onPress={() => navigation.navigate(tile.route)} />

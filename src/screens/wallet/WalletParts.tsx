@@ -2,16 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { asText } from '../../api/read';
+import { walletBalance } from '../../app/HeaderBalance';
 import { colors } from '../../app/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
 import { leaveTimer } from './wallet';
 
 /**
- * Returns what opens "drawer" a while after an answered request. The move is
- * dropped when the screen closes first, so it never closes the screen the
- * player went to instead.
+ * Returns what leaves the screen a while after an answered request: back to
+ * where the player came from (the Wallet hub, home), or "drawer" when the
+ * screen was opened first (from its address). The move is dropped when the
+ * screen closes first, so it never closes the screen the player went to instead.
  */
 export function useLeaveForDrawer(): () => void {
   const navigation = useNavigation();
@@ -26,18 +27,16 @@ export function useLeaveForDrawer(): () => void {
     cancel.current?.();
     cancel.current = leaveTimer.start(() => {
       cancel.current = null;
-      navigation.navigate('drawer');
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.navigate('drawer');
     });
   }, [navigation]);
-}
-
-export function balanceText(balance: unknown): string {
-  return asText(balance) ?? '0';
 }
 
 /** The player's name and number over the wallet image and the current balance. */
 export function BalanceCard({ large }: { large?: boolean }) {
   const { user, blance } = useAuth();
+  const balance = walletBalance(user, blance);
   return (
     <View style={styles.card}>
       <View style={styles.cardBand}>
@@ -47,7 +46,7 @@ export function BalanceCard({ large }: { large?: boolean }) {
       <View style={styles.cardBody}>
         <Image source={Icon.wallet} style={styles.walletImage} resizeMode="contain" />
         <View>
-          <Text style={[styles.balance, large && styles.balanceLarge]}>{`₹ ${balanceText(blance?.balance)}`}</Text>
+          <Text style={[styles.balance, large && styles.balanceLarge]}>{balance === '' ? '' : `₹ ${balance}`}</Text>
           <Text style={styles.balanceLabel}>Current Balance</Text>
         </View>
       </View>

@@ -67,6 +67,14 @@ describe('withdrawal checks, in their order', () => {
       refusal: { field: 'amount', message: 'min withdraw should be 10' },
     },
     { name: 'no limits, two characters', amount: '70', number: phone, given: {}, refusal: null },
+    { name: "one character at the operator's minimum of 5", amount: '5', number: phone, given: { min_withdrawal: 5 }, refusal: null },
+    {
+      name: "one character below the operator's minimum of 5",
+      amount: '4',
+      number: phone,
+      given: { min_withdrawal: 5 },
+      refusal: { field: 'amount', message: 'min withdraw should be 5' },
+    },
     {
       name: 'zero is below the minimum',
       amount: '0',
@@ -224,9 +232,9 @@ describe('withdraw points screen', () => {
   });
 
   it.each([
-    ['cannot be sent', { drop: true as const }],
-    ['answers non-JSON', { status: 502, text: '<html>Bad gateway</html>' }],
-  ])('a request that %s ends sending silently and stays', async (_case, reply) => {
+    ['cannot be sent', { drop: true as const }, 'Could not reach the server. Your withdrawal was not requested.'],
+    ['answers non-JSON', { status: 502, text: '<html>Bad gateway</html>' }, withdrawalFailed],
+  ])('a request that %s says so in plain words and stays', async (_case, reply, said) => {
     backend.on('withdrawal_amount', reply);
     await openScreen();
     fireEvent.changeText(amountField(), '600');
@@ -234,7 +242,8 @@ describe('withdraw points screen', () => {
     fireEvent.press(screen.getByText('Withdraw'));
     expect(await screen.findByText('Withdraw')).toBeOnTheScreen();
     expect(log.some((line) => line.startsWith('error *********'))).toBe(true);
-    expect(alert).not.toHaveBeenCalled();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Add Amount', said, undefined));
+    expect(amountField().props.value).toBe('600');
     expect(leave).toHaveLength(0);
   });
 

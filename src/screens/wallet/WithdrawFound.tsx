@@ -1,7 +1,21 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialCommunityIcons, materialGlyphs } from '../../ui/icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type PressableProps,
+  type ViewProps,
+} from 'react-native';
 
+import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
+import { radioStep } from '../../app/radioKeys';
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import { colors, smallText } from '../../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
@@ -13,6 +27,7 @@ import {
   sendWithdrawal,
   shownSupportNumber,
   withdrawalBody,
+  withdrawalFailed,
   withdrawalRefusal,
   type PaymentMode,
   type WithdrawalOutcome,
@@ -23,13 +38,26 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The icon font lacks some payment apps' names; those get a plain phone. */
 export function modeIcon(name: string): IconName {
-  return name in MaterialCommunityIcons.glyphMap ? (name as IconName) : 'cellphone';
+  return name in materialGlyphs ? (name as IconName) : 'cellphone';
 }
 
+type KeyEvent = { nativeEvent: { key?: string }; key?: string; preventDefault?: () => void };
+const keyOf = (event: KeyEvent) => event.key ?? event.nativeEvent.key ?? '';
+
+/**
+ * The payment mode chooser: a button that opens a list box. On the web the
+ * open list takes the focus (on the chosen mode, or the first), the arrows,
+ * Home and End move it, Enter or Space choose, Esc closes it; focus then goes
+ * back to the button.
+ */
 function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: boolean; onChoose: (mode: PaymentMode) => void }) {
   const [open, setOpen] = useState(false);
+  const [active, setActive] = useState(0);
   const [opacity] = useState(() => new Animated.Value(0));
+  const toggle = useRef<View>(null);
+  const options = useRef<(View | null)[]>([]);
   const shown = paymentModes.find((entry) => entry.title === mode);
+  const chosenIndex = chosen ? paymentModes.findIndex((entry) => entry.title === mode) : -1;
 
   useEffect(() => {
     if (!open) return;
@@ -39,24 +67,83 @@ function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: b
     return () => fade.stop();
   }, [open, opacity]);
 
+  useEffect(() => {
+    if (open) options.current[active]?.focus();
+  }, [open, active]);
+
+  const show = () => {
+    setActive(Math.max(0, chosenIndex));
+    setOpen(true);
+  };
+  const close = () => {
+    setOpen(false);
+    toggle.current?.focus();
+  };
+  const choose = (index: number) => {
+    const entry = paymentModes[index];
+    if (entry) onChoose(entry.title);
+    close();
+  };
+  const onToggleKey = (event: KeyEvent) => {
+    const key = keyOf(event);
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      event.preventDefault?.();
+      show();
+    } else if (key === 'Escape' && open) {
+      event.preventDefault?.();
+      close();
+    }
+  };
+  const onOptionKey = (index: number) => (event: KeyEvent) => {
+    const key = keyOf(event);
+    if (key === 'Escape' || key === 'Tab') {
+      if (key === 'Escape') event.preventDefault?.();
+      close();
+      return;
+    }
+    if (key === 'Enter' || key === ' ') {
+      event.preventDefault?.();
+      choose(index);
+      return;
+    }
+    const next = radioStep(key, index, paymentModes.length);
+    if (next === null) return;
+    event.preventDefault?.();
+    setActive(next);
+  };
+  // react-native-web hands key events and these attributes to the DOM; the phones' types do not list them.
+  const toggleWeb = { onKeyDown: onToggleKey, 'aria-haspopup': 'listbox', 'aria-controls': 'withdraw-modes' } as PressableProps;
+
+  // React Native's roles do not list it; react-native-web passes it on.
+  const listBox = { role: 'listbox' as string } as ViewProps;
+
   return (
     <View>
-      <Pressable accessibilityRole="button" style={styles.selector} onPress={() => setOpen((now) => !now)}>
+      <Pressable
+        ref={toggle}
+        accessibilityRole="button"
+        aria-expanded={open}
+        {...toggleWeb}
+        style={styles.selector}
+        onPress={() => (open ? close() : show())}
+      >
         {chosen && shown ? <MaterialCommunityIcons name={modeIcon(shown.icon)} size={22} color={colors.primary} /> : null}
         <Text style={styles.selectorText}>{chosen ? mode : 'Select your mode'}</Text>
         <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.black} />
       </Pressable>
       {open ? (
-        <Animated.View style={[styles.list, { opacity }]}>
-          {paymentModes.map((entry) => (
+        <Animated.View style={[styles.list, { opacity }]} {...listBox} aria-label="Payment mode" nativeID="withdraw-modes">
+          {paymentModes.map((entry, index) => (
             <Pressable
               key={entry.title}
-              accessibilityRole="button"
-              style={[styles.option, chosen && entry.title === mode && styles.optionChosen]}
-              onPress={() => {
-                onChoose(entry.title);
-                setOpen(false);
+              ref={(node) => {
+                options.current[index] = node;
               }}
+              role="option"
+              aria-selected={chosen && entry.title === mode}
+              {...({ onKeyDown: onOptionKey(index), tabIndex: index === active ? 0 : -1 } as PressableProps)}
+              style={[styles.option, chosen && entry.title === mode && styles.optionChosen]}
+              onPress={() => choose(index)}
             >
               <MaterialCommunityIcons name={modeIcon(entry.icon)} size={22} color={colors.primary} />
               <Text style={styles.optionText}>{entry.title}</Text>
@@ -99,6 +186,8 @@ export function WithdrawFound() {
     } catch (error) {
       debugLog('error *********', error);
       setSending(false);
+      // Silence would read as if the press did nothing; what was typed stays for another try.
+      showAlert('Add Amount', noAnswerText(error, noAnswerWords.withdrawal) ?? withdrawalFailed);
       return;
     }
     setSending(false);

@@ -41,7 +41,7 @@ export function depositRefusal(amount: string, limits: Limits): string | null {
   return null;
 }
 
-/** The smallest withdrawal of more than one character; one character was always refused. */
+/** Without an operator's minimum, one character is refused as below this; the operator's minimum decides when it is set. */
 const SHORTEST_WITHDRAWAL = 10;
 
 export type WithdrawalRefusal = { field: 'amount' | 'phone'; message: string };
@@ -57,7 +57,9 @@ export function withdrawalRefusal(amount: string, phone: string, limits: Limits)
   }
   if (!isWhole(amount)) return { field: 'amount', message: wholeAmount };
   if (!isMobileNumber(phone)) return { field: 'phone', message: phoneLength };
-  if (amount.length < 2) return { field: 'amount', message: `min withdraw should be ${SHORTEST_WITHDRAWAL}` };
+  if (amount.length < 2 && limits.min_withdrawal === undefined) {
+    return { field: 'amount', message: `min withdraw should be ${SHORTEST_WITHDRAWAL}` };
+  }
   return null;
 }
 

@@ -338,8 +338,8 @@ const loads: Scenario[] = [
     wrongTypes: { markets: [{ id: '9', market_name: 'MILAN', open_time: 1000, close_time: null, isActive: '1' }], results: null },
     outcomes: {
       failed: { log: /^(Network request failed|The answer is not JSON)/, shows: [name] },
-      // The status is not looked at: an answer without markets empties the list.
-      '500 JSON': { hides: [name] },
+      // An error status is no list, whatever its body: the cards stay.
+      '500 JSON': { shows: [name] },
       '200 {}': { hides: [name] },
       '200 wrong types': { shows: ['MILAN'], hides: [name] },
     },
@@ -465,7 +465,7 @@ function bidFailures(
 ): Pick<Outcomes, 'failed' | '500 HTML' | '200 not JSON'> {
   const shown = (text: string): Outcome => ({ alert: ['Alert', own ? text : fallback], fields: kept, ...(log ? { log } : {}) });
   return {
-    failed: shown('Network request failed'),
+    failed: shown('Could not reach the server. Your bid was not placed.'),
     '500 HTML': shown(client ? 'Request failed with status 500' : 'The answer is not JSON (status 500)'),
     '200 not JSON': shown('The answer is not JSON (status 200)'),
   };
@@ -600,9 +600,12 @@ const actions: Scenario[] = [
     outcomes: {
       failed: {
         log: 'error *********',
+        alert: ['Add Amount', 'Could not reach the server. Your withdrawal was not requested.'],
         shows: ['Withdraw'],
         fields: { 'Enter Amount (Mini Withdraw 500)': '600', 'Enter Phone Number': '9876543210' },
       },
+      '500 HTML': { log: 'error *********', alert: ['Add Amount', 'Withdrawal request failed'], shows: ['Withdraw'] },
+      '200 not JSON': { log: 'error *********', alert: ['Add Amount', 'Withdrawal request failed'], shows: ['Withdraw'] },
       // An error status tells its message, not the empty text of an accepted request.
       '500 JSON': { alert: ['Add Amount', 'Server is down'] },
       '200 {}': { alert: ['Add Amount', ''] },
