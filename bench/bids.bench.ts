@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { LoadFigures } from './bid-load';
-import { depositCeiling, load, pgModule, serverModule, startServer, withCluster, type Server } from './processes';
+import { benchEnv, depositCeiling, load, pgModule, post, serverModule, startServer, withCluster, type Server } from './processes';
 import { sized } from './smoke';
 const SECONDS = sized(Number(process.env.BENCH_SECONDS ?? 8), 1);
 const CONNECTIONS = sized(200, 30);
@@ -47,17 +47,6 @@ async function spread(dir: string, servers: Server[], players: Player[], marketI
     errors: figures.reduce((n, f) => n + f.errors, 0),
     cpu: figures.reduce((n, f) => n + f.cpu, 0),
   };
-}
-
-async function post(url: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
 }
 
 /** What the bench uses of the server's store. */
@@ -290,18 +279,9 @@ function line(name: string, f: LoadFigures, floor?: LoadFigures): string {
 }
 
 async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string, pgDir?: string) {
-  const database = engine === 'sqlite' ? { DATABASE_URL: '', DATABASE_PATH: join(dir, 'bench.db') } : { DATABASE_URL: pgUrl ?? '' };
   const profDir = join(dir, 'cpu-profiles');
   mkdirSync(PROFILE ? profDir : dir, { recursive: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...database,
-    LOG_LEVEL: 'warn',
-    SCRYPT_N: '1024',
-    SEED_TODAY: '0',
-    AUTH_LIMIT_PER_ADDRESS: '1000000',
-    WEB_DIR: join(dir, 'no-web'),
-  };
+  const env = benchEnv(engine, dir, pgUrl);
   // The first process creates and seeds the database; the others open it.
   const servers: Server[] = [await startServer(env, PROFILE ? profDir : undefined)];
   try {

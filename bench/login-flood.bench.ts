@@ -7,18 +7,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer } from './processes';
+import { post, startServer } from './processes';
 import { sized } from './smoke';
 
 const COST = 2 ** 17;
 const ROUNDS = sized(3, 1);
 const SAMPLES = sized(80, 10);
 const STREAMS = sized(10, 2);
-
-async function post(url: string, body: unknown) {
-  const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
-}
 
 const p95 = (times: number[]) => [...times].sort((left, right) => left - right)[Math.floor(times.length * 0.95)] ?? Infinity;
 
@@ -42,7 +37,7 @@ async function main() {
   });
   try {
     const credentials = { mobile: '7500000001', password: 'flood-pass' };
-    await post(`${server.url}/api/register`, { ...credentials, name: 'Flood Player' });
+    await post(server.url, 'register', { ...credentials, name: 'Flood Player' });
     const sample = async (count: number, into: number[]) => {
       for (let i = 0; i < count; i++) {
         const start = performance.now();
@@ -60,7 +55,7 @@ async function main() {
       let stop = false;
       const stream = async () => {
         for (let i = 0; i < 100 && !stop; i++) {
-          await post(`${server.url}/api/login`, credentials);
+          await post(server.url, 'login', credentials);
           logins++;
         }
       };

@@ -104,6 +104,32 @@ export function pgModule(): Pg {
   return createRequire(join(root, 'server', 'package.json'))('pg') as Pg;
 }
 
+/** POSTs JSON to the server's API (with a player's token), answering the parsed body; throws on an error status. */
+export async function post(url: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const r = await fetch(`${url}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await r.json()) as Record<string, unknown>;
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** What a bench's server processes and its own store run with: a SQLite file in `dir`, or the PostgreSQL at `pgUrl`. */
+export function benchEnv(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string): NodeJS.ProcessEnv {
+  const database = engine === 'sqlite' ? { DATABASE_URL: '', DATABASE_PATH: join(dir, 'bench.db') } : { DATABASE_URL: pgUrl ?? '' };
+  return {
+    ...process.env,
+    ...database,
+    LOG_LEVEL: 'warn',
+    SCRYPT_N: '1024',
+    SEED_TODAY: '0',
+    AUTH_LIMIT_PER_ADDRESS: '1000000',
+    WEB_DIR: join(dir, 'no-web'),
+  };
+}
+
 /** The most the operator may let one deposit bring (the deposit limit's ceiling), for funding bench players. */
 export async function depositCeiling(): Promise<number> {
   return (await serverModule<{ LIMIT_CEILING: number }>('domain/operator-checks.ts')).LIMIT_CEILING;

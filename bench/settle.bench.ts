@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { LoadFigures } from './bid-load';
-import { pgModule, root, serverModule, SMOKE, startLoad, startServer, withCluster, type Server } from './processes';
+import { benchEnv, pgModule, post, root, serverModule, SMOKE, startLoad, startServer, withCluster, type Server } from './processes';
 
 const BIDS = SMOKE ? 3000 : Number(process.env.BENCH_BIDS ?? 1_000_000);
 const PLAYERS = SMOKE ? 100 : Number(process.env.BENCH_PLAYERS ?? 10_000);
@@ -165,17 +165,7 @@ const thousands = (n: number) => Math.round(n).toLocaleString('en');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function run(engine: Engine, dir: string, pgUrl?: string) {
-  const database = engine === 'sqlite' ? { DATABASE_URL: '', DATABASE_PATH: join(dir, 'settle.db') } : { DATABASE_URL: pgUrl ?? '' };
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...database,
-    LOG_LEVEL: 'warn',
-    SCRYPT_N: '1024',
-    SEED_TODAY: '0',
-    DEMO_DATA: '0',
-    AUTH_LIMIT_PER_ADDRESS: '1000000',
-    WEB_DIR: join(dir, 'no-web'),
-  };
+  const env: NodeJS.ProcessEnv = { ...benchEnv(engine, dir, pgUrl), DEMO_DATA: '0' };
   const { loadConfig } = await serverModule<{ loadConfig: (env: NodeJS.ProcessEnv) => { marketTz: string } }>('config.ts');
   const { openStore } = await serverModule<{
     openStore: (config: unknown, init: (fresh: unknown) => Promise<void>) => Promise<{ store: Store }>;
@@ -207,23 +197,14 @@ async function run(engine: Engine, dir: string, pgUrl?: string) {
 
     const server = await startServer(env);
     servers.push(server);
-    const post = async (path: string, body: unknown, token?: string) => {
-      const answer = await fetch(`${server.url}/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-        body: JSON.stringify(body),
-      });
-      const parsed = (await answer.json()) as Record<string, unknown>;
-      if (!answer.ok) throw new Error(`${path}: ${answer.status} ${JSON.stringify(parsed)}`);
-      return parsed;
-    };
     const bidders = await Promise.all(
       Array.from({ length: 2 * BIDDERS }, async (_, n) => {
         const mobile = `7${String(n).padStart(9, '0')}`;
-        const registered = await post('register', { mobile, password: 'bench-pass', name: 'Bench Bidder' });
+        const registered = await post(server.url, 'register', { mobile, password: 'bench-pass', name: 'Bench Bidder' });
         const id = Number((registered.user as { id: number }).id);
         const token = String(registered.token);
         const deposit = await post(
+          server.url,
           'deposit',
           { amount: String(LIMIT_CEILING), id, trnxnId: `SETTLE-${mobile}`, marchantId: 'bench@upi' },
           token,

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { GAMES, type Family, type Game, type Session } from '../src/domain/games.ts';
 import { outcome, payout, type DrawResult } from '../src/domain/settlement.ts';
-import type { BidRow, Database } from '../src/db/schema.ts';
+import type { BidRow, Database, LedgerRow } from '../src/db/schema.ts';
 import type { SettleSummary } from '../src/db/store.ts';
 import { startServer, TEN_AM, type TestServer } from './helpers.ts';
 import type { Kysely } from 'kysely';
@@ -80,14 +80,7 @@ const STAKES: [amount: number, rate: number, winning: number][] = [
   [25, 10, 1400],
 ];
 
-interface LedgerLine {
-  user_id: number;
-  kind: string;
-  amount: number;
-  balance_after: number;
-  ref_id: number | null;
-  note: string | null;
-}
+type LedgerLine = Pick<LedgerRow, 'user_id' | 'kind' | 'amount' | 'balance_after' | 'ref_id' | 'note'>;
 
 /** The settlement one bid at a time, in bid order: what the statements must add up to. */
 function settleOneByOne(bids: BidRow[], balances: Map<number, number>, result: DrawResult) {
