@@ -12,7 +12,7 @@ import { artifactsDir, demoPlayers, marketTime, useSystem } from './harness';
 
 const demoOperator = { name: 'demo', password: 'play1234' };
 
-/** The page checked by axe and shot at both widths: the whole page at desktop width, the first screen on a phone. */
+/** The page checked by axe and shot at both widths (the whole page at desktop width, the first screen on a phone), and at 320 px. */
 async function lookAt(page: Page, name: string): Promise<void> {
   mkdirSync(artifactsDir, { recursive: true });
   for (const [label, viewport] of [
@@ -23,6 +23,11 @@ async function lookAt(page: Page, name: string): Promise<void> {
     await checkAxe(page, `console ${name} ${viewport.width}px`);
     await page.screenshot({ path: join(artifactsDir, `console-day-${name}-${label}.png`), fullPage: label === 'desktop' });
   }
+  // The narrowest phone: nothing may be cut off.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: join(artifactsDir, `console-day-${name}-320.png`), fullPage: true });
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  assert.equal(overflow, 0, `${name} is wider than 320 px`);
   await page.setViewportSize(desktop);
 }
 

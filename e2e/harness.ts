@@ -3,7 +3,6 @@
 // Tests are node:test files named *.e2e.ts, run by `npm run e2e`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -11,6 +10,7 @@ import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { freePort, startTopology } from '../deploy/topology';
 import { findChromium } from '../scripts/chromium';
 
 const root = resolve(__dirname, '..');
@@ -67,18 +67,6 @@ export type System = {
   stop: () => Promise<void>;
 };
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -94,8 +82,55 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`The server did not answer within 30 s:\n${output()}`);
 }
 
+/**
+ * E2E_TOPOLOGY=1 (`npm run e2e:https`): journeys run through the production topology instead, Caddy
+ * over HTTPS in front of three server processes on a throwaway PostgreSQL, so their cookies are the
+ * __Host- ones with Secure. Browsers accept Caddy's local CA (ignoreHTTPSErrors); this process trusts it.
+ */
+export const throughProxy = process.env.E2E_TOPOLOGY === '1';
+
+/** The environment every journey's server gets, whichever way it runs. */
+function journeyEnv(env: Record<string, string>): Record<string, string> {
+  return {
+    WEB_DIR: join(root, 'dist'),
+    MARKET_TZ: marketTimeZone,
+    // Journeys declare today's draws themselves.
+    SEED_TODAY: '0',
+    // Journeys and benchmarks sign in as the demo players.
+    DEMO_DATA: '1',
+    ...env,
+  };
+}
+
+function runOperator(env: NodeJS.ProcessEnv): System['operator'] {
+  return (...args) =>
+    new Promise((done, fail) => {
+      const run = spawn(tsx, [join(root, 'server', 'src', 'operator.ts'), ...args], { env, stdio: 'pipe' });
+      let out = '';
+      run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      run.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      run.on('close', (code) => (code === 0 ? done(out) : fail(new Error(`operator ${args.join(' ')} failed (${code}):\n${out}`))));
+    });
+}
+
+async function startTopologySystem(env: Record<string, string>): Promise<System> {
+  const topology = await startTopology({ env: journeyEnv(env) });
+  // This process's own fetch (the journeys read rates and markets with it) goes through Caddy too.
+  const tls = await import('node:tls');
+  const { readFileSync } = await import('node:fs');
+  const setDefault = (tls as { setDefaultCACertificates?: (certs: string[]) => void }).setDefaultCACertificates;
+  const getCerts = (tls as { getCACertificates?: (kind: string) => string[] }).getCACertificates;
+  if (setDefault && getCerts) setDefault([...getCerts('default'), readFileSync(topology.caCert, 'utf8')]);
+  // Node before 22.15 cannot add a CA at run time; the proxy is on loopback, so its certificate goes unchecked here.
+  else process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  const operatorEnv: NodeJS.ProcessEnv = { ...process.env, ...topology.env };
+  delete operatorEnv.DATABASE_PATH;
+  return { baseUrl: topology.url, databasePath: '', operator: runOperator(operatorEnv), stop: () => topology.stop() };
+}
+
 /** Starts the reference server on a free port with a new database. */
 export async function startSystem(env: Record<string, string> = {}): Promise<System> {
+  if (throughProxy) return startTopologySystem(env);
   const dir = mkdtempSync(join(tmpdir(), 'korventa-e2e-'));
   const databasePath = join(dir, 'korventa.db');
   const port = await freePort();
@@ -104,13 +139,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     PORT: String(port),
     HOST: '127.0.0.1',
     DATABASE_PATH: databasePath,
-    WEB_DIR: join(root, 'dist'),
-    MARKET_TZ: marketTimeZone,
-    // Journeys declare today's draws themselves.
-    SEED_TODAY: '0',
-    // Journeys and benchmarks sign in as the demo players.
-    DEMO_DATA: '1',
-    ...env,
+    ...journeyEnv(env),
   };
   let log = '';
   const child = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { env: serverEnv, stdio: 'pipe' });
@@ -121,17 +150,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   return {
     baseUrl,
     databasePath,
-    operator: (...args) =>
-      new Promise((done, fail) => {
-        const run = spawn(tsx, [join(root, 'server', 'src', 'operator.ts'), ...args], {
-          env: serverEnv,
-          stdio: 'pipe',
-        });
-        let out = '';
-        run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        run.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        run.on('close', (code) => (code === 0 ? done(out) : fail(new Error(`operator ${args.join(' ')} failed (${code}):\n${out}`))));
-      }),
+    operator: runOperator(serverEnv),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
@@ -179,6 +198,7 @@ export async function openBrowser(): Promise<BrowserSession> {
     cspViolations,
     newPage: async (options = {}) => {
       const context = await browser.newContext({
+        ignoreHTTPSErrors: throughProxy,
         viewport: { width: 412, height: 915 },
         timezoneId: options.timezoneId ?? marketTimeZone,
         locale: 'en-IN',
@@ -217,10 +237,20 @@ export function useSystem(env: Record<string, string> = {}): World {
   });
   after(async () => {
     const violations = world.browser?.cspViolations ?? [];
+    // Over HTTPS every cookie the app and the console set is a Secure, host-only one for the whole site.
+    const cookies = throughProxy
+      ? (await Promise.all((world.browser?.browser.contexts() ?? []).map((context) => context.cookies()))).flat()
+      : [];
+    const loose = cookies.filter(
+      (cookie) => !cookie.name.startsWith('__Host-') || !cookie.secure || cookie.path !== '/' || cookie.domain.startsWith('.'),
+    );
     await world.browser?.close();
     await world.system?.stop();
     // The web build must run under the server's Content-Security-Policy untouched.
     if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${[...new Set(violations)].join('\n')}`);
+    if (throughProxy && cookies.length === 0) throw new Error('no cookie was set through the proxy');
+    if (loose.length > 0)
+      throw new Error(`cookies without __Host- and Secure through the proxy: ${loose.map((cookie) => cookie.name).join(', ')}`);
   });
   return world;
 }

@@ -17,6 +17,7 @@ import controls from './routes/controls.ts';
 import web from './routes/web.ts';
 import { FIRST_PAINT_SCRIPT_SOURCE } from './routes/first-paint.ts';
 import operatorConsole from './console/index.ts';
+import { observe } from './metrics.ts';
 
 interface ValidationIssue {
   keyword: string;
@@ -59,7 +60,9 @@ export const CONTENT_SECURITY_POLICY = {
   'object-src': ["'none'"],
 };
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+export async function buildApp(given: AppContext): Promise<FastifyInstance> {
+  const ctx = { ...given, lifecycle: given.lifecycle ?? { draining: false } };
+  const lifecycle = ctx.lifecycle;
   const hops = ctx.config.trustProxy;
   const app = Fastify({
     logger: { level: ctx.config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
@@ -72,6 +75,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     // No coercion: a value of the wrong type is refused, not bent into shape.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A request that reaches a closing process on a connection the proxy still held is served, not refused:
+    // the pool stays open until every request in hand is answered.
+    return503OnClosing: false,
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    observe.request(req.method, req.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
+  });
+  // While draining, each answer ends its connection: the proxy's next request opens one to another process.
+  app.addHook('onSend', async (_req, reply) => {
+    if (lifecycle.draining) reply.header('connection', 'close');
   });
 
   app.decorateRequest('player', null);
@@ -143,6 +157,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  // Metrics have a port of their own on loopback; asked for here, through the proxy, they are not found.
+  app.all('/metrics', (_req, reply) => reply.code(404).send(refusal('Not found')));
+  app.all('/metrics/*', (_req, reply) => reply.code(404).send(refusal('Not found')));
 
   await app.register(operatorConsole, { ...ctx, prefix: '/operator' });
   await app.register(web, ctx);

@@ -37,6 +37,13 @@ export interface Config {
   operatorSessionHours: number;
   /** Whether a new database gets results for today's draws already past (journeys start from none). */
   seedToday: boolean;
+  /** The Prometheus metrics port (METRICS_PORT), on a loopback address only; null: no metrics served. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** On SIGTERM: how long the process answers "not ready" while still serving, so the proxy stops sending to it. */
+  drainMs: number;
+  /** On SIGTERM: the longest the whole shutdown may take before the process exits anyway. */
+  shutdownTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +54,15 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   const parsed = Number(raw);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   return parsed;
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
+
+// Metrics name routes, counts and pool use: they are for the operator's own scraper, never the public.
+function loopbackHost(raw: string | undefined): string {
+  const host = raw || '127.0.0.1';
+  if (!LOOPBACK.test(host)) throw new Error('METRICS_HOST must be a loopback address (127.0.0.1, ::1 or localhost)');
+  return host;
 }
 
 function postgresUrl(raw: string | undefined): string | null {
@@ -68,6 +84,7 @@ export function loadConfig(env: Env = process.env): Config {
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SCRYPT_N must be a power of two');
   // npm runs scripts inside server/; relative paths mean the folder the command was typed in.
   const base = env.INIT_CWD || process.cwd();
+  const trustProxy = int(env, 'TRUST_PROXY', 0, 0, 10);
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -85,11 +102,16 @@ export function loadConfig(env: Env = process.env): Config {
     authLoginsPerMobile: int(env, 'AUTH_LOGINS_PER_MOBILE', 30, 1, 1_000_000),
     sessionsPerPlayer: int(env, 'SESSIONS_PER_PLAYER', 10, 1, 1000),
     authLimitWindowMs: int(env, 'AUTH_LIMIT_WINDOW_SECONDS', 900, 1, 86_400) * 1000,
-    trustProxy: int(env, 'TRUST_PROXY', 0, 0, 10),
+    trustProxy,
     logLevel: env.LOG_LEVEL || 'info',
     operatorLimitPerName: int(env, 'OPERATOR_LIMIT_PER_NAME', 5, 1, 1_000_000),
     operatorLimitPerAddress: int(env, 'OPERATOR_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     operatorSessionHours: int(env, 'OPERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     seedToday: env.SEED_TODAY !== '0',
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 0, 65535) : null,
+    metricsHost: loopbackHost(env.METRICS_HOST),
+    // Draining waits for a proxy's health checks to notice; with no proxy in front there is none to wait for.
+    drainMs: int(env, 'SHUTDOWN_DRAIN_MS', trustProxy > 0 ? 3000 : 0, 0, 600_000),
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 30_000, 1000, 3_600_000),
   };
 }

@@ -19,6 +19,7 @@ import { Refused, commandLineActor, operatorActions, type Actor } from './action
 import { operatorsWithSessions } from './console/db.ts';
 import { hashPassword } from './passwords.ts';
 import { read } from 'read';
+import { BACKUP_HELP, isBackupCommand, runBackupCommand } from './backup.ts';
 
 export interface OperatorContext {
   store: Store;
@@ -63,6 +64,7 @@ const HELP = [
   "  set-operator-password <name>                 set an operator's password (asks for it) and end their sessions",
   '  end-operator-sessions <name>                 sign an operator out everywhere',
   'every change is written to the audit log, naming the command line and the system user',
+  ...BACKUP_HELP,
   "dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator's time zone when left out",
   '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
 ].join('\n');
@@ -403,6 +405,16 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     throw e;
   }
   const now = () => new Date();
+  // Backup and restore work on the files and databases themselves, not through a store.
+  if (isBackupCommand(args[0])) {
+    const code = await runBackupCommand(args, config, { out: (line) => console.log(line), err: (line) => console.error(line) }).catch(
+      (e: unknown) => {
+        console.error(`error: ${errorLine(e)}`);
+        return 1;
+      },
+    );
+    process.exit(code);
+  }
   // A mistyped path must not quietly start a second, empty operator's database.
   if (!config.databaseUrl && config.databasePath !== ':memory:' && !fs.existsSync(config.databasePath) && !create) {
     fail(`no database at ${config.databasePath} (check DATABASE_PATH; add --create to make a new one)`);

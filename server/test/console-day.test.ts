@@ -218,7 +218,12 @@ describe('what each result of an open draw pays', () => {
       ['half_sangam', 'close', '6-137', 10],
     ]);
     const results = await browser.open(`/operator/results?date=${DAY}`);
-    assert.match(results.html, new RegExp(`href="/operator/results/exposure\\?market=${market}&amp;date=${DAY}"`));
+    assert.match(
+      results.html,
+      new RegExp(
+        `href="/operator/results/exposure\\?market=${market}&amp;date=${DAY}">What each result pays<span class="visually-hidden">: LOTUS DAY</span></a><br><small>6 bids waiting, 70 points</small>`,
+      ),
+    );
 
     const open = await browser.open(`/operator/results/exposure?market=${market}&date=${DAY}`);
     assert.equal(open.status, 200, open.html);

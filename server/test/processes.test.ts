@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { freePort } from '../../deploy/topology.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open.ts';
 import type { KyselyStore } from '../src/db/store.ts';
-import { hashPassword } from '../src/passwords.ts';
 import { freshDatabase } from './helpers.ts';
 import { checkLedger } from './invariant.ts';
+import { allDayMarket as allDayLoadMarket, loggedInPlayer } from './load.ts';
 
 // Several server processes on one database, as behind a load balancer: each request may land on any.
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 function collect(child: ChildProcess): () => string {
   let out = '';
@@ -113,34 +102,8 @@ after(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** A main market that takes open-session bids at any hour of the day, so the test does not depend on the clock. */
-async function allDayMarket(): Promise<number> {
-  const market = await store.addMarket({
-    family: 'main',
-    name: `ALL DAY ${Date.now()}`,
-    open_time: '23:59:58',
-    close_time: '23:59:59',
-    holiday: 0,
-    position: 99,
-  });
-  return market.id;
-}
-
-async function newPlayer(mobile: string, balance: number): Promise<{ id: number; token: string }> {
-  const hash = await hashPassword('secret99', 1024);
-  const user = await store.createUser({
-    name: 'Load Player',
-    mobile,
-    passwordHash: hash,
-    status: 'approved',
-    balance,
-    at: new Date().toISOString(),
-  });
-  assert.ok(user);
-  const answer = await call(servers[0]?.url ?? '', 'login', { mobile, password: 'secret99' });
-  assert.equal(answer.status, 200);
-  return { id: user.id, token: String(answer.body.token) };
-}
+const allDayMarket = () => allDayLoadMarket(store);
+const newPlayer = (mobile: string, balance: number) => loggedInPlayer(store, servers[0]?.url ?? '', mobile, balance);
 
 const serverAt = (i: number) => servers[i % servers.length]?.url ?? '';
 

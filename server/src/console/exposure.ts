@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { ResultRow } from '../db/schema.ts';
+import type { Database, ResultRow } from '../db/schema.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
 import type { DeclaredSession } from '../domain/declaration.ts';
 import { drawExposure } from '../domain/exposure.ts';
@@ -16,6 +17,20 @@ export function openDraw(family: Family, result: ResultRow | undefined): Declare
   if (family === 'main') return !result?.open_panna ? 'open' : !result.close_panna ? 'close' : null;
   if (family === 'starline') return result?.open_panna ? null : 'draw';
   return result?.open_digit ? null : 'draw';
+}
+
+/** Each market's bids of a day still waiting for a result, and their stake. */
+export async function waitingBids(db: Kysely<Database>, drawDate: string): Promise<Map<number, { bids: number; staked: number }>> {
+  const rows = await db
+    .selectFrom('bids')
+    .select('market_id')
+    .select((eb) => [eb.fn.countAll().as('bids'), eb.fn.sum('amount').as('staked')])
+    .where('draw_date', '=', drawDate)
+    .where('status', '=', 'pending')
+    .groupBy('market_id')
+    .execute();
+  // Counts and sums come back as text from PostgreSQL.
+  return new Map(rows.map((row) => [row.market_id, { bids: Number(row.bids), staked: Number(row.staked ?? 0) }]));
 }
 
 const PART_LABEL = { ank: 'Ank', panna: 'Panna', left: 'Left digit', right: 'Right digit', jodi: 'Jodi' } as const;

@@ -11,7 +11,7 @@ import type { DrawResult } from '../domain/settlement.ts';
 import { RESULT_FIELDS, operatorActions, resultFields } from '../actions.ts';
 import { ConsoleError } from './auth.ts';
 import { auditEntry, bidsOfDraw, resultsOfDay } from './db.ts';
-import { openDraw } from './exposure.ts';
+import { openDraw, waitingBids } from './exposure.ts';
 import { actorOf, attempt, field, idParam, queryField } from './forms.ts';
 import { FAMILY_LABEL, resultText } from './overview.ts';
 import { redirect, sendPage } from './page.ts';
@@ -93,7 +93,11 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
 
   app.get('/results', async (req, reply) => {
     const date = dayOf(queryField(req, 'date'));
-    const [markets, results] = await Promise.all([store.markets(), resultsOfDay(store.reads(), date)]);
+    const [markets, results, waiting] = await Promise.all([
+      store.markets(),
+      resultsOfDay(store.reads(), date),
+      waitingBids(store.reads(), date),
+    ]);
     const byMarket = new Map(results.map((result) => [result.market_id, result]));
     const groups = FAMILIES.map((family) => ({
       family: family,
@@ -105,6 +109,7 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
           result: resultText(family, byMarket.get(market.id)),
           declared: byMarket.get(market.id),
           open: openDraw(family, byMarket.get(market.id)),
+          waiting: waiting.get(market.id) ?? { bids: 0, staked: 0 },
         })),
     }));
     return sendPage(req, reply, 'results', { title: 'Results', date, day: toDmy(date), today: today(), groups });

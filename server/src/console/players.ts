@@ -31,18 +31,20 @@ export const players: FastifyPluginAsync<AppContext> = async (app, { config, sto
     const tz = config.marketTz;
     const controls = await store.playControls(userId, sinceAt(at, tz));
     const shown = presentControls(controls, at, tz);
+    // Times of the operator's clock, naming its zone as every console time does.
+    const zoned = (iso: string) => `${localTime(iso, tz)} (${tz})`;
     return {
       limits: Object.values(shown.limits).map((limit) => ({
         name: limit.name,
         limit: limit.limit ?? 'none',
         used: limit.used ?? '',
-        pending: limit.pending_from === null ? '' : `${limit.pending_limit ?? 'none'} from ${localTime(limit.pending_from, tz)}`,
+        pending: limit.pending_from === null ? '' : `${limit.pending_limit ?? 'none'} from ${zoned(limit.pending_from)}`,
       })),
       breaks: controls.breaks.map((row) => ({
         what: breakKind(row.period) === 'exclusion' ? 'Self-exclusion' : 'Break',
         period: row.period,
-        from: localTime(row.started_at, tz),
-        until: row.ends_at === null ? 'for good' : localTime(row.ends_at, tz),
+        from: zoned(row.started_at),
+        until: row.ends_at === null ? 'for good' : zoned(row.ends_at),
         state: breakOn(row.ends_at, at.toISOString()) ? 'in force' : 'over',
       })),
     };

@@ -2,6 +2,7 @@ import type { Config } from '../config.ts';
 import { BidWriter } from './sqlite-bids.ts';
 import { openOrCreate } from './sqlite.ts';
 import { KyselyStore } from './store.ts';
+import type { PoolStats } from '../metrics.ts';
 
 /**
  * The configured database, migrated, and seeded by `init` when it is new: PostgreSQL when
@@ -10,7 +11,7 @@ import { KyselyStore } from './store.ts';
 export async function openStore(
   config: Config,
   init: (store: KyselyStore) => Promise<void>,
-): Promise<{ store: KyselyStore; created: boolean }> {
+): Promise<{ store: KyselyStore; created: boolean; pool?: PoolStats }> {
   if (config.databaseUrl) {
     // Loaded only when asked for, so the SQLite default runs without the PostgreSQL driver.
     const { openPostgres, PostgresChanges } = await import('./postgres.ts');
@@ -23,6 +24,7 @@ export async function openStore(
     return {
       store: new KyselyStore(db, 'postgres', { changes, bidWriter: () => new PostgresBids(pool, bidStatements(config.databasePoolSize)) }),
       created,
+      pool,
     };
   }
   const { db, reader, created } = await openOrCreate(config.databasePath, (fresh) => init(new KyselyStore(fresh, 'sqlite')));

@@ -27,6 +27,7 @@ import type {
 } from './schema.ts';
 import * as settings from './settings.ts';
 import { settle, type SettleSummary } from './settle.ts';
+import { timedSettlement } from '../metrics.ts';
 import { GroupCommit } from './sqlite-bids.ts';
 import type { Tx } from './tx.ts';
 import * as wallet from './wallet.ts';
@@ -311,7 +312,7 @@ export class KyselyStore implements Store {
   }
 
   declare(marketId: number, drawDate: string, patch: Partial<DrawResult>, at: string): Promise<SettleSummary> {
-    return this.changing(this.tx((trx) => settle(trx, this.dialect, marketId, drawDate, patch, at)));
+    return timedSettlement(this.changing(this.tx((trx) => settle(trx, this.dialect, marketId, drawDate, patch, at))));
   }
 
   // --- bids

@@ -4,6 +4,21 @@ import type { JSONSchema } from 'json-schema-to-ts';
 import type { Game, Session } from '../domain/games.ts';
 import { HttpError, digitsSchema, idSchema, toId } from '../http.ts';
 import { requirePlayer } from '../session.ts';
+import { observe, reasonLabel } from '../metrics.ts';
+
+/** Each bid's outcome into the metrics: accepted, or refused with its reason. */
+function counted<Args extends unknown[], Result>(place: (...args: Args) => Promise<Result>) {
+  return async (...args: Args): Promise<Result> => {
+    try {
+      const placed = await place(...args);
+      observe.bid('accepted', '');
+      return placed;
+    } catch (e) {
+      observe.bid('refused', e instanceof HttpError ? reasonLabel(e.message) : 'error');
+      throw e;
+    }
+  };
+}
 
 /** A bid field's text; JSON numbers are read as the digits they show. */
 function text(value: unknown): string {
@@ -94,7 +109,7 @@ const DESAWAR_GAMES = new Map<string, Game>([
 const bids: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
 
-  const place = bidAdmission({ config, store, now });
+  const place = counted(bidAdmission({ config, store, now }));
 
   app.post(
     '/singleDigitGameInsert',

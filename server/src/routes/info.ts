@@ -1,7 +1,7 @@
 import type { RouteArea } from '../context.ts';
 import { limits, withDefaults } from '../present.ts';
 
-const info: RouteArea = async (app, { store }) => {
+const info: RouteArea = async (app, { store, lifecycle }) => {
   const settings = async () => withDefaults(await store.settings());
 
   // Healthy means writes commit: a read-only file or a full disk still answers every read.
@@ -12,6 +12,15 @@ const info: RouteArea = async (app, { store }) => {
     return reply.code(503).send({ ok: false, message: 'The database does not take writes' });
   });
   app.get('/ping', async () => ({ pong: true }));
+
+  // For the proxy: live while the process runs; ready while it reaches the database and is not draining.
+  app.get('/live', async () => ({ ok: true }));
+  app.get('/ready', async (_req, reply) => {
+    if (lifecycle?.draining) return reply.code(503).send({ ok: false, message: 'Shutting down' });
+    probe ??= store.writable().finally(() => (probe = null));
+    if (await probe) return { ok: true };
+    return reply.code(503).send({ ok: false, message: 'The database does not take writes' });
+  });
 
   app.post('/whatsappNo', async () => {
     const current = await settings();
