@@ -143,6 +143,7 @@ describe("the operator's day in the console", () => {
       ['settings', '/operator/settings', 'Rates and settings'],
       ['audit', '/operator/audit', 'Audit log'],
       ['operators', '/operator/operators', 'Operators'],
+      ['error', '/operator/no-such-page', 'Error'],
     ];
     for (const [name, path, heading] of pages) {
       await operator.goto(`${base}${path}`);

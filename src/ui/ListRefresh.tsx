@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { colors, smallText } from '../app/theme';
+import { MaterialCommunityIcons } from './icons';
 
 /** How far a finger pulls down a list that is at its top before it refreshes. */
 export const PULL_DISTANCE = 72;
@@ -91,7 +91,7 @@ function RefreshButton({ label, refreshing, onPress }: { label: string; refreshi
         {refreshing ? (
           <ActivityIndicator size={18} color={smallText.primary} />
         ) : (
-          <MaterialCommunityIcons name="refresh" size={18} color={smallText.primary} aria-hidden />
+          <MaterialCommunityIcons name="refresh" size={18} color={smallText.primary} />
         )}
         <Text style={styles.label}>Refresh</Text>
       </Pressable>
