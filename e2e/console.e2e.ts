@@ -226,7 +226,8 @@ describe('the operator console', () => {
     await operator.getByText(shownName, { exact: true }).waitFor();
     await shoot(operator, 'escaped-player');
     await operator.goto(`${world.system.baseUrl}/operator/deposits`);
-    await visible(operator, '<b>utr</b>123').waitFor();
+    // The key keeps the id's ASCII letters and digits only.
+    await visible(operator, 'butrb123').waitFor();
     await shoot(operator, 'escaped-deposits');
     assert.equal(dialogs, 0);
   });

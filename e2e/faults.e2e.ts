@@ -218,6 +218,22 @@ describe('failures the player meets in the browser', () => {
     await page.context().setOffline(false);
     await asked;
     await visible(page, 'Could not reach the server').waitFor({ state: 'hidden' });
+
+    // The app coming back into view (a tab shown again) asks again too.
+    await page.route('**/api/user', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Refresh balance' }).filter({ visible: true }).first().click();
+    await visible(page, 'Could not reach the server').waitFor();
+    await page.unroute('**/api/user');
+    const again = page.waitForResponse((answer) => answer.url().endsWith('/api/user') && answer.status() === 200);
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await again;
+    await visible(page, 'Could not reach the server').waitFor({ state: 'hidden' });
     await page.close();
   });
 });
@@ -274,11 +290,13 @@ describe('addresses, Back and cards in the browser', () => {
     await page.getByRole('button', { name: 'Go to home' }).click();
     await page.getByTestId('market-1').filter({ visible: true }).waitFor();
 
-    await page.goto(`${world.system.baseUrl}/markets/99999?open=10%3A00%3A00&close=11%3A00%3A00&name=FAKE&type=dashboard`);
-    await page.getByRole('heading', { name: 'Market not found' }).waitFor();
-    assert.equal(await visible(page, 'FAKE').count(), 0);
-    await page.getByRole('button', { name: 'Go to home' }).click();
-    await page.getByTestId('market-1').filter({ visible: true }).waitFor();
+    for (const path of ['/markets/99999', '/markets/99999/play/single-ank']) {
+      await page.goto(`${world.system.baseUrl}${path}?open=10%3A00%3A00&close=11%3A00%3A00&name=FAKE&type=dashboard`);
+      await page.getByRole('heading', { name: 'Market not found' }).waitFor();
+      assert.equal(await visible(page, 'FAKE').count(), 0);
+      await page.getByRole('button', { name: 'Go to home' }).click();
+      await page.getByTestId('market-1').filter({ visible: true }).waitFor();
+    }
     await page.close();
   });
 

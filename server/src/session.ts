@@ -141,6 +141,16 @@ export async function endSession(store: Store, req: FastifyRequest): Promise<voi
   if (token) await store.deleteSession(tokenHash(token));
 }
 
+/**
+ * Ends the session whose cookie this request carries (a sign-in in a browser that still holds one).
+ * Only the cookie: a bearer token is a client's own, which it lets go of itself.
+ */
+export async function endCookieSession(store: Store, req: FastifyRequest): Promise<void> {
+  if (sessionCookieCount(req) !== 1) return;
+  const token = req.cookies[cookieName(req)];
+  if (token) await store.deleteSession(tokenHash(token));
+}
+
 /** The hash of the token this request came with, if any. */
 export function sessionTokenHash(req: FastifyRequest): string | null {
   const token = tokenOf(req);

@@ -246,6 +246,31 @@ describe('accounts', () => {
     assert.equal((await server.call('user', { token: user.token, body: { id: user.id } })).status, 401);
   });
 
+  it("end the session whose cookie a login or registration arrives with (a logout that never arrived), not a bearer's", async () => {
+    const user = await server.player();
+    const held = await server.login(user.mobile, 'secret99');
+    const again = await server.call('login', {
+      headers: { cookie: `session=${held}` },
+      body: { mobile: user.mobile, password: 'secret99' },
+    });
+    assert.equal(again.status, 200);
+    assert.equal((await server.call('user', { token: held, body: {} })).status, 401);
+    const fresh = String(again.body.token);
+    assert.equal((await server.call('user', { token: fresh, body: {} })).status, 200);
+    const registered = await server.call('register', {
+      headers: { cookie: `session=${fresh}` },
+      body: { name: 'Second Player', mobile: '9123450001', password: 'secret99' },
+    });
+    assert.equal(registered.status, 200);
+    assert.equal((await server.call('user', { token: fresh, body: {} })).status, 401);
+    // A bearer token is the client's own to end.
+    const second = String(registered.body.token);
+    assert.equal((await server.call('login', { token: second, body: { mobile: '9123450001', password: 'secret99' } })).status, 200);
+    assert.equal((await server.call('user', { token: second, body: {} })).status, 200);
+    // The player's sessions on other devices stay.
+    assert.equal((await server.call('user', { token: user.token, body: {} })).status, 200);
+  });
+
   it('let an unapproved player watch but not bid, deposit or withdraw', async () => {
     const user = await server.player({ status: 'unapproved', balance: 1000 });
     assert.equal((await server.call('user', { token: user.token, body: { id: user.id } })).status, 200);

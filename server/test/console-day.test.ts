@@ -452,6 +452,9 @@ describe('lists that grow', () => {
     assert.match(rates[0] ?? '', /Winning: <span class="was">95<\/span> → <strong>90<\/strong>/);
     assert.doesNotMatch(rates[0] ?? '', /Rate:/, 'an unchanged field is no change');
     assert.equal((await rowsOf('operator=nobody')).length, 0);
+    // The command line's rows (the book's test approved a deposit and paid a withdrawal through it).
+    const commandLine = await rowsOf('operator=command+line');
+    assert.ok(commandLine.length >= 2 && commandLine.every((row) => row.includes('>command line (')), commandLine.join('\n'));
     assert.ok((await rowsOf(`operator=demo&day=${DAY}`)).length >= 2);
     assert.equal((await rowsOf('day=2001-01-01')).length, 0);
     assert.equal((await browser.open('/operator/audit?player=abc')).status, 400);

@@ -554,7 +554,7 @@ describe('transaction ids and repeated reports', () => {
     for (const [trnxnId] of spellings.slice(2)) await stored(`OLD-${trnxnId}`);
     const listed = (await browser.open('/operator/deposits')).html;
     const printed = (await cliRun(['deposits'])).lines.join('\n');
-    for (const [trnxnId, mark] of spellings.slice(2)) {
+    for (const [, mark] of spellings.slice(2)) {
       assert.ok(listed.includes(`OLD-CONF123A${mark}`), mark);
       assert.ok(
         printed.includes(`OLD-CONF123A\\${mark === '[U+00A0]' ? 'xa0' : `u{${mark.slice(3, -1).toLowerCase()}}`}`),

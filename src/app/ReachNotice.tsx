@@ -12,7 +12,7 @@ export const logoutUnsentText = 'Could not reach the server to end your session.
  * new failure shows it again, also after the player closed it.
  */
 export function ReachNotice() {
-  const { unreachable, loadUserData, logoutUnsent, retryLogout } = useAuth();
+  const { user, unreachable, loadUserData, logoutUnsent, retryLogout } = useAuth();
   const [closedAt, setClosedAt] = useState(0);
   const [logoutClosed, setLogoutClosed] = useState(false);
   if (unreachable === 0 && closedAt !== 0) setClosedAt(0);
@@ -44,7 +44,8 @@ export function ReachNotice() {
         onIconPress={close}
         iconAccessibilityLabel="Close notice"
         action={{ label: 'Retry', onPress: () => void (logoutShown ? retryLogout() : loadUserData()) }}
-        wrapperStyle={{ bottom: 64 }}
+        // Above the shell's tab bar; the sign-in screens have none, and their buttons must stay clear.
+        wrapperStyle={{ bottom: user ? 64 : 0 }}
         testID="reach-notice"
       >
         {logoutShown ? logoutUnsentText : 'Could not reach the server'}

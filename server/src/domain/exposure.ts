@@ -1,7 +1,7 @@
 import { declarationPatch, previewDeclaration, type BidUnderDeclaration, type DeclaredSession } from './declaration.ts';
 import type { Family } from './games.ts';
 import { ankOf, SANGAM_PANNAS } from './pannas.ts';
-import type { DrawResult } from './settlement.ts';
+import { outcome, type DrawResult } from './settlement.ts';
 
 // What each possible result of a draw still to be declared would pay. Every figure comes from the
 // declaration preview, which judges bids as the settlement does; nothing here knows a game's rule.
@@ -59,8 +59,11 @@ export function drawExposure(
   bids: readonly BidUnderDeclaration[],
 ): DrawExposure {
   const waiting = bids.filter((bid) => bid.status === 'pending');
+  // A bid this draw cannot decide (one waiting for the other draw) is judged by no result of it.
+  const some = { ...current, ...patchOf(family, session, family === 'desawar' ? '00' : '000') };
+  const decidable = waiting.filter((bid) => outcome(bid, some) !== null);
   const judge = (result: string, patch: Partial<DrawResult>): ExposureRow => {
-    const preview = previewDeclaration(waiting, { ...current, ...patch });
+    const preview = previewDeclaration(decidable, { ...current, ...patch });
     return { result, won: preview.won, staked: preview.stakeWon, pays: preview.paidNow };
   };
   const withBids = (rows: ExposureRow[]) => rows.filter((row) => row.won > 0).sort(byPayout);

@@ -6,7 +6,16 @@ import { hasControlCharacters } from '../domain/text.ts';
 import { HttpError, idSchema } from '../http.ts';
 import { hashCost, hashLike, hashPassword, verifyPassword } from '../passwords.ts';
 import { adminRecord, balanceRecord, userRecord, withDefaults } from '../present.ts';
-import { clearSessionCookie, endSession, newToken, player, requirePlayer, setSessionCookie, tokenHash } from '../session.ts';
+import {
+  clearSessionCookie,
+  endCookieSession,
+  endSession,
+  newToken,
+  player,
+  requirePlayer,
+  setSessionCookie,
+  tokenHash,
+} from '../session.ts';
 
 const MOBILE = /^\d{10}$/;
 
@@ -53,6 +62,8 @@ const accounts: RouteArea = async (app, { config, store, now }) => {
   };
 
   async function startSession(req: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    // The session this browser still holds is replaced, so a logout that never reached us leaves none alive there.
+    await endCookieSession(store, req);
     const token = newToken();
     const at = now();
     const expires = new Date(at.getTime() + config.sessionDays * 86_400_000);

@@ -134,21 +134,23 @@ describe('mode grid', () => {
 describe('play screen', () => {
   it('shows only "Invalid Route" for a mode it does not know', async () => {
     render(
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="Playground"
-            component={PlayGround}
-            initialParams={{
-              marketId: 3,
-              open: '10:00:00',
-              close: '12:00:00',
-              type: 'dashboard',
-              gameType: 'sangam' as PlayParams['gameType'],
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <AuthProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen
+              name="Playground"
+              component={PlayGround}
+              initialParams={{
+                marketId: 3,
+                open: '10:00:00',
+                close: '12:00:00',
+                type: 'dashboard',
+                gameType: 'sangam' as PlayParams['gameType'],
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthProvider>,
     );
     expect(await screen.findByText('Invalid Route')).toBeOnTheScreen();
     expect(screen.queryByText('Submit')).toBeNull();

@@ -1,16 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { NotFound } from '../../app/NotFound';
 import type { RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
 import type { ModeKey } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { displayOptions } from './clock';
-import { marketListed } from './marketListed';
+import { useUnlistedMarket } from './marketListed';
 import { ModeButton } from './ModeButton';
 import { modesOf, refusedAfterOpen } from './modes';
 
@@ -21,17 +20,7 @@ export function GameModes({ navigation, route }: Props) {
   const params = route.params;
   const { selectedGame } = useAuth();
   const missingMarket = params?.marketId === undefined || params.marketId === null || params.marketId === '';
-  // Opened from its address rather than from a card: the market may not exist at all.
-  const [fromAddress] = useState(() => selectedGame === null);
-  const [unknownMarket, setUnknownMarket] = useState(false);
-  useLoad(
-    async (latest) => {
-      if (!fromAddress || missingMarket) return;
-      const listed = await marketListed(params.type, params.marketId);
-      if (listed === false && latest()) setUnknownMarket(true);
-    },
-    { phase: 'paint', logTag: 'The market could not be checked:' },
-  );
+  const unknownMarket = useUnlistedMarket(params?.type, params?.marketId);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: unknownMarket ? '' : (selectedGame ?? params?.name ?? '') });

@@ -1,13 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { NotFound } from '../../app/NotFound';
 import type { PlayParams, RootStackParamList } from '../../app/routes';
 import { colors } from '../../app/theme';
 import type { ModeKey } from '../../catalogue';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi as Jodi } from './jodi';
+import { useUnlistedMarket } from './marketListed';
 import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
 import { SingleAnk } from './SingleAnk';
 
@@ -36,7 +38,13 @@ function bidScreenOf(params: PlayParams) {
 type Props = NativeStackScreenProps<RootStackParamList, 'Playground'>;
 
 /** Shows the bid screen of the chosen mode. */
-export function PlayGround({ route }: Props) {
+export function PlayGround({ navigation, route }: Props) {
+  const unknownMarket = useUnlistedMarket(route.params?.type, route.params?.marketId);
+  useLayoutEffect(() => {
+    // The name in the address is no market's.
+    if (unknownMarket) navigation.setOptions({ title: '' });
+  }, [navigation, unknownMarket]);
+  if (unknownMarket) return <NotFound what="market" />;
   const screen = route.params ? bidScreenOf(route.params) : null;
   return (
     screen ?? (

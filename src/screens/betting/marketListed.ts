@@ -1,7 +1,11 @@
+import { useState } from 'react';
+
 import { asObject } from '../../api/read';
 import { getJson } from '../../api/request';
 import type { MarketId } from '../../app/routes';
+import { useLoad } from '../../app/useLoad';
 import type { MarketFamily } from '../../catalogue';
+import { useAuth } from '../../session/AuthProvider';
 
 /**
  * Whether the family's market list holds the market: false only when the
@@ -16,4 +20,24 @@ export async function marketListed(family: MarketFamily, id: MarketId): Promise<
     const listed = asObject(raw)?.id;
     return (typeof listed === 'string' || typeof listed === 'number') && String(listed) === String(id);
   });
+}
+
+/**
+ * True once a market screen opened from its address (not from a card, which
+ * sets the selected game) turns out to name a market its family does not
+ * list; the screen then says so instead of offering bids on it.
+ */
+export function useUnlistedMarket(family: MarketFamily | undefined, id: MarketId | undefined): boolean {
+  const { selectedGame } = useAuth();
+  const [fromAddress] = useState(() => selectedGame === null);
+  const [unlisted, setUnlisted] = useState(false);
+  useLoad(
+    async (latest) => {
+      if (!fromAddress || family === undefined || id === undefined || id === '') return;
+      const listed = await marketListed(family, id);
+      if (listed === false && latest()) setUnlisted(true);
+    },
+    { phase: 'paint', logTag: 'The market could not be checked:' },
+  );
+  return unlisted;
 }
