@@ -3,6 +3,7 @@
 # run fails the whole. BENCH_SMOKE=1 (CI, after the web build) runs each once with small sizes, all
 # at once, since their figures then mean nothing.
 source "$(dirname "$0")/../scripts/lib.sh"
+use_node
 tsx=server/node_modules/.bin/tsx
 benches=(bench/*.bench.ts bench/bundle.ts)
 if [ "${BENCH_SMOKE:-}" = 1 ]; then

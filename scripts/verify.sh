@@ -5,6 +5,7 @@
 # (directly, and over HTTPS through Caddy) and every bench once in its smoke
 # mode, and prints the totals.
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
+use_node
 install_all
 ensure_chromium
 

@@ -285,7 +285,13 @@ describe('share', () => {
       shown: ['No download link is set for this app'],
       calls: 0,
     },
-    { name: 'the sheet takes it: no notice', url: 'https://get.example/app', result: { action: 'sharedAction' }, shown: [], calls: 1 },
+    {
+      name: 'the sheet takes it: no notice',
+      url: 'https://get.example/app',
+      result: { action: 'sharedAction', activityType: undefined },
+      shown: [],
+      calls: 1,
+    },
     {
       name: 'nothing can share: the link in a notice',
       url: 'https://get.example/app',
@@ -296,7 +302,7 @@ describe('share', () => {
   ])('$name', async ({ url, result, shown, calls }) => {
     const share = jest.spyOn(Share, 'share');
     if (result instanceof Error) share.mockRejectedValue(result);
-    else share.mockResolvedValue(result as { action: 'sharedAction' });
+    else share.mockResolvedValue(result as { action: 'sharedAction'; activityType: undefined });
     await shareApp(url);
     expect(toasts()).toEqual(shown);
     expect(share).toHaveBeenCalledTimes(calls);

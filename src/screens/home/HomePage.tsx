@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { asObject } from '../../api/read';
 import { endpointUrl, getJson } from '../../api/request';
@@ -62,7 +62,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const [refreshing, setRefreshing] = useState(false);
   // The last load failed while no card was shown: the empty list says so.
   const [failed, setFailed] = useState(false);
-  const appState = useRef<AppStateStatus>(AppState.currentState);
+  const appState = useRef<string | null | undefined>(AppState.currentState);
   const shownFamily = useRef<MarketFamily | null>(null);
   const keptFamily = useRef(onFamilyKept);
   useLayoutEffect(() => {
@@ -208,7 +208,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        ListEmptyComponent={covered ? <Spinner /> : failed ? <Text style={styles.failed}>{listTexts.notLoaded}</Text> : null}
+        ListEmptyComponent={covered ? <Spinner /> : failed ? <Text style={styles.failed}>{listTexts.notLoaded}</Text> : undefined}
         {...refresh.list}
         testID="markets-list"
       />
