@@ -7,18 +7,26 @@ use_node
 tsx=server/node_modules/.bin/tsx
 benches=(bench/*.bench.ts bench/bundle.ts)
 if [ "${BENCH_SMOKE:-}" = 1 ]; then
+  # Three lanes at a time: all at once, on a busy machine, servers were slower to start than the
+  # harness waits.
   logs=$(mktemp -d)
-  pids=()
-  for bench in "${benches[@]}"; do
-    "$tsx" "$bench" >"$logs/$(basename "$bench").log" 2>&1 &
-    pids+=($!)
+  lanes=3
+  for lane in $(seq 0 $((lanes - 1))); do
+    (
+      for i in "${!benches[@]}"; do
+        [ $((i % lanes)) = "$lane" ] || continue
+        code=0
+        "$tsx" "${benches[$i]}" >"$logs/$i.log" 2>&1 || code=$?
+        echo "$code" >"$logs/$i.code"
+      done
+    ) &
   done
+  wait
   status=0
   for i in "${!benches[@]}"; do
-    code=0
-    wait "${pids[$i]}" || code=$?
+    code=$(cat "$logs/$i.code")
     echo "› ${benches[$i]} (smoke)$([ "$code" = 0 ] || echo ": FAILED, exit $code")"
-    cat "$logs/$(basename "${benches[$i]}").log"
+    cat "$logs/$i.log"
     [ "$code" = 0 ] || status=1
   done
   rm -rf "$logs"

@@ -131,7 +131,7 @@ async function main() {
           await page.addInitScript(
             `localStorage.setItem('userData', ${JSON.stringify(JSON.stringify(user))}); localStorage.setItem('sessionCookie', '1');`,
           );
-          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label="Chart"]', throttle));
+          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label^="Chart "]', throttle));
           await page.context().close();
         }
       }
