@@ -97,11 +97,12 @@ describe('back button on the home tab', () => {
 });
 
 describe('main drawer', () => {
-  it('lists the seventeen items in order', async () => {
+  it("lists the product's seventeen items in order, with Passbook and Play limits among them", async () => {
     await openAs(approved);
     const shown = screen.getAllByTestId(/^menu:/).map((item) => item.props.testID.slice(5));
     expect(shown).toEqual(drawerMenu.map((item) => item.label));
-    expect(shown).toHaveLength(17);
+    expect(shown).toHaveLength(19);
+    expect(shown.filter((label) => label !== 'Passbook' && label !== 'Play limits')).toHaveLength(17);
     expect(focusedPath()).toEqual(['drawer', 'BottomTab', 'Home']);
   });
 
@@ -120,6 +121,8 @@ describe('main drawer', () => {
     ['Contact Us', ['drawer', 'ContactUs']],
     ['How To Play', ['drawer', 'HowToPlay']],
     ['Change Password', ['drawer', 'ChangePassword']],
+    ['Passbook', ['drawer', 'Passbook']],
+    ['Play limits', ['drawer', 'PlayLimits']],
   ])('"%s" opens %j and closes the drawer', async (label, path) => {
     await openAs(approved);
     act(() => navigation.dispatch({ type: 'OPEN_DRAWER', target: rootState().routes[0]?.state?.key }));

@@ -91,7 +91,11 @@ export function PillButton({ label, onPress, busy }: { label: string; onPress: (
       onPress={busy ? undefined : onPress}
       style={busy ? styles.spinner : styles.pill}
     >
-      {busy ? <ActivityIndicator size="large" color={colors.primary} testID="busy" /> : <Text style={styles.pillLabel}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="busy" />
+      ) : (
+        <Text style={styles.pillLabel}>{label}</Text>
+      )}
     </Pressable>
   );
 }

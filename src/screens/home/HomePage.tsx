@@ -213,7 +213,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         testID="markets-list"
       />
       {busy !== null && !covered && !refreshing ? (
-        <ActivityIndicator style={styles.reloading} color={colors.primary} testID="markets-reloading" />
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.reloading} color={colors.primary} testID="markets-reloading" />
       ) : null}
     </View>
   );
@@ -226,7 +226,7 @@ function keyOf(market: Market): string {
 function Spinner() {
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator size="large" color={colors.primary} testID="markets-loading" />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="markets-loading" />
     </View>
   );
 }

@@ -245,7 +245,7 @@ export function WithdrawFound() {
         />
         {phoneMessage ? <Text style={walletStyles.message}>{phoneMessage}</Text> : null}
         {sending ? (
-          <ActivityIndicator size="large" color={colors.primary} testID="sending" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="sending" />
         ) : (
           <Pressable accessibilityRole="button" style={styles.withdraw} onPress={() => void handleSubmit()}>
             <Text style={styles.withdrawText}>Withdraw</Text>
