@@ -8,7 +8,7 @@ import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from './db/unavailable.ts'
 import { checkSameOrigin } from './session.ts';
 import accounts from './routes/accounts.ts';
 import info from './routes/info.ts';
-import markets from './routes/markets.ts';
+import markets, { MARKET_LISTS, marketList } from './routes/markets.ts';
 import bids from './routes/bids.ts';
 import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
@@ -16,7 +16,6 @@ import password from './routes/password.ts';
 import controls from './routes/controls.ts';
 import web from './routes/web.ts';
 import events from './routes/events.ts';
-import { MARKET_LISTS, marketList } from './routes/markets.ts';
 import { LiveResults } from './live.ts';
 import type { Family } from './domain/games.ts';
 import { FIRST_PAINT_SCRIPT_SOURCE } from './routes/first-paint.ts';

@@ -91,7 +91,8 @@ export class LiveResults {
   private compare(cards: LiveCard[]): void {
     const before = this.cards;
     const now = new Map<string, { market: string; results: string }>();
-    for (const card of cards) now.set(`${card.list} ${card.market.id}`, { market: JSON.stringify(card.market), results: JSON.stringify(card.results) });
+    for (const card of cards)
+      now.set(`${card.list} ${card.market.id}`, { market: JSON.stringify(card.market), results: JSON.stringify(card.results) });
     this.cards = now;
     if (!before) return;
     for (const card of cards) {

@@ -244,7 +244,10 @@ describe('three server processes on one database', () => {
           stream.next((event) => event.event === 'result' && (event.data as { market: { id: number } }).market.id === market),
         ),
       );
-      for (const event of heard) assert.deepEqual((event.data as { results: unknown }).results, [{ open_panna: '380', open_digit: '1', close_digit: '', close_panna: '' }]);
+      for (const event of heard)
+        assert.deepEqual((event.data as { results: unknown }).results, [
+          { open_panna: '380', open_digit: '1', close_digit: '', close_panna: '' },
+        ]);
     } finally {
       for (const stream of streams) stream.close();
     }

@@ -11,13 +11,15 @@ const events: FastifyPluginAsync<{ live: LiveResults }> = async (app, { live }) 
     const stream = await live.open(typeof lastId === 'string' ? lastId : undefined);
     // The client went away: its stream stops being written to.
     reply.raw.on('close', () => stream.end());
-    return reply
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('x-accel-buffering', 'no')
-      // The connection is the stream's alone: when it ends, so does the connection, and nothing waits on it.
-      .header('connection', 'close')
-      .send(stream);
+    return (
+      reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('x-accel-buffering', 'no')
+        // The connection is the stream's alone: when it ends, so does the connection, and nothing waits on it.
+        .header('connection', 'close')
+        .send(stream)
+    );
   });
 };
 
