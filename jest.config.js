@@ -4,7 +4,8 @@ process.env.TZ = 'Asia/Kolkata';
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
-  resolver: 'react-native-worklets/jest/resolver',
+  // Reanimated's own resolver wraps worklets' one.
+  resolver: 'react-native-reanimated/jest/resolver',
   testEnvironment: '<rootDir>/scripts/jest-env.js',
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],

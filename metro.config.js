@@ -21,8 +21,16 @@ config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 // Tests and what supports them never reach a bundle: app code that imports
 // one fails the build instead of shipping it.
 const testSupport = path.join(__dirname, 'src', 'testing') + path.sep;
-const escaped = testSupport.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), new RegExp(`^${escaped}`), /\.test\.[jt]sx?$/];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escaped = escape(testSupport);
+// The Node.js that scripts/lib.sh may bring into .node/ is no part of the app either.
+const localNode = escape(path.join(__dirname, '.node') + path.sep);
+config.resolver.blockList = [
+  ...[].concat(config.resolver.blockList ?? []),
+  new RegExp(`^${escaped}`),
+  new RegExp(`^${localNode}`),
+  /\.test\.[jt]sx?$/,
+];
 
 // The web build draws the WebP copy of a picture in src/public where
 // scripts/render-assets.sh wrote one; the phones keep bundling the PNG.

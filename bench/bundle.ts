@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
+import { decodedMappings, FlattenMap } from '@jridgewell/trace-mapping';
 
 const root = resolve(__dirname, '..');
 
@@ -97,7 +97,8 @@ export function measureBundle(dir: string): BundleFigures {
   for (const file of files) {
     const code = readFileSync(join(jsDir, file), 'utf8');
     codes.push(code);
-    const map = new TraceMap(readFileSync(join(jsDir, `${file}.map`), 'utf8'));
+    // Metro writes index maps (sections) now; a plain map reads the same way.
+    const map = new FlattenMap(readFileSync(join(jsDir, `${file}.map`), 'utf8'));
     const lines = code.split('\n');
     let attributed = 0;
     decodedMappings(map).forEach((segments, lineIndex) => {

@@ -204,6 +204,8 @@ describe('the web build as a web app', () => {
         ['/desawar/wins', 'desawar win history'],
         ['/wallet', 'wallet'],
         ['/how-to-play', 'how to play'],
+        ['/play-limits', 'play limits'],
+        ['/passbook', 'passbook'],
         ['/wallet/add', 'add point'],
         ['/wallet/withdraw', 'withdraw point'],
         ['/wallet/payments', 'payment history'],

@@ -2,6 +2,31 @@
 set -euo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
+# The Node.js everything here runs on: the machine's own when it meets the
+# packages' engines (22.13 or later), otherwise the release .nvmrc names,
+# installed once from the npm registry into .node/ and put first on PATH, so
+# npm, npx and every tool started from here run on it.
+use_node() {
+  local version
+  version=$(node -p 'process.versions.node' 2>/dev/null || echo 0.0.0)
+  local major=${version%%.*} rest=${version#*.}
+  local minor=${rest%%.*}
+  if [ "$major" -lt 22 ] || { [ "$major" -eq 22 ] && [ "$minor" -lt 13 ]; }; then
+    local local_node="$PWD/.node"
+    if [ ! -x "$local_node/node_modules/.bin/node" ]; then
+      echo "› Node $version is older than 22.13: installing Node $(cat .nvmrc) into .node/"
+      npm install --prefix "$local_node" --no-audit --no-fund --loglevel=error "node@$(cat .nvmrc)" >/dev/null
+    fi
+    export PATH="$local_node/node_modules/.bin:$PATH"
+    # Native modules build against this Node's headers, not the machine's.
+    local headers
+    for headers in "$local_node"/node_modules/node/node_modules/node-*; do
+      [ -d "$headers/include/node" ] && export npm_config_nodedir="$headers"
+    done
+  fi
+  echo "› Node $(node -v) ($(command -v node))"
+}
+
 # Installs a package tree when it is missing or older than its lock file.
 install_tree() {
   local dir=$1

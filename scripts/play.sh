@@ -2,6 +2,7 @@
 # One command to a playable system: installs what is missing, builds the web
 # app with the test payment dialog, and starts the operator server serving it.
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
+use_node
 install_all
 EXPO_PUBLIC_UPI_SIMULATOR=1 build_web
 export PORT=${PORT:-8080}

@@ -4,6 +4,7 @@
 # suite, the server's on SQLite and on PostgreSQL, and the browser journeys
 # (directly, and over HTTPS through Caddy), and prints the totals.
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
+use_node
 install_all
 ensure_chromium
 

@@ -401,6 +401,29 @@ describe("players' text in the console", () => {
   });
 });
 
+describe('a form of the console', () => {
+  it('sends back a stored text unchanged: a notice with an emoji and a no-break space survives being saved again', async () => {
+    const notice = 'Diwali \u2764\ufe0f offer\u00a0today';
+    const browser = await operator(testServer);
+    await browser.open('/operator/settings');
+    const settings = withDefaults(await testServer.store.settings());
+    const form = {
+      marchant_id: settings.marchant_id,
+      mobile_number: settings.mobile_number,
+      whatsapp_number: settings.whatsapp_number,
+      telegram_link: settings.telegram_link,
+      auto_approve: settings.auto_approve,
+    };
+    assert.equal((await browser.post('/operator/settings/values', { ...form, home_text: notice })).status, 303);
+    // The page's own fields, posted again as they stand.
+    const page = (await browser.open('/operator/settings')).html;
+    const shownNotice = /<textarea name="home_text"[^>]*>([^<]*)<\/textarea>/.exec(page)?.[1];
+    assert.equal(shownNotice, notice);
+    assert.equal((await browser.post('/operator/settings/values', { ...form, home_text: shownNotice ?? '' })).status, 303);
+    assert.equal(withDefaults(await testServer.store.settings()).home_text, notice);
+  });
+});
+
 describe('add-operator', () => {
   it('makes an account from a password read without echo, and refuses a short password or a taken name', async () => {
     const lines: string[] = [];

@@ -151,3 +151,18 @@ describe('a process on SIGTERM', () => {
     assert.deepEqual((await checkLedger(store['db'])).faults, []);
   });
 });
+
+describe('the deployment guide', () => {
+  it('shows the Caddyfile as deploy/Caddyfile has it, comments aside', () => {
+    const root = path.resolve(import.meta.dirname, '..', '..');
+    const directives = (text: string) =>
+      text
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '' && !line.startsWith('#'));
+    const guide = fs.readFileSync(path.join(root, 'docs', 'deploy.md'), 'utf8');
+    const shown = /```caddyfile\n([\s\S]*?)```/.exec(guide)?.[1];
+    assert.ok(shown, 'docs/deploy.md shows no Caddyfile');
+    assert.deepEqual(directives(shown), directives(fs.readFileSync(path.join(root, 'deploy', 'Caddyfile'), 'utf8')));
+  });
+});

@@ -275,7 +275,9 @@ describe('a break or self-exclusion', () => {
     assert.match(page, /Break.*09\/04\/2026 10:00/s);
     assert.doesNotMatch(page, /action="[^"]*break/i);
     const today = await consolePage('/operator/');
-    assert.match(today, /Refused by players' own limits/);
+    assert.match(today, /Refused by players' own limits today/);
+    const book = await consolePage('/operator/book?from=2026-03-10&to=2026-03-10');
+    assert.match(book, /Refused by the players' own limits: [^<]*break or self-exclusion [1-9]/);
     const help = await server.operator('help');
     assert.doesNotMatch(help.lines.join('\n'), /break|exclu/i);
   });

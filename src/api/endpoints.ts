@@ -64,6 +64,10 @@ export const endpoints = {
   winningHistoryList: { path: 'winningHistoryList', style: 'clientPost' },
   starline_winning_history: { path: 'starline_winning_history', style: 'clientQuery', query: ['user_id', 'date'] },
   desawarWinningHistory: { path: 'desawarWinningHistory', style: 'clientQuery', query: ['user_id', 'date'] },
+  // The player's own limits, breaks and passbook: not every operator offers them (a 404 says so).
+  playLimits: { path: 'playLimits', style: 'jsonPost' },
+  takeBreak: { path: 'takeBreak', style: 'jsonPost' },
+  passbook: { path: 'passbook', style: 'jsonPost' },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -1,5 +1,4 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +10,8 @@ import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
 import { installPageStyle } from '../platform/pageStyle';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
+
+import { AppStatusBar } from './AppStatusBar';
 import { GestureRoot } from './GestureRoot';
 import { ReachNotice } from './ReachNotice';
 import { paperSettings } from './paperIcon';
@@ -60,7 +61,7 @@ export function App() {
                 label) would redraw them all, so it is passed only to the controls
                 that are meant to look the app's way. */}
             <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
-              <StatusBar style="light" />
+              <AppStatusBar />
               <PageColumn>
                 <ShellBoundary>
                   <RootNavigator screenOptions={sharedScreenOptions} />

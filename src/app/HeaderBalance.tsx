@@ -1,5 +1,7 @@
 import { MaterialCommunityIcons } from '../ui/icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
+
+import { COLUMN_WIDTH } from '../navigation/screenLayout';
 
 import { asText } from '../api/read';
 import { useAuth } from '../session/AuthProvider';
@@ -36,3 +38,24 @@ const styles = StyleSheet.create({
   // White on the orange reads as large text only (bold from 18.66 px).
   amount: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });
+
+// What the back arrow and the balance take of a header's width.
+const BESIDE_TITLE = 190;
+
+/**
+ * The title of a header that shows the balance. The navigator's own keeps to
+ * one line and, in a narrow browser, runs under the balance; this one leaves
+ * the balance its room and goes over two lines. The phones draw their own
+ * header bar, which keeps the title clear of the buttons itself.
+ */
+export function TitleBesideBalance({ children, tintColor, style }: { children: string; tintColor?: string; style?: StyleProp<TextStyle> }) {
+  const { width } = useWindowDimensions();
+  const room = Math.min(width, COLUMN_WIDTH) - BESIDE_TITLE;
+  return (
+    <Text role="heading" aria-level={1} numberOfLines={2} style={[style, { color: tintColor, maxWidth: room }]}>
+      {children}
+    </Text>
+  );
+}
+
+export const titleBesideBalance = Platform.OS === 'web' ? { headerTitle: TitleBesideBalance } : {};

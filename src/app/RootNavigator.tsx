@@ -7,7 +7,7 @@ import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
-import { HeaderBalance } from './HeaderBalance';
+import { HeaderBalance, titleBesideBalance } from './HeaderBalance';
 import { NotFoundScreen } from './NotFound';
 import { routeGroup, type RootStackParamList } from './routes';
 import {
@@ -23,6 +23,7 @@ import {
   UserProfile,
   WithdrawFound,
 } from './signedIn';
+import { marketTitle } from './marketTitle';
 import { WaitingScreen } from './WaitingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,7 +32,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 preloadSignedIn();
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
-const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance /> };
+const withBalance: NativeStackNavigationOptions = { headerRight: () => <HeaderBalance />, ...titleBesideBalance };
 // The chart is titled by the market it charts, not by the one last played.
 const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'> }): NativeStackNavigationOptions => ({
   title: route.params?.name ?? '',
@@ -54,7 +55,7 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   // The market's screens are titled by the market last played; after a reload, by the name in the address.
   const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({
     ...withBalance,
-    title: selectedGame ?? route.params?.name ?? '',
+    title: marketTitle(selectedGame, route.params),
   });
   return (
     // A deep link to a screen the player cannot reach yet (signed out) is kept

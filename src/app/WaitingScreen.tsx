@@ -6,7 +6,7 @@ export function WaitingScreen() {
   return (
     <View style={styles.screen}>
       <Text style={styles.text}>Getting things ready..</Text>
-      <ActivityIndicator size="large" color={colors.white} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.white} />
     </View>
   );
 }

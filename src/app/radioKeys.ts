@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { PressableProps, View } from 'react-native';
+import type { PressableInstance, PressableProps } from 'react-native';
 
 type KeyEvent = { nativeEvent: { key?: string }; key?: string; preventDefault?: () => void };
 
@@ -18,7 +18,7 @@ export function radioStep(key: string, index: number, count: number): number | n
  * radio, or the first), arrows move and check, Space checks.
  */
 export function useRadioKeys<T>(options: readonly T[], value: T | null, onSelect: (option: T) => void) {
-  const nodes = useRef<(View | null)[]>([]);
+  const nodes = useRef<(PressableInstance | null)[]>([]);
   const checkedIndex = value === null ? -1 : options.indexOf(value);
   return (option: T) => {
     const index = options.indexOf(option);
@@ -33,7 +33,7 @@ export function useRadioKeys<T>(options: readonly T[], value: T | null, onSelect
     // react-native-web hands key events to a Pressable; the phones' types do not list them.
     const keys = { tabIndex: index === (checkedIndex < 0 ? 0 : checkedIndex) ? 0 : -1, onKeyDown } as Pick<PressableProps, 'tabIndex'>;
     return {
-      ref: (node: View | null) => {
+      ref: (node: PressableInstance | null) => {
         nodes.current[index] = node;
       },
       ...keys,

@@ -44,6 +44,8 @@ export type DrawerParamList = {
   ContactUs: undefined;
   ChangePassword: undefined;
   HowToPlay: undefined;
+  PlayLimits: undefined;
+  Passbook: undefined;
 };
 
 export type DemoDrawerParamList = {

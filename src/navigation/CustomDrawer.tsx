@@ -2,7 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { InteractionManager, Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
 import { colors, round, iconTarget } from '../app/theme';
 import { MenuFrame } from '../platform/MenuFrame';
@@ -116,8 +116,9 @@ export function usePanelWanted(): boolean {
   if (open && !wanted) setWanted(true);
   useEffect(() => {
     if (wanted || Platform.OS === 'web') return;
-    const task = InteractionManager.runAfterInteractions(() => setWanted(true));
-    return () => task.cancel();
+    // After the events already queued, as InteractionManager.runAfterInteractions (removed) did.
+    const task = setImmediate(() => setWanted(true));
+    return () => clearImmediate(task);
   }, [wanted]);
   return wanted;
 }

@@ -67,6 +67,8 @@ export const screens: PathConfigMap<RootStackParamList> = {
       WinHistory: 'wins',
       Wallet: 'wallet',
       HowToPlay: 'how-to-play',
+      PlayLimits: 'play-limits',
+      Passbook: 'passbook',
     },
   },
   AddPoint: 'wallet/add',

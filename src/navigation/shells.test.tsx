@@ -97,11 +97,12 @@ describe('back button on the home tab', () => {
 });
 
 describe('main drawer', () => {
-  it('lists the seventeen items in order', async () => {
+  it("lists the product's seventeen items in order, with Passbook and Play limits among them", async () => {
     await openAs(approved);
     const shown = screen.getAllByTestId(/^menu:/).map((item) => item.props.testID.slice(5));
     expect(shown).toEqual(drawerMenu.map((item) => item.label));
-    expect(shown).toHaveLength(17);
+    expect(shown).toHaveLength(19);
+    expect(shown.filter((label) => label !== 'Passbook' && label !== 'Play limits')).toHaveLength(17);
     expect(focusedPath()).toEqual(['drawer', 'BottomTab', 'Home']);
   });
 
@@ -120,6 +121,8 @@ describe('main drawer', () => {
     ['Contact Us', ['drawer', 'ContactUs']],
     ['How To Play', ['drawer', 'HowToPlay']],
     ['Change Password', ['drawer', 'ChangePassword']],
+    ['Passbook', ['drawer', 'Passbook']],
+    ['Play limits', ['drawer', 'PlayLimits']],
   ])('"%s" opens %j and closes the drawer', async (label, path) => {
     await openAs(approved);
     act(() => navigation.dispatch({ type: 'OPEN_DRAWER', target: rootState().routes[0]?.state?.key }));
@@ -285,7 +288,13 @@ describe('share', () => {
       shown: ['No download link is set for this app'],
       calls: 0,
     },
-    { name: 'the sheet takes it: no notice', url: 'https://get.example/app', result: { action: 'sharedAction' }, shown: [], calls: 1 },
+    {
+      name: 'the sheet takes it: no notice',
+      url: 'https://get.example/app',
+      result: { action: 'sharedAction', activityType: undefined },
+      shown: [],
+      calls: 1,
+    },
     {
       name: 'nothing can share: the link in a notice',
       url: 'https://get.example/app',
@@ -296,7 +305,7 @@ describe('share', () => {
   ])('$name', async ({ url, result, shown, calls }) => {
     const share = jest.spyOn(Share, 'share');
     if (result instanceof Error) share.mockRejectedValue(result);
-    else share.mockResolvedValue(result as { action: 'sharedAction' });
+    else share.mockResolvedValue(result as { action: 'sharedAction'; activityType: undefined });
     await shareApp(url);
     expect(toasts()).toEqual(shown);
     expect(share).toHaveBeenCalledTimes(calls);

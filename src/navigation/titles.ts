@@ -21,6 +21,8 @@ const titles: Record<string, string> = {
   WinHistory: 'Win History',
   Wallet: 'Wallet',
   HowToPlay: 'How To Play',
+  PlayLimits: 'Play limits',
+  Passbook: 'Passbook',
   AddPoint: 'Add Point',
   WithdrawPoint: 'Withdraw Point',
   'Add Tokens History': 'Payment History',

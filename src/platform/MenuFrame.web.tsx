@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewInstance, type ViewProps } from 'react-native';
 
 import type { MenuFrameProps } from './menuFrameTypes';
 
@@ -30,7 +30,7 @@ function returnFocus(opener: Element | null): void {
  * back to what opened it (the screen behind is hidden by the navigator).
  */
 export function MenuFrame({ open, onClose, style, children, label }: MenuFrameProps) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;

@@ -2,11 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '../platform/logger';
 
-/** The three texts the app keeps on the device. */
+/** The texts the app keeps on the device. */
 export const StorageKeys = {
   userData: 'userData',
   userSetting: 'userSetting',
   selectedButton: 'selectedButton',
+  /** The reality check's minutes, "0" for none. */
+  realityCheck: 'realityCheck',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -22,18 +22,19 @@ type Props = {
   look: HeaderBandLook;
   /** For `start`: which button leads out, if any. */
   left?: 'back' | 'menu' | null;
+  /** For `inset`: its heading level, 2 under a navigator header that has a title. */
+  level?: 1 | 2;
 };
 
 export function HeaderBand(props: Props) {
-  return props.look === 'inset' ? <InsetBand title={props.title} /> : <TopBand {...props} />;
+  return props.look === 'inset' ? <InsetBand title={props.title} level={props.level ?? 1} /> : <TopBand {...props} />;
 }
 
 // Under the navigator's header the screen's edge is not the device's.
-function InsetBand({ title }: { title: string }) {
+function InsetBand({ title, level }: { title: string; level: 1 | 2 }) {
   return (
     <View style={styles.inset}>
-      {/* The navigator's header above holds the page's own heading. */}
-      <PaperText style={styles.title} accessibilityRole="header" aria-level={2}>
+      <PaperText style={styles.title} accessibilityRole="header" aria-level={level}>
         {title}
       </PaperText>
     </View>

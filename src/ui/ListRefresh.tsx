@@ -89,7 +89,7 @@ function RefreshButton({ label, refreshing, onPress }: { label: string; refreshi
         testID="list-refresh"
       >
         {refreshing ? (
-          <ActivityIndicator size={18} color={smallText.primary} />
+          <ActivityIndicator accessibilityLabel="Loading" size={18} color={smallText.primary} />
         ) : (
           <MaterialCommunityIcons name="refresh" size={18} color={smallText.primary} />
         )}

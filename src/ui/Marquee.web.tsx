@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, View, type TextStyle } from 'react-native';
+import { Text, View, type TextStyle, type ViewInstance } from 'react-native';
 
 import { MARQUEE_SPEED, MovingNotice, StillNotice, marqueeStyles } from './marqueeLook';
 import { useReducedMotion } from './reducedMotion';
@@ -15,7 +15,7 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
   const [paused, setPaused] = useState(false);
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const track = useRef<View>(null);
+  const track = useRef<ViewInstance>(null);
   const animation = useRef<Animation | null>(null);
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays, marketClock, parseDay, toDmy } from '../domain/clock.ts';
+import { LIMIT_KINDS, LIMITS } from '../domain/play-limits.ts';
 import { ConsoleError } from './auth.ts';
 import { queryField } from './forms.ts';
 import { FAMILY_LABEL } from './overview.ts';
@@ -60,7 +61,15 @@ interface BookDay {
   date: string;
   markets: { id: number; name: string; family: string; figures: Figures }[];
   total: Figures;
+  /** Deposits and bids the players' own limits and breaks refused that day, by what refused them. */
+  refused: Map<string, number>;
 }
+
+/** What refused, in the order the page names them: each limit, then a break or self-exclusion. */
+const REFUSERS: readonly (readonly [string, string])[] = [
+  ...LIMIT_KINDS.map((kind) => [kind, LIMITS[kind].name] as const),
+  ['break', 'break or self-exclusion'],
+];
 
 async function readBook(db: Kysely<Database>, from: string, to: string, timeZone: string): Promise<BookDay[]> {
   const [bids, markets] = await Promise.all([
@@ -91,10 +100,14 @@ async function readBook(db: Kysely<Database>, from: string, to: string, timeZone
       .where('decided_at', '>=', since)
       .where('decided_at', '<', until)
       .execute();
-  const [deposits, withdrawals] = await Promise.all([decided('deposits'), decided('withdrawals')]);
+  const [deposits, withdrawals, refusals] = await Promise.all([
+    decided('deposits'),
+    decided('withdrawals'),
+    db.selectFrom('control_refusals').select(['kind', 'at']).where('at', '>=', since).where('at', '<', until).execute(),
+  ]);
 
   const days = new Map<string, BookDay>();
-  for (let date = to; date >= from; date = addDays(date, -1)) days.set(date, { date, markets: [], total: empty() });
+  for (let date = to; date >= from; date = addDays(date, -1)) days.set(date, { date, markets: [], total: empty(), refused: new Map() });
   const order = new Map(markets.map((market, index) => [market.id, index]));
   for (const row of bids) {
     const day = days.get(row.draw_date);
@@ -119,6 +132,10 @@ async function readBook(db: Kysely<Database>, from: string, to: string, timeZone
   };
   count(deposits, 'depositsApproved', 'depositPoints');
   count(withdrawals, 'withdrawalsPaid', 'withdrawalPoints');
+  for (const row of refusals) {
+    const day = days.get(marketClock(new Date(row.at), timeZone).date);
+    if (day) day.refused.set(row.kind, (day.refused.get(row.kind) ?? 0) + 1);
+  }
   return [...days.values()];
 }
 
@@ -160,7 +177,11 @@ export const bookPages: FastifyPluginAsync<AppContext> = async (app, { config, s
       to,
       today: today(),
       zone: config.marketTz,
-      days: days.map((day) => ({ ...day, day: toDmy(day.date) })),
+      days: days.map((day) => ({
+        ...day,
+        day: toDmy(day.date),
+        refusals: REFUSERS.filter(([kind]) => day.refused.has(kind)).map(([kind, name]) => `${name} ${day.refused.get(kind)}`),
+      })),
       columns: COLUMNS,
       value: valueOf,
     });

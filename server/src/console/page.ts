@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { csrfToken } from './auth.ts';
-import { renderPage } from './render.ts';
+import { fieldValue, renderPage } from './render.ts';
 
 export const NAV = [
   ['/operator/', 'Today'],
@@ -59,6 +59,7 @@ export function sendPage(req: FastifyRequest, reply: FastifyReply, view: string,
     nav: req.operator ? NAV : [],
     path: req.url.split('?')[0],
     done: doneMessage(req.query),
+    field: fieldValue,
   });
   return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
 }

@@ -18,6 +18,14 @@ export function shown(value: unknown): string {
   return text.replace(ESCAPED, (char) => HTML[char] ?? `[U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`);
 }
 
+/**
+ * A stored value as a form field's content: HTML escaped, every character kept, so a form sends back
+ * what is stored (a notice's emoji keeps its U+FE0F). Only for fields the operator edits; a field
+ * shows a character where a table would write its code point.
+ */
+export const fieldValue = (value: unknown): string =>
+  (value === null || value === undefined ? '' : String(value)).replace(/[&<>"']/g, (char) => HTML[char] ?? char);
+
 const views = path.join(path.dirname(fileURLToPath(import.meta.url)), 'views');
 
 // autoEscape is Eta's default; it is spelled out because every page relies on it.

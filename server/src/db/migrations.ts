@@ -1,5 +1,6 @@
 // Over 300 lines: every migration in the order it runs, so the schema's history reads in one place; a new one is appended.
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import { CHANGE_TRIGGERS } from './cache.ts';
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, ImageBackground, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../app/theme';
@@ -18,7 +18,12 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function Banner({ lines }: { lines: [string, string] }) {
   return (
-    <ImageBackground source={require('../../public/loginbackgound.png')} style={styles.banner} resizeMode="cover">
+    <View style={styles.banner}>
+      <Image
+        source={require('../../public/loginbackgound.png')}
+        style={[StyleSheet.absoluteFill, styles.bannerPicture]}
+        resizeMode="cover"
+      />
       <View style={styles.bannerText} accessibilityRole="header">
         {lines.map((line) => (
           <Text key={line} style={styles.bannerLine}>
@@ -26,7 +31,7 @@ export function Banner({ lines }: { lines: [string, string] }) {
           </Text>
         ))}
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -86,7 +91,11 @@ export function PillButton({ label, onPress, busy }: { label: string; onPress: (
       onPress={busy ? undefined : onPress}
       style={busy ? styles.spinner : styles.pill}
     >
-      {busy ? <ActivityIndicator size="large" color={colors.primary} testID="busy" /> : <Text style={styles.pillLabel}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="busy" />
+      ) : (
+        <Text style={styles.pillLabel}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -196,6 +205,9 @@ export const signInStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   // As tall as the picture is for the width it is drawn at (1080 × 600): none of it cut or stretched.
   banner: { width: '100%', aspectRatio: 1080 / 600, justifyContent: 'flex-end' },
+  // Laid out as ImageBackground (deprecated) did: pinned to the banner and given the banner's width
+  // (on the web a picture takes its file's size for what its style does not name).
+  bannerPicture: { width: '100%', zIndex: -1 },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
   bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },

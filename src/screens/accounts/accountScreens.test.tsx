@@ -63,7 +63,7 @@ describe('contact us', () => {
 
   it('a failed load logs "WhatsAppError" and the rows open the bare links', async () => {
     backend.on('whatsappNo', { status: 500, json: {} });
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     show(ContactUs);
     await waitFor(() => expect(log.some((line) => line.startsWith('WhatsAppError'))).toBe(true));
     fireEvent.press(screen.getByText('Mobile No.'));

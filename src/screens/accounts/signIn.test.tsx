@@ -181,7 +181,7 @@ describe('contact buttons', () => {
 
   it('before "whatsappNo" answers, WhatsApp opens the bare link', async () => {
     backend.on('whatsappNo', () => new Promise(() => undefined));
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openSignup();
     fireEvent.press(screen.getByLabelText('WhatsApp'));
     await waitFor(() => expect(open).toHaveBeenCalledWith('whatsapp://send?phone='));

@@ -1,10 +1,14 @@
 import { MaterialCommunityIcons } from '../../ui/icons';
 // The pieces every bid screen is drawn from, and the hook that runs a bid.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { NavigationRouteContext } from '@react-navigation/native';
+
 import { useLimits, type Limits } from '../../api/shared';
+import { marketTitle } from '../../app/marketTitle';
+import type { PlayParams } from '../../app/routes';
 import { useRadioKeys } from '../../app/radioKeys';
 import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../app/submitOnEnter';
 import { colors, theme } from '../../app/theme';
@@ -56,9 +60,14 @@ export function useBidScreen(): BidScreenState {
 }
 
 export function BidScreen({ title, children }: { title: string; children: ReactNode }) {
+  // The screen's route, when it is drawn by the navigator. The header's
+  // market name (which the modes screen passes on) is the page's heading;
+  // without one, the mode's band is.
+  const route = useContext(NavigationRouteContext);
+  const headed = marketTitle(null, route?.params as PlayParams | undefined) !== '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <HeaderBand title={title} look="inset" />
+      <HeaderBand title={title} look="inset" level={headed ? 2 : 1} />
       <SubmitScope>{children}</SubmitScope>
     </ScrollView>
   );
@@ -161,7 +170,11 @@ function SubmitPill({ onPress }: { onPress: () => void }) {
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <View style={styles.submit}>
-      {busy ? <ActivityIndicator color={colors.primary} size="large" testID="bid-busy" /> : <SubmitPill onPress={onPress} />}
+      {busy ? (
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" testID="bid-busy" />
+      ) : (
+        <SubmitPill onPress={onPress} />
+      )}
     </View>
   );
 }

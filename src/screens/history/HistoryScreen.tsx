@@ -1,9 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { colors, smallText, theme } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
+import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -12,6 +13,18 @@ import { emptyText, failedText, loadCards, today, type CardModel, type HistoryVa
 import { keyboardScrollable } from '../../platform/scrollFocus';
 
 const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
+  const body = <CardBody card={card} />;
+  const { receipt } = card;
+  if (!receipt) return body;
+  // A bid with a reference opens its receipt.
+  return (
+    <Pressable accessibilityRole="button" accessibilityHint="Opens the receipt" onPress={() => showAlert('Receipt', receipt)}>
+      {body}
+    </Pressable>
+  );
+});
+
+function CardBody({ card }: { card: CardModel }) {
   return (
     <View style={[styles.card, { minHeight: cardHeight(card) }]} testID="history-card">
       <Text style={styles.cardTitle}>{card.title}</Text>
@@ -37,7 +50,7 @@ const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
       )}
     </View>
   );
-});
+}
 
 const renderCard: ListRenderItem<CardModel> = ({ item }) => <HistoryCard card={item} />;
 const keyOf = (_card: CardModel, index: number) => String(index);
@@ -133,7 +146,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
       </View>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={colors.primary} testID="history-spinner" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="history-spinner" />
         </View>
       ) : failedDate !== null ? (
         <View style={styles.failed}>

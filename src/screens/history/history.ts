@@ -41,9 +41,47 @@ const shown = (value: unknown): string => asText(value) ?? '';
  * What one card shows. `rows` stack lines, each with a left and an optional
  * right part; `columns` puts two equal columns of lines under the title.
  */
-export type CardModel =
+export type CardModel = (
   | { title: string; layout: 'rows'; rows: readonly (readonly [string, string?])[] }
-  | { title: string; layout: 'columns'; left: readonly string[]; right: readonly string[] };
+  | { title: string; layout: 'columns'; left: readonly string[]; right: readonly string[] }
+) & {
+  /** A bid's receipt, when the operator sends the bid's reference: what pressing the card shows. */
+  receipt?: string;
+};
+
+/** The bid's reference as the histories show it, when the record has one. */
+const refOf = (r: JsonObject): string | undefined => {
+  const id = asText(r.id);
+  return id === undefined || id === '' ? undefined : `Ref: #${id}`;
+};
+
+/** A time placed, as the player's clock shows it. */
+function placedAt(value: unknown): string {
+  const text = asText(value);
+  const time = text === undefined ? NaN : Date.parse(text);
+  return Number.isNaN(time) ? '' : dayjs(time).format('DD/MM/YYYY HH:mm');
+}
+
+/** A bid's receipt: market, draw, mode, number, points, time placed, state and win; none without a reference. */
+function receiptOf(
+  r: JsonObject,
+  bid: { market: unknown; draw: string; mode: unknown; number: string; amount: unknown },
+): string | undefined {
+  const ref = refOf(r);
+  if (!ref) return undefined;
+  const state = asText(r.status);
+  return [
+    ref,
+    `Market: ${shown(bid.market)}`,
+    `Draw: ${bid.draw}`,
+    `Mode: ${shown(bid.mode)}`,
+    `Number: ${bid.number}`,
+    `Points: ${shown(bid.amount)}`,
+    `Placed: ${placedAt(r.created_at) || shownDate(r.date)}`,
+    `State: ${state === undefined ? '' : state.charAt(0).toUpperCase() + state.slice(1)}`,
+    `Win: ${asText(r.win_amount) ?? '0'}`,
+  ].join('\n');
+}
 
 export type HistoryEndpoint =
   | 'bidHistoryList'
@@ -74,8 +112,15 @@ const mainBidCard = (r: JsonObject): CardModel => ({
   rows: [
     [`Session: ${shown(r.session)}`, `Bid Number: ${shown(r.bid_number)}`],
     [`Date: ${shownDate(r.date)}`, `Amount: ₹${shown(r.amount)}`],
-    [`Game: ${shown(r.game)}`],
+    [`Game: ${shown(r.game)}`, refOf(r)],
   ],
+  receipt: receiptOf(r, {
+    market: r.market_name,
+    draw: `${shownDate(r.date)} ${shown(r.session)}`.trim(),
+    mode: r.game,
+    number: shown(r.bid_number),
+    amount: r.amount,
+  }),
 });
 
 /** The starline and desawar layout: the bid number alone, then date and amount, then the game. */
@@ -84,6 +129,18 @@ function singleDrawCard(title: unknown, bidNumber: string, date: unknown, amount
     title: shown(title),
     layout: 'rows',
     rows: [[`Bid Number: ${bidNumber}`], [`Date: ${shownDate(date)}`, `Amount: ₹${shown(amount)}`], [`Game: ${shown(game)}`]],
+  };
+}
+
+/** A starline or desawar bid's card: its draw is its market's, on its date. */
+function singleDrawBidCard(r: JsonObject, market: unknown, bidNumber: string): CardModel {
+  const card = singleDrawCard(market, bidNumber, r.date, r.amount, r.gtype);
+  const ref = refOf(r);
+  if (!ref || card.layout !== 'rows') return card;
+  return {
+    ...card,
+    rows: [...card.rows.slice(0, 2), [`Game: ${shown(r.gtype)}`, ref]],
+    receipt: receiptOf(r, { market, draw: shownDate(r.date), mode: r.gtype, number: bidNumber, amount: r.amount }),
   };
 }
 
@@ -115,7 +172,7 @@ export const variants = {
     startForm: 'DD-MM-YYYY',
     spinner: false,
     log: 'address and answer',
-    card: (r) => singleDrawCard(r.starline_name, starlineBidNumber(r), r.date, r.amount, r.gtype),
+    card: (r) => singleDrawBidCard(r, r.starline_name, starlineBidNumber(r)),
   },
   DeshawarBid: {
     title: 'Deshawar Bid History',
@@ -125,7 +182,7 @@ export const variants = {
     startForm: 'DD/MM/YYYY',
     spinner: false,
     log: 'address',
-    card: (r) => singleDrawCard(r.desawar_name, shown(r.digit), r.date, r.amount, r.gtype),
+    card: (r) => singleDrawBidCard(r, r.desawar_name, shown(r.digit)),
   },
   WinHistory: {
     title: 'Winning History',

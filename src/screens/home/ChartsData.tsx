@@ -56,7 +56,7 @@ export function ChartsData({ route, navigation }: Props) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...keyboardScrollable}>
       <Text style={styles.title}>{`${chart?.marketName ?? ''} Result Chart`}</Text>
-      {loading ? <ActivityIndicator size="large" color={colors.primary} testID="chart-busy" /> : null}
+      {loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="chart-busy" /> : null}
       <View style={styles.grid}>
         {chart?.entries.map((entry, index) => (
           <View key={index} style={styles.tile} testID="chart-tile">

@@ -51,7 +51,7 @@ export function GameRates() {
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator size="large" color={colors.primary} testID="rates-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="rates-loading" />
       </View>
     );
   }

@@ -105,7 +105,7 @@ describe('home', () => {
   it('failing notice and numbers leave the marquee empty and WhatsApp opens an empty chat link', async () => {
     backend.on('homeText', { status: 500, json: {} });
     backend.on('whatsappNo', { drop: true });
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderHome();
     await waitFor(() => expect(log.some((line) => line.startsWith('Error'))).toBe(true));
     await waitFor(() => expect(log.some((line) => line.startsWith('WhatsAppError'))).toBe(true));

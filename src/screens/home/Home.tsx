@@ -162,7 +162,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     elevation: 3,
   },
-  brand: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  // Wraps rather than run under the balance on the narrowest screens.
+  brand: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginLeft: 12, marginRight: 8 },
   brandBox: { backgroundColor: colors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   brandShort: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
   brandDigits: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginLeft: 2 },

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { asObject } from '../../api/read';
 import { listenLive } from '../../api/liveResults';
@@ -72,7 +72,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const [refreshing, setRefreshing] = useState(false);
   // The last load failed while no card was shown: the empty list says so.
   const [failed, setFailed] = useState(false);
-  const appState = useRef<AppStateStatus>(AppState.currentState);
+  const appState = useRef<string | null | undefined>(AppState.currentState);
   const shownFamily = useRef<MarketFamily | null>(null);
   const keptFamily = useRef(onFamilyKept);
   useLayoutEffect(() => {
@@ -250,12 +250,12 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        ListEmptyComponent={covered ? <Spinner /> : failed ? <Text style={styles.failed}>{listTexts.notLoaded}</Text> : null}
+        ListEmptyComponent={covered ? <Spinner /> : failed ? <Text style={styles.failed}>{listTexts.notLoaded}</Text> : undefined}
         {...refresh.list}
         testID="markets-list"
       />
       {busy !== null && !covered && !refreshing ? (
-        <ActivityIndicator style={styles.reloading} color={colors.primary} testID="markets-reloading" />
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.reloading} color={colors.primary} testID="markets-reloading" />
       ) : null}
     </View>
   );
@@ -268,7 +268,7 @@ function keyOf(market: Market): string {
 function Spinner() {
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator size="large" color={colors.primary} testID="markets-loading" />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="markets-loading" />
     </View>
   );
 }

@@ -30,7 +30,7 @@ export function FoundHistory() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="history-loading" />
       </View>
     );
   }

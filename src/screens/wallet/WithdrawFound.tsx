@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
   type PressableProps,
+  type ViewInstance,
   type ViewProps,
 } from 'react-native';
 
@@ -54,8 +55,8 @@ function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: b
   const [open, setOpen] = useState(false);
   const [active, setActive] = useState(0);
   const [opacity] = useState(() => new Animated.Value(0));
-  const toggle = useRef<View>(null);
-  const options = useRef<(View | null)[]>([]);
+  const toggle = useRef<ViewInstance>(null);
+  const options = useRef<(ViewInstance | null)[]>([]);
   const shown = paymentModes.find((entry) => entry.title === mode);
   const chosenIndex = chosen ? paymentModes.findIndex((entry) => entry.title === mode) : -1;
 
@@ -244,7 +245,7 @@ export function WithdrawFound() {
         />
         {phoneMessage ? <Text style={walletStyles.message}>{phoneMessage}</Text> : null}
         {sending ? (
-          <ActivityIndicator size="large" color={colors.primary} testID="sending" />
+          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="sending" />
         ) : (
           <Pressable accessibilityRole="button" style={styles.withdraw} onPress={() => void handleSubmit()}>
             <Text style={styles.withdrawText}>Withdraw</Text>

@@ -35,6 +35,9 @@ import { HomePage } from '../../screens/home/HomePage';
 import { AddFounds } from '../../screens/wallet/AddFounds';
 import { FoundHistory, historyFailedText } from '../../screens/wallet/FoundHistory';
 import { WithdrawFound } from '../../screens/wallet/WithdrawFound';
+import { Passbook, passbookTexts } from '../../screens/history/Passbook';
+import { PlayLimits } from '../../screens/safety/PlayLimits';
+import { noAnswer, notOffered, unreachable } from '../../screens/safety/playLimits';
 import type { Reply } from '../fakeBackend';
 import { ScreenInSession } from '../screenHarness';
 
@@ -130,6 +133,15 @@ const chartAnswer = {
   market_results: [{ created_at: '2026-03-05T00:00:00', open_panna: '580', jodi: '36', close_panna: '240' }],
 };
 
+const noLimit = { limit: null, used: 0, resets_at: '2026-12-21T18:30:00.000Z', pending_limit: null, pending_from: null };
+const controlsAnswer = {
+  status: 'success',
+  limits: Object.fromEntries(
+    ['deposit_day', 'deposit_week', 'deposit_month', 'loss_day', 'loss_week', 'loss_month', 'max_bid'].map((kind) => [kind, noLimit]),
+  ),
+  break: null,
+};
+
 /** What every endpoint answers when it works; a scenario's endpoint gets its fault instead. */
 export const goodAnswers: Record<EndpointName, unknown> = {
   user: { user: player, blance: { balance: 1000 } },
@@ -172,6 +184,9 @@ export const goodAnswers: Record<EndpointName, unknown> = {
   MarchantId: { marchant_id: 'korventa@upi' },
   withdrawal_amount: { success: 'Withdrawal request received.' },
   walletTransactionHistory: { wallet_history: [{ transaction_type: 'deposit', value: '500', date: '2026-12-20', type: 'approved' }] },
+  playLimits: controlsAnswer,
+  takeBreak: { ...controlsAnswer, message: 'Break started, until 21/12/2026 10:00.' },
+  passbook: { balance: 990, passbook: [{ id: 2, kind: 'bid', amount: -10, balance_after: 990, at: '2026-12-20T04:30:00Z', ref: 41 }] },
   ...(Object.fromEntries(
     Object.entries(historyRecords).map(([endpoint, { member, record }]) => [endpoint, { [member]: [record] }]),
   ) as Record<HistoryEndpoint, unknown>),
@@ -616,4 +631,58 @@ const actions: Scenario[] = [
   },
 ];
 
-export const scenarios: Scenario[] = [...session, ...loads, ...bids, ...actions];
+// --- the player's own limits and passbook: operators without them say so ---
+
+const controls: Scenario[] = [
+  {
+    endpoint: 'playLimits',
+    screen: 'play limits',
+    render: inSession(PlayLimits),
+    landmark: 'Play limits',
+    wrongTypes: { limits: { loss_day: { limit: 'many', used: null, pending_from: 12 } }, break: 7 },
+    outcomes: {
+      failed: { shows: [unreachable, 'Retry'] },
+      'connection refused': { shows: [unreachable, 'Retry'], log: 'playLimits failed:' },
+      '200 not JSON': { shows: [notOffered] },
+      '200 {}': { shows: [notOffered] },
+      '200 wrong types': { shows: ['Save limits'] },
+    },
+  },
+  {
+    endpoint: 'takeBreak',
+    screen: 'play limits, a break',
+    render: inSession(PlayLimits),
+    landmark: 'Save limits',
+    trigger: (answer) => {
+      press('24 hours');
+      answer('Start');
+    },
+    wrongTypes: { status: 'success', limits: {}, break: null, message: 5 },
+    outcomes: {
+      failed: { alert: ['Play limits', noAnswer] },
+      '500 JSON': { alert: ['Play limits', 'Server is down'] },
+      '200 not JSON': { alert: ['Play limits', notOffered] },
+      '200 {}': { alert: ['Play limits', notOffered] },
+      // Taken; a number for a message is read as its digits.
+      '200 wrong types': { alert: ['Play limits', '5'] },
+    },
+  },
+  {
+    endpoint: 'passbook',
+    screen: 'passbook',
+    render: inSession(Passbook),
+    landmark: 'Passbook',
+    wrongTypes: {
+      passbook: [{ kind: 'bid', amount: '-10', balance_after: 'x' }, null, { kind: 'deposit', amount: 500, balance_after: 1500 }],
+    },
+    outcomes: {
+      failed: { shows: [passbookTexts.failed, 'Retry'] },
+      'connection refused': { shows: [passbookTexts.failed, 'Retry'], log: 'passbook failed:' },
+      '200 not JSON': { shows: [passbookTexts.notOffered] },
+      '200 {}': { shows: [passbookTexts.failed] },
+      '200 wrong types': { shows: ['Deposit credited', 'Balance 1500'] },
+    },
+  },
+];
+
+export const scenarios: Scenario[] = [...session, ...loads, ...bids, ...actions, ...controls];
