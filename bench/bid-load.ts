@@ -15,6 +15,8 @@ export type LoadJob = {
   /** Where in the player list this loader starts, so loaders do not move in step. */
   offset?: number;
   marketId?: number;
+  /** Also answer every response as [when it ended (epoch ms), latency ms, status]. */
+  timeline?: boolean;
 };
 
 export type LoadFigures = {
@@ -25,6 +27,7 @@ export type LoadFigures = {
   non2xx: number;
   errors: number;
   /** CPU seconds of this load process. */ cpu: number;
+  timeline?: [end: number, latency: number, status: number][];
 };
 
 async function main() {
@@ -53,7 +56,17 @@ async function main() {
           };
         },
       };
-  const r = await autocannon({ url: job.url, connections: job.connections, duration: job.seconds, requests: [request] });
+  const timeline: [number, number, number][] = [];
+  const r = await new Promise<autocannon.Result>((done, fail) => {
+    const instance = autocannon(
+      { url: job.url, connections: job.connections, duration: job.seconds, requests: [request] },
+      (err, result) => (err ? fail(err instanceof Error ? err : new Error(String(err))) : done(result)),
+    );
+    console.log('started');
+    // SIGTERM ends the run early, and the figures so far are printed as at its end.
+    process.once('SIGTERM', () => instance.stop());
+    if (job.timeline) instance.on('response', (_client, status, _bytes, latency) => timeline.push([Date.now(), latency, status]));
+  });
   const figures: LoadFigures = {
     rps: r.requests.average,
     p50: r.latency.p50,
@@ -62,6 +75,7 @@ async function main() {
     non2xx: r.non2xx,
     errors: r.errors,
     cpu: (process.cpuUsage().user + process.cpuUsage().system) / 1e6,
+    ...(job.timeline ? { timeline } : {}),
   };
   console.log(JSON.stringify(figures));
 }

@@ -6,92 +6,21 @@
 //
 //   server/node_modules/.bin/tsx bench/bids.bench.ts
 //   BENCH_SECONDS=4 BENCH_ENGINES=postgres BENCH_PROFILE=1 ...   (shorter, one engine, with a profile)
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 
-import type { LoadFigures, LoadJob } from './bid-load';
-
-const root = resolve(__dirname, '..');
-const tsx = join(root, 'server', 'node_modules', '.bin', 'tsx');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
-const CONNECTIONS = 200;
-const PLAYERS = 1000;
+import type { LoadFigures } from './bid-load';
+import { benchEnv, depositCeiling, load, pgModule, post, serverModule, startServer, withCluster, type Server } from './processes';
+import { sized } from './smoke';
+const SECONDS = sized(Number(process.env.BENCH_SECONDS ?? 8), 1);
+const CONNECTIONS = sized(200, 30);
+const PLAYERS = sized(1000, 30);
 const PROCESSES = 3;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 
 type Player = { id: number; token: string };
-type Server = { url: string; child: ChildProcess; stop: () => Promise<void> };
-type Pg = { Client: new (o: { connectionString: string }) => PgClient };
-type PgClient = { connect(): Promise<void>; query<R>(text: string): Promise<{ rows: R[] }>; end(): Promise<void> };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const a = probe.address();
-      probe.close(() => (a && typeof a === 'object' ? done(a.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function startServer(env: NodeJS.ProcessEnv, profDir?: string): Promise<Server> {
-  const port = await freePort();
-  const main = join(root, 'server', 'src', 'main.ts');
-  // node itself, for --cpu-prof (which NODE_OPTIONS may not carry); tsx as its loader.
-  const [command, args] = profDir
-    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profDir}`, '--import', 'tsx', main]]
-    : [tsx, [main]];
-  const child = spawn(command, args, { env: { ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'pipe', cwd: join(root, 'server') });
-  let log = '';
-  child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return { url, child, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await stop();
-  throw new Error(`server did not come up:\n${log}`);
-}
-
-/** One load process per server process, so the load side does not share a thread. */
-function load(dir: string, job: LoadJob): Promise<LoadFigures> {
-  const file = join(dir, `job-${Math.random().toString(36).slice(2)}.json`);
-  writeFileSync(file, JSON.stringify(job));
-  return new Promise((done, fail) => {
-    const child = spawn(tsx, [join(root, 'bench', 'bid-load.ts'), file], { stdio: 'pipe' });
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('close', (code) => {
-      const last = out.trim().split('\n').pop() ?? '';
-      try {
-        if (code !== 0) throw new Error(`exit ${code}`);
-        done(JSON.parse(last) as LoadFigures);
-      } catch (e) {
-        fail(new Error(`load failed (${String(e)}):\n${out}`));
-      }
-    });
-  });
-}
 
 /** Connections spread evenly over the servers, players taken in turn from different places. */
 async function spread(dir: string, servers: Server[], players: Player[], marketId: number): Promise<LoadFigures> {
@@ -120,22 +49,6 @@ async function spread(dir: string, servers: Server[], players: Player[], marketI
   };
 }
 
-async function post(url: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** The server's own modules (ES modules, checked with the server), loaded as they are. */
-function serverModule<T>(file: string): Promise<T> {
-  return import(pathToFileURL(join(root, 'server', 'src', file)).href) as Promise<T>;
-}
-
 /** What the bench uses of the server's store. */
 type OperatorStore = { markets(family: 'main'): Promise<{ id: number }[]>; close(): Promise<void> };
 
@@ -160,8 +73,8 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
       if (code !== 0) throw new Error(`operator ${args.join(' ')}: ${lines.join('\n')}`);
     };
     await operator('set-setting', 'auto_approve', '1');
-    // The largest deposit the limits allow: enough for the one player's bids of a run.
-    await operator('set-limit', 'max_deposite', '10000000');
+    const ceiling = await depositCeiling();
+    await operator('set-limit', 'max_deposite', String(ceiling));
     const market = (await store.markets('main'))[0];
     if (!market) throw new Error('no main market');
     // Close-session bids at any hour, so the run does not depend on the clock.
@@ -178,8 +91,8 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
           const reg = await post(url, 'register', { mobile, password: 'bench-pass', name: 'Bench Player' });
           const token = String(reg.token);
           const id = Number((reg.user as { id: number }).id);
-          // The first player takes the one-player runs alone: enough for every bid of them.
-          const amount = n === 0 ? '10000000' : '1000000';
+          // The first player takes the one-player runs alone: the most one deposit may bring, a million bids.
+          const amount = String(n === 0 ? ceiling : 1_000_000);
           const deposit = await post(url, 'deposit', { amount, id, trnxnId: `BENCH-${mobile}`, marchantId: 'bench@upi' }, token);
           return { id, token, deposit: String(deposit.deposit_id) };
         }),
@@ -193,10 +106,6 @@ async function prepare(env: NodeJS.ProcessEnv, servers: Server[]): Promise<{ pla
   } finally {
     await store.close();
   }
-}
-
-function pgModule(): Pg {
-  return createRequire(join(root, 'server', 'package.json'))('pg') as Pg;
 }
 
 /** What the PostgreSQL sessions of the servers wait on, sampled every 10 ms while `running`. */
@@ -370,18 +279,9 @@ function line(name: string, f: LoadFigures, floor?: LoadFigures): string {
 }
 
 async function run(engine: 'sqlite' | 'postgres', dir: string, pgUrl?: string, pgDir?: string) {
-  const database = engine === 'sqlite' ? { DATABASE_URL: '', DATABASE_PATH: join(dir, 'bench.db') } : { DATABASE_URL: pgUrl ?? '' };
   const profDir = join(dir, 'cpu-profiles');
   mkdirSync(PROFILE ? profDir : dir, { recursive: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...database,
-    LOG_LEVEL: 'warn',
-    SCRYPT_N: '1024',
-    SEED_TODAY: '0',
-    AUTH_LIMIT_PER_ADDRESS: '1000000',
-    WEB_DIR: join(dir, 'no-web'),
-  };
+  const env = benchEnv(engine, dir, pgUrl);
   // The first process creates and seeds the database; the others open it.
   const servers: Server[] = [await startServer(env, PROFILE ? profDir : undefined)];
   try {
@@ -459,26 +359,11 @@ async function main() {
   try {
     if (ENGINES.includes('sqlite')) await run('sqlite', join(dir, 'sqlite'));
     if (ENGINES.includes('postgres')) {
-      const script = join(root, 'server', 'scripts', 'postgres.sh');
       // POSTGRES_SETTINGS of the caller go to the cluster too, for trying the server's settings.
       const settings = [process.env.POSTGRES_SETTINGS ?? '', PROFILE ? '-c shared_preload_libraries=pg_stat_statements' : '']
         .join(' ')
         .trim();
-      let out: string;
-      try {
-        out = execFileSync('bash', [script, 'start'], { encoding: 'utf8', env: { ...process.env, POSTGRES_SETTINGS: settings } });
-      } catch (e) {
-        console.log(`PostgreSQL: skipped, no throwaway cluster (${String(e)})`);
-        return;
-      }
-      const url = /^DATABASE_URL=(.*)$/m.exec(out)?.[1];
-      const pgDir = /^POSTGRES_DIR=(.*)$/m.exec(out)?.[1];
-      try {
-        if (!url) throw new Error('postgres.sh printed no DATABASE_URL');
-        await run('postgres', join(dir, 'postgres'), url, pgDir);
-      } finally {
-        if (pgDir) execFileSync('bash', [script, 'stop', pgDir], { stdio: 'ignore' });
-      }
+      await withCluster(settings, (url, pgDir) => run('postgres', join(dir, 'postgres'), url, pgDir));
     }
   } finally {
     if (!PROFILE) rmSync(dir, { recursive: true, force: true });

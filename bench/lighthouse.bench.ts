@@ -14,7 +14,9 @@ import { join, resolve } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+import { sized } from './smoke';
+
+const runs = sized(Number(process.env.BENCH_RUNS ?? 3), 1);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 
 type Audit = {

@@ -14,9 +14,10 @@ import { extname, join, normalize, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openBrowser } from '../e2e/harness';
+import { sized } from './smoke';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const THROTTLES = [1, 4] as const;
+const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
+const THROTTLES = sized([1, 4], [1]);
 const dist = resolve(__dirname, '..', 'dist');
 
 const player = { id: 1, name: 'Bench Player', number: '9000000001', status: 'approved', tokens: 10000 };

@@ -4,8 +4,10 @@
 import autocannon from 'autocannon';
 
 import { demoPlayers, startSystem, type System } from '../e2e/harness';
+import { depositCeiling } from './processes';
+import { sized } from './smoke';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const SECONDS = sized(Number(process.env.BENCH_SECONDS ?? 8), 1);
 const CONNECTIONS = 100;
 
 type Figures = { rps: number; p99: number; non2xx: number; errors: number };
@@ -33,7 +35,7 @@ async function fundedPlayer(system: System, mobile: string, password: string, re
   const deposit = await fetch(`${system.baseUrl}/api/deposit`, {
     method: 'POST',
     headers: auth,
-    body: JSON.stringify({ amount: '500000000', id: user.id, trnxnId: `BENCH-${mobile}`, marchantId: 'bench@upi' }),
+    body: JSON.stringify({ amount: String(await depositCeiling()), id: user.id, trnxnId: `BENCH-${mobile}`, marchantId: 'bench@upi' }),
   });
   const { deposit_id: depositId } = (await deposit.json()) as { deposit_id: number };
   await system.operator('approve-deposit', String(depositId));
@@ -49,7 +51,7 @@ async function run(database: string, env: Record<string, string>) {
   const system = await startSystem({ LOG_LEVEL: 'warn', SCRYPT_N: '1024', ...env });
   try {
     // Players rich enough that no bid of the run is refused for its balance.
-    await system.operator('set-limit', 'max_deposite', '1000000000');
+    await system.operator('set-limit', 'max_deposite', String(await depositCeiling()));
     await system.operator('set-setting', 'auto_approve', '1');
     const { user, auth } = await fundedPlayer(system, demoPlayers.approved.mobile, demoPlayers.approved.password, false);
     const others = await Promise.all(

@@ -13,8 +13,9 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { demoPlayers, openBrowser, startSystem } from '../e2e/harness';
+import { sized } from './smoke';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
 const root = resolve(__dirname, '..');
 
 function bundleBytes(): number {
@@ -105,7 +106,7 @@ async function main() {
       }),
     );
 
-    for (const throttle of [1, 4]) {
+    for (const throttle of sized([1, 4], [1])) {
       const samples = builds.map(() => ({ drawn: [] as number[], signup: [] as number[], home: [] as number[] }));
       const floorSamples: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
@@ -130,7 +131,7 @@ async function main() {
           await page.addInitScript(
             `localStorage.setItem('userData', ${JSON.stringify(JSON.stringify(user))}); localStorage.setItem('sessionCookie', '1');`,
           );
-          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label="Chart"]', throttle));
+          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label^="Chart "]', throttle));
           await page.context().close();
         }
       }

@@ -2,11 +2,11 @@
 // dialog, the moving notice that can be stopped, and what a player who asked
 // the system for less motion sees instead.
 import assert from 'node:assert/strict';
-import { after, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { demoPlayers, loginAs, marketTimeZone, screenshot, useSystem } from './harness';
+import { demoPlayers, loginAs, marketTime, marketTimeZone, screenshot, useSystem } from './harness';
 
 type Where = { label: string; inMenu: boolean };
 
@@ -55,6 +55,11 @@ describe('the keyboard and motion in the browser', () => {
     await openMenuButton(page).waitFor();
     return page;
   };
+
+  before(async () => {
+    // Market 1 takes bids for the whole journey.
+    await world.system.operator('set-market-times', '1', marketTime(60), marketTime(120));
+  });
 
   after(async () => {
     for (const context of contexts) await context.close();
@@ -136,5 +141,84 @@ describe('the keyboard and motion in the browser', () => {
     assert.equal(slide.left, 0);
     await page.keyboard.press('Escape');
     await menuClosed(page);
+  });
+
+  it('names are words and each screen has one page heading', async () => {
+    const page = await open('approved');
+    const privateUse = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+    for (const address of ['/home', '/profile', '/wallet', '/wallet/withdraw', '/wallet/add', '/bids', '/contact-us', '/game-rates']) {
+      await page.goto(`${world.system.baseUrl}${address}`);
+      await page.waitForLoadState('networkidle');
+      const tree = await page.locator('body').ariaSnapshot();
+      const named = tree.split('\n').filter((line) => privateUse.test(line));
+      assert.deepEqual(named, [], `icon characters reach the accessibility tree on ${address}`);
+      assert.equal(await page.locator('h1').filter({ visible: true }).count(), 1, `one page heading on ${address}`);
+    }
+    await page.goto(`${world.system.baseUrl}/home`);
+    const card = page.getByTestId('market-1').filter({ visible: true }).first();
+    await card.getByRole('button', { name: 'Play KORVENTA MORNING', exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Chart KORVENTA MORNING', exact: true }).waitFor();
+    // The caption under a quick action is part of its button.
+    assert.equal(await page.getByRole('button', { name: 'Add Funds' }).filter({ hasText: 'Add Funds' }).count(), 1);
+  });
+
+  it('the withdraw mode chooser is a list box: open, arrows, Enter, and Esc give the focus back', async () => {
+    const page = await open('approved');
+    await page.goto(`${world.system.baseUrl}/wallet/withdraw`);
+    const chooser = page.getByRole('button', { name: 'Select your mode' });
+    await chooser.focus();
+    assert.equal(await chooser.getAttribute('aria-expanded'), 'false');
+    await page.keyboard.press('ArrowDown');
+    const list = page.getByRole('listbox', { name: 'Payment mode' });
+    await list.waitFor();
+    assert.equal(await chooser.getAttribute('aria-expanded'), 'true');
+    const current = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('role') + ':' + (document.activeElement as HTMLElement).innerText.trim());
+    assert.match(await current(), /^option:.*PhonePe$/s);
+    await page.keyboard.press('ArrowDown');
+    assert.match(await current(), /^option:.*GooglePay$/s);
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'hidden' });
+    const chosen = page.getByRole('button', { name: 'GooglePay' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-haspopup')), 'listbox');
+    await page.keyboard.press('ArrowDown');
+    await list.waitFor();
+    assert.equal(
+      await list
+        .getByRole('option', { selected: true })
+        .innerText()
+        .then((text) => text.trim().endsWith('GooglePay')),
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'hidden' });
+    assert.equal(await chosen.getAttribute('aria-expanded'), 'false');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-haspopup')), 'listbox', 'Esc gives the focus back');
+  });
+
+  it("login's refusal gives the focus back to the button that sent it; a bid screen's title names its mode", async () => {
+    const context = await world.browser.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: marketTimeZone,
+      locale: 'en-IN',
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${world.system.baseUrl}/login`);
+    await page.getByPlaceholder('Entre Phone Number').fill(demoPlayers.approved.mobile);
+    await page.getByPlaceholder('Entre Password').fill('not-the-password');
+    const login = page.getByRole('button', { name: 'Login', exact: true });
+    await login.focus();
+    await page.keyboard.press('Enter');
+    const refusal = page.getByRole('dialog');
+    await refusal.waitFor();
+    await page.keyboard.press('Escape');
+    await refusal.waitFor({ state: 'hidden' });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Login');
+
+    const player = await open('approved');
+    await player.getByTestId('market-1').filter({ visible: true }).first().getByRole('button', { name: /^Play/ }).click();
+    await player.getByText('Jodi', { exact: true }).filter({ visible: true }).first().click();
+    await player.waitForFunction(() => document.title === 'KORVENTA MORNING Jodi · KORVENTA777');
   });
 });

@@ -67,8 +67,11 @@ export type System = {
   stop: () => Promise<void>;
 };
 
+// Long enough for a cold start (tsx compiling the server) while a whole suite starts its servers at once.
+const START_LIMIT_S = 90;
+
 async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + START_LIMIT_S * 1000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The server exited early:\n${output()}`);
     try {
@@ -79,7 +82,7 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
     }
     await new Promise((wait) => setTimeout(wait, 150));
   }
-  throw new Error(`The server did not answer within 30 s:\n${output()}`);
+  throw new Error(`The server did not answer within ${START_LIMIT_S} s:\n${output()}`);
 }
 
 /**
@@ -146,7 +149,11 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHealth(baseUrl, child, () => log);
+  // A server that never came up is not left running: it would keep the journey's process alive.
+  await waitForHealth(baseUrl, child, () => log).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw error;
+  });
   return {
     baseUrl,
     databasePath,

@@ -18,6 +18,10 @@ describe('home and markets in the browser', () => {
     await world.system.operator('set-market-times', '1', '00:00:01', '00:00:02');
     await world.system.operator('set-market-times', '2', '00:00:03', '23:59:58');
     await world.system.operator('declare', '2', 'open', '123');
+    // Market 3 takes bids all day, and both its draws of today are declared.
+    await world.system.operator('set-market-times', '3', '00:00:03', '23:59:58');
+    await world.system.operator('declare', '3', 'open', '123');
+    await world.system.operator('declare', '3', 'close', '578');
     page = await world.browser.newPage();
     await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
   });
@@ -31,6 +35,20 @@ describe('home and markets in the browser', () => {
     assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
     await page.getByText('10000', { exact: true }).waitFor();
     await screenshot(page, 'home-main');
+  });
+
+  it('shows a market whose draws of the day are declared as closed, with its result, and offers no play', async () => {
+    const declared = card('LOTUS DAY');
+    await declared.getByText('123-60-578').waitFor();
+    assert.equal(await declared.getByTestId('state-label').textContent(), 'Close');
+    const address = page.url();
+    await declared.getByRole('button', { name: 'Play' }).click();
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.waitFor();
+    assert.match((await dialog.textContent()) ?? '', /Timeout/);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(page.url(), address);
   });
 
   it('draws the cards below the first screenful while the notice scrolls', async () => {

@@ -19,10 +19,26 @@ describe('play limits, breaks and the passbook in the browser', () => {
 
   const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 
-  /** Back to the shell, as a relaunch opens it. */
+  /** Back to the shell's home, as its address opens it. */
   async function home() {
-    await page.goto(world.system.baseUrl);
-    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().waitFor();
+    const menu = page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first();
+    // The app may still be writing the last screen's address when the page is asked to leave it, which
+    // aborts that navigation: asked once more, it opens.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const opened = await page.goto(`${world.system.baseUrl}/home`).then(
+        () => true,
+        () => false,
+      );
+      if (
+        opened &&
+        (await menu.waitFor({ timeout: 10_000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        return;
+    }
+    await menu.waitFor();
   }
 
   /** A single ank bid on market 1 from its mode list; resolves the alert the screen shows. */
@@ -135,7 +151,11 @@ describe('play limits, breaks and the passbook in the browser', () => {
     const dialog = page.getByTestId('alert-dialog');
     await dialog.getByText(/^Break started, until /).waitFor();
     await dialog.getByText('OK', { exact: true }).click();
-    await page.getByTestId('break-line').filter({ visible: true }).first().waitFor();
+    const line = page.getByTestId('break-line').filter({ visible: true }).first();
+    await line.waitFor();
+    // Beside the buttons, where the focus comes back to, the screen says until when.
+    const box = await line.boundingBox();
+    assert.ok(box && box.y >= 0 && box.y + box.height <= (page.viewportSize()?.height ?? 0), 'the break line is in view');
     await screenshot(page, 'safety-on-break');
 
     await home();

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # One command that passes every test: installs what is missing (Chromium,
 # PostgreSQL and Caddy too, as root), then type checks, lints, runs the app's
-# suite, the server's on SQLite and on PostgreSQL, and the browser journeys
-# (directly, and over HTTPS through Caddy), and prints the totals.
+# suite, the server's on SQLite and on PostgreSQL, the browser journeys
+# (directly, and over HTTPS through Caddy) and every bench once in its smoke
+# mode, and prints the totals.
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 use_node
 install_all
@@ -26,6 +27,8 @@ echo "› browser journeys"
 npm run e2e:run --silent 2>&1 | tee "$logs/e2e.log" || status=1
 echo "› browser journeys over HTTPS through Caddy (three processes on PostgreSQL)"
 npm run e2e:https --silent 2>&1 | tee "$logs/e2e-https.log" || status=1
+echo "› benches, once each with small sizes (a bench that no longer runs fails here)"
+BENCH_SMOKE=1 bash bench/run.sh || status=1
 
 node scripts/totals.js "$logs/app.log" "$logs/server.log" "$logs/server-pg.log" "$logs/e2e.log" "$logs/e2e-https.log" || status=1
 exit $status

@@ -9,6 +9,7 @@ import { earliestOpen, marketState } from './domain/markets.ts';
 import { controlRefusal } from './play-controls.ts';
 import { HttpError } from './http.ts';
 import { limits, withDefaults } from './present.ts';
+import { marketsNow } from './offered.ts';
 import { approvedPlayer } from './session.ts';
 
 // Whether a bid is taken: the player, the number, the amount within limits, the market and its clock,
@@ -54,7 +55,12 @@ export function bidAdmission({ config, store, now }: AppContext) {
     const family = GAMES[placement.game].family;
     let market: MarketRow | undefined;
     if (placement.marketId === 'next') {
-      market = earliestOpen(await store.markets(family), family, clock);
+      const offered = (await marketsNow(store, await store.markets(family), clock)).filter((found) => found.offered);
+      market = earliestOpen(
+        offered.map((found) => found.market),
+        family,
+        clock,
+      );
       if (!market) throw new HttpError(400, 'No market is open for bids now');
     } else {
       market = await store.market(placement.marketId);

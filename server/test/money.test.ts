@@ -116,6 +116,57 @@ describe('bids against a balance', () => {
     assert.equal(answer.status, 400);
     assert.equal(await balanceOf(server, user.id), 1000);
   });
+
+  it('are not offered on a draw fully declared, until the next draw takes bids; a bid naming no market goes to the next one', async () => {
+    const user = await server.player({ balance: 1000 });
+    const add = (family: 'main' | 'starline' | 'desawar', name: string, open: string, close: string) =>
+      server.store.addMarket({ family, name, open_time: open, close_time: close, holiday: 0, position: 1 });
+    // Each declaration in turn, and whether the market is offered after it (10:00 now, every market open).
+    const cases: [string, Awaited<ReturnType<typeof add>>, string[][], boolean[]][] = [
+      [
+        'dashboard',
+        await add('main', 'DECLARED MAIN', '11:00:00', '23:00:00'),
+        [
+          ['declare', 'open', '123'],
+          ['declare', 'close', '578'],
+        ],
+        [true, false],
+      ],
+      ['starline', await add('starline', 'DECLARED STARLINE', '10:45:00', '10:45:00'), [['declare-starline', '380']], [false]],
+      ['galidesawar', await add('desawar', 'DECLARED DESAWAR', '10:45:00', '10:45:00'), [['declare-desawar', '47']], [false]],
+    ];
+    const offered = async (family: string, id: number) =>
+      ((await server.call(family, { method: 'GET' })).body.markets as { id: number; isActive: boolean }[]).find((found) => found.id === id)
+        ?.isActive;
+    const nextStarline = () =>
+      server.call('starline_game_insert', {
+        token: user.token,
+        body: {},
+        query: { amount: 10, user_id: user.id, starline_id: 2, gtype_id: 2, digit: 4 },
+      });
+    // The new starline market closes first: a bid that names no market goes to it.
+    const starline = cases[1]?.[1].id;
+    assert.equal((await nextStarline()).body.market_id, starline);
+
+    for (const [family, market, declarations, after] of cases) {
+      assert.equal(await offered(family, market.id), true, `${market.name} before`);
+      for (const [i, [command, ...args]] of declarations.entries()) {
+        const run = await server.operator(command ?? '', String(market.id), ...args);
+        assert.equal(run.code, 0, run.lines.join('\n'));
+        assert.equal(await offered(family, market.id), after[i], `${market.name} after ${command} ${args.join(' ')}`);
+      }
+    }
+    const moved = await nextStarline();
+    assert.equal(moved.status, 200);
+    assert.notEqual(moved.body.market_id, starline);
+    try {
+      server.setNow(new Date('2026-03-11T04:30:00Z')); // 10:00 the next day: new draws
+      for (const [family, market] of cases) assert.equal(await offered(family, market.id), true, `${market.name} the next day`);
+    } finally {
+      server.setNow(new Date('2026-03-10T04:30:00Z'));
+    }
+    for (const [, market] of cases) assert.equal((await server.operator('set-holiday', String(market.id), 'on')).code, 0);
+  });
 });
 
 describe('bids that name their market, and markets past midnight', () => {

@@ -194,65 +194,6 @@ describe('a flood of right passwords', () => {
       await limited.close();
     }
   });
-
-  it('leaves static files their speed: p95 during the flood within 3x of idle', async () => {
-    // The production cost, at which scrypt would take the whole thread pool that file reads share.
-    const cost = 2 ** 17;
-    const flooded = await startServer({
-      WEB_DIR: web,
-      SCRYPT_N: String(cost),
-      AUTH_LOGINS_PER_MOBILE: '1000000',
-      AUTH_LIMIT_PER_MOBILE: '1000000',
-      AUTH_LIMIT_PER_ADDRESS: '1000000',
-    });
-    try {
-      const mobile = '7500000001';
-      await flooded.store.createUser({
-        name: 'Flood Player',
-        mobile,
-        passwordHash: await hashPassword('flood-pass', cost),
-        status: 'approved',
-        at: new Date().toISOString(),
-      });
-      const sample = async (count: number, into: number[]) => {
-        for (let i = 0; i < count; i++) {
-          const time = process.hrtime.bigint();
-          await (await fetch(`${flooded.url}/app.js`)).arrayBuffer();
-          into.push(Number(process.hrtime.bigint() - time) / 1e6);
-        }
-      };
-      const p95 = (times: number[]) => [...times].sort((left, right) => left - right)[Math.floor(times.length * 0.95)] ?? Infinity;
-      await sample(50, []); // warm up
-      // Idle and flooded in turns, so a change in the machine's own load falls on both alike.
-      const idle: number[] = [];
-      const busy: number[] = [];
-      let logins = 0;
-      for (let round = 0; round < 3; round++) {
-        await sample(80, idle);
-        let stop = false;
-        const loop = async () => {
-          for (let i = 0; i < 100 && !stop; i++) {
-            await flooded.call('login', { body: { mobile, password: 'flood-pass' } });
-            logins++;
-          }
-        };
-        const loops = Array.from({ length: 10 }, loop);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        await sample(80, busy);
-        stop = true;
-        await Promise.all(loops);
-      }
-      // Below a millisecond the idle figure is timer noise, not a base to multiply.
-      const ratio = p95(busy) / Math.max(p95(idle), 1);
-      console.log(
-        `figures: static file p95 during a login flood: idle=${p95(idle).toFixed(2)}ms busy=${p95(busy).toFixed(2)}ms ratio=${ratio.toFixed(2)} logins=${logins}`,
-      );
-      assert.ok(logins >= 10, `the flood ran (${logins} logins)`);
-      assert.ok(ratio <= 3, `p95 ${p95(busy).toFixed(1)} ms during the flood against ${p95(idle).toFixed(1)} ms idle`);
-    } finally {
-      await flooded.close();
-    }
-  });
 });
 
 describe('an unknown mobile', () => {

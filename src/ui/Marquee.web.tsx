@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, View, type TextStyle, type ViewInstance } from 'react-native';
+import { View, type TextStyle, type ViewInstance } from 'react-native';
 
-import { MARQUEE_SPEED, MovingNotice, StillNotice, marqueeStyles } from './marqueeLook';
+import { MARQUEE_SPEED, MovingNotice, NoticeLine, StillNotice, marqueeStyles } from './marqueeLook';
 import { useReducedMotion } from './reducedMotion';
 
 /**
@@ -44,14 +44,7 @@ export function Marquee({ text, style }: { text: string; style?: TextStyle }) {
     <MovingNotice paused={paused} onToggle={() => setPaused((now) => !now)}>
       <View style={marqueeStyles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
         <View ref={track} style={marqueeStyles.track}>
-          <Text
-            style={[marqueeStyles.text, style]}
-            numberOfLines={1}
-            onLayout={(event) => setTextWidth(event.nativeEvent.layout.width)}
-            testID="notice-text"
-          >
-            {text}
-          </Text>
+          <NoticeLine text={text} style={style} onWidth={setTextWidth} />
         </View>
       </View>
     </MovingNotice>

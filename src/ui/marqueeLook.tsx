@@ -26,6 +26,20 @@ export function StillNotice({ text, style }: { text: string; style?: TextStyle }
   );
 }
 
+/** The notice on one line, as it moves; reports its width, which sets how far it moves. */
+export function NoticeLine({ text, style, onWidth }: { text: string; style?: TextStyle; onWidth: (width: number) => void }) {
+  return (
+    <Text
+      style={[marqueeStyles.text, style]}
+      numberOfLines={1}
+      onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
+      testID="notice-text"
+    >
+      {text}
+    </Text>
+  );
+}
+
 /** The moving notice beside the button that stops and restarts it. */
 export function MovingNotice({ paused, onToggle, children }: { paused: boolean; onToggle: () => void; children: ReactNode }) {
   return (

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Family, Game, Session } from '../domain/games.ts';
 import type { BidControl } from '../domain/play-limits.ts';
-import { bidRefusal, type Since } from './controls.ts';
+import { bidRefusal, type ControlsMemo, type Since } from './controls.ts';
 import { MARKET_LOCKS, type Dialect } from './migrations.ts';
 import { prepared } from './prepared.ts';
 import type { BidRow, GameRateRow, ResultRow } from './schema.ts';
@@ -45,6 +45,7 @@ export interface BidPlacer {
 export interface BatchMemo {
   rates: Map<string, GameRateRow | undefined>;
   results: Map<string, ResultRow | undefined>;
+  controls: ControlsMemo;
 }
 
 /** The row of a bid just taken, at the rate it was taken at; every way of placing bids answers with it. */
@@ -135,7 +136,7 @@ export async function placeBid(trx: Tx, dialect: Dialect, bid: NewBid, memo?: Ba
   );
   const declared = bid.draw === 'open' ? result?.open_digit : result?.close_digit;
   if (declared != null) return { ok: false, reason: 'declared' };
-  const refused = await bidRefusal(trx, dialect, bid);
+  const refused = await bidRefusal(trx, dialect, bid, memo?.controls);
   if (refused) return { ok: false, reason: refused.kind };
   const [debited] = await takeStake(trx, dialect, { userId: bid.userId, amount: bid.amount });
   if (!debited) return { ok: false, reason: 'insufficient' };

@@ -85,18 +85,28 @@ export async function lockPlayer(trx: Tx, dialect: Dialect, userId: number): Pro
   if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
+/** A player's limits and breaks as a batch of bids reads them once (its transaction holds the write lock). */
+export type ControlsMemo = Map<number, { states: Map<LimitKind, LimitState>; breaks: PlayBreakRow[] }>;
+
 /**
  * In a transaction: whether the player's break or limits refuse a bid of `amount` at `at`. (PostgreSQL's
- * bid function, migration 0007, does the same in its own statement.)
+ * bid function, migration 0007, does the same in its own statement.) Only the limits and breaks may come
+ * from `memo`; what the player lost is read for each bid.
  */
 export async function bidRefusal(
   trx: Tx,
   dialect: Dialect,
   bid: { userId: number; amount: number; at: string; since: Since },
+  memo?: ControlsMemo,
 ): Promise<(ControlRefusal & { kind: BidControl }) | null> {
-  const onBreak = await breakRefusal(trx, bid.userId, bid.at);
-  if (onBreak) return onBreak;
-  const states = await limitStates(trx, bid.userId);
+  let controls = memo?.get(bid.userId);
+  if (!controls) {
+    controls = { breaks: await breaksOf(trx, bid.userId), states: await limitStates(trx, bid.userId) };
+    memo?.set(bid.userId, controls);
+  }
+  const on = breakInForceOf(controls.breaks, bid.at);
+  if (on) return { kind: 'break', ends: on.ends_at, exclusion: breakKind(on.period) === 'exclusion' };
+  const { states } = controls;
   if (states.size === 0) return null;
   const maxBid = limitInForce(states.get('max_bid'), bid.at);
   if (maxBid !== null && bid.amount > maxBid) return { kind: 'max_bid', limit: maxBid };

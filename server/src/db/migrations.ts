@@ -486,6 +486,16 @@ const asciiDepositKey: Migration = {
   },
 };
 
+// PostgreSQL: a settlement changes every bid of its draw once (a correction some again), none of
+// them in an indexed column; with half of each new page left free the new versions go beside the old
+// ones (heap-only tuples) and the three indexes are not written, which makes that about three times
+// as quick. Pages written before this keep no room until the table is rewritten.
+const bidsFillfactor: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`alter table bids set (fillfactor = 50)`.execute(db);
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -500,6 +510,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_play_controls': playControls(dialect),
         '0008_operator_accounts': operatorAccounts(dialect),
         '0009_ascii_deposit_key': asciiDepositKey,
+        '0010_bids_fillfactor': dialect === 'postgres' ? bidsFillfactor : { up: async () => undefined },
       };
     },
   };

@@ -46,7 +46,7 @@ export class GroupCommit {
         let results: PlaceBidResult[] | null = null;
         try {
           results = await immediate(this.db, async (conn) => {
-            const memo: BatchMemo = { rates: new Map(), results: new Map() };
+            const memo: BatchMemo = { rates: new Map(), results: new Map(), controls: new Map() };
             const out: PlaceBidResult[] = [];
             for (const item of batch) out.push(await placeBid(conn, 'sqlite', item.bid, memo));
             return out;

@@ -1,5 +1,6 @@
 import { addDays, isBefore, type MarketClock } from './clock.ts';
 import type { Family } from './games.ts';
+import type { DrawResult } from './settlement.ts';
 
 export interface MarketTimes {
   family: string;
@@ -45,4 +46,15 @@ export function earliestOpen<T extends MarketTimes>(markets: T[], family: Family
     .filter((market) => market.family === family && marketState(market, clock).active)
     .map((market) => ({ m: market, at: closesAt(market, clock) }))
     .sort((left, right) => (left.at < right.at ? -1 : left.at > right.at ? 1 : 0))[0]?.m;
+}
+
+/** The result that a family's day is fully declared with: a main market's close (declared after its open), the others' one draw. */
+const LAST_DRAW: Record<Family, keyof DrawResult> = { main: 'close_digit', starline: 'open_digit', desawar: 'close_digit' };
+
+/**
+ * Whether every draw of the day a market takes bids for is declared: then it is not offered until
+ * its next draw takes bids (a main market with only its open declared still takes close bids).
+ */
+export function drawDeclared(family: Family, result: DrawResult | undefined): boolean {
+  return result !== undefined && result[LAST_DRAW[family]] !== null;
 }

@@ -19,48 +19,49 @@ export type Outcome = 'won' | 'lost';
 /** A bid waits for its draws, then stands won or lost (a corrected result may turn it). */
 export type BidStatus = 'pending' | Outcome;
 
-const decide = (...sides: [string, string | null][]): Outcome | null => {
-  if (sides.some(([, drawn]) => drawn === null)) return null;
-  return sides.every(([bid, drawn]) => bid === drawn) ? 'won' : 'lost';
-};
+/** Joins the drawn parts of a winning number, or null while one of them is not drawn. */
+const drawn = (...parts: (string | null)[]): string | null => (parts.some((part) => part === null) ? null : parts.join(''));
 
-/** The outcome of a bid against a result, or null while a draw it depends on is not declared. */
-export function outcome(bid: BidToSettle, result: DrawResult): Outcome | null {
-  const ank = bid.session === 'close' ? result.close_digit : result.open_digit;
-  const panna = bid.session === 'close' ? result.close_panna : result.open_panna;
-  const picked = bid.number;
-  switch (bid.game) {
+/**
+ * The one number that wins a game on a result, in the stored form of bid numbers, or null while a
+ * draw it depends on is not declared. The settlement compares stored numbers with it (in SQL too),
+ * so this is the whole rule of who wins.
+ */
+export function winningNumber(game: Game, session: Session | null, result: DrawResult): string | null {
+  const ank = session === 'close' ? result.close_digit : result.open_digit;
+  const panna = session === 'close' ? result.close_panna : result.open_panna;
+  switch (game) {
     case 'single_digit':
-      return decide([picked, ank]);
+      return drawn(ank);
     case 'single_panna':
     case 'double_panna':
     case 'triple_panna':
-      return decide([picked, panna]);
+      return drawn(panna);
     case 'jodi_digit':
-      return decide([picked.charAt(0), result.open_digit], [picked.charAt(1), result.close_digit]);
-    case 'half_sangam': {
-      const [digit = '', otherPanna = ''] = picked.split('-');
-      return bid.session === 'close'
-        ? decide([digit, result.close_digit], [otherPanna, result.open_panna])
-        : decide([digit, result.open_digit], [otherPanna, result.close_panna]);
-    }
-    case 'full_sangam': {
-      const [open = '', close = ''] = picked.split('-');
-      return decide([open, result.open_panna], [close, result.close_panna]);
-    }
+    case 'desawar_jodi':
+      return drawn(result.open_digit, result.close_digit);
+    case 'half_sangam':
+      // An open half sangam is the open ank with the close panna; a close one the close ank with the open panna.
+      return session === 'close' ? drawn(result.close_digit, '-', result.open_panna) : drawn(result.open_digit, '-', result.close_panna);
+    case 'full_sangam':
+      return drawn(result.open_panna, '-', result.close_panna);
     case 'starline_single_digit':
-      return decide([picked, result.open_digit]);
+    case 'left_digit':
+      return drawn(result.open_digit);
     case 'starline_single_panna':
     case 'starline_double_panna':
     case 'starline_triple_panna':
-      return decide([picked, result.open_panna]);
-    case 'left_digit':
-      return decide([picked, result.open_digit]);
+      return drawn(result.open_panna);
     case 'right_digit':
-      return decide([picked, result.close_digit]);
-    case 'desawar_jodi':
-      return decide([picked.charAt(0), result.open_digit], [picked.charAt(1), result.close_digit]);
+      return drawn(result.close_digit);
   }
+}
+
+/** The outcome of a bid against a result, or null while a draw it depends on is not declared. */
+export function outcome(bid: BidToSettle, result: DrawResult): Outcome | null {
+  const winning = winningNumber(bid.game, bid.session, result);
+  if (winning === null) return null;
+  return bid.number === winning ? 'won' : 'lost';
 }
 
 /** Whole points paid for a winning bid: amount x winning / rate, rounded down. */

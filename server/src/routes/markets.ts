@@ -2,19 +2,19 @@ import type { AppContext, RouteArea } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock } from '../domain/clock.ts';
 import type { Family } from '../domain/games.ts';
-import { marketState } from '../domain/markets.ts';
 import { HttpError, idSchema, toId } from '../http.ts';
+import { marketsNow } from '../offered.ts';
 
 const CHART_DAYS = 60;
 
-function marketRecord(market: MarketRow, state: { active: boolean }) {
+function marketRecord(market: MarketRow, offered: boolean) {
   const base = {
     id: market.id,
     market_name: market.name,
     name: market.name,
     open_time: market.open_time,
     close_time: market.close_time,
-    isActive: state.active,
+    isActive: offered,
     market_status: market.holiday ? 'holiday' : 'active',
   };
   if (market.family === 'desawar') return { ...base, desawar_name: market.name };
@@ -48,22 +48,13 @@ export const MARKET_LISTS = { main: 'dashboard', starline: 'starline', desawar: 
 /** A family's cards as its list endpoint answers them: each market with the results of the draw taking bids. */
 export async function marketList({ config, store, now }: Pick<AppContext, 'config' | 'store' | 'now'>, family: Family) {
   const clock = marketClock(now(), config.marketTz);
-  const rows = await store.markets(family);
-  const states = rows.map((market) => marketState(market, clock));
   // Each card shows the draw taking bids: after midnight, a market that closes then shows yesterday's.
-  const ids = (day: string) => rows.filter((_, i) => states[i]?.drawDate === day).map((market) => market.id);
-  const yesterday = states.find((state) => state.drawDate !== clock.date)?.drawDate;
-  const results = yesterday
-    ? (await Promise.all([store.resultsOn(ids(clock.date), clock.date), store.resultsOn(ids(yesterday), yesterday)])).flat()
-    : await store.resultsOn(
-        rows.map((market) => market.id),
-        clock.date,
-      );
+  const rows = await marketsNow(store, await store.markets(family), clock);
   const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
-  for (const result of results) (byMarket[String(result.market_id)] ??= []).push(resultRecord(result));
+  for (const { result } of rows) if (result) (byMarket[String(result.market_id)] ??= []).push(resultRecord(result));
   return {
     status: 'success',
-    markets: rows.map((market, i) => marketRecord(market, states[i] ?? marketState(market, clock))),
+    markets: rows.map(({ market, offered }) => marketRecord(market, offered)),
     results: byMarket,
   };
 }

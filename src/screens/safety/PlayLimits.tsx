@@ -118,11 +118,7 @@ export function PlayLimits() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {shown.controls.onBreak ? (
-            <Text style={styles.away} testID="break-line">
-              {breakLine(shown.controls.onBreak)}
-            </Text>
-          ) : null}
+          {shown.controls.onBreak ? <Text style={styles.away}>{breakLine(shown.controls.onBreak)}</Text> : null}
           {limitGroups.map((group) => (
             <View key={group.title} style={styles.group}>
               <Text style={styles.groupTitle}>{group.title}</Text>
@@ -170,6 +166,12 @@ export function PlayLimits() {
             <Text style={styles.note}>
               During a break you can still sign in, see your balance and histories, and withdraw. It cannot be ended early.
             </Text>
+            {/* Said here too: focus goes back to the button pressed, down the screen. */}
+            {shown.controls.onBreak ? (
+              <Text style={styles.away} testID="break-line">
+                {breakLine(shown.controls.onBreak)}
+              </Text>
+            ) : null}
             <View style={styles.choices}>
               {breakPeriods.map((period) => (
                 <Button key={period} mode="outlined" textColor={smallText.primary} onPress={() => askBreak(period)} theme={theme}>
