@@ -8,13 +8,16 @@ import { UNAVAILABLE_MESSAGE, isDatabaseUnavailable } from './db/unavailable.ts'
 import { checkSameOrigin } from './session.ts';
 import accounts from './routes/accounts.ts';
 import info from './routes/info.ts';
-import markets from './routes/markets.ts';
+import markets, { MARKET_LISTS, marketList } from './routes/markets.ts';
 import bids from './routes/bids.ts';
 import wallet from './routes/wallet.ts';
 import history from './routes/history.ts';
 import password from './routes/password.ts';
 import controls from './routes/controls.ts';
 import web from './routes/web.ts';
+import events from './routes/events.ts';
+import { LiveResults } from './live.ts';
+import type { Family } from './domain/games.ts';
 import { FIRST_PAINT_SCRIPT_SOURCE } from './routes/first-paint.ts';
 import operatorConsole from './console/index.ts';
 import { observe } from './metrics.ts';
@@ -90,6 +93,23 @@ export async function buildApp(given: AppContext): Promise<FastifyInstance> {
 
   app.decorateRequest('player', null);
 
+  const live = new LiveResults({
+    read: async () =>
+      (
+        await Promise.all(
+          (Object.entries(MARKET_LISTS) as [Family, string][]).map(async ([family, list]) => {
+            const { markets, results } = await marketList(ctx, family);
+            return markets.map((market) => ({ list, market, results: results[String(market.id)] ?? [] }));
+          }),
+        )
+      ).flat(),
+    watch: (fn) => ctx.store.watchChanges(fn),
+    draining: () => lifecycle.draining,
+    onError: (err) => app.log.warn({ err }, 'the live results could not read the markets'),
+  });
+  // Open event streams would hold the close until their clients leave: they end first.
+  app.addHook('preClose', () => live.close());
+
   // The app's body-less client POSTs may still say application/json; an empty body reads as {}.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -149,6 +169,7 @@ export async function buildApp(given: AppContext): Promise<FastifyInstance> {
       // Answers of 1 KB or more (market lists, histories) go out compressed; the web build is pre-compressed.
       await api.register(compress, { threshold: 1024, globalDecompression: false });
       await registerAreas(api, ctx, [info, accounts, markets, bids, wallet, history, password, controls]);
+      await api.register(events, { live });
       const noSuchEndpoint = (req: FastifyRequest, reply: FastifyReply) =>
         reply.code(404).send({ status: 'error', success: false, message: `No such endpoint: ${req.method} ${req.url.split('?')[0]}` });
       // "/api" itself is no page of the web build.

@@ -178,3 +178,79 @@ export function listeningUrl(child: ChildProcess, exited: Promise<unknown>): Pro
     void exited.then(() => reject(new Error(`server exited before listening:\n${text}`)));
   });
 }
+
+export interface StreamEvent {
+  id: string | undefined;
+  event: string;
+  data: unknown;
+}
+
+/** A client of the event stream: keeps every event it has read, and waits for the one a test expects. */
+export interface EventStream {
+  status: number;
+  headers: Headers;
+  events: StreamEvent[];
+  /** The first event read (or read later) that `match` accepts; fails once the stream ends without one. */
+  next(match: (event: StreamEvent) => boolean): Promise<StreamEvent>;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+export async function openEvents(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
+  const abort = new AbortController();
+  const res = await fetch(`${url}/api/events`, { headers, signal: abort.signal });
+  const events: StreamEvent[] = [];
+  let waiters: (() => void)[] = [];
+  let done = false;
+  const wake = () => {
+    const now = waiters;
+    waiters = [];
+    for (const fn of now) fn();
+  };
+  const ended = (async () => {
+    if (!res.body || res.status !== 200) return;
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for await (const chunk of res.body) {
+        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+        let cut;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          const fields = new Map<string, string>();
+          for (const line of block.split('\n')) {
+            if (line.startsWith(':')) continue;
+            const colon = line.indexOf(':');
+            if (colon > 0) fields.set(line.slice(0, colon), line.slice(colon + 1).trimStart());
+          }
+          const data = fields.get('data');
+          if (data === undefined) continue;
+          events.push({ id: fields.get('id'), event: fields.get('event') ?? 'message', data: JSON.parse(data) as unknown });
+          wake();
+        }
+      }
+    } catch {
+      // aborted by the test
+    }
+  })().finally(() => {
+    done = true;
+    wake();
+  });
+  return {
+    status: res.status,
+    headers: res.headers,
+    events,
+    async next(match) {
+      for (;;) {
+        const found = events.find(match);
+        if (found) return found;
+        if (done) throw new Error(`the stream ended without the event; it had: ${JSON.stringify(events)}`);
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    },
+    ended,
+    close: () => abort.abort(),
+  };
+}

@@ -9,7 +9,9 @@ import { freePort } from '../../deploy/topology.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open.ts';
 import type { KyselyStore } from '../src/db/store.ts';
-import { freshDatabase } from './helpers.ts';
+import { freshDatabase, openEvents, type EventStream } from './helpers.ts';
+import { operator } from './console-browser.ts';
+import { marketClock } from '../src/domain/clock.ts';
 import { checkLedger } from './invariant.ts';
 import { allDayMarket as allDayLoadMarket, loggedInPlayer } from './load.ts';
 
@@ -217,5 +219,37 @@ describe('three server processes on one database', () => {
     assert.equal(wins.length, 8);
     assert.equal(new Set(wins.map((win) => win.ref_id)).size, 8);
     assert.deepEqual((await checkLedger(db())).faults, []);
+  });
+
+  it('tell 200 open event streams spread over them of a result declared in the console of one', async () => {
+    const market = await allDayMarket();
+    const config = loadConfig(env);
+    // On SQLite a process hears only its own writes: the streams then all listen to the one that declares.
+    const where = env.DATABASE_URL ? serverAt : () => serverAt(0);
+    const streams: EventStream[] = [];
+    try {
+      for (let i = 0; i < 200; i++) streams.push(await openEvents(where(i)));
+      const browser = await operator({ url: serverAt(0), config });
+      await browser.open(`/operator/results/preview?market=${market}&session=open&value=380&date=`);
+      const declared = await browser.post('/operator/results', {
+        market: String(market),
+        session: 'open',
+        value: '380',
+        date: marketClock(new Date(), config.marketTz).date,
+        seen: '///',
+      });
+      assert.equal(declared.status, 303, declared.html);
+      const heard = await Promise.all(
+        streams.map((stream) =>
+          stream.next((event) => event.event === 'result' && (event.data as { market: { id: number } }).market.id === market),
+        ),
+      );
+      for (const event of heard)
+        assert.deepEqual((event.data as { results: unknown }).results, [
+          { open_panna: '380', open_digit: '1', close_digit: '', close_panna: '' },
+        ]);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
   });
 });

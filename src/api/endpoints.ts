@@ -5,11 +5,12 @@
  *   clientQuery - POST without a body, arguments in the query string; a
  *                 status outside 2xx is a failure.
  *   get         - GET without arguments; the answer is parsed whatever the status.
+ *   events      - GET of a stream of server-sent events (liveResults.ts).
  * `query` lists a query string's names in the order they are sent. An
  * endpoint called in more than one style lists them all; a call in a style
  * its endpoint does not list does not type-check (see request.ts).
  */
-export type RequestStyle = 'jsonPost' | 'clientPost' | 'clientQuery' | 'get';
+export type RequestStyle = 'jsonPost' | 'clientPost' | 'clientQuery' | 'get' | 'events';
 
 export type Endpoint = {
   readonly path: string;
@@ -31,6 +32,7 @@ export const endpoints = {
   starline: { path: 'starline', style: 'get' },
   galidesawar: { path: 'galidesawar', style: 'get' },
   gameRates: { path: 'gameRates', style: 'get' },
+  events: { path: 'events', style: 'events' },
   resultChart: { path: 'resultChart', style: 'jsonPost' },
   starline_resultChart: { path: 'starline_resultChart', style: 'jsonPost' },
   galidesawar_resultChart: { path: 'galidesawar_resultChart', style: 'jsonPost' },

@@ -47,6 +47,7 @@ export class ReadCache {
   private cachedAt: number | null = null;
   private generation = 0;
   private revisionRead: Promise<number> | null = null;
+  private readonly watchers = new Set<() => void>();
 
   /** `enabled` false: every read goes to the database (a store on a transaction, PostgreSQL without a feed). */
   constructor(
@@ -107,6 +108,16 @@ export class ReadCache {
     this.cache.clear();
     this.cachedAt = null;
     this.revisionRead = null;
+    for (const fn of this.watchers) fn();
+  }
+
+  /**
+   * Calls `fn` after every change this process knows of: its own writes, and on PostgreSQL those
+   * heard from others (and the feed coming back). Returns the way to stop.
+   */
+  watch(fn: () => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
   }
 
   close(): Promise<void> | undefined {

@@ -136,6 +136,8 @@ export interface Store {
   within<T>(fn: (store: Store, trx: Kysely<Database>) => Promise<T>): Promise<T>;
   /** Where such modules send reads outside a transaction. */
   reads(): Kysely<Database>;
+  /** Calls `fn` after each change to the cached tables this process knows of (cache.ts); returns the way to stop. */
+  watchChanges(fn: () => void): () => void;
 }
 
 type PassbookField = 'id' | 'kind' | 'amount' | 'balance_after' | 'ref_id' | 'note' | 'created_at';
@@ -427,6 +429,10 @@ export class KyselyStore implements Store {
 
   reads(): Kysely<Database> {
     return this.read;
+  }
+
+  watchChanges(fn: () => void): () => void {
+    return this.cache.watch(fn);
   }
 
   async writable(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { RouteArea } from '../context.ts';
+import type { AppContext, RouteArea } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock } from '../domain/clock.ts';
 import type { Family } from '../domain/games.ts';
@@ -42,23 +42,26 @@ function chartEntry(family: string, result: ResultRow) {
   };
 }
 
-const markets: RouteArea = async (app, { config, store, now }) => {
-  async function list(family: Family) {
-    const clock = marketClock(now(), config.marketTz);
-    // Each card shows the draw taking bids: after midnight, a market that closes then shows yesterday's.
-    const rows = await marketsNow(store, await store.markets(family), clock);
-    const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
-    for (const { result } of rows) if (result) (byMarket[String(result.market_id)] ??= []).push(resultRecord(result));
-    return {
-      status: 'success',
-      markets: rows.map(({ market, offered }) => marketRecord(market, offered)),
-      results: byMarket,
-    };
-  }
+/** The endpoint that lists each family's markets, also the name the event stream gives them. */
+export const MARKET_LISTS = { main: 'dashboard', starline: 'starline', desawar: 'galidesawar' } as const satisfies Record<Family, string>;
 
-  app.get('/dashboard', () => list('main'));
-  app.get('/starline', () => list('starline'));
-  app.get('/galidesawar', () => list('desawar'));
+/** A family's cards as its list endpoint answers them: each market with the results of the draw taking bids. */
+export async function marketList({ config, store, now }: Pick<AppContext, 'config' | 'store' | 'now'>, family: Family) {
+  const clock = marketClock(now(), config.marketTz);
+  // Each card shows the draw taking bids: after midnight, a market that closes then shows yesterday's.
+  const rows = await marketsNow(store, await store.markets(family), clock);
+  const byMarket: Record<string, ReturnType<typeof resultRecord>[]> = {};
+  for (const { result } of rows) if (result) (byMarket[String(result.market_id)] ??= []).push(resultRecord(result));
+  return {
+    status: 'success',
+    markets: rows.map(({ market, offered }) => marketRecord(market, offered)),
+    results: byMarket,
+  };
+}
+
+const markets: RouteArea = async (app, ctx) => {
+  const { store } = ctx;
+  for (const [family, list] of Object.entries(MARKET_LISTS) as [Family, string][]) app.get(`/${list}`, () => marketList(ctx, family));
 
   const chartBody = {
     body: { type: 'object', required: ['result_id'], properties: { id: { anyOf: [idSchema, { type: 'null' }] }, result_id: idSchema } },

@@ -1,8 +1,9 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { asObject } from '../../api/read';
+import { listenLive } from '../../api/liveResults';
 import { endpointUrl, getJson } from '../../api/request';
 import { colors } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
@@ -14,7 +15,16 @@ import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys } from '../../session/storage';
 import { useListRefresh } from '../../ui/ListRefresh';
 import { Card, cardHeight } from './Card';
-import { emptyResults, gameModesParams, readMarketList, resultsOf, type Market, type ResultsMap } from './markets';
+import {
+  emptyResults,
+  gameModesParams,
+  readMarketList,
+  resultNotice,
+  resultsOf,
+  withLiveCard,
+  type Market,
+  type ResultsMap,
+} from './markets';
 
 const noMarkets: Market[] = [];
 const LIST_TOP = 10;
@@ -138,6 +148,38 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     });
     return () => subscription.remove();
   }, [isFocused, type, fetchCards]);
+
+  // While the cards are in sight the backend's live results update them in place (web only, see
+  // liveResults.ts); in the background or behind another screen the stream is closed.
+  const [foreground, setForeground] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => setForeground(next !== 'background'));
+    return () => subscription.remove();
+  }, []);
+  const reload = useRef(fetchCards);
+  const shownNow = useRef(shown);
+  useLayoutEffect(() => {
+    reload.current = fetchCards;
+    shownNow.current = shown;
+  }, [fetchCards, shown]);
+  useEffect(() => {
+    if (!isFocused || !foreground) return undefined;
+    return listenLive({
+      onCard: (card, declared) => {
+        const before = shownNow.current;
+        if (before.family !== card.list) return;
+        const after = withLiveCard(before, card.market, card.results);
+        if (!after) return void reload.current();
+        const next = { family: before.family, ...after };
+        shownNow.current = next;
+        setShown(next);
+        const market = after.markets.find((found) => found.resultKey === String(card.market.id));
+        const notice = declared && market ? resultNotice(card.list, market, card.results) : null;
+        if (notice !== null) showToast(notice);
+      },
+      onReset: () => void reload.current(),
+    });
+  }, [isFocused, foreground]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -155,3 +155,32 @@ export function labelOf(family: MarketFamily): FamilyLabel {
   if (family === 'starline') return 'STARLINE';
   return 'DESAWAR';
 }
+
+/**
+ * The list with one card replaced by what the event stream sent for it; null when the list holds no
+ * such market (a market added meanwhile: the list is read again).
+ */
+export function withLiveCard(list: MarketList, raw: JsonObject, results: readonly ResultRecord[]): MarketList | null {
+  const id = String(idOf(raw.id));
+  const index = list.markets.findIndex((market) => market.resultKey === id);
+  const before = list.markets[index];
+  if (!before) return null;
+  const market = readMarket(raw, before.key);
+  if (!market) return null;
+  const markets = list.markets.slice();
+  markets[index] = market;
+  return { markets, results: { ...list.results, [id]: results } };
+}
+
+/**
+ * A declared result as the notice names it, in the market's own form: a main market's open half
+ * until its close is declared ("KORVENTA MORNING 123-6"), the whole line after.
+ */
+export function resultNotice(type: MarketFamily, market: Market, results: readonly ResultRecord[]): string | null {
+  const result = results[results.length - 1];
+  if (!result) return null;
+  const closed = filled(result.close_panna) !== undefined || filled(result.close_digit) !== undefined;
+  const line =
+    type === 'dashboard' && !closed ? `${part(result.open_panna, 'XXX')}-${part(result.open_digit, 'X')}` : resultLine(type, result);
+  return `${market.displayName} ${line}`;
+}

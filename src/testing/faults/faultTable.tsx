@@ -165,6 +165,8 @@ export const goodAnswers: Record<EndpointName, unknown> = {
   dashboard: { markets: [market(1, 'KALYAN')], results: {} },
   starline: { markets: [market(2, 'STAR 10AM')], results: {} },
   galidesawar: { markets: [market(3, 'GALI')], results: {} },
+  // The live results stream: only the web build listens to it, and it is no JSON answer.
+  events: null,
   gameRates: { data: { game_rates: [{ name: 'single_digit', rate: '10.00', winning: '95.00' }] } },
   resultChart: chartAnswer,
   starline_resultChart: chartAnswer,
