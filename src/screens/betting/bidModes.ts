@@ -1,16 +1,26 @@
 // Over 300 lines on purpose: the rows and the few builders they name read best side by side.
-// One row per bid mode: for each market family the endpoint its bid goes to,
-// the style it is sent in (one the endpoint table allows), the body and query
-// it carries with their fields in order; then how its answer is told and what
-// its screen differs in. The screens, the request builders and the tests read
-// their modes from here.
+// One row per bid mode, for the families its catalogue row names (and only
+// those): the endpoint its bid goes to, the style it is sent in (one the
+// endpoint table allows), the body and query it carries with their fields in
+// order; then how its answer is told and what its screen differs in. The
+// screens, the request builders and the tests read their modes from here.
 import type { EndpointName, StyleOf } from '../../api/endpoints';
 import type { QueryValues } from '../../api/request';
 import type { MarketId } from '../../app/routes';
-import { TriplePannas, type MarketFamily, type ModeKey } from '../../catalogue';
+import { DESAWAR_GTYPE_IDS, GTYPE_IDS, STARLINE_BIDS } from '../../../shared/games';
+import {
+  gameOn,
+  modes,
+  TriplePannas,
+  type BidDesign,
+  type DesignOf,
+  type FamilyOf,
+  type MarketFamily,
+  type ModeKey,
+  type OfferedOn,
+} from '../../catalogue';
 import { readWholeNumber, type OutcomePolicy } from './bidRules';
 import type { SessionOption } from './clock';
-import { gameNumbers } from './modes';
 import { doublePannas, singlePannas } from './pannas';
 
 /** The styles a bid may be sent in: jsonPost reads the answer whatever its status; clientPost fails outside 2xx. */
@@ -40,7 +50,7 @@ export type PannaEntry = { panna: string; amount: string; session: SessionOption
 export type HalfSangamBid = { session: SessionOption | null; digit: string; panna: string; amount: string };
 export type FullSangamEntry = { open: string; close: string; amount: string };
 
-/** The screen design a mode is played on, with what the player enters there. */
+/** What the player enters on each screen design. */
 export type Entries = {
   digit: DigitEntry;
   jodi: PairEntry;
@@ -48,7 +58,7 @@ export type Entries = {
   halfSangam: HalfSangamBid;
   fullSangam: FullSangamEntry;
 };
-export type BidDesign = keyof Entries;
+export type { BidDesign };
 
 export type FamilyRoute<E> = BidRoute & { build: (context: BidContext, entry: E) => BidPayload };
 
@@ -60,13 +70,19 @@ export type PannaScreen = {
   invalidMessage: string;
 };
 
-type RowOf<D extends BidDesign> = {
-  design: D;
+/** What a screen of a design reads of its mode's row. */
+type DesignRow<D extends BidDesign> = {
   policy: OutcomePolicy;
-  families: Record<MarketFamily, FamilyRoute<Entries[D]>>;
+  families: { readonly [F in MarketFamily]?: FamilyRoute<Entries[D]> };
 } & (D extends 'panna' ? { screen: PannaScreen } : unknown);
 
-export type ModeRow = { [D in BidDesign]: RowOf<D> }[BidDesign];
+/** A mode's row: a route for each family that offers the mode, and for no other. */
+type RowOf<M extends ModeKey> = {
+  policy: OutcomePolicy;
+  families: { readonly [F in FamilyOf<M>]: FamilyRoute<Entries[DesignOf<M>]> };
+} & (DesignOf<M> extends 'panna' ? { screen: PannaScreen } : unknown);
+
+export type ModeRow = { [D in BidDesign]: DesignRow<D> }[BidDesign];
 
 const timetype = (session: SessionOption) => (session === 'Open' ? 'open' : 'close');
 
@@ -78,11 +94,11 @@ const queryId = (id: unknown): string | number | undefined => (typeof id === 'st
  * whichever of the family closes first; a backend that ignores it still works.
  */
 function starlineRoute<E extends { amount: string }>(
-  mode: ModeKey,
+  mode: OfferedOn<'starline'>,
   style: StyleOf<'starline_game_insert'>,
-  bid: (entry: E) => Record<string, string>,
+  numberOf: (entry: E) => string,
 ): FamilyRoute<E> {
-  const number = gameNumbers[mode].starline;
+  const { gtypeId, field } = STARLINE_BIDS[gameOn('starline', mode)];
   return {
     endpoint: 'starline_game_insert',
     style,
@@ -92,61 +108,55 @@ function starlineRoute<E extends { amount: string }>(
         amount: entry.amount,
         user_id: queryId(context.userId),
         gdate: context.gdate,
-        starline_id: number,
-        gtype_id: number,
-        ...bid(entry),
+        starline_id: gtypeId,
+        gtype_id: gtypeId,
+        [field]: numberOf(entry),
         market_id: queryId(context.marketId),
       },
     }),
   };
 }
 
-/** The same route for every family. */
-function everyFamily<E>(route: FamilyRoute<E>): Record<MarketFamily, FamilyRoute<E>> {
-  return { dashboard: route, starline: route, galidesawar: route };
-}
+/** One digit on a main market: in a body, with the session. */
+const mainDigitRoute: FamilyRoute<DigitEntry> = {
+  endpoint: 'singleDigitGameInsert',
+  style: 'jsonPost',
+  build: (context, entry) => ({
+    body: {
+      user_id: context.userId,
+      gdate: context.gdate,
+      amount: entry.amount,
+      gtype_id: GTYPE_IDS.single_digit,
+      market_id: context.marketId,
+      timetype: timetype(entry.session),
+      digit: entry.digit,
+    },
+  }),
+};
 
-/** One digit: main markets take it in a body, starline and desawar in the query with the mode's own number. */
-function digitFamilies(mode: ModeKey): Record<MarketFamily, FamilyRoute<DigitEntry>> {
-  const number = gameNumbers[mode].desawar;
+/** One digit on a desawar market: in the query, with the mode's own number. */
+function desawarDigitRoute(mode: OfferedOn<'galidesawar'>): FamilyRoute<DigitEntry> {
+  const number = DESAWAR_GTYPE_IDS[gameOn('galidesawar', mode)];
   return {
-    dashboard: {
-      endpoint: 'singleDigitGameInsert',
-      style: 'jsonPost',
-      build: (context, entry) => ({
-        body: {
-          user_id: context.userId,
-          gdate: context.gdate,
-          amount: entry.amount,
-          gtype_id: gameNumbers.singleAnk.gtype_id,
-          market_id: context.marketId,
-          timetype: timetype(entry.session),
-          digit: entry.digit,
-        },
-      }),
-    },
-    starline: starlineRoute(mode, 'jsonPost', (entry) => ({ digit: entry.digit })),
-    galidesawar: {
-      endpoint: 'desawar_game_insert',
-      style: 'jsonPost',
-      build: (context, entry) => ({
-        body: {},
-        query: {
-          digit: entry.digit,
-          desawar_gtype_id: number,
-          desawar_id: number,
-          amount: entry.amount,
-          user_id: queryId(context.userId),
-          gdate: context.gdate,
-          // As on starline bids: the tapped market, last.
-          market_id: queryId(context.marketId),
-        },
-      }),
-    },
+    endpoint: 'desawar_game_insert',
+    style: 'jsonPost',
+    build: (context, entry) => ({
+      body: {},
+      query: {
+        digit: entry.digit,
+        desawar_gtype_id: number,
+        desawar_id: number,
+        amount: entry.amount,
+        user_id: queryId(context.userId),
+        gdate: context.gdate,
+        // As on starline bids: the tapped market, last.
+        market_id: queryId(context.marketId),
+      },
+    }),
   };
 }
 
-/** Jodi bids of every family, desawar ones included, go to "jodiGameInsert". */
+/** Jodi bids of both families, desawar ones included, go to "jodiGameInsert" under the main jodi's number. */
 const jodiRoute: FamilyRoute<PairEntry> = {
   endpoint: 'jodiGameInsert',
   style: 'jsonPost',
@@ -157,15 +167,15 @@ const jodiRoute: FamilyRoute<PairEntry> = {
       timetype: null,
       amount: entry.amount,
       digit: entry.pair,
-      gtype_id: gameNumbers.jodi.gtype_id,
+      gtype_id: GTYPE_IDS.jodi_digit,
       market_id: context.marketId,
     },
   }),
 };
 
-/** A panna under its own field name: in a body on its own endpoint, or in a starline query. */
-function pannaFamilies(mode: ModeKey, route: BidRoute, field: string): Record<MarketFamily, FamilyRoute<PannaEntry>> {
-  const own: FamilyRoute<PannaEntry> = {
+/** A panna under its own field name: in a body on its own endpoint on a main market, or in a starline query. */
+function pannaFamilies(mode: PannaMode & OfferedOn<'dashboard'> & OfferedOn<'starline'>, route: BidRoute, field: string) {
+  const main: FamilyRoute<PannaEntry> = {
     ...route,
     build: (context, entry) => ({
       body: {
@@ -174,16 +184,12 @@ function pannaFamilies(mode: ModeKey, route: BidRoute, field: string): Record<Ma
         timetype: timetype(entry.session),
         [field]: entry.panna,
         amount: entry.amount,
-        gtype_id: gameNumbers[mode].gtype_id,
+        gtype_id: GTYPE_IDS[gameOn('dashboard', mode)],
         market_id: context.marketId,
       },
     }),
   };
-  return {
-    dashboard: own,
-    starline: starlineRoute(mode, route.style, (entry) => ({ [field]: entry.panna })),
-    galidesawar: own,
-  };
+  return { dashboard: main, starline: starlineRoute<PannaEntry>(mode, route.style, (entry) => entry.panna) };
 }
 
 const halfSangamRoute: FamilyRoute<HalfSangamBid> = {
@@ -194,7 +200,7 @@ const halfSangamRoute: FamilyRoute<HalfSangamBid> = {
       user_id: context.userId,
       gdate: context.gdate,
       amount: entry.amount,
-      gtype_id: gameNumbers.halfSangamA.gtype_id,
+      gtype_id: GTYPE_IDS.half_sangam,
       market_id: context.marketId,
     };
     if (entry.session === 'Open') {
@@ -217,7 +223,7 @@ const fullSangamRoute: FamilyRoute<FullSangamEntry> = {
       open_panna_full_sangam: entry.open,
       close_panna_full_sangam: entry.close,
       market_id: context.marketId,
-      gtype_id: gameNumbers.fullSangam.gtype_id,
+      gtype_id: GTYPE_IDS.full_sangam,
     },
   }),
 };
@@ -254,16 +260,16 @@ const fullSangamPolicy: OutcomePolicy = {
   failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Error creating game' },
 };
 
-const digitRow = (mode: ModeKey) => ({ design: 'digit', policy: singleAnkPolicy, families: digitFamilies(mode) }) as const;
-
 export const bidModes = {
-  singleAnk: digitRow('singleAnk'),
-  'Single Digit': digitRow('Single Digit'),
-  'Left Digit': digitRow('Left Digit'),
-  'Right Digit': digitRow('Right Digit'),
-  jodi: { design: 'jodi', policy: jodiPolicy, families: everyFamily(jodiRoute) },
+  singleAnk: { policy: singleAnkPolicy, families: { dashboard: mainDigitRoute } },
+  'Single Digit': {
+    policy: singleAnkPolicy,
+    families: { starline: starlineRoute<DigitEntry>('Single Digit', 'jsonPost', (entry) => entry.digit) },
+  },
+  'Left Digit': { policy: singleAnkPolicy, families: { galidesawar: desawarDigitRoute('Left Digit') } },
+  'Right Digit': { policy: singleAnkPolicy, families: { galidesawar: desawarDigitRoute('Right Digit') } },
+  jodi: { policy: jodiPolicy, families: { dashboard: jodiRoute, galidesawar: jodiRoute } },
   singlePanna: {
-    design: 'panna',
     policy: {
       taken: 'status',
       successFallback: 'Game created successfully',
@@ -279,7 +285,6 @@ export const bidModes = {
     families: pannaFamilies('singlePanna', { endpoint: 'singlePannaGameInsert', style: 'jsonPost' }, 'single_panna_panna'),
   },
   doublePanna: {
-    design: 'panna',
     policy: {
       taken: 'successFlag',
       successFallback: 'Game created successfully',
@@ -295,7 +300,6 @@ export const bidModes = {
     families: pannaFamilies('doublePanna', { endpoint: 'doublePannaGameInsert', style: 'clientPost' }, 'panna'),
   },
   triplePanna: {
-    design: 'panna',
     policy: {
       taken: 'status',
       successFallback: 'Game created successfully',
@@ -310,18 +314,24 @@ export const bidModes = {
     },
     families: pannaFamilies('triplePanna', { endpoint: 'triplePannaGameInsert', style: 'jsonPost' }, 'panna'),
   },
-  halfSangamA: { design: 'halfSangam', policy: halfSangamPolicy, families: everyFamily(halfSangamRoute) },
-  fullSangam: { design: 'fullSangam', policy: fullSangamPolicy, families: everyFamily(fullSangamRoute) },
-} as const satisfies Record<ModeKey, ModeRow>;
+  halfSangamA: { policy: halfSangamPolicy, families: { dashboard: halfSangamRoute } },
+  fullSangam: { policy: fullSangamPolicy, families: { dashboard: fullSangamRoute } },
+} as const satisfies { [M in ModeKey]: RowOf<M> };
 
 /** The modes played on a design's screen. */
-export type ModeOf<D extends BidDesign> = { [M in ModeKey]: (typeof bidModes)[M]['design'] extends D ? M : never }[ModeKey];
+export type ModeOf<D extends BidDesign> = { [M in ModeKey]: DesignOf<M> extends D ? M : never }[ModeKey];
 
 export type PannaMode = ModeOf<'panna'>;
 
 /** A mode's row, for a screen of the design it is played on. */
-export function modeRow<D extends BidDesign>(design: D, mode: ModeKey): RowOf<D> {
+export function modeRow<D extends BidDesign>(design: D, mode: ModeKey): DesignRow<D> {
+  if (modes[mode].design !== design) throw new Error(`"${mode}" is not played on the ${design} screen`);
   const row: ModeRow = bidModes[mode];
-  if (row.design !== design) throw new Error(`"${mode}" is not played on the ${design} screen`);
-  return row as RowOf<D>;
+  return row as DesignRow<D>;
+}
+
+/** Where a mode's bid goes on a family's market; nothing where the family does not offer the mode. */
+export function routeOf(mode: ModeKey, family: MarketFamily): BidRoute | undefined {
+  const row: ModeRow = bidModes[mode];
+  return row.families[family];
 }

@@ -42,7 +42,10 @@ export async function sendBid(request: BidRequest): Promise<BidAnswer> {
 
 /** The request of a mode's bid on the market's family. */
 export function bidRequest<D extends BidDesign>(design: D, mode: ModeKey, context: BidContext, entry: Entries[D]): BidRequest {
-  const { build, ...route } = modeRow(design, mode).families[context.family];
+  const offered = modeRow(design, mode).families[context.family];
+  // The play screen offers only the modes of the market's family; a request for another has nowhere to go.
+  if (!offered) throw new Error(`"${mode}" is not offered on ${context.family} markets`);
+  const { build, ...route } = offered;
   return { ...route, ...build(context, entry) };
 }
 
