@@ -6,24 +6,51 @@
  *                 status outside 2xx is a failure.
  *   get         - GET without arguments; the answer is parsed whatever the status.
  *   events      - GET of a stream of server-sent events (liveResults.ts).
- * `query` lists a query string's names in the order they are sent. An
- * endpoint called in more than one style lists them all; a call in a style
- * its endpoint does not list does not type-check (see request.ts).
+ * `body` and `query` name each member the request carries and what it holds
+ * (`?`: sent only sometimes); a query string is sent in the order its members
+ * are listed. An endpoint called in more than one style lists them all; a call
+ * in a style its endpoint does not list, or with a member its endpoint does not
+ * name, does not type-check (see request.ts). The operator server's schemas are
+ * held to these in server/test/app-requests.test.ts.
  */
 export type RequestStyle = 'jsonPost' | 'clientPost' | 'clientQuery' | 'get' | 'events';
+
+/**
+ * What a member holds: text, a whole number, a player or market id as the app
+ * holds it (`id` in a body, `key` in a query string, where an absent one is left
+ * out), null, text or null, or an object of its own.
+ */
+export type MemberKind = 'text' | 'number' | 'id' | 'key' | 'null' | 'text|null' | 'object';
+
+type KindTypes = {
+  text: string;
+  number: number;
+  id: unknown;
+  key: string | number | undefined;
+  null: null;
+  'text|null': string | null;
+  object: object;
+};
+
+export type Members = Readonly<Record<string, MemberKind | `${MemberKind}?`>>;
 
 export type Endpoint = {
   readonly path: string;
   readonly style: RequestStyle | readonly RequestStyle[];
-  readonly query?: readonly string[];
+  readonly body?: Members;
+  readonly query?: Members;
 };
 
+// What every bid carries in its body.
+const bid = { user_id: 'id', gdate: 'text', amount: 'text', gtype_id: 'number', market_id: 'id' } as const;
+const byDate = { user_id: 'key', date: 'text' } as const;
+
 export const endpoints = {
-  user: { path: 'user', style: 'jsonPost' },
-  contact: { path: 'contact', style: 'jsonPost' },
-  login: { path: 'login', style: 'jsonPost' },
-  register: { path: 'register', style: 'jsonPost' },
-  changePassword: { path: 'changePassword', style: 'jsonPost' },
+  user: { path: 'user', style: 'jsonPost', body: { id: 'id' } },
+  contact: { path: 'contact', style: 'jsonPost', body: { id: 'id' } },
+  login: { path: 'login', style: 'jsonPost', body: { mobile: 'text', password: 'text' } },
+  register: { path: 'register', style: 'jsonPost', body: { mobile: 'text', password: 'text', name: 'text' } },
+  changePassword: { path: 'changePassword', style: 'jsonPost', body: { id: 'id', oldPassword: 'text', newPassword: 'text' } },
   logout: { path: 'logout', style: 'clientQuery' },
   whatsappNo: { path: 'whatsappNo', style: 'clientQuery' },
   miniDeposit: { path: 'miniDeposit', style: 'clientQuery' },
@@ -33,41 +60,81 @@ export const endpoints = {
   galidesawar: { path: 'galidesawar', style: 'get' },
   gameRates: { path: 'gameRates', style: 'get' },
   events: { path: 'events', style: 'events' },
-  resultChart: { path: 'resultChart', style: 'jsonPost' },
-  starline_resultChart: { path: 'starline_resultChart', style: 'jsonPost' },
-  galidesawar_resultChart: { path: 'galidesawar_resultChart', style: 'jsonPost' },
-  singleDigitGameInsert: { path: 'singleDigitGameInsert', style: 'jsonPost' },
-  // Every starline bid goes here; the double panna one judges its answer as a client POST.
+  resultChart: { path: 'resultChart', style: 'jsonPost', body: { id: 'id', result_id: 'id' } },
+  starline_resultChart: { path: 'starline_resultChart', style: 'jsonPost', body: { id: 'id', result_id: 'id' } },
+  galidesawar_resultChart: { path: 'galidesawar_resultChart', style: 'jsonPost', body: { id: 'id', result_id: 'id' } },
+  singleDigitGameInsert: { path: 'singleDigitGameInsert', style: 'jsonPost', body: { ...bid, timetype: 'text', digit: 'text' } },
+  // Every starline bid goes here, its number in one of three members; the double panna one judges its answer as a client POST.
   starline_game_insert: {
     path: 'starline_game_insert',
     style: ['jsonPost', 'clientPost'],
-    query: ['amount', 'user_id', 'gdate', 'starline_id', 'gtype_id'],
+    body: {},
+    query: {
+      amount: 'text',
+      user_id: 'key',
+      gdate: 'text',
+      starline_id: 'number',
+      gtype_id: 'number',
+      digit: 'text?',
+      single_panna_panna: 'text?',
+      panna: 'text?',
+      market_id: 'key',
+    },
   },
   desawar_game_insert: {
     path: 'desawar_game_insert',
     style: 'jsonPost',
-    query: ['digit', 'desawar_gtype_id', 'desawar_id', 'amount', 'user_id', 'gdate'],
+    body: {},
+    query: {
+      digit: 'text',
+      desawar_gtype_id: 'number',
+      desawar_id: 'number',
+      amount: 'text',
+      user_id: 'key',
+      gdate: 'text',
+      market_id: 'key',
+    },
   },
-  jodiGameInsert: { path: 'jodiGameInsert', style: 'jsonPost' },
-  singlePannaGameInsert: { path: 'singlePannaGameInsert', style: 'jsonPost' },
-  doublePannaGameInsert: { path: 'doublePannaGameInsert', style: 'clientPost' },
-  triplePannaGameInsert: { path: 'triplePannaGameInsert', style: 'jsonPost' },
-  halfSangamGameInsert: { path: 'halfSangamGameInsert', style: 'clientPost' },
-  fullSangamGameInsert: { path: 'fullSangamGameInsert', style: 'clientPost' },
-  deposit: { path: 'deposit', style: 'jsonPost' },
+  jodiGameInsert: { path: 'jodiGameInsert', style: 'jsonPost', body: { ...bid, timetype: 'null', digit: 'text' } },
+  singlePannaGameInsert: {
+    path: 'singlePannaGameInsert',
+    style: 'jsonPost',
+    body: { ...bid, timetype: 'text', single_panna_panna: 'text' },
+  },
+  doublePannaGameInsert: { path: 'doublePannaGameInsert', style: 'clientPost', body: { ...bid, timetype: 'text', panna: 'text' } },
+  triplePannaGameInsert: { path: 'triplePannaGameInsert', style: 'jsonPost', body: { ...bid, timetype: 'text', panna: 'text' } },
+  // The open session sends the first pair of members, the close session the second.
+  halfSangamGameInsert: {
+    path: 'halfSangamGameInsert',
+    style: 'clientPost',
+    body: {
+      ...bid,
+      timetype: 'text?',
+      open_digit_half_sangam_a: 'text?',
+      close_panna_half_sangam_a: 'text?',
+      close_digit_half_sangam_b: 'text?',
+      open_panna_half_sangam_b: 'text?',
+    },
+  },
+  fullSangamGameInsert: {
+    path: 'fullSangamGameInsert',
+    style: 'clientPost',
+    body: { ...bid, open_panna_full_sangam: 'text', close_panna_full_sangam: 'text' },
+  },
+  deposit: { path: 'deposit', style: 'jsonPost', body: { amount: 'text', id: 'id', trnxnId: 'text?', marchantId: 'text|null' } },
   MarchantId: { path: 'MarchantId', style: 'clientQuery' },
-  withdrawal_amount: { path: 'withdrawal_amount', style: 'jsonPost' },
-  walletTransactionHistory: { path: 'walletTransactionHistory', style: 'clientQuery', query: ['user_id'] },
-  bidHistoryList: { path: 'bidHistoryList', style: 'clientQuery', query: ['user_id', 'date'] },
-  starline_bid_history: { path: 'starline_bid_history', style: 'clientQuery', query: ['user_id', 'date'] },
-  desawar_bid_history: { path: 'desawar_bid_history', style: 'clientQuery', query: ['user_id', 'date'] },
-  winningHistoryList: { path: 'winningHistoryList', style: 'clientPost' },
-  starline_winning_history: { path: 'starline_winning_history', style: 'clientQuery', query: ['user_id', 'date'] },
-  desawarWinningHistory: { path: 'desawarWinningHistory', style: 'clientQuery', query: ['user_id', 'date'] },
+  withdrawal_amount: { path: 'withdrawal_amount', style: 'jsonPost', body: { number: 'text', amount: 'text', mode: 'text', id: 'id' } },
+  walletTransactionHistory: { path: 'walletTransactionHistory', style: 'clientQuery', query: { user_id: 'key' } },
+  bidHistoryList: { path: 'bidHistoryList', style: 'clientQuery', query: byDate },
+  starline_bid_history: { path: 'starline_bid_history', style: 'clientQuery', query: byDate },
+  desawar_bid_history: { path: 'desawar_bid_history', style: 'clientQuery', query: byDate },
+  winningHistoryList: { path: 'winningHistoryList', style: 'clientPost', body: { user_id: 'id', date: 'text' } },
+  starline_winning_history: { path: 'starline_winning_history', style: 'clientQuery', query: byDate },
+  desawarWinningHistory: { path: 'desawarWinningHistory', style: 'clientQuery', query: byDate },
   // The player's own limits, breaks and passbook: not every operator offers them (a 404 says so).
-  playLimits: { path: 'playLimits', style: 'jsonPost' },
-  takeBreak: { path: 'takeBreak', style: 'jsonPost' },
-  passbook: { path: 'passbook', style: 'jsonPost' },
+  playLimits: { path: 'playLimits', style: 'jsonPost', body: { id: 'id', limits: 'object?' } },
+  takeBreak: { path: 'takeBreak', style: 'jsonPost', body: { id: 'id', period: 'text' } },
+  passbook: { path: 'passbook', style: 'jsonPost', body: { id: 'id', date: 'text?' } },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
@@ -79,3 +146,26 @@ export type StyleOf<N extends EndpointName> = StyleField<N> extends readonly (in
 
 /** The endpoints called in a style. */
 export type EndpointOf<S extends RequestStyle> = { [N in EndpointName]: S extends StyleOf<N> ? N : never }[EndpointName];
+
+type Optional<M extends Members> = { [K in keyof M]: M[K] extends `${string}?` ? K : never }[keyof M];
+type BaseKind<K> = K extends `${infer B extends MemberKind}?` ? B : K & MemberKind;
+type Flat<T> = T extends infer O ? { -readonly [K in keyof O]: O[K] } : never;
+
+/** The object a set of members describes; no members, an empty object. */
+export type Shape<M extends Members> = [keyof M] extends [never]
+  ? Record<string, never>
+  : Flat<{ [K in Exclude<keyof M, Optional<M>>]: KindTypes[BaseKind<M[K]>] } & { [K in Optional<M>]?: KindTypes[BaseKind<M[K]>] }>;
+
+/** The body an endpoint is sent with. */
+export type BodyOf<N extends EndpointName> = N extends unknown
+  ? (typeof endpoints)[N] extends { body: infer M extends Members }
+    ? Shape<M>
+    : never
+  : never;
+
+/** The query an endpoint is sent with; undefined for one that takes none. */
+export type QueryOf<N extends EndpointName> = N extends unknown
+  ? (typeof endpoints)[N] extends { query: infer M extends Members }
+    ? Shape<M>
+    : undefined
+  : never;

@@ -4,10 +4,9 @@
 // endpoint table allows), the body and query it carries with their fields in
 // order; then how its answer is told and what its screen differs in. The
 // screens, the request builders and the tests read their modes from here.
-import type { EndpointName, StyleOf } from '../../api/endpoints';
-import type { QueryValues } from '../../api/request';
+import type { BodyOf, EndpointName, QueryOf, StyleOf } from '../../api/endpoints';
 import type { MarketId } from '../../app/routes';
-import { DESAWAR_GTYPE_IDS, GTYPE_IDS, STARLINE_BIDS } from '../../../shared/games';
+import { DESAWAR_GTYPE_IDS, GTYPE_IDS, STARLINE_BIDS, type Game, type StarlineField } from '../../../shared/games';
 import {
   gameOn,
   modes,
@@ -26,14 +25,18 @@ import { doublePannas, singlePannas } from './pannas';
 /** The styles a bid may be sent in: jsonPost reads the answer whatever its status; clientPost fails outside 2xx. */
 export type BidStyle = 'jsonPost' | 'clientPost';
 
+/** The endpoints bids are placed at. */
+export type BidEndpoint = Extract<EndpointName, `${string}GameInsert` | `${string}_game_insert`>;
+
 /** An endpoint with one of the bid styles that endpoint is called in. */
 export type BidRoute = {
-  [N in EndpointName]: { [S in StyleOf<N> & BidStyle]: { endpoint: N; style: S } }[StyleOf<N> & BidStyle];
-}[EndpointName];
+  [N in BidEndpoint]: { [S in StyleOf<N> & BidStyle]: { endpoint: N; style: S } }[StyleOf<N> & BidStyle];
+}[BidEndpoint];
 
-export type BidPayload = { body: Record<string, unknown>; query?: QueryValues };
+/** What a request to an endpoint carries, as the endpoint table types it. */
+export type PayloadOf<N extends EndpointName> = { body: BodyOf<N>; query?: QueryOf<N> };
 
-export type BidRequest = BidRoute & BidPayload;
+export type BidRequest = { [N in BidRoute['endpoint']]: Extract<BidRoute, { endpoint: N }> & PayloadOf<N> }[BidRoute['endpoint']];
 
 /** What every bid knows besides its entry. */
 export type BidContext = {
@@ -60,7 +63,14 @@ export type Entries = {
 };
 export type { BidDesign };
 
-export type FamilyRoute<E> = BidRoute & { build: (context: BidContext, entry: E) => BidPayload };
+/** A route with the builder of its request, whose members are checked against its endpoint's. */
+export type RouteTo<N extends BidEndpoint, E> = {
+  endpoint: N;
+  style: StyleOf<N> & BidStyle;
+  build: (context: BidContext, entry: E) => PayloadOf<N>;
+};
+
+export type FamilyRoute<E> = { [N in BidEndpoint]: RouteTo<N, E> }[BidEndpoint];
 
 /** Where the three panna screens differ. */
 export type PannaScreen = {
@@ -97,7 +107,7 @@ function starlineRoute<E extends { amount: string }>(
   mode: OfferedOn<'starline'>,
   style: StyleOf<'starline_game_insert'>,
   numberOf: (entry: E) => string,
-): FamilyRoute<E> {
+): RouteTo<'starline_game_insert', E> {
   const { gtypeId, field } = STARLINE_BIDS[gameOn('starline', mode)];
   return {
     endpoint: 'starline_game_insert',
@@ -110,7 +120,7 @@ function starlineRoute<E extends { amount: string }>(
         gdate: context.gdate,
         starline_id: gtypeId,
         gtype_id: gtypeId,
-        [field]: numberOf(entry),
+        ...({ [field]: numberOf(entry) } as { [F in StarlineField]?: string }),
         market_id: queryId(context.marketId),
       },
     }),
@@ -118,7 +128,7 @@ function starlineRoute<E extends { amount: string }>(
 }
 
 /** One digit on a main market: in a body, with the session. */
-const mainDigitRoute: FamilyRoute<DigitEntry> = {
+const mainDigitRoute: RouteTo<'singleDigitGameInsert', DigitEntry> = {
   endpoint: 'singleDigitGameInsert',
   style: 'jsonPost',
   build: (context, entry) => ({
@@ -135,7 +145,7 @@ const mainDigitRoute: FamilyRoute<DigitEntry> = {
 };
 
 /** One digit on a desawar market: in the query, with the mode's own number. */
-function desawarDigitRoute(mode: OfferedOn<'galidesawar'>): FamilyRoute<DigitEntry> {
+function desawarDigitRoute(mode: OfferedOn<'galidesawar'>): RouteTo<'desawar_game_insert', DigitEntry> {
   const number = DESAWAR_GTYPE_IDS[gameOn('galidesawar', mode)];
   return {
     endpoint: 'desawar_game_insert',
@@ -157,7 +167,7 @@ function desawarDigitRoute(mode: OfferedOn<'galidesawar'>): FamilyRoute<DigitEnt
 }
 
 /** Jodi bids of both families, desawar ones included, go to "jodiGameInsert" under the main jodi's number. */
-const jodiRoute: FamilyRoute<PairEntry> = {
+const jodiRoute: RouteTo<'jodiGameInsert', PairEntry> = {
   endpoint: 'jodiGameInsert',
   style: 'jsonPost',
   build: (context, entry) => ({
@@ -173,46 +183,53 @@ const jodiRoute: FamilyRoute<PairEntry> = {
   }),
 };
 
-/** A panna under its own field name: in a body on its own endpoint on a main market, or in a starline query. */
-function pannaFamilies(mode: PannaMode & OfferedOn<'dashboard'> & OfferedOn<'starline'>, route: BidRoute, field: string) {
-  const main: FamilyRoute<PannaEntry> = {
-    ...route,
-    build: (context, entry) => ({
-      body: {
-        user_id: context.userId,
-        gdate: context.gdate,
-        timetype: timetype(entry.session),
-        [field]: entry.panna,
-        amount: entry.amount,
-        gtype_id: GTYPE_IDS[gameOn('dashboard', mode)],
-        market_id: context.marketId,
-      },
-    }),
-  };
-  return { dashboard: main, starline: starlineRoute<PannaEntry>(mode, route.style, (entry) => entry.panna) };
+/** A main market's panna bid: in a body, the panna under its endpoint's own member. */
+function mainPannaBody<F extends 'single_panna_panna' | 'panna'>(field: F, game: Game & keyof typeof GTYPE_IDS) {
+  return (context: BidContext, entry: PannaEntry) => ({
+    user_id: context.userId,
+    gdate: context.gdate,
+    timetype: timetype(entry.session),
+    // A computed member name would widen to any string; the name is given.
+    ...({ [field]: entry.panna } as Record<F, string>),
+    amount: entry.amount,
+    gtype_id: GTYPE_IDS[game],
+    market_id: context.marketId,
+  });
 }
 
-const halfSangamRoute: FamilyRoute<HalfSangamBid> = {
+/** The panna routes: in a body on the mode's own endpoint on a main market, in the query on a starline one. */
+function pannaFamilies<N extends BidEndpoint>(
+  mode: PannaMode & OfferedOn<'dashboard'> & OfferedOn<'starline'>,
+  main: RouteTo<N, PannaEntry>,
+) {
+  return { dashboard: main, starline: starlineRoute<PannaEntry>(mode, main.style, (entry) => entry.panna) };
+}
+
+const halfSangamRoute: RouteTo<'halfSangamGameInsert', HalfSangamBid> = {
   endpoint: 'halfSangamGameInsert',
   style: 'clientPost',
   build: (context, entry) => {
-    const body: Record<string, unknown> = {
-      user_id: context.userId,
-      gdate: context.gdate,
-      amount: entry.amount,
-      gtype_id: GTYPE_IDS.half_sangam,
-      market_id: context.marketId,
+    // The chosen session's digit and the other session's panna; no session, neither.
+    const side: Partial<BodyOf<'halfSangamGameInsert'>> =
+      entry.session === 'Open'
+        ? { timetype: 'open', open_digit_half_sangam_a: entry.digit, close_panna_half_sangam_a: entry.panna }
+        : entry.session === 'Close'
+          ? { timetype: 'close', close_digit_half_sangam_b: entry.digit, open_panna_half_sangam_b: entry.panna }
+          : {};
+    return {
+      body: {
+        user_id: context.userId,
+        gdate: context.gdate,
+        amount: entry.amount,
+        gtype_id: GTYPE_IDS.half_sangam,
+        market_id: context.marketId,
+        ...side,
+      },
     };
-    if (entry.session === 'Open') {
-      Object.assign(body, { timetype: 'open', open_digit_half_sangam_a: entry.digit, close_panna_half_sangam_a: entry.panna });
-    } else if (entry.session === 'Close') {
-      Object.assign(body, { timetype: 'close', close_digit_half_sangam_b: entry.digit, open_panna_half_sangam_b: entry.panna });
-    }
-    return { body };
   },
 };
 
-const fullSangamRoute: FamilyRoute<FullSangamEntry> = {
+const fullSangamRoute: RouteTo<'fullSangamGameInsert', FullSangamEntry> = {
   endpoint: 'fullSangamGameInsert',
   style: 'clientPost',
   build: (context, entry) => ({
@@ -282,7 +299,11 @@ export const bidModes = {
       isValid: (panna) => singlePannas.includes(readWholeNumber(panna)),
       invalidMessage: 'The Panna must be one of the valid values.',
     },
-    families: pannaFamilies('singlePanna', { endpoint: 'singlePannaGameInsert', style: 'jsonPost' }, 'single_panna_panna'),
+    families: pannaFamilies('singlePanna', {
+      endpoint: 'singlePannaGameInsert',
+      style: 'jsonPost',
+      build: (context, entry) => ({ body: mainPannaBody('single_panna_panna', 'single_panna')(context, entry) }),
+    }),
   },
   doublePanna: {
     policy: {
@@ -297,7 +318,11 @@ export const bidModes = {
       isValid: (panna) => doublePannas.includes(readWholeNumber(panna)),
       invalidMessage: 'The digit must be one of the valid values.',
     },
-    families: pannaFamilies('doublePanna', { endpoint: 'doublePannaGameInsert', style: 'clientPost' }, 'panna'),
+    families: pannaFamilies('doublePanna', {
+      endpoint: 'doublePannaGameInsert',
+      style: 'clientPost',
+      build: (context, entry) => ({ body: mainPannaBody('panna', 'double_panna')(context, entry) }),
+    }),
   },
   triplePanna: {
     policy: {
@@ -312,7 +337,11 @@ export const bidModes = {
       isValid: (panna) => TriplePannas.includes(panna),
       invalidMessage: 'The digit must be one of the valid values.',
     },
-    families: pannaFamilies('triplePanna', { endpoint: 'triplePannaGameInsert', style: 'jsonPost' }, 'panna'),
+    families: pannaFamilies('triplePanna', {
+      endpoint: 'triplePannaGameInsert',
+      style: 'jsonPost',
+      build: (context, entry) => ({ body: mainPannaBody('panna', 'triple_panna')(context, entry) }),
+    }),
   },
   halfSangamA: { policy: halfSangamPolicy, families: { dashboard: halfSangamRoute } },
   fullSangam: { policy: fullSangamPolicy, families: { dashboard: fullSangamRoute } },

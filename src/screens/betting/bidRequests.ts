@@ -46,7 +46,9 @@ export function bidRequest<D extends BidDesign>(design: D, mode: ModeKey, contex
   // The play screen offers only the modes of the market's family; a request for another has nowhere to go.
   if (!offered) throw new Error(`"${mode}" is not offered on ${context.family} markets`);
   const { build, ...route } = offered;
-  return { ...route, ...build(context, entry) };
+  // The builder was checked against its own endpoint's members (FamilyRoute); put back
+  // together, the pair is one member of the union again, which the compiler cannot follow.
+  return { ...route, ...build(context, entry) } as BidRequest;
 }
 
 export function singleAnkRequest(mode: ModeKey, context: BidContext, entry: DigitEntry): BidRequest {
