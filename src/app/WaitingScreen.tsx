@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../kit/theme';
 import { useTexts } from '../i18n';
-import { colors } from './theme';
 
 export function WaitingScreen() {
   const t = useTexts('common');

@@ -4,9 +4,9 @@ import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/
 import { useContext, type ComponentProps } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import type { DemoDrawerParamList } from '../app/routes';
+import type { DemoDrawerParamList } from '../kit/routes';
+import { colors } from '../kit/theme';
 import type { TextKey } from '../i18n';
-import { colors } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
 import { MenuPanel, panelLook } from './CustomDrawer';

@@ -1,4 +1,4 @@
-import type { DrawerParamList } from '../app/routes';
+import type { DrawerParamList } from '../kit/routes';
 import type { TextKey } from '../i18n';
 
 export type MenuGlyph =

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, iconTarget, space, textSize } from '../app/theme';
+import { colors, iconTarget, space, textSize } from '../kit/theme';
 import { chooseLanguage, languageNames, languages, useLanguage, useTexts } from '../i18n';
 
 /**
