@@ -15,7 +15,7 @@ import info from '../src/routes/info.ts';
 import markets from '../src/routes/markets.ts';
 import password from '../src/routes/password.ts';
 import wallet from '../src/routes/wallet.ts';
-import { endpoints, type Endpoint, type MemberKind, type Members } from '../../src/api/endpoints.ts';
+import { endpoints, type Endpoint, type MemberKind, type Members } from '../../shared/endpoints.ts';
 
 type Schema = {
   type?: string | string[];

@@ -1,8 +1,6 @@
 // The betting vocabulary: the bid modes, which market families offer each and
 // in what order, and which texts are valid jodis and triple pannas. Fixed at
 // build time.
-import type { ImageSourcePropType } from 'react-native';
-
 import type { GameOf } from '../../shared/games';
 import { TRIPLE_PANNAS } from '../../shared/pannas';
 
@@ -24,7 +22,6 @@ export type ModeEntry = {
   design: BidDesign;
   /** Its part of the play screen's address. */
   slug: string;
-  picture: ImageSourcePropType;
   /**
    * The families that offer the mode, each with the game a bid there places.
    * A family left out lists no tile for it and has no request for it.
@@ -32,52 +29,44 @@ export type ModeEntry = {
   families: { readonly [F in MarketFamily]?: GameOf<ServerFamily[F]> };
 };
 
-const singleAnk: ImageSourcePropType = require('../public/singleAnk.png');
-
 /**
  * One row per bid mode. A family lists the modes it offers in the order of
  * this table; each mode's request rows are in screens/betting/bidModes.ts,
  * whose type asks for exactly the families named here.
  */
 export const modes = {
-  singleAnk: { design: 'digit', slug: 'single-ank', picture: singleAnk, families: { dashboard: 'single_digit' } },
-  'Single Digit': { design: 'digit', slug: 'single-digit', picture: singleAnk, families: { starline: 'starline_single_digit' } },
-  'Left Digit': { design: 'digit', slug: 'left-digit', picture: singleAnk, families: { galidesawar: 'left_digit' } },
-  'Right Digit': { design: 'digit', slug: 'right-digit', picture: singleAnk, families: { galidesawar: 'right_digit' } },
+  singleAnk: { design: 'digit', slug: 'single-ank', families: { dashboard: 'single_digit' } },
+  'Single Digit': { design: 'digit', slug: 'single-digit', families: { starline: 'starline_single_digit' } },
+  'Left Digit': { design: 'digit', slug: 'left-digit', families: { galidesawar: 'left_digit' } },
+  'Right Digit': { design: 'digit', slug: 'right-digit', families: { galidesawar: 'right_digit' } },
   jodi: {
     design: 'jodi',
     slug: 'jodi',
-    picture: require('../public/jodiDigit.png'),
     families: { dashboard: 'jodi_digit', galidesawar: 'desawar_jodi' },
   },
   singlePanna: {
     design: 'panna',
     slug: 'single-panna',
-    picture: require('../public/singlePanna.png'),
     families: { dashboard: 'single_panna', starline: 'starline_single_panna' },
   },
   doublePanna: {
     design: 'panna',
     slug: 'double-panna',
-    picture: require('../public/doublePanna.png'),
     families: { dashboard: 'double_panna', starline: 'starline_double_panna' },
   },
   triplePanna: {
     design: 'panna',
     slug: 'triple-panna',
-    picture: require('../public/triplePanna.png'),
     families: { dashboard: 'triple_panna', starline: 'starline_triple_panna' },
   },
   halfSangamA: {
     design: 'halfSangam',
     slug: 'half-sangam-a',
-    picture: require('../public/halfSangam.png'),
     families: { dashboard: 'half_sangam' },
   },
   fullSangam: {
     design: 'fullSangam',
     slug: 'full-sangam',
-    picture: require('../public/fullSangam.png'),
     families: { dashboard: 'full_sangam' },
   },
 } as const satisfies Record<string, ModeEntry>;

@@ -1,6 +1,6 @@
 import { getStateFromPath as parsePath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../kit/routes';
 import { isMarketFamily, isModeKey, modeKeys, modes, type ModeKey } from '../catalogue';
 
 // Route names stay the product's own; only their addresses are readable (each mode's slug is in its catalogue row).

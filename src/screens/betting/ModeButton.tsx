@@ -1,15 +1,15 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../app/theme';
-import { modes, type ModeKey } from '../../catalogue';
-import { camelToTitleCase } from './modes';
+import { colors } from '../../kit/theme';
+import type { ModeKey } from '../../catalogue';
+import { camelToTitleCase, modePictures } from './modes';
 
 /** One tile of the mode grid: the mode's picture over its title. */
 export function ModeButton({ buttonType, onPress }: { buttonType: ModeKey; onPress: () => void }) {
   const title = camelToTitleCase(buttonType);
   return (
     <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID="mode-tile">
-      <Image source={modes[buttonType].picture} style={styles.picture} />
+      <Image source={modePictures[buttonType]} style={styles.picture} />
       <Text style={styles.title}>{title}</Text>
     </Pressable>
   );

@@ -5,7 +5,7 @@
 // order; then how its answer is told and what its screen differs in. The
 // screens, the request builders and the tests read their modes from here.
 import type { BodyOf, EndpointName, QueryOf, StyleOf } from '../../api/endpoints';
-import type { MarketId } from '../../app/routes';
+import type { MarketId } from '../../kit/routes';
 import { DESAWAR_GTYPE_IDS, GTYPE_IDS, STARLINE_BIDS, type Game, type StarlineField } from '../../../shared/games';
 import {
   gameOn,

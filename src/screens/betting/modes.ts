@@ -1,3 +1,5 @@
+import type { ImageSourcePropType } from 'react-native';
+
 import { BOTH_DRAWS } from '../../../shared/games';
 import { buttons, deshawerButton, modes, starlinesbuttons, type ModeButton, type ModeEntry, type ModeKey } from '../../catalogue';
 
@@ -10,6 +12,21 @@ export function camelToTitleCase(text: string): string {
     .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
     .join(' ');
 }
+
+const singleAnk: ImageSourcePropType = require('../../public/singleAnk.png');
+
+export const modePictures: Record<ModeKey, ImageSourcePropType> = {
+  singleAnk,
+  'Single Digit': singleAnk,
+  'Left Digit': singleAnk,
+  'Right Digit': singleAnk,
+  jodi: require('../../public/jodiDigit.png'),
+  singlePanna: require('../../public/singlePanna.png'),
+  doublePanna: require('../../public/doublePanna.png'),
+  triplePanna: require('../../public/triplePanna.png'),
+  halfSangamA: require('../../public/halfSangam.png'),
+  fullSangam: require('../../public/fullSangam.png'),
+};
 
 /** The tiles of a market family; an unknown family has none. */
 export function modesOf(family: unknown): readonly ModeButton[] {
