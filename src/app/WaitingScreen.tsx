@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../kit/theme';
 
 export function WaitingScreen() {
   return (
