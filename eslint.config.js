@@ -77,8 +77,15 @@ module.exports.push({
   rules: { 'no-restricted-imports': 'off' },
 });
 
-// Screens name their colours from the theme's palette, and take their
-// navigation from a plain useNavigation(), typed by the root param list.
+// A font size is a step of the type scale, never a number of its own.
+const rawFontSize = {
+  selector: "Property[key.name='fontSize'][value.type='Literal']",
+  message: 'Take the size from the type scale of src/app/theme.ts: `textSize`.',
+};
+
+// Screens name their colours from the theme's palette and their font sizes
+// from its type scale, and take their navigation from a plain
+// useNavigation(), typed by the root param list.
 module.exports.push({
   files: ['src/screens/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
   ignores: ['**/*.test.{ts,tsx}'],
@@ -93,6 +100,13 @@ module.exports.push({
         selector: "CallExpression[callee.name='useNavigation'][typeArguments]",
         message: 'Call useNavigation() without a type: the root param list in src/app/routes.ts types it.',
       },
+      rawFontSize,
     ],
   },
+});
+
+module.exports.push({
+  files: ['src/app/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', 'src/app/theme.ts'],
+  rules: { 'no-restricted-syntax': ['error', rawFontSize] },
 });

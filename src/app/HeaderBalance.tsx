@@ -6,7 +6,7 @@ import { COLUMN_WIDTH } from '../navigation/screenLayout';
 import { asText } from '../api/read';
 import { useAuth } from '../session/AuthProvider';
 import type { BalanceRecord, UserRecord } from '../session/types';
-import { colors } from './theme';
+import { header } from './theme';
 
 /** The user's `tokens`; the wallet balance only when `tokens` is absent or null. */
 export function headerBalance(user: UserRecord | null, blance: BalanceRecord | null): string {
@@ -27,7 +27,7 @@ export function HeaderBalance() {
   const { user, blance } = useAuth();
   return (
     <View style={styles.row} testID="header-balance">
-      <MaterialCommunityIcons name="wallet-giftcard" size={23} color={colors.white} />
+      <MaterialCommunityIcons name="wallet-giftcard" size={23} color={header.tint} />
       <Text style={styles.amount}>{headerBalance(user, blance)}</Text>
     </View>
   );
@@ -35,8 +35,7 @@ export function HeaderBalance() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  amount: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  amount: { ...header.title, color: header.tint },
 });
 
 // What the back arrow and the balance take of a header's width.

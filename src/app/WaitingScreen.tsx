@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, largeText } from './theme';
 
 export function WaitingScreen() {
   return (
@@ -13,6 +13,5 @@ export function WaitingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  // Bold from 19 px: large text, which reads white on the orange.
-  text: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  text: { ...largeText, color: colors.white },
 });

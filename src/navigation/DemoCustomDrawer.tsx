@@ -5,7 +5,7 @@ import { useContext, type ComponentProps } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
 import type { DemoDrawerParamList } from '../app/routes';
-import { colors } from '../app/theme';
+import { colors, textSize } from '../app/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
 import { MenuPanel, panelLook } from './CustomDrawer';
@@ -63,5 +63,5 @@ const look = panelLook({
   circle: colors.white,
   divider: colors.lineOnPrimary,
   rowPadding: 12,
-  labelSize: 16,
+  labelSize: textSize.body,
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'r
 import { asObject } from '../../api/read';
 import { listenLive } from '../../api/liveResults';
 import { endpointUrl, getJson } from '../../api/request';
-import { colors } from '../../app/theme';
+import { colors, textSize } from '../../app/theme';
 import { useLoad } from '../../app/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
@@ -278,5 +278,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: LIST_TOP, paddingBottom: 20 },
   spinner: { height: 320, alignItems: 'center', justifyContent: 'center' },
   reloading: { position: 'absolute', top: 2, right: 10 },
-  failed: { textAlign: 'center', marginTop: 32, marginHorizontal: 24, fontSize: 16, color: colors.black },
+  failed: { textAlign: 'center', marginTop: 32, marginHorizontal: 24, fontSize: textSize.body, color: colors.black },
 });
