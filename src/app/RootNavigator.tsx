@@ -7,9 +7,9 @@ import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
-import { HeaderBalance, titleBesideBalance } from './HeaderBalance';
-import { NotFoundScreen } from './NotFound';
-import { routeGroup, type RootStackParamList } from './routes';
+import { HeaderBalance, titleBesideBalance } from '../navigation/HeaderBalance';
+import { NotFoundScreen } from '../ui/NotFound';
+import { routeGroup, type RootStackParamList } from '../kit/routes';
 import {
   AddFounds,
   ChartsData,
@@ -23,7 +23,7 @@ import {
   UserProfile,
   WithdrawFound,
 } from './signedIn';
-import { marketTitle } from './marketTitle';
+import { marketTitle } from '../kit/marketTitle';
 import { WaitingScreen } from './WaitingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, largeText } from './theme';
+import { colors, largeText } from '../kit/theme';
 
 export function WaitingScreen() {
   return (

@@ -8,8 +8,8 @@ import {
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { TabParamList } from '../app/routes';
-import { colors, headerOptions, smallText, textSize } from '../app/theme';
+import type { TabParamList } from '../kit/routes';
+import { colors, smallText, textSize, headerOptions } from '../kit/theme';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
 import { WinHistory } from '../screens/history/WinHistory';

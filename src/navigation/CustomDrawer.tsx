@@ -4,7 +4,7 @@ import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
-import { colors, round, iconTarget, textSize, type TextSizeStep } from '../app/theme';
+import { colors, round, iconTarget, textSize, type TextSizeStep } from '../kit/theme';
 import { MenuFrame } from '../platform/MenuFrame';
 import { useAuth } from '../session/AuthProvider';
 import { StatusBand } from '../ui/StatusBand';

@@ -4,8 +4,8 @@ import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/
 import { useContext, type ComponentProps } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import type { DemoDrawerParamList } from '../app/routes';
-import { colors, textSize } from '../app/theme';
+import type { DemoDrawerParamList } from '../kit/routes';
+import { colors, textSize } from '../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
 import { MenuPanel, panelLook } from './CustomDrawer';

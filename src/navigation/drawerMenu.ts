@@ -1,4 +1,4 @@
-import type { DrawerParamList } from '../app/routes';
+import type { DrawerParamList } from '../kit/routes';
 
 export type MenuGlyph =
   | { set: 'material'; name: 'home' | 'account' | 'book-account-outline' | 'cable-data' | 'bank-outline' }

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
-import { colors, largeText, textSize } from '../../app/theme';
+import { colors, textSize, largeText } from '../../kit/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { NavigationControl } from '../../ui/NavButtons';
 

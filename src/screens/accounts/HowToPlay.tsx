@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, smallText, textSize } from '../../app/theme';
+import { colors, smallText, textSize } from '../../kit/theme';
 import { guideSections, modeGuide } from './howToPlay';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { keyboardScrollable } from '../../platform/scrollFocus';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, textSize } from '../../app/theme';
+import { colors, textSize } from '../../kit/theme';
 import { WebView } from '../../platform/WebView';
 import { HeaderBand } from '../../ui/HeaderBand';
 

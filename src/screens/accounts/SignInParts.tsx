@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from '
 import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
-import { colors, textSize } from '../../app/theme';
+import { colors, textSize } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { dropFirstPaint } from '../../platform/firstPaint';
