@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useLayoutEffect } from 'react';
 
 import { columnLayout } from '../navigation/screenLayout';
+import { useLanguageRestored } from '../i18n';
 import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
@@ -45,13 +46,14 @@ const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'>
 export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNavigationOptions }) {
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
+  const languageRestored = useLanguageRestored();
   // The sign-up drawing of the web page is shown only to a visitor with no
   // stored player, who gets the sign-in screens; should a shell open all the
   // same, it must not stay under the drawing.
   useLayoutEffect(() => {
     if (group === 'approved' || group === 'demo') dropFirstPaint();
   }, [group]);
-  if (group === 'waiting') return <WaitingScreen />;
+  if (group === 'waiting' || !languageRestored) return <WaitingScreen />;
   // The market's screens are titled by the market last played; after a reload, by the name in the address.
   const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({
     ...withBalance,
