@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 // Layout is Prettier's (`npm run lint` checks it); this turns off the style rules it owns.
 const prettierConfig = require('eslint-config-prettier/flat');
+const { readdirSync } = require('node:fs');
 const globals = require('globals');
 
 // Device facilities that behave differently per platform are reached only
@@ -87,12 +88,95 @@ module.exports.push({
       'error',
       {
         selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\()/]',
-        message: 'Name the colour in the palette of src/app/theme.ts and use it from `colors`.',
+        message: 'Name the colour in the palette of src/kit/theme.ts and use it from `colors`.',
       },
       {
         selector: "CallExpression[callee.name='useNavigation'][typeArguments]",
-        message: 'Call useNavigation() without a type: the root param list in src/app/routes.ts types it.',
+        message: 'Call useNavigation() without a type: the root param list in src/kit/routes.ts types it.',
       },
     ],
   },
 });
+
+// The import map of docs/architecture.md: what each folder of src/ may import
+// besides itself. Tests and src/testing may reach anything but another
+// feature's screens; a feature never imports another feature.
+const features = readdirSync(`${__dirname}/src/screens`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => `screens/${entry.name}`);
+const mayImport = {
+  catalogue: [],
+  public: [],
+  // The web dialogs are drawn in the app's colours; the palette imports nothing.
+  platform: ['kit/theme.ts'],
+  // The texts of every language; the player's choice is kept in the device store.
+  i18n: ['platform', 'session/storage.ts'],
+  contact: ['platform', 'i18n'],
+  kit: ['platform', 'catalogue'],
+  api: ['kit', 'platform', 'catalogue'],
+  session: ['api', 'kit', 'platform', 'catalogue', 'i18n'],
+  ui: ['session', 'kit', 'platform', 'catalogue', 'public', 'i18n'],
+  ...Object.fromEntries(
+    features.map((feature) => [feature, ['api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public', 'i18n']]),
+  ),
+  navigation: ['screens', 'api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public', 'i18n'],
+  app: ['navigation', 'screens', 'api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public', 'i18n'],
+};
+// Every folder of src/: one the table does not name is closed to all the others until it gets its row.
+const folders = readdirSync(`${__dirname}/src`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const within = (path, folder) => path === folder || path.startsWith(`${folder}/`);
+
+function zonesOf(target, allowed) {
+  return folders
+    .filter((folder) => !within(target, folder) && !within(folder, target))
+    .map((folder) => {
+      // A file or a feature allowed inside a folder that is not: the rest of that folder stays closed.
+      const open = allowed.filter((path) => within(path, folder) && path !== folder);
+      if (allowed.includes(folder)) return null;
+      return {
+        target: `./src/${target}`,
+        from: `./src/${folder}`,
+        except: open.map((path) => `./${path.slice(folder.length + 1)}`),
+        message: `src/${target} does not import src/${folder} (the import map in docs/architecture.md).`,
+      };
+    })
+    .filter(Boolean);
+}
+
+const featureZones = features.map((feature) => ({
+  target: `./src/${feature}`,
+  from: './src/screens',
+  except: [`./${feature.slice('screens/'.length)}`],
+  message: 'A feature never imports another feature: move what both need to src/ui, src/kit or src/api.',
+}));
+
+module.exports.push(
+  { files: ['eslint.config.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [...Object.entries(mayImport).flatMap(([target, allowed]) => zonesOf(target, allowed)), ...featureZones],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
+  },
+  {
+    files: ['server/**/*.{ts,mjs}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [{ target: './server', from: './src', message: 'The reference server never imports the app.' }] },
+      ],
+    },
+  },
+);

@@ -1,4 +1,4 @@
-import { useLoaded, type LoadPhase } from '../app/useLoad';
+import { useLoaded, type LoadPhase } from '../kit/useLoad';
 import { asNumber, asObject, asText } from './read';
 import { clientQuery } from './request';
 

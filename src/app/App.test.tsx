@@ -5,9 +5,10 @@ import { RequestError } from '../api/request';
 import { AuthProvider, judgeRefresh, useAuth } from '../session/AuthProvider';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { App } from './App';
-import { HeaderBalance, walletBalance } from './HeaderBalance';
+import { HeaderBalance } from '../navigation/HeaderBalance';
+import { walletBalance } from '../session/balance';
 import type { BalanceRecord, UserRecord } from '../session/types';
-import { routeGroup } from './routes';
+import { routeGroup } from '../kit/routes';
 
 const { backend, log } = setUpFakeBackend();
 

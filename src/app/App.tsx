@@ -13,7 +13,7 @@ import { AuthProvider, useAuth } from '../session/AuthProvider';
 
 import { AppStatusBar } from './AppStatusBar';
 import { GestureRoot } from './GestureRoot';
-import { ReachNotice } from './ReachNotice';
+import { ReachNotice } from '../session/ReachNotice';
 import { paperSettings } from './paperIcon';
 import { RootNavigator } from './RootNavigator';
 import { ShellBoundary } from './ShellBoundary';

@@ -3,13 +3,14 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useLayoutEffect } from 'react';
 
 import { columnLayout } from '../navigation/screenLayout';
+import { useLanguageRestored } from '../i18n';
 import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
-import { HeaderBalance, titleBesideBalance } from './HeaderBalance';
-import { NotFoundScreen } from './NotFound';
-import { routeGroup, type RootStackParamList } from './routes';
+import { HeaderBalance, titleBesideBalance } from '../navigation/HeaderBalance';
+import { NotFoundScreen } from '../ui/NotFound';
+import { routeGroup, type RootStackParamList } from '../kit/routes';
 import {
   AddFounds,
   ChartsData,
@@ -23,7 +24,7 @@ import {
   UserProfile,
   WithdrawFound,
 } from './signedIn';
-import { marketTitle } from './marketTitle';
+import { marketTitle } from '../kit/marketTitle';
 import { WaitingScreen } from './WaitingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,13 +46,14 @@ const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'>
 export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNavigationOptions }) {
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
+  const languageRestored = useLanguageRestored();
   // The sign-up drawing of the web page is shown only to a visitor with no
   // stored player, who gets the sign-in screens; should a shell open all the
   // same, it must not stay under the drawing.
   useLayoutEffect(() => {
     if (group === 'approved' || group === 'demo') dropFirstPaint();
   }, [group]);
-  if (group === 'waiting') return <WaitingScreen />;
+  if (group === 'waiting' || !languageRestored) return <WaitingScreen />;
   // The market's screens are titled by the market last played; after a reload, by the name in the address.
   const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({
     ...withBalance,

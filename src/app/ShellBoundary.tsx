@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/logger';
 import { CodeLoadError } from './codeLoad';
-import { MessageScreen } from './MessageScreen';
+import { MessageScreen } from '../ui/MessageScreen';
 
 export const failureTexts = {
   code: {

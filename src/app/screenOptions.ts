@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { colors } from './theme';
+import { colors } from '../kit/theme';
 
 /** What every root route starts from. */
 export const sharedScreenOptions: NativeStackNavigationOptions = {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { colors } from './theme';
+import { colors } from '../kit/theme';
 
 const publicDir = join(__dirname, '..', '..', 'public');
 

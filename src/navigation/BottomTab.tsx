@@ -8,8 +8,9 @@ import {
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { TabParamList } from '../app/routes';
-import { colors, smallText } from '../app/theme';
+import type { TabParamList } from '../kit/routes';
+import { colors, smallText } from '../kit/theme';
+import { text, useTexts } from '../i18n';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
 import { WinHistory } from '../screens/history/WinHistory';
@@ -65,7 +66,7 @@ const screenOptions: BottomTabNavigationOptions = {
 // The tab bar is the page's navigation landmark on the web.
 function tabBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation" aria-label="Tabs">
+    <View role="navigation" aria-label={text('navigation:tabs')}>
       <BottomTabBar {...props} />
     </View>
   );
@@ -73,6 +74,8 @@ function tabBar(props: BottomTabBarProps) {
 
 // Tabs other than "Home" load their screens when first selected (see RootNavigator).
 export function BottomTab() {
+  // A tab's title is its label (and the History tab's header).
+  const t = useTexts('navigation');
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -81,22 +84,30 @@ export function BottomTab() {
       screenLayout={columnLayout}
       tabBar={Platform.OS === 'web' ? tabBar : undefined}
     >
-      <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
+      <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ title: t('tabProfile'), tabBarIcon: tinted('account', 24) }} />
       <Tab.Screen
         name="History"
         getComponent={() => FoundHistory}
         options={{
           tabBarIcon: tinted('clock-outline', 24),
           headerShown: true,
-          title: 'History',
+          title: t('tabHistory'),
           headerStyle: { backgroundColor: colors.gold },
           headerTintColor: colors.white,
           headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
         }}
       />
-      <Tab.Screen name="Home" component={HomeTab} options={{ tabBarIcon: HomeIcon }} />
-      <Tab.Screen name="Win History" getComponent={() => WinHistory} options={{ tabBarIcon: tinted('star-shooting', 23) }} />
-      <Tab.Screen name="Bid History" getComponent={() => MyBids} options={{ tabBarIcon: tinted('history', 24) }} />
+      <Tab.Screen name="Home" component={HomeTab} options={{ title: t('tabHome'), tabBarIcon: HomeIcon }} />
+      <Tab.Screen
+        name="Win History"
+        getComponent={() => WinHistory}
+        options={{ title: t('tabWinHistory'), tabBarIcon: tinted('star-shooting', 23) }}
+      />
+      <Tab.Screen
+        name="Bid History"
+        getComponent={() => MyBids}
+        options={{ title: t('tabBidHistory'), tabBarIcon: tinted('history', 24) }}
+      />
     </Tab.Navigator>
   );
 }

@@ -4,8 +4,9 @@ import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/
 import { useContext, type ComponentProps } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import type { DemoDrawerParamList } from '../app/routes';
-import { colors } from '../app/theme';
+import type { DemoDrawerParamList } from '../kit/routes';
+import { colors } from '../kit/theme';
+import type { TextKey } from '../i18n';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
 import { MenuPanel, panelLook } from './CustomDrawer';
@@ -15,17 +16,23 @@ type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type DemoItem = {
   label: string;
+  text: TextKey;
   icon: Glyph;
   action: { kind: 'route'; route: keyof DemoDrawerParamList } | { kind: 'deleteAccount' } | { kind: 'logout' };
 };
 
 export const demoMenu: readonly DemoItem[] = [
-  { label: 'Home', icon: 'home', action: { kind: 'route', route: 'Home' } },
-  { label: 'User Profile', icon: 'account', action: { kind: 'route', route: 'UserProfile' } },
-  { label: 'Contact Us', icon: 'phone', action: { kind: 'route', route: 'ContactUs' } },
-  { label: 'Privacy Policy', icon: 'shield-account', action: { kind: 'route', route: 'PrivacyPolicy' } },
-  { label: 'Delete Account', icon: 'delete-outline', action: { kind: 'deleteAccount' } },
-  { label: 'Logout', icon: 'logout', action: { kind: 'logout' } },
+  { label: 'Home', text: 'navigation:menuHome', icon: 'home', action: { kind: 'route', route: 'Home' } },
+  { label: 'User Profile', text: 'navigation:menuUserProfile', icon: 'account', action: { kind: 'route', route: 'UserProfile' } },
+  { label: 'Contact Us', text: 'navigation:menuContactUs', icon: 'phone', action: { kind: 'route', route: 'ContactUs' } },
+  {
+    label: 'Privacy Policy',
+    text: 'navigation:menuPrivacyPolicy',
+    icon: 'shield-account',
+    action: { kind: 'route', route: 'PrivacyPolicy' },
+  },
+  { label: 'Delete Account', text: 'navigation:menuDeleteAccount', icon: 'delete-outline', action: { kind: 'deleteAccount' } },
+  { label: 'Logout', text: 'navigation:menuLogout', icon: 'logout', action: { kind: 'logout' } },
 ];
 
 export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {

@@ -1,7 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import type { DemoDrawerParamList } from '../app/routes';
-import { colors } from '../app/theme';
+import type { DemoDrawerParamList } from '../kit/routes';
+import { colors } from '../kit/theme';
 import { ContactUs } from '../screens/accounts/ContactUs';
 import { PrivacyPolicy } from '../screens/accounts/PrivacyPolicy';
 import { UserProfile } from '../screens/accounts/UserProfile';

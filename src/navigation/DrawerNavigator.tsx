@@ -2,7 +2,7 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext } from 'react';
 
-import type { DrawerParamList } from '../app/routes';
+import type { DrawerParamList } from '../kit/routes';
 import { ChangePassword } from '../screens/accounts/ChangePassword';
 import { ContactUs } from '../screens/accounts/ContactUs';
 import { HowToPlay } from '../screens/accounts/HowToPlay';

@@ -1,6 +1,6 @@
 import { getStateFromPath as parsePath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../kit/routes';
 import { isMarketFamily, modeKeys, type ModeKey } from '../catalogue';
 
 // Route names stay the product's own; only their addresses are readable.

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../kit/theme';
 
 // Routes that only hold another navigator: their screens get the landmark.
 const holders = new Set(['drawer', 'Demodrawer', 'BottomTab']);

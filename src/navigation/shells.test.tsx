@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Share } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../kit/routes';
 import { RootNavigator } from '../app/RootNavigator';
 import { sharedScreenOptions } from '../app/screenOptions';
 import { overlayStore } from '../platform/overlayStore';

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Snackbar, Portal, Text } from 'react-native-paper';
 
-import { smallText } from '../app/theme';
+import { smallText } from '../kit/theme';
 import type { AlertButton } from './alertTypes';
 import { overlayStore, type DrawnAlert } from './overlayStore';
 

@@ -1,4 +1,4 @@
-import { radioStep } from '../app/radioKeys';
+import { radioStep } from '../kit/radioKeys';
 import { webAddress } from './links.web';
 import { escapeButton } from './OverlayHost';
 

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ComponentType } from 'react';
 
 import type { EndpointName } from '../api/endpoints';
-import type { PlayParams } from '../app/routes';
+import type { PlayParams } from '../kit/routes';
 import { bidModes, type ModeRow } from '../screens/betting/bidModes';
 import type { FakeBackend } from './fakeBackend';
 import { RestoredSession } from './screenHarness';

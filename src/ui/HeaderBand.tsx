@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, space, textSize } from '../app/theme';
+import { colors, space, textSize } from '../kit/theme';
 import { BackButton, MenuButton, NavigationControl } from './NavButtons';
 
 /**

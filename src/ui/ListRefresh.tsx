@@ -13,7 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { colors, smallText } from '../app/theme';
+import { colors, smallText } from '../kit/theme';
 import { MaterialCommunityIcons } from './icons';
 
 /** How far a finger pulls down a list that is at its top before it refreshes. */

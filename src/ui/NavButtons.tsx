@@ -4,7 +4,7 @@ import { DrawerActions, NavigationContext, useNavigation } from '@react-navigati
 import { useContext } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, iconTarget } from '../app/theme';
+import { colors, iconTarget } from '../kit/theme';
 
 type IconButtonLook = {
   color?: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { colors, round } from '../app/theme';
+import { colors, round } from '../kit/theme';
 
 type Props = {
   label: string;

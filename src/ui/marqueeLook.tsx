@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { colors } from '../app/theme';
+import { colors } from '../kit/theme';
 import { MaterialCommunityIcons } from './icons';
 
 /** How fast the notice moves on every platform, in points a second. */

@@ -7,11 +7,11 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { NavigationRouteContext } from '@react-navigation/native';
 
 import { useLimits, type Limits } from '../../api/shared';
-import { marketTitle } from '../../app/marketTitle';
-import type { PlayParams } from '../../app/routes';
-import { useRadioKeys } from '../../app/radioKeys';
-import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../app/submitOnEnter';
-import { colors, theme } from '../../app/theme';
+import { marketTitle } from '../../kit/marketTitle';
+import type { PlayParams } from '../../kit/routes';
+import { useRadioKeys } from '../../kit/radioKeys';
+import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../kit/submitOnEnter';
+import { colors, theme } from '../../kit/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import type { UserRecord } from '../../session/types';

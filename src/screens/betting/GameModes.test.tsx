@@ -5,7 +5,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import type { GameModesParams, PlayParams, RootStackParamList } from '../../app/routes';
+import type { GameModesParams, PlayParams, RootStackParamList } from '../../kit/routes';
 import { setLogSink } from '../../platform/logger';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import { setUpFakeBackend } from '../../testing/testSetup';

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { NotFound } from '../../app/NotFound';
-import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { NotFound } from '../../ui/NotFound';
+import type { RootStackParamList } from '../../kit/routes';
+import { colors } from '../../kit/theme';
 import type { ModeKey } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { Limits } from '../../api/shared';
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import {
   bidDate,

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../kit/theme';
 import type { ModeKey } from '../../catalogue';
 import { camelToTitleCase, modePictures } from './modes';
 

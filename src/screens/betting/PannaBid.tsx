@@ -1,7 +1,7 @@
 // The three panna screens share one design; their rows in bidModes.ts hold where they differ.
 import { useState } from 'react';
 
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import { bidDate, checkAmount, checkBalance, firstSession, pressSession, type Refusal } from './bidRules';
 import { bidModes, type PannaMode } from './bidModes';

@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NotFound } from '../../app/NotFound';
-import type { PlayParams, RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { NotFound } from '../../ui/NotFound';
+import type { PlayParams, RootStackParamList } from '../../kit/routes';
+import { colors } from '../../kit/theme';
 import type { ModeKey } from '../../catalogue';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';

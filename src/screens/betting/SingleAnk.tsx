@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import { modeRow } from './bidModes';
 import { bidDate, checkAmount, checkBalance, checkDigit, firstSession, pressSession } from './bidRules';

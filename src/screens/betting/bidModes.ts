@@ -6,7 +6,7 @@
 // their modes from here.
 import type { EndpointName, StyleOf } from '../../api/endpoints';
 import type { QueryValues } from '../../api/request';
-import type { MarketId } from '../../app/routes';
+import type { MarketId } from '../../kit/routes';
 import { TriplePannas, type MarketFamily, type ModeKey } from '../../catalogue';
 import { readWholeNumber, type OutcomePolicy } from './bidRules';
 import type { SessionOption } from './clock';

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import * as shared from '../../api/shared';
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import type { ModeKey } from '../../catalogue';
 import type { Reply } from '../../testing/fakeBackend';
 import { setUpFakeBackend } from '../../testing/testSetup';

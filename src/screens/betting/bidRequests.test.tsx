@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { EndpointName } from '../../api/endpoints';
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import type { ModeKey, MarketFamily } from '../../catalogue';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { bidEndpoints, fillAndSubmit, fixClock, renderBid } from '../../testing/bidTesting';

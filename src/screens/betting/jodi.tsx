@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import { Jodis } from '../../catalogue';
 import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
 import { bidModes } from './bidModes';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { asObject } from '../../api/read';
 import { getJson } from '../../api/request';
-import type { MarketId } from '../../app/routes';
-import { useLoad } from '../../app/useLoad';
+import type { MarketId } from '../../kit/routes';
+import { useLoad } from '../../kit/useLoad';
 import type { MarketFamily } from '../../catalogue';
 import { useAuth } from '../../session/AuthProvider';
 

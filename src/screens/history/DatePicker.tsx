@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
-import { colors, smallText, theme } from '../../app/theme';
+import { colors, smallText, theme } from '../../kit/theme';
 import { nameUnnamedDialogs } from '../../platform/dialogName';
 import { pickedDateText } from './history';
 

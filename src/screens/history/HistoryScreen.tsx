@@ -2,8 +2,8 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { colors, smallText, theme } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
+import { colors, smallText, theme } from '../../kit/theme';
+import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, smallText, theme } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
+import { colors, smallText, theme } from '../../kit/theme';
+import { useLoad } from '../../kit/useLoad';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { DatePicker } from './DatePicker';

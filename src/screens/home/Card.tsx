@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, smallText } from '../../app/theme';
+import { colors, smallText } from '../../kit/theme';
 import type { MarketFamily } from '../../catalogue';
 import { marketTime, resultLine, resultPlaceholder, stateLabel, type Market, type ResultRecord } from './markets';
 

@@ -3,9 +3,9 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost, endpointUrl } from '../../api/request';
-import type { RootStackParamList } from '../../app/routes';
-import { colors } from '../../app/theme';
-import { useLoaded } from '../../app/useLoad';
+import type { RootStackParamList } from '../../kit/routes';
+import { colors } from '../../kit/theme';
+import { useLoaded } from '../../kit/useLoad';
 import { debugLog } from '../../platform/logger';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 import { useAuth } from '../../session/AuthProvider';

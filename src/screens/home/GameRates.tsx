@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
-import { colors } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
+import { colors } from '../../kit/theme';
+import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { BackButton } from '../../ui/NavButtons';

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
-import { walletBalance } from '../../app/HeaderBalance';
-import { useRadioKeys } from '../../app/radioKeys';
-import { colors, smallText, iconTarget } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
+import { walletBalance } from '../../session/balance';
+import { useRadioKeys } from '../../kit/radioKeys';
+import { colors, smallText, iconTarget } from '../../kit/theme';
+import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
 import { showToast } from '../../platform/toast';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
-import { colors, smallText } from '../../app/theme';
+import { colors, smallText } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { useAuth } from '../../session/AuthProvider';
 import { Marquee } from '../../ui/Marquee';

@@ -5,8 +5,8 @@ import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'r
 import { asObject } from '../../api/read';
 import { listenLive } from '../../api/liveResults';
 import { endpointUrl, getJson } from '../../api/request';
-import { colors } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
+import { colors } from '../../kit/theme';
+import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';

@@ -1,6 +1,6 @@
 import { asObject, asText } from '../../api/read';
 import { clientQuery } from '../../api/request';
-import { useLoaded } from '../../app/useLoad';
+import { useLoaded } from '../../kit/useLoad';
 
 export async function getText(): Promise<string> {
   return asText(asObject(await clientQuery('homeText'))?.home_text) ?? '';

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/read';
-import type { GameModesParams, MarketId } from '../../app/routes';
+import type { GameModesParams, MarketId } from '../../kit/routes';
 import type { MarketFamily } from '../../catalogue';
 
 dayjs.extend(customParseFormat);

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { useRadioKeys } from '../../app/radioKeys';
-import { colors, smallText, theme } from '../../app/theme';
-import { useLoad } from '../../app/useLoad';
+import { useRadioKeys } from '../../kit/radioKeys';
+import { colors, smallText, theme } from '../../kit/theme';
+import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';

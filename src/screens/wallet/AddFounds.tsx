@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import { colors, smallText } from '../../app/theme';
-import { useLoaded } from '../../app/useLoad';
+import { colors, smallText } from '../../kit/theme';
+import { useLoaded } from '../../kit/useLoad';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';

@@ -2,8 +2,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/read';
-import { colors, smallText, theme } from '../../app/theme';
-import { useLoaded } from '../../app/useLoad';
+import { colors, smallText, theme } from '../../kit/theme';
+import { useLoaded } from '../../kit/useLoad';
 import { useAuth } from '../../session/AuthProvider';
 import { TransactionCard } from './TransactionCard';
 import { getHistory } from './wallet';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../api/read';
-import { colors } from '../../app/theme';
+import { colors } from '../../kit/theme';
 import { transactionView } from './wallet';
 
 export function TransactionCard({ record }: { record: JsonObject }) {

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { walletBalance } from '../../app/HeaderBalance';
-import { colors } from '../../app/theme';
+import { walletBalance } from '../../session/balance';
+import { colors } from '../../kit/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { Icon } from './Icon';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { walletBalance } from '../../app/HeaderBalance';
-import { colors } from '../../app/theme';
+import { walletBalance } from '../../session/balance';
+import { colors } from '../../kit/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
 import { leaveTimer } from './wallet';

@@ -16,9 +16,9 @@ import {
 } from 'react-native';
 
 import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
-import { radioStep } from '../../app/radioKeys';
+import { radioStep } from '../../kit/radioKeys';
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import { colors, smallText } from '../../app/theme';
+import { colors, smallText } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';

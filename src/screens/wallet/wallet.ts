@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { asList, asNumber, asObject, asText, type JsonObject } from '../../api/read';
 import { clientQuery, jsonPost } from '../../api/request';
 import type { Limits } from '../../api/shared';
-import { colors } from '../../app/theme';
+import { colors } from '../../kit/theme';
 import { isMobileNumber, mobileMessage } from '../../catalogue/mobileNumber';
 
 /** After a request is answered the screen returns to the main shell this much later. */

@@ -8,7 +8,7 @@ import { RefreshControl } from 'react-native';
 
 import type { EndpointName } from '../../api/endpoints';
 import { App } from '../../app/App';
-import type { PlayParams } from '../../app/routes';
+import type { PlayParams } from '../../kit/routes';
 import type { MarketFamily, ModeKey } from '../../catalogue';
 import { ChangePassword } from '../../screens/accounts/ChangePassword';
 import { ContactUs } from '../../screens/accounts/ContactUs';

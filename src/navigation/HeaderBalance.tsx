@@ -1,26 +1,15 @@
 import { MaterialCommunityIcons } from '../ui/icons';
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 
-import { COLUMN_WIDTH } from '../navigation/screenLayout';
-
-import { asText } from '../api/read';
 import { useAuth } from '../session/AuthProvider';
 import type { BalanceRecord, UserRecord } from '../session/types';
-import { colors } from './theme';
+import { colors } from '../kit/theme';
+import { COLUMN_WIDTH } from './screenLayout';
 
 /** The user's `tokens`; the wallet balance only when `tokens` is absent or null. */
 export function headerBalance(user: UserRecord | null, blance: BalanceRecord | null): string {
   const value = user?.tokens ?? blance?.balance;
   return value === null || value === undefined ? '' : String(value);
-}
-
-/**
- * The wallet balance: the Balance record's `balance`; while none was ever
- * loaded (an offline start keeps only the User record), the User record's
- * `tokens`, as the headers show; else nothing. Never a made-up 0.
- */
-export function walletBalance(user: UserRecord | null, blance: BalanceRecord | null): string {
-  return asText(blance?.balance) ?? asText(user?.tokens) ?? '';
 }
 
 export function HeaderBalance() {

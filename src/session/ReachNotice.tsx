@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { onMaybeReconnected } from '../platform/reconnect';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from './AuthProvider';
 
 export const logoutUnsentText = 'Could not reach the server to end your session. It will be ended once the server can be reached.';
 

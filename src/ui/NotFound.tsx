@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { useAuth } from '../session/AuthProvider';
 import { MessageScreen } from './MessageScreen';
-import { routeGroup } from './routes';
+import { routeGroup } from '../kit/routes';
 
 export const notFoundTexts = {
   page: { title: 'Page not found', body: 'There is nothing at this address.' },

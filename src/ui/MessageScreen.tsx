@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../kit/theme';
 
 /** A whole screen that says what happened, with one way on (the shell's failures, an address that names nothing). */
 export function MessageScreen({
