@@ -149,8 +149,8 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     return () => subscription.remove();
   }, [isFocused, type, fetchCards]);
 
-  // While the cards are in sight the backend's live results update them in place (web only, see
-  // liveResults.ts); in the background or behind another screen the stream is closed.
+  // While the cards are in sight the backend's live results update them in place (liveResults.ts);
+  // in the background or behind another screen the stream is closed.
   const [foreground, setForeground] = useState(AppState.currentState !== 'background');
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => setForeground(next !== 'background'));
