@@ -5,7 +5,7 @@ import { useContext, type ComponentProps } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
 import type { DemoDrawerParamList } from '../kit/routes';
-import { colors } from '../kit/theme';
+import { colors, textSize } from '../kit/theme';
 import type { TextKey } from '../i18n';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
@@ -70,5 +70,5 @@ const look = panelLook({
   circle: colors.white,
   divider: colors.lineOnPrimary,
   rowPadding: 12,
-  labelSize: 16,
+  labelSize: textSize.body,
 });
