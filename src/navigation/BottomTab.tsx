@@ -6,9 +6,10 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useDrawerStatus } from '@react-navigation/drawer';
+import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { TabParamList } from '../kit/routes';
+import { routeNames, type TabParamList } from '../kit/routes';
 import { colors, smallText } from '../kit/theme';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
@@ -16,6 +17,7 @@ import { WinHistory } from '../screens/history/WinHistory';
 import { Home } from '../screens/home/Home';
 import { FoundHistory } from '../screens/wallet/FoundHistory';
 import { useDoubleBackExit } from './backPress';
+import { routeElements, type Without } from './routeScreens';
 import { columnLayout } from './screenLayout';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -72,6 +74,24 @@ function tabBar(props: BottomTabBarProps) {
 }
 
 // Tabs other than "Home" load their screens when first selected (see RootNavigator).
+const screens: { [Name in keyof TabParamList]: Without<ComponentProps<typeof Tab.Screen<Name>>, 'name'> } = {
+  Profile: { getComponent: () => UserProfile, options: { tabBarIcon: tinted('account', 24) } },
+  History: {
+    getComponent: () => FoundHistory,
+    options: {
+      tabBarIcon: tinted('clock-outline', 24),
+      headerShown: true,
+      title: 'History',
+      headerStyle: { backgroundColor: colors.gold },
+      headerTintColor: colors.white,
+      headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
+    },
+  },
+  Home: { component: HomeTab, options: { tabBarIcon: HomeIcon } },
+  'Win History': { getComponent: () => WinHistory, options: { tabBarIcon: tinted('star-shooting', 23) } },
+  'Bid History': { getComponent: () => MyBids, options: { tabBarIcon: tinted('history', 24) } },
+};
+
 export function BottomTab() {
   return (
     <Tab.Navigator
@@ -81,22 +101,7 @@ export function BottomTab() {
       screenLayout={columnLayout}
       tabBar={Platform.OS === 'web' ? tabBar : undefined}
     >
-      <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ tabBarIcon: tinted('account', 24) }} />
-      <Tab.Screen
-        name="History"
-        getComponent={() => FoundHistory}
-        options={{
-          tabBarIcon: tinted('clock-outline', 24),
-          headerShown: true,
-          title: 'History',
-          headerStyle: { backgroundColor: colors.gold },
-          headerTintColor: colors.white,
-          headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
-        }}
-      />
-      <Tab.Screen name="Home" component={HomeTab} options={{ tabBarIcon: HomeIcon }} />
-      <Tab.Screen name="Win History" getComponent={() => WinHistory} options={{ tabBarIcon: tinted('star-shooting', 23) }} />
-      <Tab.Screen name="Bid History" getComponent={() => MyBids} options={{ tabBarIcon: tinted('history', 24) }} />
+      {routeElements(routeNames('tabs'), Tab.Screen, (name) => screens[name])}
     </Tab.Navigator>
   );
 }

@@ -1,10 +1,8 @@
-import type { DrawerParamList } from '../kit/routes';
+import type { DemoDrawerParamList, DrawerParamList } from '../kit/routes';
+import type { IoniconsGlyph, MaterialGlyph } from '../ui/icons';
 
-export type MenuGlyph =
-  | { set: 'material'; name: 'home' | 'account' | 'book-account-outline' | 'cable-data' | 'bank-outline' }
-  | { set: 'material'; name: 'star-shooting' | 'history' | 'plus-thick' | 'play' | 'share' | 'onepassword' }
-  | { set: 'material'; name: 'shield-account-outline' | 'notebook-outline' }
-  | { set: 'ionicons'; name: 'call' | 'log-out' };
+/** A menu row's icon, in either drawer: the set it comes from and its name there. */
+export type MenuGlyph = { set: 'material'; name: MaterialGlyph } | { set: 'ionicons'; name: IoniconsGlyph };
 
 export type MenuAction =
   | { kind: 'home' }
@@ -15,10 +13,15 @@ export type MenuAction =
 
 export type MenuItem = { label: string; icon: MenuGlyph; action: MenuAction };
 
-const material = (name: Extract<MenuGlyph, { set: 'material' }>['name']): MenuGlyph => ({ set: 'material', name });
+export type DemoAction = { kind: 'route'; route: keyof DemoDrawerParamList } | { kind: 'deleteAccount' } | { kind: 'logout' };
+
+export type DemoItem = { label: string; icon: MenuGlyph; action: DemoAction };
+
+const material = (name: MaterialGlyph): MenuGlyph => ({ set: 'material', name });
+const ionicons = (name: IoniconsGlyph): MenuGlyph => ({ set: 'ionicons', name });
 
 /** The main drawer's menu, in its order; the labels are the product's own ("Startline" included). */
-export const drawerMenu: readonly MenuItem[] = [
+export const drawerMenu = [
   { label: 'Home', icon: material('home'), action: { kind: 'home' } },
   { label: 'My Profile', icon: material('account'), action: { kind: 'root', route: 'UserProfile' } },
   { label: 'Wallet', icon: material('book-account-outline'), action: { kind: 'drawer', route: 'Wallet' } },
@@ -33,9 +36,28 @@ export const drawerMenu: readonly MenuItem[] = [
   { label: 'Desawar Win History', icon: material('history'), action: { kind: 'drawer', route: 'DeshawarWin' } },
   { label: 'Game Rate', icon: material('plus-thick'), action: { kind: 'root', route: 'GameRate' } },
   { label: 'Play limits', icon: material('shield-account-outline'), action: { kind: 'drawer', route: 'PlayLimits' } },
-  { label: 'Contact Us', icon: { set: 'ionicons', name: 'call' }, action: { kind: 'drawer', route: 'ContactUs' } },
+  { label: 'Contact Us', icon: ionicons('call'), action: { kind: 'drawer', route: 'ContactUs' } },
   { label: 'How To Play', icon: material('play'), action: { kind: 'drawer', route: 'HowToPlay' } },
   { label: 'Share', icon: material('share'), action: { kind: 'share' } },
   { label: 'Change Password', icon: material('onepassword'), action: { kind: 'drawer', route: 'ChangePassword' } },
-  { label: 'Logout', icon: { set: 'ionicons', name: 'log-out' }, action: { kind: 'logout' } },
-];
+  { label: 'Logout', icon: ionicons('log-out'), action: { kind: 'logout' } },
+] as const satisfies readonly MenuItem[];
+
+/** The demo shell's menu, in its order. */
+export const demoMenu = [
+  { label: 'Home', icon: material('home'), action: { kind: 'route', route: 'Home' } },
+  { label: 'User Profile', icon: material('account'), action: { kind: 'route', route: 'UserProfile' } },
+  { label: 'Contact Us', icon: material('phone'), action: { kind: 'route', route: 'ContactUs' } },
+  { label: 'Privacy Policy', icon: material('shield-account'), action: { kind: 'route', route: 'PrivacyPolicy' } },
+  { label: 'Delete Account', icon: material('delete-outline'), action: { kind: 'deleteAccount' } },
+  { label: 'Logout', icon: material('logout'), action: { kind: 'logout' } },
+] as const satisfies readonly DemoItem[];
+
+// A drawer route that no menu row opens could be reached only by its address:
+// each check below names the routes its menu leaves out.
+type RoutesIn<Items extends readonly { action: object }[]> = Extract<Items[number]['action'], { route: string }>['route'];
+type NoneLeftOut<LeftOut extends never> = LeftOut;
+
+/** The main drawer's routes; BottomTab is the Home row's. */
+export type DrawerMenuLeavesOut = NoneLeftOut<Exclude<keyof DrawerParamList, 'BottomTab' | RoutesIn<typeof drawerMenu>>>;
+export type DemoMenuLeavesOut = NoneLeftOut<Exclude<keyof DemoDrawerParamList, RoutesIn<typeof demoMenu>>>;
