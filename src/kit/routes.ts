@@ -33,7 +33,8 @@ export function routeGroup(loading: boolean, user: { status?: unknown } | null |
   return user.status === 'approved' ? 'approved' : 'demo';
 }
 
-// The params a route takes, carried by its row as a type only.
+// The params a route takes, carried by its row as a type only (in a tuple, so
+// that an optional `| undefined` survives being read back).
 declare const takes: unique symbol;
 
 /** A screen: its address under its navigator's and what the browser tab calls it. */

@@ -41,11 +41,11 @@ const stringify: NonNullable<PathConfig<object>['stringify']> = { gameType: (key
 
 function pathConfig(path: string): string | PathConfig<object> {
   const names = [...path.matchAll(/:(\w+)/g)].map((match) => match[1]!);
-  const pick = <F>(codecs: Record<string, F>) =>
-    Object.fromEntries(names.filter((name) => Object.hasOwn(codecs, name)).map((name) => [name, codecs[name]!]));
-  if (Object.keys(pick(parse)).length === 0) return path;
-  const written = pick(stringify);
-  return Object.keys(written).length > 0 ? { path, parse: pick(parse), stringify: written } : { path, parse: pick(parse) };
+  const codecsOf = <F>(codecs: Record<string, F>) =>
+    Object.fromEntries(names.flatMap((name) => (Object.hasOwn(codecs, name) ? [[name, codecs[name]!]] : [])));
+  const [read, written] = [codecsOf(parse), codecsOf(stringify)];
+  if (Object.keys(read).length === 0) return path;
+  return Object.keys(written).length > 0 ? { path, parse: read, stringify: written } : { path, parse: read };
 }
 
 function configOf(navigator: NavigatorName): Record<string, string | PathConfig<object>> {
