@@ -109,16 +109,18 @@ const mayImport = {
   public: [],
   // The web dialogs are drawn in the app's colours; the palette imports nothing.
   platform: ['kit/theme.ts'],
-  contact: ['platform'],
+  // The texts of every language; the player's choice is kept in the device store.
+  i18n: ['platform', 'session/storage.ts'],
+  contact: ['platform', 'i18n'],
   kit: ['platform', 'catalogue'],
   api: ['kit', 'platform', 'catalogue'],
-  session: ['api', 'kit', 'platform', 'catalogue'],
-  ui: ['session', 'kit', 'platform', 'catalogue', 'public'],
+  session: ['api', 'kit', 'platform', 'catalogue', 'i18n'],
+  ui: ['session', 'kit', 'platform', 'catalogue', 'public', 'i18n'],
   ...Object.fromEntries(
-    features.map((feature) => [feature, ['api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public']]),
+    features.map((feature) => [feature, ['api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public', 'i18n']]),
   ),
-  navigation: ['screens', 'api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public'],
-  app: ['navigation', 'screens', 'api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public'],
+  navigation: ['screens', 'api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public', 'i18n'],
+  app: ['navigation', 'screens', 'api', 'session', 'ui', 'kit', 'platform', 'catalogue', 'contact', 'public', 'i18n'],
 };
 // Every folder of src/: one the table does not name is closed to all the others until it gets its row.
 const folders = readdirSync(`${__dirname}/src`, { withFileTypes: true })

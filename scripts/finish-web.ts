@@ -1,11 +1,12 @@
 // Finishes a web export in place (run after `expo export --platform web`):
 // trims the icon fonts to the glyphs the bundle names, marks the entry bundle
 // for eager compiling, preloads the icon font the first screen draws, draws
-// the sign-up screen into index.html, generates the service worker and writes
+// the sign-up screen into index.html, adds the Devanagari face (cut to the
+// letters of the Hindi texts), generates the service worker and writes
 // brotli and gzip siblings of the text files for the server to send.
 // Usage: tsx scripts/finish-web.ts [dist]
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -85,7 +86,7 @@ function shiftSourceMap(file: string): void {
  * The bundles' rewrites: the icon fonts cut to the glyphs they name, the entry bundle given the
  * compile hint, and every changed bundle renamed after its new content.
  */
-async function rewriteBundles(dist: string): Promise<{ preload: string | null; report: string[] }> {
+async function rewriteBundles(dist: string): Promise<{ preload: string | null; report: string[]; literals: Set<string> }> {
   const jsDir = join(dist, '_expo/static/js/web');
   const bundles = readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
@@ -139,7 +140,55 @@ async function rewriteBundles(dist: string): Promise<{ preload: string | null; r
     for (const [other, otherText] of code) code.set(other, otherText.split(from).join(to));
   }
   writeFileSync(join(dist, 'index.html'), html);
-  return { preload, report };
+  return { preload, report, literals };
+}
+
+/** The Devanagari blocks; the face the web build ships draws only these, never Latin letters, digits or ₹. */
+export const DEVANAGARI_RANGE = 'U+0900-097F,U+1CD0-1CFF,U+200C-200D,U+25CC,U+A8E0-A8FF';
+const DEVANAGARI = /[\u0900-\u097F\u1CD0-\u1CFF\uA8E0-\uA8FF]/u;
+const FACES = join(root, 'node_modules/@fontsource/noto-sans-devanagari/files');
+export const DEVANAGARI_FACE_ID = 'devanagari-face';
+
+/** Every Devanagari letter the bundles' texts hold, with the joiners and the dotted circle shaping may draw. */
+export function devanagariLetters(literals: Set<string>): string {
+  const letters = new Set<string>(['\u200C', '\u200D', '\u25CC']);
+  for (const literal of literals) for (const letter of literal) if (DEVANAGARI.test(letter)) letters.add(letter);
+  return [...letters].sort().join('');
+}
+
+/**
+ * Noto Sans Devanagari, regular and bold, cut to the letters of the Hindi
+ * texts, declared in a style element that is switched off (media "not all"):
+ * the app switches it on when it shows Hindi (src/platform/pageLanguage.web.ts),
+ * so a player who never does fetches nothing. The face takes the name of a
+ * family in react-native-web's system stack that only Chrome on a Mac has,
+ * limited to the Devanagari blocks: every text of the app then draws its
+ * Devanagari letters with it and everything else as before.
+ */
+async function addDevanagariFace(dist: string, literals: Set<string>): Promise<string> {
+  const letters = devanagariLetters(literals);
+  const dir = join(dist, 'assets/fonts');
+  mkdirSync(dir, { recursive: true });
+  const faces: string[] = [];
+  let bytes = 0;
+  for (const weight of [400, 700]) {
+    const cut = await subsetFont(readFileSync(join(FACES, `noto-sans-devanagari-devanagari-${weight}-normal.woff2`)), letters, {
+      targetFormat: 'woff2',
+    });
+    const name = `noto-sans-devanagari-${weight}.${md5(cut)}.woff2`;
+    writeFileSync(join(dir, name), cut);
+    bytes += cut.length;
+    faces.push(
+      `@font-face{font-family:BlinkMacSystemFont;font-style:normal;font-weight:${weight};font-display:swap;` +
+        `src:url(/assets/fonts/${name}) format("woff2");unicode-range:${DEVANAGARI_RANGE}}`,
+    );
+  }
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes(`id="${DEVANAGARI_FACE_ID}"`)) {
+    writeFileSync(file, html.replace('</head>', `<style id="${DEVANAGARI_FACE_ID}" media="not all">${faces.join('')}</style>\n</head>`));
+  }
+  return `Devanagari: ${letters.length} letters, ${bytes} bytes in two weights`;
 }
 
 // The banner of the sign-in and sign-up screens, the largest thing a first visit paints.
@@ -165,7 +214,8 @@ export async function writeServiceWorker(dist: string): Promise<string> {
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,woff2,ttf,webp,png,jpg,ico,webmanifest}'],
     // The large install icon is fetched only when the app is installed; the small one on every visit.
-    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'icons/icon-512.png', 'operator/**'],
+    // The Devanagari face is fetched when Hindi is first shown, not by every visitor.
+    globIgnores: ['**/*.map', '**/*.br', '**/*.gz', 'sw.js', 'icons/icon-512.png', 'operator/**', 'assets/fonts/noto-sans-devanagari-*'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -205,9 +255,11 @@ export function precompress(dist: string): string {
 async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? join(root, 'dist'));
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`No web export in ${dist}`);
-  const { preload, report } = await rewriteBundles(dist);
+  const { preload, report, literals } = await rewriteBundles(dist);
   addPreloads(dist, preload);
   report.push(await addFirstPaint(dist));
+  // After the drawing: it copies every rule of the page, and the face must stay off until Hindi is shown.
+  report.push(await addDevanagariFace(dist, literals));
   report.push(await writeServiceWorker(dist));
   report.push(precompress(dist));
   for (const line of report) console.log(`  ${line}`);

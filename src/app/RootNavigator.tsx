@@ -4,6 +4,7 @@ import { useLayoutEffect, type ComponentProps } from 'react';
 
 import { routeElements, type Without } from '../navigation/routeScreens';
 import { columnLayout } from '../navigation/screenLayout';
+import { useLanguageRestored } from '../i18n';
 import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
@@ -48,13 +49,14 @@ type RootScreens = { [Name in keyof RootStackParamList]: () => Without<Component
 export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNavigationOptions }) {
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
+  const languageRestored = useLanguageRestored();
   // The sign-up drawing of the web page is shown only to a visitor with no
   // stored player, who gets the sign-in screens; should a shell open all the
   // same, it must not stay under the drawing.
   useLayoutEffect(() => {
     if (group === 'approved' || group === 'demo') dropFirstPaint();
   }, [group]);
-  if (group === 'waiting') return <WaitingScreen />;
+  if (group === 'waiting' || !languageRestored) return <WaitingScreen />;
   // The market's screens are titled by the market last played; after a reload, by the name in the address.
   const marketOptions = ({ route }: { route: { params?: { name?: string } } }) => ({
     ...withBalance,

@@ -1,12 +1,14 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../kit/theme';
+import { useTexts } from '../i18n';
 
 export function WaitingScreen() {
+  const t = useTexts('common');
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>Getting things ready..</Text>
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.white} />
+      <Text style={styles.text}>{t('gettingReady')}</Text>
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.white} />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { openLink } from '../platform/links';
+import { textTable } from '../i18n';
 import { showAlert } from '../platform/alert';
 
 // The argument is appended as it is: no encoding, no country prefix.
@@ -31,10 +32,10 @@ export type ContactAlert = { title: string; message: string };
 
 /** What each screen says when the link found no app. */
 export const contactAlerts = {
-  whatsapp: { title: 'Please install WhatsApp', message: 'WhatsApp not installed' },
-  call: { title: 'Error', message: 'Unable to make a call' },
-  dialer: { title: 'Dialer not found', message: "Can't access your dialer" },
-  telegram: { title: 'Please install Telegram', message: 'Telegram not installed' },
+  whatsapp: textTable({ title: 'common:whatsappMissingTitle', message: 'common:whatsappMissing' }),
+  call: textTable({ title: 'common:callFailedTitle', message: 'common:callFailed' }),
+  dialer: textTable({ title: 'common:dialerMissingTitle', message: 'common:dialerMissing' }),
+  telegram: textTable({ title: 'common:telegramMissingTitle', message: 'common:telegramMissing' }),
 } as const satisfies Record<string, ContactAlert>;
 
 /** Runs a contact action and shows `alert` when no app took the link (none: stays silent). */

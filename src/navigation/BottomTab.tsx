@@ -11,6 +11,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { routeNames, type TabParamList } from '../kit/routes';
 import { colors, smallText } from '../kit/theme';
+import { text, useTexts } from '../i18n';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
 import { WinHistory } from '../screens/history/WinHistory';
@@ -67,32 +68,33 @@ const screenOptions: BottomTabNavigationOptions = {
 // The tab bar is the page's navigation landmark on the web.
 function tabBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation" aria-label="Tabs">
+    <View role="navigation" aria-label={text('navigation:tabs')}>
       <BottomTabBar {...props} />
     </View>
   );
 }
 
 // Tabs other than "Home" load their screens when first selected (see RootNavigator).
-const screens: { [Name in keyof TabParamList]: Without<ComponentProps<typeof Tab.Screen<Name>>, 'name'> } = {
-  Profile: { getComponent: () => UserProfile, options: { tabBarIcon: tinted('account', 24) } },
-  History: {
-    getComponent: () => FoundHistory,
-    options: {
-      tabBarIcon: tinted('clock-outline', 24),
-      headerShown: true,
-      title: 'History',
-      headerStyle: { backgroundColor: colors.gold },
-      headerTintColor: colors.white,
-      headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
-    },
-  },
-  Home: { component: HomeTab, options: { tabBarIcon: HomeIcon } },
-  'Win History': { getComponent: () => WinHistory, options: { tabBarIcon: tinted('star-shooting', 23) } },
-  'Bid History': { getComponent: () => MyBids, options: { tabBarIcon: tinted('history', 24) } },
-};
-
 export function BottomTab() {
+  // A tab's title is its label (and the History tab's header).
+  const t = useTexts('navigation');
+  const screens: { [Name in keyof TabParamList]: Without<ComponentProps<typeof Tab.Screen<Name>>, 'name'> } = {
+    Profile: { getComponent: () => UserProfile, options: { title: t('tabProfile'), tabBarIcon: tinted('account', 24) } },
+    History: {
+      getComponent: () => FoundHistory,
+      options: {
+        tabBarIcon: tinted('clock-outline', 24),
+        headerShown: true,
+        title: t('tabHistory'),
+        headerStyle: { backgroundColor: colors.gold },
+        headerTintColor: colors.white,
+        headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
+      },
+    },
+    Home: { component: HomeTab, options: { title: t('tabHome'), tabBarIcon: HomeIcon } },
+    'Win History': { getComponent: () => WinHistory, options: { title: t('tabWinHistory'), tabBarIcon: tinted('star-shooting', 23) } },
+    'Bid History': { getComponent: () => MyBids, options: { title: t('tabBidHistory'), tabBarIcon: tinted('history', 24) } },
+  };
   return (
     <Tab.Navigator
       initialRouteName="Home"

@@ -5,8 +5,10 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
 import { colors, round, iconTarget } from '../kit/theme';
+import { text, useTexts, type TextKey } from '../i18n';
 import { MenuFrame } from '../platform/MenuFrame';
 import { useAuth } from '../session/AuthProvider';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { StatusBand } from '../ui/StatusBand';
 import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
@@ -22,6 +24,7 @@ export function MenuIcon({ icon, color }: { icon: MenuGlyph; color: string }) {
 }
 
 export function DrawerHeader({ name, number, onClose }: { name?: string; number?: string; onClose: () => void }) {
+  const t = useTexts('navigation');
   return (
     <>
       <StatusBand color={colors.primary} />
@@ -33,7 +36,7 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
           <Text style={styles.name}>{name ?? ''}</Text>
           <Text style={styles.number}>{number ?? ''}</Text>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={onClose} hitSlop={10} style={iconTarget}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('closeMenu')} onPress={onClose} hitSlop={10} style={iconTarget}>
           <Text style={styles.close}>✕</Text>
         </Pressable>
       </View>
@@ -42,12 +45,12 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
 }
 
 /** How a panel is painted: the signed-in drawer is white with orange circles, the demo one the reverse. */
-export type PanelLook = { panel: ViewStyle; item: ViewStyle; circle: ViewStyle; label: TextStyle };
+export type PanelLook = { panel: ViewStyle; item: ViewStyle; circle: ViewStyle; label: TextStyle; ink: string; paper: string };
 
 type Palette = { background: string; ink: string; circle: string; divider: string; rowPadding: number; labelSize: number };
 
 export function panelLook({ background, ink, circle, divider, rowPadding, labelSize }: Palette): PanelLook {
-  return StyleSheet.create({
+  const styles = StyleSheet.create({
     panel: { flex: 1, backgroundColor: background },
     item: {
       flexDirection: 'row',
@@ -61,6 +64,7 @@ export function panelLook({ background, ink, circle, divider, rowPadding, labelS
     circle: round(36, circle),
     label: { color: ink, fontWeight: 'bold', fontSize: labelSize },
   });
+  return { ...styles, ink, paper: background };
 }
 
 const look = panelLook({
@@ -72,7 +76,7 @@ const look = panelLook({
   labelSize: 15,
 });
 
-type MenuPanelProps<Item extends { label: string }> = {
+type MenuPanelProps<Item extends { label: string; text: TextKey }> = {
   navigation: DrawerContentComponentProps['navigation'];
   items: readonly Item[];
   glyph: (item: Item) => ReactNode;
@@ -81,12 +85,19 @@ type MenuPanelProps<Item extends { label: string }> = {
 };
 
 /** The player's header over one pressable row for each menu item. */
-export function MenuPanel<Item extends { label: string }>({ navigation, items, glyph, onPress, look }: MenuPanelProps<Item>) {
+export function MenuPanel<Item extends { label: string; text: TextKey }>({
+  navigation,
+  items,
+  glyph,
+  onPress,
+  look,
+}: MenuPanelProps<Item>) {
   const { user } = useAuth();
+  const t = useTexts('navigation');
   const open = useDrawerStatus() === 'open';
   const close = () => navigation.dispatch(DrawerActions.closeDrawer());
   return (
-    <MenuFrame open={open} onClose={close} style={look.panel} label="Menu">
+    <MenuFrame open={open} onClose={close} style={look.panel} label={t('menu')}>
       <DrawerHeader name={user?.name} number={user?.number} onClose={close} />
       <DrawerContentScrollView contentContainerStyle={styles.menu}>
         {items.map((item) => (
@@ -98,9 +109,10 @@ export function MenuPanel<Item extends { label: string }>({ navigation, items, g
             onPress={() => onPress(item)}
           >
             <View style={look.circle}>{glyph(item)}</View>
-            <Text style={look.label}>{item.label}</Text>
+            <Text style={look.label}>{text(item.text)}</Text>
           </Pressable>
         ))}
+        <LanguageSwitch ink={look.ink} paper={look.paper} />
       </DrawerContentScrollView>
     </MenuFrame>
   );

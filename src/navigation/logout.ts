@@ -1,5 +1,6 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
+import { text } from '../i18n';
 import { showAlert } from '../platform/alert';
 
 /**
@@ -24,10 +25,10 @@ export function openWhenPresent(container: NavigationContainerRef<ParamListBase>
 
 /** The logout confirmation of both drawers; "OK" logs out, then shows "login". */
 export function confirmLogout(logout: () => Promise<void>, container: NavigationContainerRef<ParamListBase> | undefined): void {
-  showAlert('Logout', 'Are you sure you want to logout?', [
-    { text: 'Cancel', style: 'cancel' },
+  showAlert(text('navigation:logoutTitle'), text('navigation:logoutQuestion'), [
+    { text: text('navigation:cancel'), style: 'cancel' },
     {
-      text: 'OK',
+      text: text('navigation:ok'),
       onPress: () => {
         void logout().then(() => openWhenPresent(container, 'login'));
       },

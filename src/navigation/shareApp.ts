@@ -1,3 +1,4 @@
+import { text } from '../i18n';
 import { shareText } from '../platform/share';
 import { showToast } from '../platform/toast';
 
@@ -11,9 +12,9 @@ export function shareMessage(url: string): string {
 export async function shareApp(url: string | undefined = process.env.EXPO_PUBLIC_SHARE_URL): Promise<void> {
   const link = url?.trim();
   if (!link) {
-    showToast('No download link is set for this app');
+    showToast(text('navigation:noShareLink'));
     return;
   }
   const outcome = await shareText(APP_NAME, shareMessage(link), link);
-  if (outcome === 'unavailable') showToast(`Share this link: ${link}`);
+  if (outcome === 'unavailable') showToast(text('navigation:shareThisLink', { link }));
 }

@@ -9,6 +9,8 @@ export const StorageKeys = {
   selectedButton: 'selectedButton',
   /** The reality check's minutes, "0" for none. */
   realityCheck: 'realityCheck',
+  /** The language the player chose ("en" or "hi"); absent, the device's. */
+  language: 'language',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -4,20 +4,29 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { colors, theme } from '../../kit/theme';
 import { showAlert } from '../../platform/alert';
+import { text, useTexts, type TextKey } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
-import { changePassword, passwordRefusals, type PasswordEntries, type PasswordField, type PasswordRefusals } from './changePassword';
+import {
+  changePassword,
+  passwordMessages,
+  passwordRefusals,
+  type PasswordEntries,
+  type PasswordField,
+  type PasswordRefusals,
+} from './changePassword';
 import { HeaderBand } from '../../ui/HeaderBand';
 
 const empty: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
 
-const fields: readonly (readonly [PasswordField, string, string])[] = [
-  ['oldPassword', 'Old Password', 'Enter Old Password'],
-  ['newPassword', 'New Password', 'Enter New Password'],
-  ['confirmation', 'Confirm Password', 'Enter Confirm Password'],
+const fields: readonly (readonly [PasswordField, TextKey, TextKey])[] = [
+  ['oldPassword', 'accounts:oldPassword', 'accounts:oldPasswordHint'],
+  ['newPassword', 'accounts:newPassword', 'accounts:newPasswordHint'],
+  ['confirmation', 'accounts:confirmPassword', 'accounts:confirmPasswordHint'],
 ];
 
 export function ChangePassword() {
   const { user } = useAuth();
+  const t = useTexts('accounts');
   const [entries, setEntries] = useState<PasswordEntries>(empty);
   const [refusals, setRefusals] = useState<PasswordRefusals>({});
   const [busy, setBusy] = useState(false);
@@ -40,23 +49,23 @@ export function ChangePassword() {
     const outcome = await changePassword(user?.id, entries);
     setBusy(false);
     if (outcome.kind === 'unsupported') {
-      showAlert('something went wrong');
+      showAlert(t('somethingWrong'));
       return;
     }
-    showAlert('Password', outcome.message);
+    showAlert(t('password'), outcome.message);
     if (outcome.kind === 'changed') setEntries(empty);
   };
 
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Password" look="centred" />
+      <HeaderBand title={t('password')} look="centred" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {fields.map(([field, label, placeholder]) => (
           <View key={field}>
             <TextInput
               mode="outlined"
-              label={label}
-              placeholder={placeholder}
+              label={text(label)}
+              placeholder={text(placeholder)}
               value={entries[field]}
               onChangeText={(text) => edit(field, text)}
               secureTextEntry
@@ -67,7 +76,7 @@ export function ChangePassword() {
               outlineColor={colors.lightGray}
               activeOutlineColor={theme.colors.primary}
             />
-            {refusals[field] ? <Text style={styles.error}>{refusals[field]}</Text> : null}
+            {refusals[field] ? <Text style={styles.error}>{passwordMessages[field]}</Text> : null}
           </View>
         ))}
         <Button
@@ -80,7 +89,7 @@ export function ChangePassword() {
           disabled={busy}
           onPress={() => void handleUpdate()}
         >
-          Update Password
+          {t('updatePassword')}
         </Button>
       </ScrollView>
     </View>

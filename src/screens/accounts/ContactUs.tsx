@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { colors } from '../../kit/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+import { useTexts } from '../../i18n';
 import { NavigationControl } from '../../ui/NavButtons';
 
 // This screen stays silent when no app takes the link.
@@ -26,6 +27,7 @@ function ContactItem(props: { label: string; value: string; icon: 'phone' | 'wha
 export function ContactUs() {
   const { top } = useSafeAreaInsets();
   const numbers = useSupportNumbersAsLaidOut();
+  const t = useTexts('accounts');
   return (
     <View style={[styles.screen, { paddingTop: top + 12 }]}>
       <View style={styles.controls}>
@@ -33,12 +35,17 @@ export function ContactUs() {
       </View>
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
-          Contact us
+          {t('contactUs')}
         </Text>
         <View style={styles.separator} />
-        <ContactItem label="Mobile No." value={numbers.mobile_number} icon="phone" onPress={() => handlePhoneCall(numbers.mobile_number)} />
         <ContactItem
-          label="Whatsapp"
+          label={t('mobileNo')}
+          value={numbers.mobile_number}
+          icon="phone"
+          onPress={() => handlePhoneCall(numbers.mobile_number)}
+        />
+        <ContactItem
+          label={t('whatsappRow')}
           value={numbers.whatsapp_number}
           icon="whatsapp"
           onPress={() => handleWhatsApp(numbers.whatsapp_number)}

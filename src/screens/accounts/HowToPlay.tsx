@@ -2,26 +2,25 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, smallText } from '../../kit/theme';
 import { guideSections, modeGuide } from './howToPlay';
+import { text, useTexts } from '../../i18n';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 
 export function HowToPlay() {
+  const t = useTexts('accounts');
   return (
     <View style={styles.screen}>
-      <HeaderBand title="How To Play" look="centred" />
+      <HeaderBand title={t('howToPlay')} look="centred" />
       <ScrollView contentContainerStyle={styles.content} {...keyboardScrollable}>
-        <Text style={styles.text}>
-          Choose a market, then a game mode, enter your number and the points to bid. Bids are taken while the market is open; the operator
-          pays the win into your wallet when the result is declared.
-        </Text>
+        <Text style={styles.text}>{t('howToPlayIntro')}</Text>
         {guideSections.map((section) => (
           <View key={section.family} style={styles.section}>
-            <Text style={styles.family}>{section.family}</Text>
-            <Text style={styles.text}>{section.intro}</Text>
+            <Text style={styles.family}>{text(section.family)}</Text>
+            <Text style={styles.text}>{text(section.intro)}</Text>
             {section.modes.map(({ buttonType }) => (
               <View key={buttonType} style={styles.mode}>
-                <Text style={styles.modeTitle}>{modeGuide[buttonType].title}</Text>
-                <Text style={styles.text}>{modeGuide[buttonType].text}</Text>
+                <Text style={styles.modeTitle}>{text(modeGuide[buttonType].title)}</Text>
+                <Text style={styles.text}>{text(modeGuide[buttonType].text)}</Text>
               </View>
             ))}
           </View>

@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 
+import { useTexts } from '../../i18n';
 import { loginRefusals, signIn } from './signIn';
 import { IconField, PillButton, SignInScreen, useSignInForm } from './SignInParts';
 
 export function Login() {
   const navigation = useNavigation();
+  const t = useTexts('accounts');
   const form = useSignInForm(
     { mobile: '', password: '' },
     ({ mobile, password }) => loginRefusals(mobile, password),
@@ -15,18 +17,18 @@ export function Login() {
   const enter = form.busy ? undefined : form.submit;
 
   return (
-    <SignInScreen banner={['ENTER YOUR MOBILE NUMBER', 'ENTER YOUR PASSWORD']}>
-      <IconField icon="cellphone" placeholder="Entre Phone Number" {...form.field('mobile')} numeric autoComplete="tel" onSubmit={enter} />
+    <SignInScreen banner={[t('loginBanner1'), t('loginBanner2')]}>
+      <IconField icon="cellphone" placeholder={t('loginPhone')} {...form.field('mobile')} numeric autoComplete="tel" onSubmit={enter} />
       <IconField
         icon="key"
-        placeholder="Entre Password"
+        placeholder={t('loginPassword')}
         {...form.field('password')}
         secure
         autoComplete="current-password"
         onSubmit={enter}
       />
-      <PillButton label="Login" onPress={form.submit} busy={form.busy} />
-      <PillButton label="Register Now, Sign Up" onPress={() => navigation.navigate('signup')} />
+      <PillButton label={t('login')} onPress={form.submit} busy={form.busy} />
+      <PillButton label={t('toSignUp')} onPress={() => navigation.navigate('signup')} />
     </SignInScreen>
   );
 }

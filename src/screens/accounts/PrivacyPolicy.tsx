@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../kit/theme';
 import { WebView } from '../../platform/WebView';
+import { useTexts } from '../../i18n';
 import { HeaderBand } from '../../ui/HeaderBand';
 
 // Read literally so the build inlines it.
@@ -9,14 +10,11 @@ const policyUrl = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL;
 
 export function PrivacyPolicy({ url = policyUrl }: { url?: string }) {
   const address = url?.trim();
+  const t = useTexts('accounts');
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Privacy Policy" look="centred" />
-      {address ? (
-        <WebView uri={address} title="Privacy Policy" />
-      ) : (
-        <Text style={styles.missing}>No privacy policy address is set for this app.</Text>
-      )}
+      <HeaderBand title={t('privacyPolicy')} look="centred" />
+      {address ? <WebView uri={address} title={t('privacyPolicy')} /> : <Text style={styles.missing}>{t('noPolicy')}</Text>}
     </View>
   );
 }

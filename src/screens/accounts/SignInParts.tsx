@@ -5,14 +5,16 @@ import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
 import { colors } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
+import { useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { dropFirstPaint } from '../../platform/firstPaint';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
+import { LanguageSwitch } from '../../ui/LanguageSwitch';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { StatusBand } from '../../ui/StatusBand';
 import { mobileText } from './mobileText';
-import { isRefused, withoutRefusal, type Refusals, type SignInField, type SignInOutcome } from './signIn';
+import { isRefused, refusalMessages, withoutRefusal, type Refusals, type SignInField, type SignInOutcome } from './signIn';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -82,6 +84,7 @@ export function IconField({ icon, placeholder, value, onChangeText, error, numer
  * answers gives the focus back to it.
  */
 export function PillButton({ label, onPress, busy }: { label: string; onPress: () => void; busy?: boolean }) {
+  const t = useTexts('accounts');
   return (
     <Pressable
       accessibilityRole="button"
@@ -92,7 +95,7 @@ export function PillButton({ label, onPress, busy }: { label: string; onPress: (
       style={busy ? styles.spinner : styles.pill}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="busy" />
+        <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="busy" />
       ) : (
         <Text style={styles.pillLabel}>{label}</Text>
       )}
@@ -102,18 +105,23 @@ export function PillButton({ label, onPress, busy }: { label: string; onPress: (
 
 /** The round WhatsApp and call buttons under the divider. */
 export function ContactButtons({ numbers }: { numbers: SupportNumbers }) {
+  const t = useTexts('accounts');
   return (
     <>
       <View style={styles.divider} />
       <View style={styles.contactRow}>
         <RoundIconButton
-          label="WhatsApp"
+          label={t('whatsapp')}
           size={56}
           onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
         >
           <MaterialCommunityIcons name="whatsapp" size={30} color={colors.whatsapp} />
         </RoundIconButton>
-        <RoundIconButton label="Call" size={56} onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}>
+        <RoundIconButton
+          label={t('call')}
+          size={56}
+          onPress={() => void contactOrAlert(placeCall, numbers.mobile_number, contactAlerts.call)}
+        >
           <MaterialCommunityIcons name="phone" size={30} color={colors.primary} />
         </RoundIconButton>
       </View>
@@ -136,6 +144,7 @@ export function SignInScreen({ banner, children }: { banner: [string, string]; c
           {children}
         </View>
         <ContactButtons numbers={numbers} />
+        <LanguageSwitch />
       </ScrollView>
     </View>
   );
@@ -159,6 +168,7 @@ export function useSignInForm<F extends SignInField>(
   failureTag: string,
 ): SignInForm<F> {
   const { startSession, settleLogout } = useAuth();
+  const t = useTexts('accounts');
   const [values, setValues] = useState(initial);
   const [busy, setBusy] = useState(false);
   const [refusals, setRefusals] = useState<Refusals>({});
@@ -169,7 +179,8 @@ export function useSignInForm<F extends SignInField>(
       setValues((current) => ({ ...current, [name]: text }));
       setRefusals((current) => withoutRefusal(current, name));
     },
-    error: refusals[name],
+    // Read when drawn, so a refusal already shown follows a change of language.
+    error: refusals[name] === undefined ? undefined : refusalMessages[name],
   });
 
   const handleSubmit = async () => {
@@ -181,7 +192,7 @@ export function useSignInForm<F extends SignInField>(
     const outcome = await send(values);
     setBusy(false);
     if (!outcome.ok) {
-      showAlert('Login', outcome.message);
+      showAlert(t('login'), outcome.message);
       return;
     }
     try {

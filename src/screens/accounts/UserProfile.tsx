@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../kit/theme';
+import { useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 
@@ -17,12 +18,13 @@ function ReadOnlyBox({ label, value }: { label: string; value: string | undefine
 
 export function UserProfile() {
   const { user } = useAuth();
+  const t = useTexts('accounts');
   return (
     <View style={styles.screen}>
-      <HeaderBand title="User Profile" look="centred" />
+      <HeaderBand title={t('userProfile')} look="centred" />
       <ScrollView contentContainerStyle={styles.content}>
-        <ReadOnlyBox label="Name" value={user?.name} />
-        <ReadOnlyBox label="Phone Number" value={user?.number} />
+        <ReadOnlyBox label={t('profileName')} value={user?.name} />
+        <ReadOnlyBox label={t('profilePhone')} value={user?.number} />
       </ScrollView>
     </View>
   );

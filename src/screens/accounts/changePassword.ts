@@ -1,7 +1,8 @@
 import { asObject, asText } from '../../api/read';
 import { jsonPost, RequestError } from '../../api/request';
 import { debugLog } from '../../platform/logger';
-import { refusalMessages, noAnswerMessages } from './signIn';
+import { text, textTable } from '../../i18n';
+import { noAnswerMessages } from './signIn';
 
 export type PasswordField = 'oldPassword' | 'newPassword' | 'confirmation';
 
@@ -9,11 +10,11 @@ export type PasswordEntries = Record<PasswordField, string>;
 
 export type PasswordRefusals = Partial<Record<PasswordField, string>>;
 
-export const passwordMessages = {
-  oldPassword: 'Enter your old password',
-  newPassword: refusalMessages.password,
-  confirmation: 'Passwords do not match',
-} as const;
+export const passwordMessages = textTable({
+  oldPassword: 'accounts:oldPasswordMissing',
+  newPassword: 'accounts:passwordShort',
+  confirmation: 'accounts:passwordsDiffer',
+});
 
 /** Every field that fails, each with its message; nothing trimmed, like sign-in. */
 export function passwordRefusals({ oldPassword, newPassword, confirmation }: PasswordEntries): PasswordRefusals {
@@ -26,8 +27,6 @@ export function passwordRefusals({ oldPassword, newPassword, confirmation }: Pas
 
 /** What the screen says after sending. `unsupported`: the backend has no such request. */
 export type PasswordOutcome = { kind: 'changed'; message: string } | { kind: 'refused'; message: string } | { kind: 'unsupported' };
-
-export const passwordChanged = 'Password changed';
 
 /**
  * Sends "changePassword". A 2xx answer is a change unless it says otherwise
@@ -48,5 +47,5 @@ export async function changePassword(id: unknown, entries: PasswordEntries): Pro
   const message = asText(data?.message);
   const refused = !answer.ok || data?.success === false || (data?.status !== undefined && data.status !== 'success');
   if (refused) return message ? { kind: 'refused', message } : { kind: 'unsupported' };
-  return { kind: 'changed', message: message || passwordChanged };
+  return { kind: 'changed', message: message || text('accounts:passwordChanged') };
 }

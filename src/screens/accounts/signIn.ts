@@ -3,16 +3,17 @@ import { jsonPost, RequestError } from '../../api/request';
 import { debugLog } from '../../platform/logger';
 import { readUser, type SignInAnswer } from '../../session/AuthProvider';
 import type { BalanceRecord, SettingsRecord } from '../../session/types';
-import { isMobileNumber, mobileMessage } from '../../catalogue/mobileNumber';
+import { isMobileNumber } from '../../catalogue/mobileNumber';
+import { textTable } from '../../i18n';
 
 export type SignInField = 'name' | 'mobile' | 'password';
 
 /** The message each refused field gets under it. */
-export const refusalMessages: Record<SignInField, string> = {
-  name: 'Name should be atleast 3 characters',
-  mobile: mobileMessage,
-  password: 'Password should be atleast 6 characters',
-};
+export const refusalMessages: Record<SignInField, string> = textTable({
+  name: 'accounts:nameShort',
+  mobile: 'common:mobileRefused',
+  password: 'accounts:passwordShort',
+});
 
 export type Refusals = Partial<Record<SignInField, string>>;
 
@@ -52,10 +53,7 @@ export function withoutRefusal(refusals: Refusals, field: SignInField): Refusals
 
 export type SignInOutcome = { ok: true; answer: SignInAnswer } | { ok: false; message: string };
 
-export const noAnswerMessages = {
-  unreachable: 'Could not reach the server. Please check your connection and try again.',
-  unreadable: 'The server gave an answer the app could not read. Please try again later.',
-} as const;
+export const noAnswerMessages = textTable({ unreachable: 'accounts:unreachable', unreadable: 'accounts:unreadable' });
 
 /** What the player reads when no answer with a `message` came back. */
 export function noAnswerMessage(error: unknown): string {
