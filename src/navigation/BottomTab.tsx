@@ -10,7 +10,7 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { routeNames, type TabParamList } from '../kit/routes';
-import { colors, smallText } from '../kit/theme';
+import { colors, smallText, textSize, headerOptions } from '../kit/theme';
 import { text, useTexts } from '../i18n';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
@@ -61,7 +61,7 @@ const screenOptions: BottomTabNavigationOptions = {
   // The tint colours the labels, small text: the selected one in the darker orange.
   tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
-  ...(Platform.OS === 'web' ? { tabBarLabel: TabLabel } : { tabBarLabelStyle: { fontSize: 12 } }),
+  ...(Platform.OS === 'web' ? { tabBarLabel: TabLabel } : { tabBarLabelStyle: { fontSize: textSize.caption } }),
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: colors.primary },
 };
 
@@ -86,9 +86,7 @@ export function BottomTab() {
         tabBarIcon: tinted('clock-outline', 24),
         headerShown: true,
         title: t('tabHistory'),
-        headerStyle: { backgroundColor: colors.gold },
-        headerTintColor: colors.white,
-        headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
+        ...headerOptions,
       },
     },
     Home: { component: HomeTab, options: { title: t('tabHome'), tabBarIcon: HomeIcon } },
@@ -109,7 +107,7 @@ export function BottomTab() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, lineHeight: 13, textAlign: 'center' },
+  label: { fontSize: textSize.caption, lineHeight: 13, textAlign: 'center' },
   homeCircle: {
     width: 35,
     height: 35,

@@ -3,7 +3,7 @@ import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/
 import { useContext } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import { colors } from '../kit/theme';
+import { colors, textSize } from '../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
 import { MenuIcon, MenuPanel, panelLook } from './CustomDrawer';
@@ -45,5 +45,5 @@ const look = panelLook({
   circle: colors.white,
   divider: colors.lineOnPrimary,
   rowPadding: 12,
-  labelSize: 16,
+  labelSize: textSize.body,
 });
