@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -167,24 +170,45 @@ function changeTriggers(found: Record<string, unknown[]>): string[] {
     .sort();
 }
 
+/** A short digest of a schema, for the record of what each version made when it was released. */
+const fingerprint = (found: Record<string, unknown[]>) => createHash('sha256').update(JSON.stringify(found)).digest('hex').slice(0, 16);
+
+const RELEASED = path.join(import.meta.dirname, 'schema-history.json');
+
 describe(`the schema on ${dialect}`, () => {
   const opened: Opened[] = [];
   after(() => Promise.all(opened.map((one) => one.close())));
-  const fresh = (async () => {
-    const one = await open();
-    opened.push(one);
-    await migrate(one.migrator().migrateToLatest());
-    return schemaOf(one);
-  })();
-  fresh.catch(() => undefined); // failed in the tests that await it
-
-  it('is the same made fresh as upgraded from each earlier version, and the upgrades keep every row', async () => {
+  // A database at each version, the last one the fresh one; the upgrades below then change the others.
+  const versions = (async () => {
     const names = Object.keys(await migrationProvider(dialect).getMigrations());
-    const expected = await fresh;
-    for (const from of names.slice(0, -1)) {
+    const built = [];
+    for (const name of names) {
       const one = await open();
       opened.push(one);
-      await migrate(one.migrator().migrateTo(from));
+      await migrate(one.migrator().migrateTo(name));
+      built.push({ name, one, schema: await schemaOf(one) });
+    }
+    return built;
+  })();
+  versions.catch(() => undefined); // failed in the tests that await it
+  const fresh = versions.then((built) => built[built.length - 1]?.schema ?? {});
+
+  it('is at each version what that version made when it was released', async () => {
+    const released = (JSON.parse(fs.readFileSync(RELEASED, 'utf8')) as Record<Dialect, Record<string, string>>)[dialect];
+    const made = Object.fromEntries((await versions).map(({ name, schema }) => [name, fingerprint(schema)]));
+    const changed = Object.keys(made).filter((name) => released[name] !== undefined && released[name] !== made[name]);
+    assert.deepEqual(changed, [], 'a released migration changed what it makes: append a new migration instead');
+    const unknown = Object.entries(made).filter(([name]) => released[name] === undefined);
+    assert.deepEqual(
+      Object.fromEntries(unknown),
+      {},
+      `a new migration: record what it makes under "${dialect}" in test/schema-history.json`,
+    );
+  });
+
+  it('is the same made fresh as upgraded from each earlier version, and the upgrades keep every row', async () => {
+    const expected = await fresh;
+    for (const { name: from, one } of (await versions).slice(0, -1)) {
       await fillEveryTable(one.db);
       const before = await rowCounts(one.db);
       // A new migrator, as a server of a later release would start with.

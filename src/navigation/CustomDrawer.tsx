@@ -14,11 +14,12 @@ import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
 import { shareApp } from './shareApp';
 
-function Glyph({ icon }: { icon: MenuGlyph }) {
+/** A menu row's icon, from the set it names. */
+export function MenuIcon({ icon, color }: { icon: MenuGlyph; color: string }) {
   return icon.set === 'ionicons' ? (
-    <Ionicons name={icon.name} size={20} color={colors.white} />
+    <Ionicons name={icon.name} size={20} color={color} />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={20} color={colors.white} />
+    <MaterialCommunityIcons name={icon.name} size={20} color={color} />
   );
 }
 
@@ -170,7 +171,7 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps) {
     <MenuPanel
       navigation={navigation}
       items={drawerMenu}
-      glyph={(item) => <Glyph icon={item.icon} />}
+      glyph={(item) => <MenuIcon icon={item.icon} color={colors.white} />}
       onPress={(item) => run(item.action)}
       look={look}
     />

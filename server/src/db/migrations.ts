@@ -165,7 +165,10 @@ const REVISION_TRIGGERS: [table: string, event: string][] = [
   ['users', 'delete'],
 ];
 
-/** One change trigger per (table, event): `bump_<table>_<verb>` on SQLite, `changed_<table>_<verb>` on PostgreSQL. */
+/**
+ * One change trigger per (table, event): `bump_<table>_<verb>` on SQLite, `changed_<table>_<verb>` on
+ * PostgreSQL. Migrations of the past call it, so it stays as it is (the schema test says when it does not).
+ */
 async function changeTriggers(db: Kysely<unknown>, dialect: Dialect, triggers: [table: string, event: string][]): Promise<void> {
   for (const [table, event] of triggers) {
     const verb = event.split(' ')[0];
