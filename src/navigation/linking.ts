@@ -26,7 +26,9 @@ function marketIdOf(text: string): string | number {
 
 // How an address's params read back and are written, by the param's name.
 const parse: Record<string, (text: string) => unknown> = { marketId: marketIdOf, gameType: modeOfSlug };
-const stringify: NonNullable<PathConfig<object>['stringify']> = { gameType: (key: ModeKey) => (isModeKey(key) ? slugOf(key) : String(key)) };
+const stringify: NonNullable<PathConfig<object>['stringify']> = {
+  gameType: (key: ModeKey) => (isModeKey(key) ? slugOf(key) : String(key)),
+};
 
 function pathConfig(path: string): string | PathConfig<object> {
   const names = [...path.matchAll(/:(\w+)/g)].map((match) => match[1]!);
