@@ -99,19 +99,11 @@ export const askEarly = {
   get: (name: EndpointOf<'get'>) => sendEarly(name, 'GET'),
 };
 
-async function send(
-  name: EndpointName,
-  method: 'GET' | 'POST',
-  body: object | undefined,
-  query: QueryValues | undefined,
-  /** The session to send instead of the one held now (undefined: the one held now). */
-  session?: string | null,
-  /** Gives the request up early, as the time limit does. */
-  signal?: AbortSignal,
-): Promise<Raw> {
+async function send(...request: Parameters<typeof transmit>): Promise<Raw> {
+  const [name, method, body, query, session, signal] = request;
   // Only requests of the session held now, which nothing gives up, take an answer asked ahead.
   const ahead = session === undefined && signal === undefined ? takeEarly(earlyKey(name, method, body, query)) : undefined;
-  return ahead ?? transmit(name, method, body, query, session, signal);
+  return ahead ?? transmit(...request);
 }
 
 async function transmit(
