@@ -95,7 +95,7 @@ function sendEarly(name: EndpointName, method: 'GET' | 'POST', body?: object): P
 
 /** Asks now for what a request of this style will ask later (see `early`). */
 export const askEarly = {
-  jsonPost: (name: EndpointOf<'jsonPost'>, body: object) => sendEarly(name, 'POST', body),
+  jsonPost: <N extends EndpointOf<'jsonPost'>>(name: N, body: BodyOf<N>) => sendEarly(name, 'POST', body),
   get: (name: EndpointOf<'get'>) => sendEarly(name, 'GET'),
 };
 
