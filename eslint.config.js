@@ -325,6 +325,7 @@ module.exports = import('@eslint-react/eslint-plugin').then(({ default: react })
       '@eslint-react/no-context-provider': 'off',
       '@eslint-react/no-array-index-key': 'off',
       '@eslint-react/no-unnecessary-use-prefix': 'off',
+      '@eslint-react/use-state': 'off',
     },
   },
   ...houseRules,
