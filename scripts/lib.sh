@@ -56,6 +56,19 @@ finish_web() {
   server/node_modules/.bin/tsx scripts/finish-web.ts dist
 }
 
+# Chromium, PostgreSQL and Caddy, which verify's steps use side by side: installed here at once
+# (as root, from Debian), so no two steps run apt-get together.
+ensure_packages() {
+  ensure_chromium
+  local missing=()
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql)
+  [ -x /usr/bin/caddy ] || [ -x /usr/local/bin/caddy ] || missing+=(caddy)
+  [ ${#missing[@]} -gt 0 ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 || return 0
+  echo "› installing ${missing[*]}"
+  apt-get update -qq >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+}
+
 ensure_chromium() {
   if command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ]; then return 0; fi
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
