@@ -56,14 +56,15 @@ step server-pg env TEST_FILES="$server_files" npm --prefix server run test:pg --
 step server env TEST_FILES="$server_files" npm --prefix server test --silent &
 step app npx jest --ci --maxWorkers=50% &
 after_web &
+# The checks that wait on nothing give way to the suites (nice), which hold servers and clocks.
 (
-  step typecheck npx tsc --noEmit &
-  step typecheck-web npx tsc --noEmit -p tsconfig.check-web.json &
-  step typecheck-android npx tsc --noEmit -p tsconfig.check-android.json &
-  step typecheck-server npm --prefix server run typecheck --silent &
+  step typecheck nice -n 10 npx tsc --noEmit &
+  step typecheck-web nice -n 10 npx tsc --noEmit -p tsconfig.check-web.json &
+  step typecheck-android nice -n 10 npx tsc --noEmit -p tsconfig.check-android.json &
+  step typecheck-server nice -n 10 npm --prefix server run typecheck --silent &
   wait
-  step eslint npx eslint . &
-  step prettier npx prettier --check . &
+  step eslint nice -n 10 npx eslint . &
+  step prettier nice -n 10 npx prettier --check . &
   wait
 ) &
 
