@@ -42,12 +42,11 @@ after_web() {
   step benches env BENCH_SMOKE=1 bash bench/run.sh
 }
 
-steps=(typecheck typecheck-web typecheck-android typecheck-server eslint prettier app server server-pg web e2e e2e-https benches)
+steps=(typecheck lint app server server-pg web e2e e2e-https benches)
 titles=(
-  [0]="type check (app)" [1]="type check (web)" [2]="type check (android)" [3]="type check (server)"
-  [4]="eslint" [5]="prettier" [6]="app tests" [7]="server tests" [8]="server tests on PostgreSQL"
-  [9]="web build" [10]="browser journeys" [11]="browser journeys over HTTPS through Caddy (three processes on PostgreSQL)"
-  [12]="benches, once each with small sizes (a bench that no longer runs fails here)"
+  [0]="type check" [1]="lint" [2]="app tests" [3]="server tests" [4]="server tests on PostgreSQL" [5]="web build"
+  [6]="browser journeys" [7]="browser journeys over HTTPS through Caddy (three processes on PostgreSQL)"
+  [8]="benches, once each with small sizes (a bench that no longer runs fails here)"
 )
 
 start=$SECONDS
@@ -57,16 +56,8 @@ step server env TEST_FILES="$server_files" npm --prefix server test --silent &
 step app npx jest --ci --maxWorkers=50% &
 after_web &
 # The checks that wait on nothing give way to the suites (nice), which hold servers and clocks.
-(
-  step typecheck nice -n 10 npx tsc --noEmit &
-  step typecheck-web nice -n 10 npx tsc --noEmit -p tsconfig.check-web.json &
-  step typecheck-android nice -n 10 npx tsc --noEmit -p tsconfig.check-android.json &
-  step typecheck-server nice -n 10 npm --prefix server run typecheck --silent &
-  wait
-  step eslint nice -n 10 npx eslint . &
-  step prettier nice -n 10 npx prettier --check . &
-  wait
-) &
+step typecheck nice -n 10 npm run typecheck --silent &
+step lint nice -n 10 npm run lint --silent &
 
 # Each step's output as it ends, in the order they end.
 shown=()

@@ -1,41 +1,14 @@
+import { navigatorNames, rowsOf } from '../kit/routes';
 import { modeName } from './linking';
 
 const APP_NAME = 'KORVENTA777';
 
-// What the browser tab calls each route (route names themselves are not for players).
-const titles: Record<string, string> = {
-  signup: 'Sign Up',
-  login: 'Login',
-  Home: 'Home',
-  Profile: 'Profile',
-  History: 'History',
-  'Win History': 'Win History',
-  'Bid History': 'Bid History',
-  ChangePassword: 'Change Password',
-  ContactUs: 'Contact Us',
-  BidHistory: 'Bid History',
-  StarlineBid: 'Starline Bid History',
-  StarlineWin: 'Starline Win History',
-  DeshawarBid: 'Deshawar Bid History',
-  DeshawarWin: 'Deshawar Win History',
-  WinHistory: 'Win History',
-  Wallet: 'Wallet',
-  HowToPlay: 'How To Play',
-  PlayLimits: 'Play limits',
-  Passbook: 'Passbook',
-  AddPoint: 'Add Point',
-  WithdrawPoint: 'Withdraw Point',
-  'Add Tokens History': 'Payment History',
-  GameRate: 'Game Rate',
-  UserProfile: 'My Profile',
-  PrivacyPolicy: 'Privacy Policy',
-  Chart: 'Result Chart',
-  gameModes: 'Game Modes',
-  Playground: 'Play',
-  NotFound: 'Page not found',
-};
-
-const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
+// What the browser tab calls each route (route names themselves are not for
+// players), and which titles follow the market's name. A name that two
+// navigators share has one title (linking.test.ts holds them to it).
+const rows = navigatorNames.flatMap(rowsOf);
+const titles = new Map(rows.flatMap(([name, row]) => (row.title ? [[name, row.title] as const] : [])));
+const marketScreens = new Set(rows.flatMap(([name, row]) => (row.market ? [name] : [])));
 
 /**
  * The document title of the focused route: "Bid History · KORVENTA777", the
@@ -44,7 +17,7 @@ const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
  */
 export function documentTitle(routeName: string | undefined, marketName?: string | null, mode?: string): string {
   const bidMode = routeName === 'Playground' && mode ? modeName(mode) : undefined;
-  const title = bidMode ?? (routeName ? titles[routeName] : undefined);
+  const title = bidMode ?? (routeName ? titles.get(routeName) : undefined);
   if (!title) return APP_NAME;
   const named = routeName && marketScreens.has(routeName) && marketName ? `${marketName} ${title}` : title;
   return `${named} · ${APP_NAME}`;
