@@ -43,10 +43,14 @@ install_all() {
 
 build_web() {
   echo "› building the web app"
-  CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/tmp/korventa-export.log 2>&1 || {
-    cat /tmp/korventa-export.log
+  local log
+  log=$(mktemp)
+  CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >"$log" 2>&1 || {
+    cat "$log"
+    rm -f "$log"
     return 1
   }
+  rm -f "$log"
   finish_web
 }
 

@@ -17,8 +17,8 @@ ensure_packages
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
 cores=$(nproc)
-# The two server suites run their files side by side, each within half the cores.
-server_files=$(((cores + 1) / 2))
+# The two server suites run their files side by side, each within a quarter of the cores.
+server_files=$(((cores + 3) / 4))
 
 # step NAME CMD...: runs CMD with its output in $logs/NAME.log and leaves "CODE SECONDS" in
 # $logs/NAME.done when it ends. Never fails itself, so a chain of steps runs every link.
@@ -29,17 +29,18 @@ step() {
   echo "$code $((SECONDS - start))" >"$logs/$name.done"
 }
 
-# The journeys and benches need the web build; they share the machine with the suites, so
-# they run one after another.
+# The journeys and benches need the web build. The HTTPS journeys and then the benches run beside
+# the direct journeys; the benches come last, as their smoke runs start many servers at once.
 after_web() {
   step web env EXPO_PUBLIC_UPI_SIMULATOR=1 bash -c 'source scripts/lib.sh; build_web'
   if [ "$(cut -d' ' -f1 "$logs/web.done")" != 0 ]; then
     for name in e2e e2e-https benches; do echo "1 0" >"$logs/$name.done" && echo "not run: the web build failed" >"$logs/$name.log"; done
     return
   fi
-  step e2e npm run e2e:run --silent
+  step e2e npm run e2e:run --silent &
   step e2e-https npm run e2e:https --silent
   step benches env BENCH_SMOKE=1 bash bench/run.sh
+  wait
 }
 
 steps=(typecheck lint app server server-pg web e2e e2e-https benches)
