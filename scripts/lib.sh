@@ -36,9 +36,12 @@ install_tree() {
   fi
 }
 
+# The two trees side by side: they share only npm's cache, which takes that.
 install_all() {
-  install_tree .
-  install_tree server
+  install_tree . &
+  local app=$!
+  install_tree server || { wait "$app" || true; return 1; }
+  wait "$app"
 }
 
 build_web() {

@@ -73,10 +73,10 @@ describe('PostgreSQL restarting under the server', () => {
   it(
     'answers 503 while it is down, serves again after, loses no acknowledged bid, and hears changes again',
     { skip: !process.env.DATABASE_URL && 'runs on PostgreSQL (npm --prefix server run test:pg)' },
-    async (t) => {
+    async (context) => {
       // A cluster of its own: the other test files go on using theirs while this one restarts.
       const cluster = throwawayCluster();
-      t.after(() => cluster.stop());
+      context.after(() => cluster.stop());
       const database = await freshDatabase(dir, cluster.url);
       const config = loadConfig({ ...database.env, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
       const setup = (await openStore(config, (fresh) => seed(fresh, config, new Date()))).store;
