@@ -1,5 +1,5 @@
 import { backendUrl } from './backendUrl';
-import { endpoints, type Endpoint, type EndpointName, type EndpointOf } from './endpoints';
+import { endpoints, type BodyOf, type Endpoint, type EndpointName, type EndpointOf, type QueryOf } from './endpoints';
 import { bearerToken, restoreSessionToken } from './sessionToken';
 
 export type QueryValues = Readonly<Record<string, string | number | undefined>>;
@@ -38,7 +38,7 @@ export function setRequestTimeLimit(ms: number): void {
 export function queryString(name: EndpointName, values: QueryValues | undefined): string {
   if (!values) return '';
   const endpoint: Endpoint = endpoints[name];
-  const declared = endpoint.query ?? [];
+  const declared = Object.keys(endpoint.query ?? {});
   const names = [...declared.filter((key) => key in values), ...Object.keys(values).filter((key) => !declared.includes(key))];
   const pairs = names
     .filter((key) => values[key] !== undefined)
@@ -130,18 +130,18 @@ function judged(answer: { status: number; ok: boolean; text: string }): unknown 
 }
 
 /** Style 1: a JSON body; the answer is parsed whatever its status. */
-export async function jsonPost(name: EndpointOf<'jsonPost'>, body: object, query?: QueryValues): Promise<Answer> {
+export async function jsonPost<N extends EndpointOf<'jsonPost'>>(name: N, body: BodyOf<N>, query?: QueryOf<N>): Promise<Answer> {
   const answer = await send(name, 'POST', body, query);
   return { status: answer.status, ok: answer.ok, data: parse(answer.text, answer.status) };
 }
 
 /** Style 2: a JSON body; a status outside 2xx fails like the network. */
-export async function clientPost(name: EndpointOf<'clientPost'>, body: object, query?: QueryValues): Promise<unknown> {
+export async function clientPost<N extends EndpointOf<'clientPost'>>(name: N, body: BodyOf<N>, query?: QueryOf<N>): Promise<unknown> {
   return judged(await send(name, 'POST', body, query));
 }
 
 /** Style 3: no body, arguments in the query string; a status outside 2xx fails. */
-export async function clientQuery(name: EndpointOf<'clientQuery'>, query?: QueryValues): Promise<unknown> {
+export async function clientQuery<N extends EndpointOf<'clientQuery'>>(name: N, query?: QueryOf<N>): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query));
 }
 
@@ -149,10 +149,10 @@ export async function clientQuery(name: EndpointOf<'clientQuery'>, query?: Query
  * Style 3 on behalf of a session the app has already let go of (a logout
  * that runs on after the player has left), whatever session it holds by then.
  */
-export async function clientQueryFor(
+export async function clientQueryFor<N extends EndpointOf<'clientQuery'>>(
   session: string | null,
-  name: EndpointOf<'clientQuery'>,
-  query?: QueryValues,
+  name: N,
+  query?: QueryOf<N>,
   signal?: AbortSignal,
 ): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query, session, signal));

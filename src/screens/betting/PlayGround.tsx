@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NotFound } from '../../ui/NotFound';
 import type { PlayParams, RootStackParamList } from '../../kit/routes';
 import { colors } from '../../kit/theme';
-import type { ModeKey } from '../../catalogue';
+import { offers, type ModeKey } from '../../catalogue';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi as Jodi } from './jodi';
@@ -29,9 +29,10 @@ const bidScreens: Record<ModeKey, BidScreen> = {
   fullSangam: FullSangam,
 };
 
-/** The bid screen of a mode, or nothing for a mode this app does not know. */
+/** The bid screen of a mode, or nothing for a mode this app does not know or the market's family does not offer. */
 function bidScreenOf(params: PlayParams) {
-  const Screen: BidScreen | undefined = Object.hasOwn(bidScreens, params.gameType) ? bidScreens[params.gameType] : undefined;
+  const Screen: BidScreen | undefined =
+    Object.hasOwn(bidScreens, params.gameType) && offers(params.type, params.gameType) ? bidScreens[params.gameType] : undefined;
   return Screen ? <Screen params={params} /> : null;
 }
 

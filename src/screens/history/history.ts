@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import type { EndpointOf } from '../../api/endpoints';
+import { families } from '../../api/families';
 import { asList, asObject, asText, type JsonObject } from '../../api/read';
 import { clientPost, clientQuery, endpointUrl } from '../../api/request';
 import { debugLog } from '../../platform/logger';
@@ -83,13 +84,8 @@ function receiptOf(
   ].join('\n');
 }
 
-export type HistoryEndpoint =
-  | 'bidHistoryList'
-  | 'starline_bid_history'
-  | 'desawar_bid_history'
-  | 'winningHistoryList'
-  | 'starline_winning_history'
-  | 'desawarWinningHistory';
+/** The endpoints of the families' bid and win lists. */
+export type HistoryEndpoint = (typeof families)[keyof typeof families]['bidHistory' | 'winHistory'];
 
 /** Where `user_id` and `date` travel: a body goes as a client POST, a query as a client query. */
 type HistoryRoute =
@@ -156,7 +152,7 @@ const mainWinCard = (r: JsonObject): CardModel => ({
 export const variants = {
   MyBids: {
     title: 'Bid History',
-    endpoint: 'bidHistoryList',
+    endpoint: families.dashboard.bidHistory,
     send: 'query',
     member: 'bidArray',
     startForm: 'DD/MM/YYYY',
@@ -166,7 +162,7 @@ export const variants = {
   },
   StarlineBid: {
     title: 'Starline Bid History',
-    endpoint: 'starline_bid_history',
+    endpoint: families.starline.bidHistory,
     send: 'query',
     member: 'bid_history',
     startForm: 'DD-MM-YYYY',
@@ -176,7 +172,7 @@ export const variants = {
   },
   DeshawarBid: {
     title: 'Deshawar Bid History',
-    endpoint: 'desawar_bid_history',
+    endpoint: families.galidesawar.bidHistory,
     send: 'query',
     member: 'data',
     startForm: 'DD/MM/YYYY',
@@ -186,7 +182,7 @@ export const variants = {
   },
   WinHistory: {
     title: 'Winning History',
-    endpoint: 'winningHistoryList',
+    endpoint: families.dashboard.winHistory,
     send: 'body',
     member: 'winners_table',
     startForm: 'DD/MM/YYYY',
@@ -196,7 +192,7 @@ export const variants = {
   },
   StarlineWin: {
     title: 'Starline Winning History',
-    endpoint: 'starline_winning_history',
+    endpoint: families.starline.winHistory,
     send: 'query',
     member: 'winning_history',
     startForm: 'DD/MM/YYYY',
@@ -206,7 +202,7 @@ export const variants = {
   },
   Deshawarwin: {
     title: 'Deshawar Winning History',
-    endpoint: 'desawarWinningHistory',
+    endpoint: families.galidesawar.winHistory,
     send: 'query',
     member: 'data',
     startForm: 'DD/MM/YYYY',
