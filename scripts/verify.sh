@@ -17,8 +17,10 @@ ensure_packages
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
 cores=$(nproc)
-# The two server suites run their files side by side, each within a quarter of the cores.
-server_files=$(((cores + 3) / 4))
+# Bounded by the cores, and by memory: jest's workers, the server suites' files and the journeys'
+# browsers each take a share, so the machine is never asked for much more than it has.
+quarter=$((cores / 4 > 0 ? cores / 4 : 1))
+third=$((cores / 3 > 0 ? cores / 3 : 1))
 
 # step NAME CMD...: runs CMD with its output in $logs/NAME.log and leaves "CODE SECONDS" in
 # $logs/NAME.done when it ends. Never fails itself, so a chain of steps runs every link.
@@ -29,18 +31,17 @@ step() {
   echo "$code $((SECONDS - start))" >"$logs/$name.done"
 }
 
-# The journeys and benches need the web build. The HTTPS journeys and then the benches run beside
-# the direct journeys; the benches come last, as their smoke runs start many servers at once.
+# The journeys and benches need the web build; each of them starts browsers or many servers, so
+# they run one after another.
 after_web() {
   step web env EXPO_PUBLIC_UPI_SIMULATOR=1 bash -c 'source scripts/lib.sh; build_web'
   if [ "$(cut -d' ' -f1 "$logs/web.done")" != 0 ]; then
     for name in e2e e2e-https benches; do echo "1 0" >"$logs/$name.done" && echo "not run: the web build failed" >"$logs/$name.log"; done
     return
   fi
-  step e2e npm run e2e:run --silent &
+  step e2e env TEST_FILES="$third" npm run e2e:run --silent
   step e2e-https npm run e2e:https --silent
   step benches env BENCH_SMOKE=1 bash bench/run.sh
-  wait
 }
 
 steps=(typecheck lint app server server-pg web e2e e2e-https benches)
@@ -52,9 +53,9 @@ titles=(
 
 start=$SECONDS
 echo "› running ${#steps[@]} steps side by side on $cores cores; each one's output follows when it ends"
-step server-pg env TEST_FILES="$server_files" npm --prefix server run test:pg --silent &
-step server env TEST_FILES="$server_files" npm --prefix server test --silent &
-step app npx jest --ci --maxWorkers=50% &
+step server-pg env TEST_FILES="$quarter" npm --prefix server run test:pg --silent &
+step server env TEST_FILES="$quarter" npm --prefix server test --silent &
+step app npx jest --ci --maxWorkers="$quarter" &
 after_web &
 # The checks that wait on nothing give way to the suites (nice), which hold servers and clocks.
 step typecheck nice -n 10 npm run typecheck --silent &
