@@ -57,7 +57,56 @@ function networkError(error: unknown, timedOut: boolean): RequestError {
   return new RequestError('network', error instanceof Error ? error.message : 'Network request failed');
 }
 
-async function send(
+type Raw = { status: number; ok: boolean; text: string };
+
+/**
+ * Answers asked for ahead of the screen that needs them (a stored player's
+ * start asks for the session's refresh and the first market list while the
+ * code of the screens is still on its way). The first request of the same
+ * endpoint, method, query and body takes the answer, under way or come, once;
+ * an answer that came more than EARLY_FRESH_MS ago is dropped, not used.
+ */
+const early = new Map<string, { answer: Promise<Raw>; cameAt: number | null }>();
+const EARLY_FRESH_MS = 5000;
+
+function earlyKey(name: EndpointName, method: string, body: object | undefined, query: QueryValues | undefined): string {
+  return `${method} ${endpointUrl(name, query)} ${body === undefined ? '' : JSON.stringify(body)}`;
+}
+
+function takeEarly(key: string): Promise<Raw> | undefined {
+  const found = early.get(key);
+  if (!found) return undefined;
+  early.delete(key);
+  if (found.cameAt !== null && Date.now() - found.cameAt > EARLY_FRESH_MS) return undefined;
+  return found.answer;
+}
+
+/** Sends a request now whose answer the app's own same request takes later (see `early`); settles once it came. */
+function sendEarly(name: EndpointName, method: 'GET' | 'POST', body?: object): Promise<void> {
+  const key = earlyKey(name, method, body, undefined);
+  if (early.has(key)) return Promise.resolve();
+  const entry: { answer: Promise<Raw>; cameAt: number | null } = { answer: transmit(name, method, body, undefined), cameAt: null };
+  early.set(key, entry);
+  const came = () => {
+    entry.cameAt = Date.now();
+  };
+  return entry.answer.then(came, came);
+}
+
+/** Asks now for what a request of this style will ask later (see `early`). */
+export const askEarly = {
+  jsonPost: <N extends EndpointOf<'jsonPost'>>(name: N, body: BodyOf<N>) => sendEarly(name, 'POST', body),
+  get: (name: EndpointOf<'get'>) => sendEarly(name, 'GET'),
+};
+
+async function send(...request: Parameters<typeof transmit>): Promise<Raw> {
+  const [name, method, body, query, session, signal] = request;
+  // Only requests of the session held now, which nothing gives up, take an answer asked ahead.
+  const ahead = session === undefined && signal === undefined ? takeEarly(earlyKey(name, method, body, query)) : undefined;
+  return ahead ?? transmit(...request);
+}
+
+async function transmit(
   name: EndpointName,
   method: 'GET' | 'POST',
   body: object | undefined,
@@ -66,7 +115,7 @@ async function send(
   session?: string | null,
   /** Gives the request up early, as the time limit does. */
   signal?: AbortSignal,
-): Promise<{ status: number; ok: boolean; text: string }> {
+): Promise<Raw> {
   await restoreSessionToken();
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';

@@ -352,6 +352,8 @@ export type ModeOf<D extends BidDesign> = { [M in ModeKey]: DesignOf<M> extends 
 
 export type PannaMode = ModeOf<'panna'>;
 
+export const isPannaMode = (mode: ModeKey): mode is PannaMode => modes[mode].design === 'panna';
+
 /** A mode's row, for a screen of the design it is played on. */
 export function modeRow<D extends BidDesign>(design: D, mode: ModeKey): DesignRow<D> {
   if (modes[mode].design !== design) throw new Error(`"${mode}" is not played on the ${design} screen`);
