@@ -44,7 +44,11 @@ export function Home() {
   useLoad(
     async (latest) => {
       const stored = await getData(StorageKeys.selectedButton);
-      if (isMarketFamily(stored) && latest()) setFamily(stored);
+      // The pill shows the family whose cards are listed.
+      if (isMarketFamily(stored) && latest()) {
+        setHighlighted(labelOf(stored));
+        setFamily(stored);
+      }
     },
     { phase: 'layout' },
   );
