@@ -8,6 +8,8 @@ import { linking } from '../navigation/linking';
 import { PageColumn } from '../navigation/screenLayout';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
+import { followLanguage } from '../i18n';
+import { showPageLanguage } from '../platform/pageLanguage';
 import { installPageStyle } from '../platform/pageStyle';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 
@@ -46,6 +48,7 @@ function Navigation({ children }: { children: ReactNode }) {
 }
 
 installPageStyle();
+followLanguage(showPageLanguage);
 
 export function App() {
   return (

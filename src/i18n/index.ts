@@ -2,7 +2,6 @@ import { createInstance } from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { showPageLanguage } from '../platform/pageLanguage';
 import { getData, StorageKeys, storeData } from '../session/storage';
 import { english, hindi, namespaces, type Namespace } from './catalogue';
 import { deviceLanguage, isLanguage, type Language } from './language';
@@ -35,8 +34,13 @@ void i18next.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
-i18next.on('languageChanged', (language) => showPageLanguage(isLanguage(language) ? language : 'en'));
-showPageLanguage(currentLanguage());
+/** Calls `show` with the language shown now and again on every change (the web page's `lang`); returns the stop. */
+export function followLanguage(show: (language: Language) => void): () => void {
+  const changed = (language: string) => show(isLanguage(language) ? language : 'en');
+  i18next.on('languageChanged', changed);
+  show(currentLanguage());
+  return () => i18next.off('languageChanged', changed);
+}
 
 export function currentLanguage(): Language {
   return isLanguage(i18next.language) ? i18next.language : 'en';
