@@ -3,7 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useLayoutEffect } from 'react';
 
 import { columnLayout } from '../navigation/screenLayout';
-import { useLanguageRestored } from '../i18n';
+import { useLanguageRestored, useTexts } from '../i18n';
 import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
@@ -47,6 +47,7 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
   const languageRestored = useLanguageRestored();
+  const t = useTexts('navigation');
   // The sign-up drawing of the web page is shown only to a visitor with no
   // stored player, who gets the sign-in screens; should a shell open all the
   // same, it must not stay under the drawing.
@@ -79,8 +80,8 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
         <>
           <Stack.Screen name="drawer" component={DrawerNavigator} options={hidden} />
           <Stack.Screen name="AddPoint" getComponent={() => AddFounds} options={hidden} />
-          <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: 'Withdraw Point' }} />
-          <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: 'Payment History' }} />
+          <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: t('titleWithdrawPoint') }} />
+          <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: t('titlePaymentHistory') }} />
           <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
           <Stack.Screen name="gameModes" getComponent={() => GameModes} options={marketOptions} />
           <Stack.Screen name="Playground" getComponent={() => PlayGround} options={marketOptions} />

@@ -1,38 +1,39 @@
+import { text, type TextKey } from '../i18n';
 import { modeName } from './linking';
 
 const APP_NAME = 'KORVENTA777';
 
 // What the browser tab calls each route (route names themselves are not for players).
-const titles: Record<string, string> = {
-  signup: 'Sign Up',
-  login: 'Login',
-  Home: 'Home',
-  Profile: 'Profile',
-  History: 'History',
-  'Win History': 'Win History',
-  'Bid History': 'Bid History',
-  ChangePassword: 'Change Password',
-  ContactUs: 'Contact Us',
-  BidHistory: 'Bid History',
-  StarlineBid: 'Starline Bid History',
-  StarlineWin: 'Starline Win History',
-  DeshawarBid: 'Deshawar Bid History',
-  DeshawarWin: 'Deshawar Win History',
-  WinHistory: 'Win History',
-  Wallet: 'Wallet',
-  HowToPlay: 'How To Play',
-  PlayLimits: 'Play limits',
-  Passbook: 'Passbook',
-  AddPoint: 'Add Point',
-  WithdrawPoint: 'Withdraw Point',
-  'Add Tokens History': 'Payment History',
-  GameRate: 'Game Rate',
-  UserProfile: 'My Profile',
-  PrivacyPolicy: 'Privacy Policy',
-  Chart: 'Result Chart',
-  gameModes: 'Game Modes',
-  Playground: 'Play',
-  NotFound: 'Page not found',
+const titles: Record<string, TextKey> = {
+  signup: 'navigation:titleSignUp',
+  login: 'navigation:titleLogin',
+  Home: 'navigation:titleHome',
+  Profile: 'navigation:titleProfile',
+  History: 'navigation:titleHistory',
+  'Win History': 'navigation:titleWinHistory',
+  'Bid History': 'navigation:titleBidHistory',
+  ChangePassword: 'navigation:titleChangePassword',
+  ContactUs: 'navigation:titleContactUs',
+  BidHistory: 'navigation:titleBidHistory',
+  StarlineBid: 'navigation:titleStarlineBidHistory',
+  StarlineWin: 'navigation:titleStarlineWinHistory',
+  DeshawarBid: 'navigation:titleDeshawarBidHistory',
+  DeshawarWin: 'navigation:titleDeshawarWinHistory',
+  WinHistory: 'navigation:titleWinHistory',
+  Wallet: 'navigation:titleWallet',
+  HowToPlay: 'navigation:titleHowToPlay',
+  PlayLimits: 'navigation:titlePlayLimits',
+  Passbook: 'navigation:titlePassbook',
+  AddPoint: 'navigation:titleAddPoint',
+  WithdrawPoint: 'navigation:titleWithdrawPoint',
+  'Add Tokens History': 'navigation:titlePaymentHistory',
+  GameRate: 'navigation:titleGameRate',
+  UserProfile: 'navigation:titleMyProfile',
+  PrivacyPolicy: 'navigation:titlePrivacyPolicy',
+  Chart: 'navigation:titleResultChart',
+  gameModes: 'navigation:titleGameModes',
+  Playground: 'navigation:titlePlay',
+  NotFound: 'navigation:titlePageNotFound',
 };
 
 const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
@@ -44,7 +45,8 @@ const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
  */
 export function documentTitle(routeName: string | undefined, marketName?: string | null, mode?: string): string {
   const bidMode = routeName === 'Playground' && mode ? modeName(mode) : undefined;
-  const title = bidMode ?? (routeName ? titles[routeName] : undefined);
+  const key = routeName ? titles[routeName] : undefined;
+  const title = bidMode ?? (key ? text(key) : undefined);
   if (!title) return APP_NAME;
   const named = routeName && marketScreens.has(routeName) && marketName ? `${marketName} ${title}` : title;
   return `${named} · ${APP_NAME}`;
