@@ -4,6 +4,7 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/read';
 import type { GameModesParams, MarketId } from '../../kit/routes';
 import type { MarketFamily } from '../../catalogue';
+import type { TextKey } from '../../i18n';
 
 dayjs.extend(customParseFormat);
 
@@ -143,6 +144,16 @@ export function gameModesParams(market: Market, type: MarketFamily): GameModesPa
 export type FamilyLabel = 'MAIN' | 'STARLINE' | 'DESAWAR';
 
 export const familyLabels: readonly FamilyLabel[] = ['MAIN', 'STARLINE', 'DESAWAR'];
+
+/** What the selector shows for each family. */
+export const familyText: Record<FamilyLabel, TextKey> = {
+  MAIN: 'home:familyMain',
+  STARLINE: 'home:familyStarline',
+  DESAWAR: 'home:familyDesawar',
+};
+
+/** What a card's state label shows. */
+export const stateText: Record<StateLabel, TextKey> = { Open: 'home:stateOpen', Close: 'home:stateClose', Holiday: 'home:stateHoliday' };
 
 export function familyOf(label: string): MarketFamily {
   if (label === 'MAIN') return 'dashboard';
