@@ -96,11 +96,19 @@ export function text(key: TextKey, values?: Record<string, string | number>): st
  * so module tables (refusal messages, alert texts) follow the language shown.
  */
 export function textTable<T extends Record<string, TextKey>>(keys: T): { readonly [K in keyof T]: string } {
-  const table = {} as { [K in keyof T]: string };
+  return withTexts({}, keys);
+}
+
+/** `base` with text members added that are looked up when read, as in `textTable` (rows of data that hold a text or two). */
+export function withTexts<const B extends object, const T extends Record<string, TextKey>>(
+  base: B,
+  keys: T,
+): B & { readonly [K in keyof T]: string } {
+  const row = { ...base } as B & { [K in keyof T]: string };
   for (const [member, key] of Object.entries(keys)) {
-    Object.defineProperty(table, member, { enumerable: true, get: () => lookUp(key) });
+    Object.defineProperty(row, member, { enumerable: true, get: () => lookUp(key) });
   }
-  return table;
+  return row;
 }
 
 /** A text's full name, "namespace:key". */

@@ -1,4 +1,5 @@
 import { text, type TextKey } from '../i18n';
+import type { ModeKey } from '../catalogue';
 import { modeName } from './linking';
 
 const APP_NAME = 'KORVENTA777';
@@ -36,6 +37,20 @@ const titles: Record<string, TextKey> = {
   NotFound: 'navigation:titlePageNotFound',
 };
 
+/** A bid screen's mode, in English its address in words (`modeName`). */
+const modeTitles: Record<ModeKey, TextKey> = {
+  singleAnk: 'navigation:titleModeSingleAnk',
+  'Single Digit': 'navigation:titleModeSingleDigit',
+  'Left Digit': 'navigation:titleModeLeftDigit',
+  'Right Digit': 'navigation:titleModeRightDigit',
+  jodi: 'navigation:titleModeJodi',
+  singlePanna: 'navigation:titleModeSinglePanna',
+  doublePanna: 'navigation:titleModeDoublePanna',
+  triplePanna: 'navigation:titleModeTriplePanna',
+  halfSangamA: 'navigation:titleModeHalfSangamA',
+  fullSangam: 'navigation:titleModeFullSangam',
+};
+
 const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
 
 /**
@@ -44,7 +59,7 @@ const marketScreens = new Set(['Chart', 'gameModes', 'Playground']);
  * ("KALYAN Jodi · KORVENTA777").
  */
 export function documentTitle(routeName: string | undefined, marketName?: string | null, mode?: string): string {
-  const bidMode = routeName === 'Playground' && mode ? modeName(mode) : undefined;
+  const bidMode = routeName === 'Playground' && mode && modeName(mode) ? text(modeTitles[mode as ModeKey]) : undefined;
   const key = routeName ? titles[routeName] : undefined;
   const title = bidMode ?? (key ? text(key) : undefined);
   if (!title) return APP_NAME;

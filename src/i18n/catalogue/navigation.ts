@@ -69,6 +69,17 @@ export const en = {
   titleGameModes: 'Game Modes',
   titlePlay: 'Play',
   titlePageNotFound: 'Page not found',
+  // A bid screen's title names its mode (its address's words).
+  titleModeSingleAnk: 'Single Ank',
+  titleModeSingleDigit: 'Single Digit',
+  titleModeLeftDigit: 'Left Digit',
+  titleModeRightDigit: 'Right Digit',
+  titleModeJodi: 'Jodi',
+  titleModeSinglePanna: 'Single Panna',
+  titleModeDoublePanna: 'Double Panna',
+  titleModeTriplePanna: 'Triple Panna',
+  titleModeHalfSangamA: 'Half Sangam A',
+  titleModeFullSangam: 'Full Sangam',
 } as const;
 
 export const hi: Translation<typeof en> = {
@@ -135,4 +146,14 @@ export const hi: Translation<typeof en> = {
   titleGameModes: 'गेम',
   titlePlay: 'खेलें',
   titlePageNotFound: 'पेज नहीं मिला',
+  titleModeSingleAnk: 'सिंगल अंक',
+  titleModeSingleDigit: 'सिंगल डिजिट',
+  titleModeLeftDigit: 'लेफ़्ट डिजिट',
+  titleModeRightDigit: 'राइट डिजिट',
+  titleModeJodi: 'जोड़ी',
+  titleModeSinglePanna: 'सिंगल पन्ना',
+  titleModeDoublePanna: 'डबल पन्ना',
+  titleModeTriplePanna: 'ट्रिपल पन्ना',
+  titleModeHalfSangamA: 'हाफ़ संगम A',
+  titleModeFullSangam: 'फ़ुल संगम',
 };

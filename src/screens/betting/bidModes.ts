@@ -8,6 +8,7 @@ import type { EndpointName, StyleOf } from '../../api/endpoints';
 import type { QueryValues } from '../../api/request';
 import type { MarketId } from '../../kit/routes';
 import { TriplePannas, type MarketFamily, type ModeKey } from '../../catalogue';
+import { withTexts } from '../../i18n';
 import { readWholeNumber, type OutcomePolicy } from './bidRules';
 import type { SessionOption } from './clock';
 import { gameNumbers } from './modes';
@@ -222,19 +223,24 @@ const fullSangamRoute: FamilyRoute<FullSangamEntry> = {
   }),
 };
 
-const singleAnkPolicy: OutcomePolicy = {
-  taken: 'status',
-  successFallback: 'Game created successfully',
-  refusal: { refresh: false, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Something went wrong' },
-};
+// The texts are looked up when shown (`withTexts`), in the language shown then.
+const singleAnkPolicy: OutcomePolicy = withTexts(
+  {
+    taken: 'status',
+    refusal: { refresh: false, clear: false },
+    failure: withTexts({ logTag: 'Submit Error:', ownMessage: true }, { fallback: 'betting:somethingWrong' }),
+  },
+  { successFallback: 'betting:bidPlaced' },
+);
 
-const jodiPolicy: OutcomePolicy = {
-  taken: 'status',
-  successFallback: 'Game created successfully',
-  refusal: { refresh: true, clear: false },
-  failure: { ownMessage: true, fallback: 'Something went wrong' },
-};
+const jodiPolicy: OutcomePolicy = withTexts(
+  {
+    taken: 'status',
+    refusal: { refresh: true, clear: false },
+    failure: withTexts({ ownMessage: true }, { fallback: 'betting:somethingWrong' }),
+  },
+  { successFallback: 'betting:bidPlaced' },
+);
 
 const refusalRefreshes = { refresh: true, clear: false };
 
@@ -242,17 +248,19 @@ const refusalRefreshes = { refresh: true, clear: false };
 const halfSangamPolicy: OutcomePolicy = {
   taken: 'unrefused',
   refusal: { refresh: false, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: false, fallback: 'Something went wrong' },
+  failure: withTexts({ logTag: 'Submit Error:', ownMessage: false }, { fallback: 'betting:somethingWrong' }),
   refreshAfterAll: true,
 };
 
-const fullSangamPolicy: OutcomePolicy = {
-  taken: 'statusField',
-  successFallback: 'Game created successfully',
-  // A refusal keeps what was typed, as on every other bid screen.
-  refusal: { refresh: true, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Error creating game' },
-};
+const fullSangamPolicy: OutcomePolicy = withTexts(
+  {
+    taken: 'statusField',
+    // A refusal keeps what was typed, as on every other bid screen.
+    refusal: { refresh: true, clear: false },
+    failure: withTexts({ logTag: 'Submit Error:', ownMessage: true }, { fallback: 'betting:bidNotPlaced' }),
+  },
+  { successFallback: 'betting:bidPlaced' },
+);
 
 const digitRow = (mode: ModeKey) => ({ design: 'digit', policy: singleAnkPolicy, families: digitFamilies(mode) }) as const;
 
@@ -264,50 +272,42 @@ export const bidModes = {
   jodi: { design: 'jodi', policy: jodiPolicy, families: everyFamily(jodiRoute) },
   singlePanna: {
     design: 'panna',
-    policy: {
-      taken: 'status',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: true, fallback: 'Something went wrong' },
-    },
-    screen: {
-      title: 'Singal Panna',
-      dateRow: true,
-      isValid: (panna) => singlePannas.includes(readWholeNumber(panna)),
-      invalidMessage: 'The Panna must be one of the valid values.',
-    },
+    policy: withTexts(
+      { taken: 'status', refusal: refusalRefreshes, failure: withTexts({ ownMessage: true }, { fallback: 'betting:somethingWrong' }) },
+      { successFallback: 'betting:bidPlaced' },
+    ),
+    screen: withTexts(
+      { dateRow: true, isValid: (panna: string) => singlePannas.includes(readWholeNumber(panna)) },
+      { title: 'betting:singlePanna', invalidMessage: 'betting:pannaNotValid' },
+    ),
     families: pannaFamilies('singlePanna', { endpoint: 'singlePannaGameInsert', style: 'jsonPost' }, 'single_panna_panna'),
   },
   doublePanna: {
     design: 'panna',
-    policy: {
-      taken: 'successFlag',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: true, fallback: 'Somegthing went wron' },
-    },
-    screen: {
-      title: 'Double Panna',
-      dateRow: false,
-      isValid: (panna) => doublePannas.includes(readWholeNumber(panna)),
-      invalidMessage: 'The digit must be one of the valid values.',
-    },
+    policy: withTexts(
+      {
+        taken: 'successFlag',
+        refusal: refusalRefreshes,
+        failure: withTexts({ ownMessage: true }, { fallback: 'betting:somethingWrongDouble' }),
+      },
+      { successFallback: 'betting:bidPlaced' },
+    ),
+    screen: withTexts(
+      { dateRow: false, isValid: (panna: string) => doublePannas.includes(readWholeNumber(panna)) },
+      { title: 'betting:doublePanna', invalidMessage: 'betting:digitNotValid' },
+    ),
     families: pannaFamilies('doublePanna', { endpoint: 'doublePannaGameInsert', style: 'clientPost' }, 'panna'),
   },
   triplePanna: {
     design: 'panna',
-    policy: {
-      taken: 'status',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: false, fallback: 'Something went wrong' },
-    },
-    screen: {
-      title: 'Tripal Panna',
-      dateRow: true,
-      isValid: (panna) => TriplePannas.includes(panna),
-      invalidMessage: 'The digit must be one of the valid values.',
-    },
+    policy: withTexts(
+      { taken: 'status', refusal: refusalRefreshes, failure: withTexts({ ownMessage: false }, { fallback: 'betting:somethingWrong' }) },
+      { successFallback: 'betting:bidPlaced' },
+    ),
+    screen: withTexts(
+      { dateRow: true, isValid: (panna: string) => TriplePannas.includes(panna) },
+      { title: 'betting:triplePanna', invalidMessage: 'betting:digitNotValid' },
+    ),
     families: pannaFamilies('triplePanna', { endpoint: 'triplePannaGameInsert', style: 'jsonPost' }, 'panna'),
   },
   halfSangamA: { design: 'halfSangam', policy: halfSangamPolicy, families: everyFamily(halfSangamRoute) },
