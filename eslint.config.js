@@ -113,7 +113,7 @@ const mayImport = {
   i18n: ['session/storage.ts'],
   contact: ['platform', 'i18n'],
   kit: ['platform', 'catalogue'],
-  api: ['kit', 'platform', 'catalogue'],
+  api: ['kit', 'platform', 'catalogue', 'i18n'],
   session: ['api', 'kit', 'platform', 'catalogue', 'i18n'],
   ui: ['session', 'kit', 'platform', 'catalogue', 'public', 'i18n'],
   ...Object.fromEntries(

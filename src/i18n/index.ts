@@ -8,6 +8,8 @@ import { deviceLanguage, isLanguage, type Language } from './language';
 
 export { languageNames, languages, type Language } from './language';
 export type { Namespace } from './catalogue';
+/** The English texts as they are, for what names a text in English whatever is shown (tests, stable labels). */
+export { english } from './catalogue';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -113,3 +115,4 @@ export function withTexts<const B extends object, const T extends Record<string,
 
 /** A text's full name, "namespace:key". */
 export type TextKey = { [N in Namespace]: `${N}:${keyof (typeof english)[N] & string}` }[Namespace];
+export { indianGrouping } from './numbers';

@@ -1,4 +1,4 @@
-import { text } from '../i18n';
+import { indianGrouping, text } from '../i18n';
 import { showAlert } from './alert';
 import type { UpiLauncher } from './upiTypes';
 
@@ -16,10 +16,14 @@ export function launchWithoutUpi(simulate: boolean): UpiLauncher {
       onFailure(new Error(noUpiHere));
       return;
     }
-    showAlert(text('common:testPayment'), text('common:testPaymentDetails', { payee: payment.payee, amount: payment.amount }), [
-      { text: text('common:decline'), style: 'cancel', onPress: () => onFailure(new Error('The test payment was declined')) },
-      { text: text('common:pay'), onPress: () => onSuccess({ txnId: testTransactionId() }) },
-    ]);
+    showAlert(
+      text('common:testPayment'),
+      text('common:testPaymentDetails', { payee: payment.payee, amount: indianGrouping(payment.amount) }),
+      [
+        { text: text('common:decline'), style: 'cancel', onPress: () => onFailure(new Error('The test payment was declined')) },
+        { text: text('common:pay'), onPress: () => onSuccess({ txnId: testTransactionId() }) },
+      ],
+    );
   };
 }
 

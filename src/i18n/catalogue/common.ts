@@ -40,6 +40,10 @@ export const en = {
   testPaymentDetails: 'Payee: {{payee}}\nAmount: ₹ {{amount}}',
   decline: 'Decline',
   pay: 'Pay',
+  bidUnreachable: 'Could not reach the server. Your bid was not placed.',
+  bidTimedOut: 'The server did not answer in time. Check your bid history before you bid again.',
+  withdrawalUnreachable: 'Could not reach the server. Your withdrawal was not requested.',
+  withdrawalTimedOut: 'The server did not answer in time. Check your wallet history before you ask again.',
 } as const;
 
 export const hi: Translation<typeof en> = {
@@ -81,4 +85,8 @@ export const hi: Translation<typeof en> = {
   testPaymentDetails: 'पाने वाला: {{payee}}\nरकम: ₹ {{amount}}',
   decline: 'मना करें',
   pay: 'पेमेंट करें',
+  bidUnreachable: 'सर्वर से संपर्क नहीं हो पाया। आपकी बोली नहीं लगी।',
+  bidTimedOut: 'सर्वर ने समय पर जवाब नहीं दिया। दोबारा बोली लगाने से पहले अपना बोली का हिसाब देख लें।',
+  withdrawalUnreachable: 'सर्वर से संपर्क नहीं हो पाया। आपकी निकासी की अर्ज़ी नहीं गई।',
+  withdrawalTimedOut: 'सर्वर ने समय पर जवाब नहीं दिया। दोबारा माँगने से पहले अपना वॉलेट का हिसाब देख लें।',
 };

@@ -6,7 +6,7 @@ import dayjs from 'dayjs';
 import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
 import { asFlag, asNumber, asObject, asText } from '../../api/read';
 import type { Limits } from '../../api/shared';
-import { text as textOf } from '../../i18n';
+import { indianGrouping, text as textOf } from '../../i18n';
 import { debugLog } from '../../platform/logger';
 import { displayOptions, type SessionOption } from './clock';
 
@@ -41,7 +41,7 @@ export function readDecimalAmount(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
-const limitText = (limit: number | undefined) => String(limit ?? 0);
+const limitText = (limit: number | undefined) => indianGrouping(limit ?? 0);
 
 /** The limit checks on an amount already read; a limit the operator did not send refuses nothing. */
 export function checkLimits(amount: number, limits: Limits): Refusal | null {

@@ -11,7 +11,7 @@ import { colors, smallText, iconTarget } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
-import { text, useTexts } from '../../i18n';
+import { indianGrouping, text, useTexts } from '../../i18n';
 import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys, storeData } from '../../session/storage';
@@ -101,7 +101,7 @@ export function Home() {
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
-            {walletBalance(user, blance)}
+            {indianGrouping(walletBalance(user, blance))}
           </Text>
         </View>
       </View>
