@@ -6,7 +6,7 @@ import { getData, StorageKeys, storeData } from '../session/storage';
 import { english, hindi, namespaces, type Namespace } from './catalogue';
 import { deviceLanguage, isLanguage, type Language } from './language';
 
-export { languageNames, languages, type Language } from './language';
+export { LANGUAGE_NAME_FACE, languageNames, languages, type Language } from './language';
 export type { Namespace } from './catalogue';
 /** The English texts as they are, for what names a text in English whatever is shown (tests, stable labels). */
 export { english } from './catalogue';
