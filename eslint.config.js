@@ -78,8 +78,15 @@ module.exports.push({
   rules: { 'no-restricted-imports': 'off' },
 });
 
-// Screens name their colours from the theme's palette, and take their
-// navigation from a plain useNavigation(), typed by the root param list.
+// A font size is a step of the type scale, never a number of its own.
+const rawFontSize = {
+  selector: "Property[key.name='fontSize'][value.type='Literal']",
+  message: 'Take the size from the type scale of src/kit/theme.ts: `textSize`.',
+};
+
+// Screens name their colours from the theme's palette and their font sizes
+// from its type scale, and take their navigation from a plain
+// useNavigation(), typed by the root param list.
 module.exports.push({
   files: ['src/screens/**/*.{ts,tsx}', 'src/navigation/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
   ignores: ['**/*.test.{ts,tsx}'],
@@ -94,8 +101,15 @@ module.exports.push({
         selector: "CallExpression[callee.name='useNavigation'][typeArguments]",
         message: 'Call useNavigation() without a type: the root param list in src/kit/routes.ts types it.',
       },
+      rawFontSize,
     ],
   },
+});
+
+module.exports.push({
+  files: ['src/app/**/*.{ts,tsx}', 'src/kit/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', 'src/kit/theme.ts'],
+  rules: { 'no-restricted-syntax': ['error', rawFontSize] },
 });
 
 // The import map of docs/architecture.md: what each folder of src/ may import

@@ -25,3 +25,6 @@ jest.mock('expo-secure-store', () => {
 
 declare const __nodeFetch: typeof fetch;
 Object.defineProperty(globalThis, 'fetch', { value: __nodeFetch, writable: true, configurable: true });
+// Expo's fetch needs its native module; node's gives the same streamed body, so the phones' live
+// results talk to the test backend like every other request.
+jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => globalThis.fetch(...args) }));

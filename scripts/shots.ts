@@ -66,6 +66,7 @@ const shots: Shot[] = [
       await page.getByPlaceholder('Enter Digit').filter({ visible: true }).first().waitFor();
     },
   },
+  { name: 'wallet', open: (page, url) => go(page, url, '/wallet', 'Wallet') },
   { name: 'add-point', open: (page, url) => go(page, url, '/wallet/add', 'Submit') },
   { name: 'withdraw', open: (page, url) => go(page, url, '/wallet/withdraw', 'Withdraw') },
   {

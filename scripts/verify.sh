@@ -12,7 +12,6 @@ ensure_chromium
 logs=$(mktemp -d)
 echo "› typecheck and lint"
 npm run typecheck --silent
-npm --prefix server run typecheck --silent
 npm run lint --silent
 
 echo "› app tests"

@@ -1,9 +1,11 @@
-// Longer than most files here: the operator command line is one switch, a case per command, so all
-// of it reads in one place; the rules it applies live in domain/.
+// Longer than most files here: the operator command line is one table, a row per command with its
+// arguments, help and handler, so all of it reads in one place; the rules it applies live in domain/,
+// the changes it makes in actions.ts.
 import { pathToFileURL } from 'node:url';
 import { loadConfig, type Config } from './config.ts';
 import { databaseLabel, openStore } from './db/open.ts';
 import type { RequestStatus, Store } from './db/store.ts';
+import type { MarketRow } from './db/schema.ts';
 import fs from 'node:fs';
 import { isMarketTime, marketClock, parseDay, toDmy } from './domain/clock.ts';
 import { declarationPatch, needsOpenFirst, type DeclaredSession } from './domain/declaration.ts';
@@ -34,40 +36,6 @@ export interface OperatorContext {
 }
 
 class UsageError extends Error {}
-
-const HELP = [
-  'commands:',
-  '  players                                      list players',
-  '  approve <mobile>                             let a player bid, deposit and withdraw',
-  '  block <mobile>                               lock a player out and end their sessions',
-  '  declare <market-id> <open|close> <panna> [date]   declare a main market draw and settle it',
-  '  declare-starline <market-id> <panna> [date]  declare a starline draw and settle it',
-  '  declare-desawar <market-id> <two digits> [date]   declare a desawar result and settle it',
-  '  deposits [pending|approved|rejected]         list deposits',
-  '  approve-deposit <id>                         credit a pending deposit',
-  '  reject-deposit <id>                          refuse a pending deposit',
-  '  withdrawals [pending|approved|rejected]      list withdrawals',
-  '  pay-withdrawal <id>                          mark a held withdrawal as paid out',
-  '  reject-withdrawal <id>                       refuse a withdrawal and give the held points back',
-  '  markets                                      list markets',
-  "  set-market-times <id> <HH:mm:ss> <HH:mm:ss>  set a market's open and close time",
-  '  set-holiday <id> <on|off>                    put a market on holiday or back',
-  `  set-limit <name> <points>                    one of ${LIMIT_NAMES.join(', ')}`,
-  '  set-rate <game> <winning> [rate]             pay <winning> per <rate> points (rate stays when left out)',
-  '  rates                                        list game rates',
-  `  set-setting <name> <value>                   one of ${SETTING_NAMES.filter((name) => !isLimitName(name)).join(', ')}`,
-  '  settings                                     list settings',
-  '  add-operator <name>                          make an operator account for the web console (asks for its password)',
-  '  operators                                    list operator accounts',
-  '  disable-operator <name>                      lock an operator out of the console and end their sessions',
-  '  enable-operator <name>                       let a disabled operator sign in again',
-  "  set-operator-password <name>                 set an operator's password (asks for it) and end their sessions",
-  '  end-operator-sessions <name>                 sign an operator out everywhere',
-  'every change is written to the audit log, naming the command line and the system user',
-  ...BACKUP_HELP,
-  "dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator's time zone when left out",
-  '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
-].join('\n');
 
 function arg(args: string[], i: number, what: string): string {
   const value = args[i];
@@ -103,273 +71,349 @@ function declaration(family: Family, session: DeclaredSession, value: string): P
   throw new UsageError(read.problem === 'not-two-digits' ? `not two digits: ${value}` : `not a panna: ${value}`);
 }
 
+/** What a command runs with: the store, where its lines go, and the steps several commands share. */
+interface Cli {
+  ctx: OperatorContext;
+  store: Store;
+  out: (line: string) => void;
+  actions: ReturnType<typeof operatorActions>;
+  actor: Actor;
+  /** The command's arguments, after its name. */
+  rest: string[];
+  at(): string;
+  /** A declaration's day: today when left out. */
+  day(value: string | undefined): string;
+  /** The market whose id is argument `i`, of `family` when given. */
+  marketOf(i: number, family?: Family): Promise<MarketRow>;
+  /** One line for the result and what its settlement moved. */
+  declared(name: string, date: string, result: string, summary: Awaited<ReturnType<Store['declare']>>): void;
+}
+
+interface Command {
+  /** Its arguments as the help writes them. */
+  args?: string;
+  help: string;
+  /** Throws UsageError or Refused for a mistake; `name` is the command's own, for rows that share a handler. */
+  run(cli: Cli, name: string): Promise<void>;
+}
+
+async function setPlayerStatus({ store, actions, actor, rest, out }: Cli, name: string) {
+  const mobile = arg(rest, 0, 'mobile');
+  const found = await store.userByMobile(mobile);
+  if (!found) throw new UsageError(`no player with mobile ${shown(mobile)}`);
+  const user = await actions.setPlayerStatus(actor, found.id, name === 'approve' ? 'approved' : 'blocked');
+  out(`${name === 'approve' ? 'approved' : 'blocked'} player ${shown(user.mobile)} (${shown(user.name)})`);
+}
+
+async function declareDraw({ actions, actor, rest, day, marketOf, declared }: Cli, family: 'starline' | 'desawar') {
+  const market = await marketOf(0, family);
+  const value = arg(rest, 1, family === 'starline' ? 'panna' : 'two digits');
+  const patch = declaration(family, 'draw', value);
+  const date = day(rest[2]);
+  const { summary } = await actions.declare(actor, { market, date, session: 'draw', patch });
+  declared(market.name, date, family === 'starline' ? `${value}-${ankOf(value)}` : value, summary);
+}
+
+async function decideDeposit({ actions, actor, rest, out }: Cli, name: string) {
+  const approve = name === 'approve-deposit';
+  const decision = await actions.decideDeposit(actor, id(rest, 0, 'deposit id'), approve);
+  out(
+    `${approve ? 'approved' : 'rejected'} deposit ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id}; balance ${decision.balance}`,
+  );
+}
+
+async function decideWithdrawal({ actions, actor, rest, out }: Cli, name: string) {
+  const pay = name === 'pay-withdrawal';
+  const decision = await actions.decideWithdrawal(actor, id(rest, 0, 'withdrawal id'), pay);
+  out(
+    `${pay ? 'paid' : 'rejected'} withdrawal ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id} (${decision.row.mode} ${decision.row.number}); balance ${decision.balance}`,
+  );
+}
+
+async function setOperatorDisabled({ actions, actor, rest, out }: Cli, name: string) {
+  const operator = arg(rest, 0, 'operator name');
+  const disable = name === 'disable-operator';
+  await actions.setOperatorDisabled(actor, operator, disable);
+  out(`${disable ? 'disabled operator' : 'enabled operator'} ${shown(operator)}${disable ? '; their sessions have ended' : ''}`);
+}
+
+/** Every command, in the order the help lists them; the help is made from this table. */
+const COMMANDS: Record<string, Command> = {
+  players: {
+    help: 'list players',
+    async run({ store, out }) {
+      for (const user of await store.listUsers()) out(row(user.id, user.mobile, user.status, user.balance, user.name));
+    },
+  },
+  approve: { args: '<mobile>', help: 'let a player bid, deposit and withdraw', run: setPlayerStatus },
+  block: { args: '<mobile>', help: 'lock a player out and end their sessions', run: setPlayerStatus },
+  declare: {
+    args: '<market-id> <open|close> <panna> [date]',
+    help: 'declare a main market draw and settle it',
+    async run({ store, actions, actor, rest, day, marketOf, declared }) {
+      const market = await marketOf(0, 'main');
+      const session = arg(rest, 1, 'open or close');
+      if (session !== 'open' && session !== 'close') throw new UsageError(`session must be open or close: ${session}`);
+      const panna = arg(rest, 2, 'panna');
+      const patch = declaration('main', session, panna);
+      const date = day(rest[3]);
+      if (needsOpenFirst('main', session, await store.resultOn(market.id, date)))
+        throw new UsageError(`declare the open result of ${shown(market.name)} first`);
+      const { summary } = await actions.declare(actor, { market, date, session, patch });
+      declared(market.name, date, `${session} ${panna}-${ankOf(panna)}`, summary);
+    },
+  },
+  'declare-starline': {
+    args: '<market-id> <panna> [date]',
+    help: 'declare a starline draw and settle it',
+    run: (cli) => declareDraw(cli, 'starline'),
+  },
+  'declare-desawar': {
+    args: '<market-id> <two digits> [date]',
+    help: 'declare a desawar result and settle it',
+    run: (cli) => declareDraw(cli, 'desawar'),
+  },
+  deposits: {
+    args: '[pending|approved|rejected]',
+    help: 'list deposits',
+    async run({ store, rest, out }) {
+      for (const deposit of await store.deposits(status(rest[0])))
+        out(
+          row(
+            deposit.id,
+            `player ${deposit.user_id}`,
+            deposit.amount,
+            deposit.status,
+            deposit.trnxn_id ?? 'no transaction id',
+            deposit.marchant_id,
+            deposit.created_at,
+          ),
+        );
+    },
+  },
+  'approve-deposit': { args: '<id>', help: 'credit a pending deposit', run: decideDeposit },
+  'reject-deposit': { args: '<id>', help: 'refuse a pending deposit', run: decideDeposit },
+  withdrawals: {
+    args: '[pending|approved|rejected]',
+    help: 'list withdrawals',
+    async run({ store, rest, out }) {
+      for (const withdrawal of await store.withdrawals(status(rest[0])))
+        out(
+          row(
+            withdrawal.id,
+            `player ${withdrawal.user_id}`,
+            withdrawal.amount,
+            withdrawal.status,
+            withdrawal.mode,
+            withdrawal.number,
+            withdrawal.created_at,
+          ),
+        );
+    },
+  },
+  'pay-withdrawal': { args: '<id>', help: 'mark a held withdrawal as paid out', run: decideWithdrawal },
+  'reject-withdrawal': { args: '<id>', help: 'refuse a withdrawal and give the held points back', run: decideWithdrawal },
+  markets: {
+    help: 'list markets',
+    async run({ store, out }) {
+      for (const market of await store.markets())
+        out(row(market.id, market.family, market.open_time, market.close_time, market.holiday ? 'holiday' : 'active', market.name));
+    },
+  },
+  'set-market-times': {
+    args: '<id> <HH:mm:ss> <HH:mm:ss>',
+    help: "set a market's open and close time",
+    async run({ actions, actor, rest, out, marketOf }) {
+      const market = await marketOf(0);
+      const open = arg(rest, 1, 'open time');
+      const close = arg(rest, 2, 'close time');
+      if (!isMarketTime(open) || !isMarketTime(close)) throw new UsageError('times must be HH:mm:ss');
+      // A main market's close time before its open time is on the next day; one draw has one time.
+      if (market.family === 'main' ? open === close : open > close)
+        throw new UsageError(
+          market.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time',
+        );
+      await actions.editMarket(actor, market.id, { open_time: open, close_time: close });
+      out(`set ${shown(market.name)} times: open ${open}, close ${close}`);
+    },
+  },
+  'set-holiday': {
+    args: '<id> <on|off>',
+    help: 'put a market on holiday or back',
+    async run({ actions, actor, rest, out, marketOf }) {
+      const market = await marketOf(0);
+      const value = arg(rest, 1, 'on or off');
+      if (value !== 'on' && value !== 'off') throw new UsageError(`holiday must be on or off: ${value}`);
+      await actions.editMarket(actor, market.id, { holiday: value === 'on' ? 1 : 0 });
+      out(`set ${shown(market.name)} holiday ${value}`);
+    },
+  },
+  'set-limit': {
+    args: '<name> <points>',
+    help: `one of ${LIMIT_NAMES.join(', ')}`,
+    async run({ store, actions, actor, rest, out }) {
+      const name = arg(rest, 0, 'limit name');
+      if (!isLimitName(name)) throw new UsageError(`unknown limit: ${name}`);
+      const value = points(arg(rest, 1, 'points'), name);
+      const problem = limitProblem(name, value, limits(withDefaults(await store.settings())));
+      if (problem) throw new UsageError(problem);
+      await actions.setLimits(actor, { [name]: value });
+      out(`set limit ${name} to ${value}`);
+    },
+  },
+  'set-rate': {
+    args: '<game> <winning> [rate]',
+    help: 'pay <winning> per <rate> points (rate stays when left out)',
+    async run({ store, actions, actor, rest, out }) {
+      const game = arg(rest, 0, 'game');
+      if (!isGame(game)) throw new UsageError(`unknown game: ${game}`);
+      const winning = points(arg(rest, 1, 'winning'), 'winning');
+      const current = (await store.gameRates()).find((rateRow) => rateRow.name === game);
+      const rate = rest[2] === undefined ? (current?.rate ?? 10) : points(rest[2], 'rate');
+      const problem = rateProblem(rate, winning);
+      if (problem) throw new UsageError(problem);
+      await actions.setRate(actor, game, { rate, winning });
+      out(`set rate ${game} to ${rate}-${winning}`);
+    },
+  },
+  rates: {
+    help: 'list game rates',
+    async run({ store, out }) {
+      for (const rate of await store.gameRates()) out(row(rate.name, `${rate.rate}-${rate.winning}`));
+    },
+  },
+  'set-setting': {
+    args: '<name> <value>',
+    help: `one of ${SETTING_NAMES.filter((name) => !isLimitName(name)).join(', ')}`,
+    async run({ actions, actor, rest, out }) {
+      const name = arg(rest, 0, 'setting name');
+      if (!isSettingName(name)) throw new UsageError(`unknown setting: ${name}`);
+      if (isLimitName(name)) throw new UsageError(`${name} is a limit: use set-limit`);
+      const value = rest.slice(1).join(' ');
+      if (name === 'auto_approve' && value !== '0' && value !== '1') throw new UsageError('auto_approve must be 0 or 1');
+      const problem = name === 'marchant_id' ? payeeProblem(value) : null;
+      if (problem) throw new UsageError(problem);
+      await actions.setSettings(actor, { [name]: value });
+      out(`set ${name} to ${shown(JSON.stringify(value))}`);
+    },
+  },
+  settings: {
+    help: 'list settings',
+    async run({ store, out }) {
+      for (const [key, value] of Object.entries(await store.settings())) out(row(key, value));
+    },
+  },
+  'add-operator': {
+    args: '<name>',
+    help: 'make an operator account for the web console (asks for its password)',
+    async run({ ctx, actions, actor, rest, out }) {
+      const name = arg(rest, 0, 'operator name');
+      if (!ctx.password) throw new UsageError('no way to read a password here');
+      const made = await createOperator(actions, actor, name, await ctx.password(`password for operator ${name}: `), ctx.config.scryptN);
+      if (!made.ok) throw new UsageError(made.error);
+      out(`added operator ${name}; sign in at /operator/`);
+    },
+  },
+  operators: {
+    help: 'list operator accounts',
+    async run({ store, out, at }) {
+      for (const operator of await operatorsWithSessions(store.reads(), at()))
+        out(
+          row(
+            operator.id,
+            operator.name,
+            operator.disabled_at ? 'disabled' : 'enabled',
+            `${operator.sessions} sessions`,
+            operator.created_at,
+          ),
+        );
+    },
+  },
+  'disable-operator': { args: '<name>', help: 'lock an operator out of the console and end their sessions', run: setOperatorDisabled },
+  'enable-operator': { args: '<name>', help: 'let a disabled operator sign in again', run: setOperatorDisabled },
+  'set-operator-password': {
+    args: '<name>',
+    help: "set an operator's password (asks for it) and end their sessions",
+    async run({ ctx, actions, actor, rest, out }) {
+      const name = arg(rest, 0, 'operator name');
+      if (!ctx.password) throw new UsageError('no way to read a password here');
+      const password = await ctx.password(`new password for operator ${name}: `);
+      const problem = operatorPasswordProblem(password);
+      if (problem) throw new UsageError(problem);
+      await actions.setOperatorPassword(actor, name, await hashPassword(password, ctx.config.scryptN), null);
+      out(`set the password of operator ${shown(name)}; their sessions have ended`);
+    },
+  },
+  'end-operator-sessions': {
+    args: '<name>',
+    help: 'sign an operator out everywhere',
+    async run({ actions, actor, rest, out }) {
+      const name = arg(rest, 0, 'operator name');
+      const ended = await actions.endOperatorSessions(actor, name, null);
+      out(`ended ${ended} sessions of operator ${shown(name)}`);
+    },
+  },
+};
+
+/** A help line: the usage in a column of 45, or followed by three spaces when it is longer. */
+const helpLine = (usage: string, text: string) => `  ${usage.length < 45 ? usage.padEnd(45) : `${usage}   `}${text}`;
+
+const HELP = [
+  'commands:',
+  ...Object.entries(COMMANDS).map(([name, command]) => helpLine(command.args ? `${name} ${command.args}` : name, command.help)),
+  'every change is written to the audit log, naming the command line and the system user',
+  ...BACKUP_HELP,
+  "dates are DD/MM/YYYY or YYYY-MM-DD, today in the operator's time zone when left out",
+  '--create                                       make (and seed) the SQLite file when DATABASE_PATH names none',
+].join('\n');
+
 export async function runOperator(args: string[], ctx: OperatorContext): Promise<number> {
   const { store, out } = ctx;
-  const actions = operatorActions(store, ctx.now);
-  const actor = ctx.actor ?? commandLineActor();
-  const at = () => ctx.now().toISOString();
+  const [name, ...rest] = args;
   const today = () => marketClock(ctx.now(), ctx.config.marketTz).date;
-  const day = (value: string | undefined) => {
-    if (value === undefined) return today();
-    const parsed = parseDay(value);
-    if (!parsed) throw new UsageError(`not a date: ${value}`);
-    const problem = declarationDateProblem(parsed, today());
-    if (problem) throw new UsageError(problem);
-    return parsed;
+  const cli: Cli = {
+    ctx,
+    store,
+    out,
+    actions: operatorActions(store, ctx.now),
+    actor: ctx.actor ?? commandLineActor(),
+    rest,
+    at: () => ctx.now().toISOString(),
+    day(value) {
+      if (value === undefined) return today();
+      const parsed = parseDay(value);
+      if (!parsed) throw new UsageError(`not a date: ${value}`);
+      const problem = declarationDateProblem(parsed, today());
+      if (problem) throw new UsageError(problem);
+      return parsed;
+    },
+    async marketOf(i, family) {
+      const market = await store.market(id(rest, i, 'market id'));
+      if (!market) throw new UsageError(`no market ${rest[i]}`);
+      if (family && market.family !== family)
+        throw new UsageError(`market ${market.id} (${shown(market.name)}) is a ${market.family} market`);
+      return market;
+    },
+    declared(marketName, date, result, summary) {
+      const back =
+        summary.reversed || summary.shortfall
+          ? `, took back ${summary.reversed}` + (summary.shortfall ? ` (short by ${summary.shortfall})` : '')
+          : '';
+      out(
+        `declared ${shown(marketName)} ${toDmy(date)} ${result}; settled ${summary.settled} bids (${summary.won} won, ${summary.lost} lost), paid ${summary.paid}${back}`,
+      );
+    },
   };
-  const [command, ...rest] = args;
-
-  async function marketOf(i: number, family?: string) {
-    const market = await store.market(id(rest, i, 'market id'));
-    if (!market) throw new UsageError(`no market ${rest[i]}`);
-    if (family && market.family !== family)
-      throw new UsageError(`market ${market.id} (${shown(market.name)}) is a ${market.family} market`);
-    return market;
-  }
-
-  /** One line for the result and what its settlement moved. */
-  function declared(name: string, date: string, result: string, summary: Awaited<ReturnType<Store['declare']>>) {
-    const back =
-      summary.reversed || summary.shortfall
-        ? `, took back ${summary.reversed}` + (summary.shortfall ? ` (short by ${summary.shortfall})` : '')
-        : '';
-    out(
-      `declared ${shown(name)} ${toDmy(date)} ${result}; settled ${summary.settled} bids (${summary.won} won, ${summary.lost} lost), paid ${summary.paid}${back}`,
-    );
-  }
 
   try {
-    switch (command) {
-      case undefined:
-      case 'help':
-      case '--help':
-        out(HELP);
-        return 0;
-
-      case 'players':
-        for (const user of await store.listUsers()) out(row(user.id, user.mobile, user.status, user.balance, user.name));
-        return 0;
-
-      case 'approve':
-      case 'block': {
-        const mobile = arg(rest, 0, 'mobile');
-        const found = await store.userByMobile(mobile);
-        if (!found) throw new UsageError(`no player with mobile ${shown(mobile)}`);
-        const user = await actions.setPlayerStatus(actor, found.id, command === 'approve' ? 'approved' : 'blocked');
-        out(`${command === 'approve' ? 'approved' : 'blocked'} player ${shown(user.mobile)} (${shown(user.name)})`);
-        return 0;
-      }
-
-      case 'declare': {
-        const market = await marketOf(0, 'main');
-        const session = arg(rest, 1, 'open or close');
-        if (session !== 'open' && session !== 'close') throw new UsageError(`session must be open or close: ${session}`);
-        const panna = arg(rest, 2, 'panna');
-        const patch = declaration('main', session, panna);
-        const date = day(rest[3]);
-        if (needsOpenFirst('main', session, await store.resultOn(market.id, date)))
-          throw new UsageError(`declare the open result of ${shown(market.name)} first`);
-        const { summary } = await actions.declare(actor, { market, date, session, patch });
-        declared(market.name, date, `${session} ${panna}-${ankOf(panna)}`, summary);
-        return 0;
-      }
-
-      case 'declare-starline': {
-        const market = await marketOf(0, 'starline');
-        const panna = arg(rest, 1, 'panna');
-        const patch = declaration('starline', 'draw', panna);
-        const date = day(rest[2]);
-        const { summary } = await actions.declare(actor, { market, date, session: 'draw', patch });
-        declared(market.name, date, `${panna}-${ankOf(panna)}`, summary);
-        return 0;
-      }
-
-      case 'declare-desawar': {
-        const market = await marketOf(0, 'desawar');
-        const digits = arg(rest, 1, 'two digits');
-        const patch = declaration('desawar', 'draw', digits);
-        const date = day(rest[2]);
-        const { summary } = await actions.declare(actor, { market, date, session: 'draw', patch });
-        declared(market.name, date, digits, summary);
-        return 0;
-      }
-
-      case 'deposits':
-        for (const deposit of await store.deposits(status(rest[0])))
-          out(
-            row(
-              deposit.id,
-              `player ${deposit.user_id}`,
-              deposit.amount,
-              deposit.status,
-              deposit.trnxn_id ?? 'no transaction id',
-              deposit.marchant_id,
-              deposit.created_at,
-            ),
-          );
-        return 0;
-
-      case 'approve-deposit':
-      case 'reject-deposit': {
-        const approve = command === 'approve-deposit';
-        const decision = await actions.decideDeposit(actor, id(rest, 0, 'deposit id'), approve);
-        out(
-          `${approve ? 'approved' : 'rejected'} deposit ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id}; balance ${decision.balance}`,
-        );
-        return 0;
-      }
-
-      case 'withdrawals':
-        for (const withdrawal of await store.withdrawals(status(rest[0])))
-          out(
-            row(
-              withdrawal.id,
-              `player ${withdrawal.user_id}`,
-              withdrawal.amount,
-              withdrawal.status,
-              withdrawal.mode,
-              withdrawal.number,
-              withdrawal.created_at,
-            ),
-          );
-        return 0;
-
-      case 'pay-withdrawal':
-      case 'reject-withdrawal': {
-        const pay = command === 'pay-withdrawal';
-        const decision = await actions.decideWithdrawal(actor, id(rest, 0, 'withdrawal id'), pay);
-        out(
-          `${pay ? 'paid' : 'rejected'} withdrawal ${decision.row.id} of ${decision.row.amount} for player ${decision.row.user_id} (${decision.row.mode} ${decision.row.number}); balance ${decision.balance}`,
-        );
-        return 0;
-      }
-
-      case 'markets':
-        for (const market of await store.markets())
-          out(row(market.id, market.family, market.open_time, market.close_time, market.holiday ? 'holiday' : 'active', market.name));
-        return 0;
-
-      case 'set-market-times': {
-        const market = await marketOf(0);
-        const open = arg(rest, 1, 'open time');
-        const close = arg(rest, 2, 'close time');
-        if (!isMarketTime(open) || !isMarketTime(close)) throw new UsageError('times must be HH:mm:ss');
-        // A main market's close time before its open time is on the next day; one draw has one time.
-        if (market.family === 'main' ? open === close : open > close)
-          throw new UsageError(
-            market.family === 'main' ? 'the open and close times must differ' : 'the open time must come before the close time',
-          );
-        await actions.editMarket(actor, market.id, { open_time: open, close_time: close });
-        out(`set ${shown(market.name)} times: open ${open}, close ${close}`);
-        return 0;
-      }
-
-      case 'set-holiday': {
-        const market = await marketOf(0);
-        const value = arg(rest, 1, 'on or off');
-        if (value !== 'on' && value !== 'off') throw new UsageError(`holiday must be on or off: ${value}`);
-        await actions.editMarket(actor, market.id, { holiday: value === 'on' ? 1 : 0 });
-        out(`set ${shown(market.name)} holiday ${value}`);
-        return 0;
-      }
-
-      case 'set-limit': {
-        const name = arg(rest, 0, 'limit name');
-        if (!isLimitName(name)) throw new UsageError(`unknown limit: ${name}`);
-        const value = points(arg(rest, 1, 'points'), name);
-        const problem = limitProblem(name, value, limits(withDefaults(await store.settings())));
-        if (problem) throw new UsageError(problem);
-        await actions.setLimits(actor, { [name]: value });
-        out(`set limit ${name} to ${value}`);
-        return 0;
-      }
-
-      case 'set-rate': {
-        const game = arg(rest, 0, 'game');
-        if (!isGame(game)) throw new UsageError(`unknown game: ${game}`);
-        const winning = points(arg(rest, 1, 'winning'), 'winning');
-        const current = (await store.gameRates()).find((rateRow) => rateRow.name === game);
-        const rate = rest[2] === undefined ? (current?.rate ?? 10) : points(rest[2], 'rate');
-        const problem = rateProblem(rate, winning);
-        if (problem) throw new UsageError(problem);
-        await actions.setRate(actor, game, { rate, winning });
-        out(`set rate ${game} to ${rate}-${winning}`);
-        return 0;
-      }
-
-      case 'rates':
-        for (const rate of await store.gameRates()) out(row(rate.name, `${rate.rate}-${rate.winning}`));
-        return 0;
-
-      case 'set-setting': {
-        const name = arg(rest, 0, 'setting name');
-        if (!isSettingName(name)) throw new UsageError(`unknown setting: ${name}`);
-        if (isLimitName(name)) throw new UsageError(`${name} is a limit: use set-limit`);
-        const value = rest.slice(1).join(' ');
-        if (name === 'auto_approve' && value !== '0' && value !== '1') throw new UsageError('auto_approve must be 0 or 1');
-        const problem = name === 'marchant_id' ? payeeProblem(value) : null;
-        if (problem) throw new UsageError(problem);
-        await actions.setSettings(actor, { [name]: value });
-        out(`set ${name} to ${shown(JSON.stringify(value))}`);
-        return 0;
-      }
-
-      case 'settings':
-        for (const [key, value] of Object.entries(await store.settings())) out(row(key, value));
-        return 0;
-
-      case 'add-operator': {
-        const name = arg(rest, 0, 'operator name');
-        if (!ctx.password) throw new UsageError('no way to read a password here');
-        const made = await createOperator(actions, actor, name, await ctx.password(`password for operator ${name}: `), ctx.config.scryptN);
-        if (!made.ok) throw new UsageError(made.error);
-        out(`added operator ${name}; sign in at /operator/`);
-        return 0;
-      }
-
-      case 'operators':
-        for (const operator of await operatorsWithSessions(store.reads(), at()))
-          out(
-            row(
-              operator.id,
-              operator.name,
-              operator.disabled_at ? 'disabled' : 'enabled',
-              `${operator.sessions} sessions`,
-              operator.created_at,
-            ),
-          );
-        return 0;
-
-      case 'disable-operator':
-      case 'enable-operator': {
-        const name = arg(rest, 0, 'operator name');
-        const disable = command === 'disable-operator';
-        await actions.setOperatorDisabled(actor, name, disable);
-        out(`${disable ? 'disabled operator' : 'enabled operator'} ${shown(name)}${disable ? '; their sessions have ended' : ''}`);
-        return 0;
-      }
-
-      case 'set-operator-password': {
-        const name = arg(rest, 0, 'operator name');
-        if (!ctx.password) throw new UsageError('no way to read a password here');
-        const password = await ctx.password(`new password for operator ${name}: `);
-        const problem = operatorPasswordProblem(password);
-        if (problem) throw new UsageError(problem);
-        await actions.setOperatorPassword(actor, name, await hashPassword(password, ctx.config.scryptN), null);
-        out(`set the password of operator ${shown(name)}; their sessions have ended`);
-        return 0;
-      }
-
-      case 'end-operator-sessions': {
-        const name = arg(rest, 0, 'operator name');
-        const ended = await actions.endOperatorSessions(actor, name, null);
-        out(`ended ${ended} sessions of operator ${shown(name)}`);
-        return 0;
-      }
-
-      default:
-        throw new UsageError(`unknown command: ${command} (try help)`);
+    if (name === undefined || name === 'help' || name === '--help') {
+      out(HELP);
+      return 0;
     }
+    const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+    if (!command) throw new UsageError(`unknown command: ${name} (try help)`);
+    await command.run(cli, name);
+    return 0;
   } catch (e) {
     if (e instanceof UsageError || e instanceof Refused) {
       ctx.err(`error: ${shown(e.message)}`);

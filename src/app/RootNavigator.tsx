@@ -1,16 +1,18 @@
 import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ComponentProps } from 'react';
 
+import { routeElements, type Without } from '../navigation/routeScreens';
+import { shownTitle } from '../navigation/titles';
 import { columnLayout } from '../navigation/screenLayout';
-import { useLanguageRestored, useTexts } from '../i18n';
+import { useLanguage, useLanguageRestored } from '../i18n';
 import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
 import { useAuth } from '../session/AuthProvider';
 import { HeaderBalance, titleBesideBalance } from '../navigation/HeaderBalance';
 import { NotFoundScreen } from '../ui/NotFound';
-import { routeGroup, type RootStackParamList } from '../kit/routes';
+import { rootRoutesOf, routeGroup, routeTable, type RootStackParamList } from '../kit/routes';
 import {
   AddFounds,
   ChartsData,
@@ -39,6 +41,8 @@ const chartOptions = ({ route }: { route: RouteProp<RootStackParamList, 'Chart'>
   title: route.params?.name ?? '',
 });
 
+type RootScreens = { [Name in keyof RootStackParamList]: () => Without<ComponentProps<typeof Stack.Screen<Name>>, 'name'> };
+
 // Routes past the first of their group name their screen through getComponent:
 // requires are inlined where used (metro.config.js), so a screen's modules
 // load when it is first drawn, not at start-up.
@@ -47,7 +51,8 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
   const languageRestored = useLanguageRestored();
-  const t = useTexts('navigation');
+  // The headers' titles are in the language shown.
+  useLanguage();
   // The sign-up drawing of the web page is shown only to a visitor with no
   // stored player, who gets the sign-in screens; should a shell open all the
   // same, it must not stay under the drawing.
@@ -60,36 +65,31 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
     ...withBalance,
     title: marketTitle(selectedGame, route.params),
   });
+  // Made only for the routes of the group drawn: a signed-out start never
+  // reaches the signed-in screens (requires are inlined where used).
+  const rootScreens: RootScreens = {
+    signup: () => ({ component: Registration, options: hidden }),
+    login: () => ({ getComponent: () => Login, options: hidden }),
+    Demodrawer: () => ({ component: DemoDrawer, options: hidden }),
+    drawer: () => ({ component: DrawerNavigator, options: hidden }),
+    AddPoint: () => ({ getComponent: () => AddFounds, options: hidden }),
+    WithdrawPoint: () => ({ getComponent: () => WithdrawFound, options: { title: shownTitle(routeTable.root.WithdrawPoint.title) } }),
+    'Add Tokens History': () => ({
+      getComponent: () => FoundHistory,
+      options: { title: shownTitle(routeTable.root['Add Tokens History'].title) },
+    }),
+    Chart: () => ({ getComponent: () => ChartsData, options: chartOptions }),
+    gameModes: () => ({ getComponent: () => GameModes, options: marketOptions }),
+    Playground: () => ({ getComponent: () => PlayGround, options: marketOptions }),
+    GameRate: () => ({ getComponent: () => GameRates, options: hidden }),
+    UserProfile: () => ({ getComponent: () => UserProfile, options: hidden }),
+    NotFound: () => ({ component: NotFoundScreen, options: hidden }),
+  };
   return (
     // A deep link to a screen the player cannot reach yet (signed out) is kept
     // and opened once the routes that hold it exist (after login).
     <Stack.Navigator screenOptions={screenOptions} screenLayout={columnLayout} UNSTABLE_routeNamesChangeBehavior="lastUnhandled">
-      {group === 'signIn' ? (
-        <>
-          <Stack.Screen name="signup" component={Registration} options={hidden} />
-          <Stack.Screen name="login" getComponent={() => Login} options={hidden} />
-          <Stack.Screen name="NotFound" component={NotFoundScreen} options={hidden} />
-        </>
-      ) : group === 'demo' ? (
-        <>
-          <Stack.Screen name="Demodrawer" component={DemoDrawer} options={hidden} />
-          <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
-          <Stack.Screen name="NotFound" component={NotFoundScreen} options={hidden} />
-        </>
-      ) : (
-        <>
-          <Stack.Screen name="drawer" component={DrawerNavigator} options={hidden} />
-          <Stack.Screen name="AddPoint" getComponent={() => AddFounds} options={hidden} />
-          <Stack.Screen name="WithdrawPoint" getComponent={() => WithdrawFound} options={{ title: t('titleWithdrawPoint') }} />
-          <Stack.Screen name="Add Tokens History" getComponent={() => FoundHistory} options={{ title: t('titlePaymentHistory') }} />
-          <Stack.Screen name="Chart" getComponent={() => ChartsData} options={chartOptions} />
-          <Stack.Screen name="gameModes" getComponent={() => GameModes} options={marketOptions} />
-          <Stack.Screen name="Playground" getComponent={() => PlayGround} options={marketOptions} />
-          <Stack.Screen name="GameRate" getComponent={() => GameRates} options={hidden} />
-          <Stack.Screen name="UserProfile" getComponent={() => UserProfile} options={hidden} />
-          <Stack.Screen name="NotFound" component={NotFoundScreen} options={hidden} />
-        </>
-      )}
+      {routeElements(rootRoutesOf(group), Stack.Screen, (name) => rootScreens[name]())}
     </Stack.Navigator>
   );
 }

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../kit/theme';
+import { colors, largeText } from '../kit/theme';
 import { useTexts } from '../i18n';
 
 export function WaitingScreen() {
@@ -15,6 +15,5 @@ export function WaitingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  // Bold from 19 px: large text, which reads white on the orange.
-  text: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  text: { ...largeText, color: colors.white },
 });

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { colors, smallText, smallTextOn, textOnBackground } from './theme';
+import { colors, header, largeText, sizeOfText, smallText, smallTextOn, textOnBackground } from './theme';
 
 // WCAG 2's relative luminance and contrast ratio of two opaque sRGB colours.
 function channels(colour: string): number[] {
@@ -37,6 +37,29 @@ describe('contrast of the texts on their backgrounds', () => {
 
   it.each(pairs.map((pair) => [pair.where, pair.text, pair.on, pair.size] as const))('%s: %s on %s (%s text)', (_where, text, on, size) => {
     expect(contrast(text, on)).toBeGreaterThanOrEqual(size === 'large' ? 3 : 4.5);
+  });
+
+  it.each([
+    [{ fontSize: 18, fontWeight: 'bold' }, 'small'],
+    [{ fontSize: 19, fontWeight: 'bold' }, 'large'],
+    [{ fontSize: 19, fontWeight: '700' }, 'large'],
+    [{ fontSize: 19, fontWeight: '600' }, 'small'],
+    [{ fontSize: 23 }, 'small'],
+    [{ fontSize: 24 }, 'large'],
+    [{}, 'small'],
+  ] as const)('%o is %s text', (style, size) => {
+    expect(sizeOfText(style)).toBe(size);
+  });
+
+  // The table calls white on the orange large: the styles drawn there must be.
+  it.each([
+    ['a navigator header title', header.title],
+    ['a band title', header.bandTitle],
+    ['large text on tiles and buttons', largeText],
+  ])('%s is large text', (_where, style) => {
+    expect(sizeOfText(style)).toBe('large');
+    const onOrange = textOnBackground.find((pair) => pair.text === header.tint && pair.on === header.background);
+    expect(onOrange?.size).toBe('large');
   });
 
   it('every colour the screens give a text is in the table', () => {

@@ -5,7 +5,6 @@ const appColors = {
   primary: '#ff5722',
   secondary: '#ff5722',
   background: '#350b2d',
-  gold: '#ff5722',
   black: '#000000',
   white: '#ffffff',
   gray: '#f0f0f0',
@@ -59,6 +58,73 @@ const appColors = {
 export type TextSize = 'small' | 'large';
 
 /**
+ * The type scale: every font size the app draws, small to large. Neighbouring
+ * steps a pixel apart are different sizes on purpose (a navigator header's
+ * title is `large`, a band's a step bigger, `title`); a new text takes a step
+ * of this scale, never a number of its own.
+ */
+export const textSize = {
+  /** Dates, badges, tab labels, the rates' cells. */
+  caption: 12,
+  /** Field messages, captions, a card's strip. */
+  small: 13,
+  /** Secondary lines, notes, the player's number. */
+  note: 14,
+  /** A card's name, a quick amount, a small bold label. */
+  label: 15,
+  /** Body text and fields. */
+  body: 16,
+  /** Black-labelled buttons, names in the drawer and on the wallet card. */
+  button: 17,
+  /** Headings inside a screen. */
+  heading: 18,
+  /** The smallest bold text that is large (see `largeText`): header titles, tiles, bold buttons. */
+  large: 19,
+  /** Titles of bands and cards, the brand, the wallet points. */
+  title: 20,
+  /** A message screen's title, the balance. */
+  headline: 22,
+  /** The balance on its own screen. */
+  display: 30,
+} as const;
+
+export type TextSizeStep = (typeof textSize)[keyof typeof textSize];
+
+/**
+ * Text that is large by its weight and size (bold from 18.66 px, or from 24
+ * px): white on the orange reads only at this size or larger, and smaller text
+ * on the orange sits on `primaryDeep` instead.
+ */
+export const largeText = { fontSize: textSize.large, fontWeight: 'bold' } as const;
+
+/** Whether a text of this size and weight counts as large for contrast. */
+export function sizeOfText(style: { fontSize?: number; fontWeight?: string | number }): TextSize {
+  const bold = style.fontWeight === 'bold' || Number(style.fontWeight) >= 700;
+  const size = style.fontSize ?? 0;
+  return size >= 24 || (bold && size >= 18.66) ? 'large' : 'small';
+}
+
+/**
+ * The orange header: the navigators' bars (the History tab's too), the title
+ * bands of screens without one, and the balance shown in them.
+ */
+export const header = {
+  background: appColors.primary,
+  tint: appColors.white,
+  /** A navigator header's title, and the balance beside it. */
+  title: largeText,
+  /** A band's title, a step bigger than a navigator header's. */
+  bandTitle: { color: appColors.white, fontWeight: 'bold', fontSize: textSize.title },
+} as const;
+
+/** The header look as navigator options. */
+export const headerOptions = {
+  headerStyle: { backgroundColor: header.background },
+  headerTintColor: header.tint,
+  headerTitleStyle: header.title,
+} as const;
+
+/**
  * Every text colour the screens draw on each background it is drawn on, and
  * how big. The contrast test holds each to 4.5:1 (3:1 for large text); a
  * colour used for text and missing here fails it too.
@@ -66,7 +132,7 @@ export type TextSize = 'small' | 'large';
 export const textOnBackground: readonly { where: string; text: string; on: string; size: TextSize }[] = [
   { where: 'body text, fields, labels', text: appColors.black, on: appColors.white, size: 'small' },
   { where: 'text on the grey screens', text: appColors.black, on: appColors.gray, size: 'small' },
-  { where: 'headers, bands, tiles and buttons in bold 19-20 px', text: appColors.white, on: appColors.primary, size: 'large' },
+  { where: 'headers, bands, tiles and buttons in bold 19-20 px', text: header.tint, on: header.background, size: 'large' },
   {
     where: 'history cards, rates and chart tiles, the demo menu, a chosen quick amount',
     text: appColors.white,
@@ -136,9 +202,6 @@ export const smallTextOn: readonly { where: string; text: string; on: string }[]
 
 /** Spacing steps for paddings, margins and gaps. */
 export const space = { xs: 4, s: 8, m: 12, l: 16, xl: 24 } as const;
-
-/** Font sizes: small print, secondary lines, body text, titles of bands and headers. */
-export const textSize = { caption: 12, small: 13, body: 16, title: 20 } as const;
 
 /** An icon button's box on the web: a 44 px target (the phones enlarge theirs with hitSlop). */
 export const iconTarget: ViewStyle =

@@ -6,10 +6,11 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useDrawerStatus } from '@react-navigation/drawer';
+import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { TabParamList } from '../kit/routes';
-import { colors, smallText } from '../kit/theme';
+import { routeNames, type TabParamList } from '../kit/routes';
+import { colors, smallText, textSize, headerOptions } from '../kit/theme';
 import { text, useTexts } from '../i18n';
 import { UserProfile } from '../screens/accounts/UserProfile';
 import { MyBids } from '../screens/history/MyBids';
@@ -17,6 +18,7 @@ import { WinHistory } from '../screens/history/WinHistory';
 import { Home } from '../screens/home/Home';
 import { FoundHistory } from '../screens/wallet/FoundHistory';
 import { useDoubleBackExit } from './backPress';
+import { routeElements, type Without } from './routeScreens';
 import { columnLayout } from './screenLayout';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -59,7 +61,7 @@ const screenOptions: BottomTabNavigationOptions = {
   // The tint colours the labels, small text: the selected one in the darker orange.
   tabBarActiveTintColor: smallText.primary,
   tabBarInactiveTintColor: colors.black,
-  ...(Platform.OS === 'web' ? { tabBarLabel: TabLabel } : { tabBarLabelStyle: { fontSize: 12 } }),
+  ...(Platform.OS === 'web' ? { tabBarLabel: TabLabel } : { tabBarLabelStyle: { fontSize: textSize.caption } }),
   tabBarStyle: { backgroundColor: colors.white, height: 60, borderTopWidth: 1, borderTopColor: colors.primary },
 };
 
@@ -76,6 +78,21 @@ function tabBar(props: BottomTabBarProps) {
 export function BottomTab() {
   // A tab's title is its label (and the History tab's header).
   const t = useTexts('navigation');
+  const screens: { [Name in keyof TabParamList]: Without<ComponentProps<typeof Tab.Screen<Name>>, 'name'> } = {
+    Profile: { getComponent: () => UserProfile, options: { title: t('tabProfile'), tabBarIcon: tinted('account', 24) } },
+    History: {
+      getComponent: () => FoundHistory,
+      options: {
+        tabBarIcon: tinted('clock-outline', 24),
+        headerShown: true,
+        title: t('tabHistory'),
+        ...headerOptions,
+      },
+    },
+    Home: { component: HomeTab, options: { title: t('tabHome'), tabBarIcon: HomeIcon } },
+    'Win History': { getComponent: () => WinHistory, options: { title: t('tabWinHistory'), tabBarIcon: tinted('star-shooting', 23) } },
+    'Bid History': { getComponent: () => MyBids, options: { title: t('tabBidHistory'), tabBarIcon: tinted('history', 24) } },
+  };
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -84,36 +101,13 @@ export function BottomTab() {
       screenLayout={columnLayout}
       tabBar={Platform.OS === 'web' ? tabBar : undefined}
     >
-      <Tab.Screen name="Profile" getComponent={() => UserProfile} options={{ title: t('tabProfile'), tabBarIcon: tinted('account', 24) }} />
-      <Tab.Screen
-        name="History"
-        getComponent={() => FoundHistory}
-        options={{
-          tabBarIcon: tinted('clock-outline', 24),
-          headerShown: true,
-          title: t('tabHistory'),
-          headerStyle: { backgroundColor: colors.gold },
-          headerTintColor: colors.white,
-          headerTitleStyle: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
-        }}
-      />
-      <Tab.Screen name="Home" component={HomeTab} options={{ title: t('tabHome'), tabBarIcon: HomeIcon }} />
-      <Tab.Screen
-        name="Win History"
-        getComponent={() => WinHistory}
-        options={{ title: t('tabWinHistory'), tabBarIcon: tinted('star-shooting', 23) }}
-      />
-      <Tab.Screen
-        name="Bid History"
-        getComponent={() => MyBids}
-        options={{ title: t('tabBidHistory'), tabBarIcon: tinted('history', 24) }}
-      />
+      {routeElements(routeNames('tabs'), Tab.Screen, (name) => screens[name])}
     </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 12, lineHeight: 13, textAlign: 'center' },
+  label: { fontSize: textSize.caption, lineHeight: 13, textAlign: 'center' },
   homeCircle: {
     width: 35,
     height: 35,

@@ -4,7 +4,7 @@ import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle, type TextStyle } from 'react-native';
 
-import { colors, round, iconTarget } from '../kit/theme';
+import { colors, round, iconTarget, textSize, type TextSizeStep } from '../kit/theme';
 import { text, useTexts, type TextKey } from '../i18n';
 import { MenuFrame } from '../platform/MenuFrame';
 import { useAuth } from '../session/AuthProvider';
@@ -14,11 +14,12 @@ import { drawerMenu, type MenuAction, type MenuGlyph } from './drawerMenu';
 import { confirmLogout } from './logout';
 import { shareApp } from './shareApp';
 
-function Glyph({ icon }: { icon: MenuGlyph }) {
+/** A menu row's icon, from the set it names. */
+export function MenuIcon({ icon, color }: { icon: MenuGlyph; color: string }) {
   return icon.set === 'ionicons' ? (
-    <Ionicons name={icon.name} size={20} color={colors.white} />
+    <Ionicons name={icon.name} size={20} color={color} />
   ) : (
-    <MaterialCommunityIcons name={icon.name} size={20} color={colors.white} />
+    <MaterialCommunityIcons name={icon.name} size={20} color={color} />
   );
 }
 
@@ -46,7 +47,7 @@ export function DrawerHeader({ name, number, onClose }: { name?: string; number?
 /** How a panel is painted: the signed-in drawer is white with orange circles, the demo one the reverse. */
 export type PanelLook = { panel: ViewStyle; item: ViewStyle; circle: ViewStyle; label: TextStyle; ink: string; paper: string };
 
-type Palette = { background: string; ink: string; circle: string; divider: string; rowPadding: number; labelSize: number };
+type Palette = { background: string; ink: string; circle: string; divider: string; rowPadding: number; labelSize: TextSizeStep };
 
 export function panelLook({ background, ink, circle, divider, rowPadding, labelSize }: Palette): PanelLook {
   const styles = StyleSheet.create({
@@ -72,7 +73,7 @@ const look = panelLook({
   circle: colors.primary,
   divider: colors.lightGray,
   rowPadding: 10,
-  labelSize: 15,
+  labelSize: textSize.label,
 });
 
 type MenuPanelProps<Item extends { label: string; text: TextKey }> = {
@@ -170,7 +171,7 @@ function DrawerPanel({ navigation }: DrawerContentComponentProps) {
     <MenuPanel
       navigation={navigation}
       items={drawerMenu}
-      glyph={(item) => <Glyph icon={item.icon} />}
+      glyph={(item) => <MenuIcon icon={item.icon} color={colors.white} />}
       onPress={(item) => run(item.action)}
       look={look}
     />
@@ -190,8 +191,8 @@ const styles = StyleSheet.create({
   },
   avatar: round(50, colors.primary),
   who: { flex: 1 },
-  name: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
-  number: { color: colors.black, fontWeight: 'bold', fontSize: 14, marginTop: 2 },
-  close: { fontSize: 22, color: colors.black, paddingHorizontal: 4 },
+  name: { color: colors.black, fontWeight: 'bold', fontSize: textSize.button },
+  number: { color: colors.black, fontWeight: 'bold', fontSize: textSize.note, marginTop: 2 },
+  close: { fontSize: textSize.headline, color: colors.black, paddingHorizontal: 4 },
   menu: { paddingTop: 0, paddingStart: 0, paddingEnd: 0 },
 });

@@ -1,46 +1,21 @@
-import { MaterialCommunityIcons } from '../ui/icons';
 import { type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, NavigationContainerRefContext } from '@react-navigation/native';
-import { useContext, type ComponentProps } from 'react';
+import { useContext } from 'react';
 
 import { useSupportNumbersAsLaidOut } from '../api/shared';
-import type { DemoDrawerParamList } from '../kit/routes';
-import { colors } from '../kit/theme';
-import type { TextKey } from '../i18n';
+import { colors, textSize } from '../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../contact';
 import { useAuth } from '../session/AuthProvider';
-import { MenuPanel, panelLook } from './CustomDrawer';
+import { MenuIcon, MenuPanel, panelLook } from './CustomDrawer';
+import { demoMenu, type DemoAction } from './drawerMenu';
 import { confirmLogout } from './logout';
-
-type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-type DemoItem = {
-  label: string;
-  text: TextKey;
-  icon: Glyph;
-  action: { kind: 'route'; route: keyof DemoDrawerParamList } | { kind: 'deleteAccount' } | { kind: 'logout' };
-};
-
-export const demoMenu: readonly DemoItem[] = [
-  { label: 'Home', text: 'navigation:menuHome', icon: 'home', action: { kind: 'route', route: 'Home' } },
-  { label: 'User Profile', text: 'navigation:menuUserProfile', icon: 'account', action: { kind: 'route', route: 'UserProfile' } },
-  { label: 'Contact Us', text: 'navigation:menuContactUs', icon: 'phone', action: { kind: 'route', route: 'ContactUs' } },
-  {
-    label: 'Privacy Policy',
-    text: 'navigation:menuPrivacyPolicy',
-    icon: 'shield-account',
-    action: { kind: 'route', route: 'PrivacyPolicy' },
-  },
-  { label: 'Delete Account', text: 'navigation:menuDeleteAccount', icon: 'delete-outline', action: { kind: 'deleteAccount' } },
-  { label: 'Logout', text: 'navigation:menuLogout', icon: 'logout', action: { kind: 'logout' } },
-];
 
 export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
   const { logout } = useAuth();
   const numbers = useSupportNumbersAsLaidOut();
   const container = useContext(NavigationContainerRefContext);
 
-  const run = (action: DemoItem['action']) => {
+  const run = (action: DemoAction) => {
     if (action.kind === 'route') {
       navigation.navigate(action.route);
       navigation.dispatch(DrawerActions.closeDrawer());
@@ -56,7 +31,7 @@ export function DemoCustomDrawer({ navigation }: DrawerContentComponentProps) {
     <MenuPanel
       navigation={navigation}
       items={demoMenu}
-      glyph={(item) => <MaterialCommunityIcons name={item.icon} size={20} color={colors.primary} />}
+      glyph={(item) => <MenuIcon icon={item.icon} color={colors.primary} />}
       onPress={(item) => run(item.action)}
       look={look}
     />
@@ -70,5 +45,5 @@ const look = panelLook({
   circle: colors.white,
   divider: colors.lineOnPrimary,
   rowPadding: 12,
-  labelSize: 16,
+  labelSize: textSize.body,
 });

@@ -1,8 +1,8 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { NavigationContainerRefContext } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useContext, type ComponentProps } from 'react';
 
-import type { DrawerParamList } from '../kit/routes';
+import { routeNames, type DrawerParamList } from '../kit/routes';
 import { ChangePassword } from '../screens/accounts/ChangePassword';
 import { ContactUs } from '../screens/accounts/ContactUs';
 import { HowToPlay } from '../screens/accounts/HowToPlay';
@@ -20,6 +20,7 @@ import { useAuth } from '../session/AuthProvider';
 import { BottomTab } from './BottomTab';
 import { CustomDrawer } from './CustomDrawer';
 import { openWhenPresent } from './logout';
+import { routeElements, type Without } from './routeScreens';
 import { columnLayout } from './screenLayout';
 import { shellOptions } from './shellOptions';
 
@@ -27,12 +28,28 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 const screenOptions = shellOptions();
 
+// Only the first route's screen is loaded at start; the others through
+// getComponent, when first opened (see RootNavigator).
+const screens: { [Name in keyof DrawerParamList]: Without<ComponentProps<typeof Drawer.Screen<Name>>, 'name'> } = {
+  BottomTab: { component: BottomTab },
+  ChangePassword: { getComponent: () => ChangePassword },
+  ContactUs: { getComponent: () => ContactUs },
+  BidHistory: { getComponent: () => MyBids },
+  StarlineBid: { getComponent: () => StarlineBid },
+  StarlineWin: { getComponent: () => StarlineWin },
+  DeshawarBid: { getComponent: () => DeshawarBid },
+  DeshawarWin: { getComponent: () => Deshawarwin },
+  WinHistory: { getComponent: () => WinHistory },
+  Wallet: { getComponent: () => Wallet },
+  HowToPlay: { getComponent: () => HowToPlay },
+  PlayLimits: { getComponent: () => PlayLimits },
+  Passbook: { getComponent: () => Passbook },
+};
+
 function renderPanel(props: DrawerContentComponentProps) {
   return <CustomDrawer {...props} />;
 }
 
-// Only the first route's screen is loaded at start; the others through
-// getComponent, when first opened (see RootNavigator).
 /** The approved player's shell. */
 export function DrawerNavigator() {
   const { logout } = useAuth();
@@ -43,19 +60,7 @@ export function DrawerNavigator() {
     <>
       <RealityCheck onStop={stop} />
       <Drawer.Navigator initialRouteName="BottomTab" screenOptions={screenOptions} screenLayout={columnLayout} drawerContent={renderPanel}>
-        <Drawer.Screen name="BottomTab" component={BottomTab} />
-        <Drawer.Screen name="ChangePassword" getComponent={() => ChangePassword} />
-        <Drawer.Screen name="ContactUs" getComponent={() => ContactUs} />
-        <Drawer.Screen name="BidHistory" getComponent={() => MyBids} />
-        <Drawer.Screen name="StarlineBid" getComponent={() => StarlineBid} />
-        <Drawer.Screen name="StarlineWin" getComponent={() => StarlineWin} />
-        <Drawer.Screen name="DeshawarBid" getComponent={() => DeshawarBid} />
-        <Drawer.Screen name="DeshawarWin" getComponent={() => Deshawarwin} />
-        <Drawer.Screen name="WinHistory" getComponent={() => WinHistory} />
-        <Drawer.Screen name="Wallet" getComponent={() => Wallet} />
-        <Drawer.Screen name="HowToPlay" getComponent={() => HowToPlay} />
-        <Drawer.Screen name="PlayLimits" getComponent={() => PlayLimits} />
-        <Drawer.Screen name="Passbook" getComponent={() => Passbook} />
+        {routeElements(routeNames('drawer'), Drawer.Screen, (name) => screens[name])}
       </Drawer.Navigator>
     </>
   );

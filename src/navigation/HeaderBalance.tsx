@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions, type StyleProp, 
 import { indianGrouping } from '../i18n';
 import { useAuth } from '../session/AuthProvider';
 import type { BalanceRecord, UserRecord } from '../session/types';
-import { colors } from '../kit/theme';
+import { header } from '../kit/theme';
 import { COLUMN_WIDTH } from './screenLayout';
 
 /** The user's `tokens`; the wallet balance only when `tokens` is absent or null. */
@@ -17,7 +17,7 @@ export function HeaderBalance() {
   const { user, blance } = useAuth();
   return (
     <View style={styles.row} testID="header-balance">
-      <MaterialCommunityIcons name="wallet-giftcard" size={23} color={colors.white} />
+      <MaterialCommunityIcons name="wallet-giftcard" size={23} color={header.tint} />
       <Text style={styles.amount}>{indianGrouping(headerBalance(user, blance))}</Text>
     </View>
   );
@@ -25,8 +25,7 @@ export function HeaderBalance() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 8 },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  amount: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  amount: { ...header.title, color: header.tint },
 });
 
 // What the back arrow and the balance take of a header's width.

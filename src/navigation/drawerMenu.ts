@@ -1,11 +1,9 @@
-import type { DrawerParamList } from '../kit/routes';
+import type { DemoDrawerParamList, DrawerParamList } from '../kit/routes';
 import type { TextKey } from '../i18n';
+import type { IoniconsGlyph, MaterialGlyph } from '../ui/icons';
 
-export type MenuGlyph =
-  | { set: 'material'; name: 'home' | 'account' | 'book-account-outline' | 'cable-data' | 'bank-outline' }
-  | { set: 'material'; name: 'star-shooting' | 'history' | 'plus-thick' | 'play' | 'share' | 'onepassword' }
-  | { set: 'material'; name: 'shield-account-outline' | 'notebook-outline' }
-  | { set: 'ionicons'; name: 'call' | 'log-out' };
+/** A menu row's icon, in either drawer: the set it comes from and its name there. */
+export type MenuGlyph = { set: 'material'; name: MaterialGlyph } | { set: 'ionicons'; name: IoniconsGlyph };
 
 export type MenuAction =
   | { kind: 'home' }
@@ -17,10 +15,15 @@ export type MenuAction =
 /** `label` names the item (tests find it by it); `text` is what it shows. */
 export type MenuItem = { label: string; text: TextKey; icon: MenuGlyph; action: MenuAction };
 
-const material = (name: Extract<MenuGlyph, { set: 'material' }>['name']): MenuGlyph => ({ set: 'material', name });
+export type DemoAction = { kind: 'route'; route: keyof DemoDrawerParamList } | { kind: 'deleteAccount' } | { kind: 'logout' };
+
+export type DemoItem = { label: string; text: TextKey; icon: MenuGlyph; action: DemoAction };
+
+const material = (name: MaterialGlyph): MenuGlyph => ({ set: 'material', name });
+const ionicons = (name: IoniconsGlyph): MenuGlyph => ({ set: 'ionicons', name });
 
 /** The main drawer's menu, in its order; the labels are the product's own ("Startline" included). */
-export const drawerMenu: readonly MenuItem[] = [
+export const drawerMenu = [
   { label: 'Home', text: 'navigation:menuHome', icon: material('home'), action: { kind: 'home' } },
   { label: 'My Profile', text: 'navigation:menuMyProfile', icon: material('account'), action: { kind: 'root', route: 'UserProfile' } },
   { label: 'Wallet', text: 'navigation:menuWallet', icon: material('book-account-outline'), action: { kind: 'drawer', route: 'Wallet' } },
@@ -70,12 +73,7 @@ export const drawerMenu: readonly MenuItem[] = [
     icon: material('shield-account-outline'),
     action: { kind: 'drawer', route: 'PlayLimits' },
   },
-  {
-    label: 'Contact Us',
-    text: 'navigation:menuContactUs',
-    icon: { set: 'ionicons', name: 'call' },
-    action: { kind: 'drawer', route: 'ContactUs' },
-  },
+  { label: 'Contact Us', text: 'navigation:menuContactUs', icon: ionicons('call'), action: { kind: 'drawer', route: 'ContactUs' } },
   { label: 'How To Play', text: 'navigation:menuHowToPlay', icon: material('play'), action: { kind: 'drawer', route: 'HowToPlay' } },
   { label: 'Share', text: 'navigation:menuShare', icon: material('share'), action: { kind: 'share' } },
   {
@@ -84,5 +82,29 @@ export const drawerMenu: readonly MenuItem[] = [
     icon: material('onepassword'),
     action: { kind: 'drawer', route: 'ChangePassword' },
   },
-  { label: 'Logout', text: 'navigation:menuLogout', icon: { set: 'ionicons', name: 'log-out' }, action: { kind: 'logout' } },
-];
+  { label: 'Logout', text: 'navigation:menuLogout', icon: ionicons('log-out'), action: { kind: 'logout' } },
+] as const satisfies readonly MenuItem[];
+
+/** The demo shell's menu, in its order. */
+export const demoMenu = [
+  { label: 'Home', text: 'navigation:menuHome', icon: material('home'), action: { kind: 'route', route: 'Home' } },
+  { label: 'User Profile', text: 'navigation:menuUserProfile', icon: material('account'), action: { kind: 'route', route: 'UserProfile' } },
+  { label: 'Contact Us', text: 'navigation:menuContactUs', icon: material('phone'), action: { kind: 'route', route: 'ContactUs' } },
+  {
+    label: 'Privacy Policy',
+    text: 'navigation:menuPrivacyPolicy',
+    icon: material('shield-account'),
+    action: { kind: 'route', route: 'PrivacyPolicy' },
+  },
+  { label: 'Delete Account', text: 'navigation:menuDeleteAccount', icon: material('delete-outline'), action: { kind: 'deleteAccount' } },
+  { label: 'Logout', text: 'navigation:menuLogout', icon: material('logout'), action: { kind: 'logout' } },
+] as const satisfies readonly DemoItem[];
+
+// A drawer route that no menu row opens could be reached only by its address:
+// each check below names the routes its menu leaves out.
+type RoutesIn<Items extends readonly { action: object }[]> = Extract<Items[number]['action'], { route: string }>['route'];
+type NoneLeftOut<LeftOut extends never> = LeftOut;
+
+/** The main drawer's routes; BottomTab is the Home row's. */
+export type DrawerMenuLeavesOut = NoneLeftOut<Exclude<keyof DrawerParamList, 'BottomTab' | RoutesIn<typeof drawerMenu>>>;
+export type DemoMenuLeavesOut = NoneLeftOut<Exclude<keyof DemoDrawerParamList, RoutesIn<typeof demoMenu>>>;

@@ -1,5 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
+import { navigatorNames, rowsOf, type NavigatorName } from '../kit/routes';
 import { linking, paramsRestorable, stateFromPath } from './linking';
 import { documentTitle } from './titles';
 
@@ -54,6 +55,33 @@ describe('addresses', () => {
   it('a chart needs its market and family only', () => {
     expect(paramsRestorable('Chart', { marketId: 'A1', type: 'galidesawar' })).toBe(true);
     expect(paramsRestorable('Chart', { marketId: '', type: 'galidesawar' })).toBe(false);
+  });
+});
+
+/** Every screen of the route table without params, with the names that lead to it from the root. */
+function screensUnder(navigator: NavigatorName, above: string[] = []): string[][] {
+  return rowsOf(navigator).flatMap(([name, row]) =>
+    row.nest ? screensUnder(row.nest, [...above, name]) : row.path.includes(':') || row.path === '*' ? [] : [[...above, name]],
+  );
+}
+
+type Nested = { routes: { name: string; state?: Nested }[] };
+const stateOf = ([name, ...below]: string[]): Nested => ({
+  routes: [{ name: name!, ...(below.length > 0 ? { state: stateOf(below) } : {}) }],
+});
+
+describe('the route table', () => {
+  // Two rows with one address would open one of them for both.
+  it.each(screensUnder('root').map((names) => [names.join(' > '), names]))('%s opens from the address it is given', (_, names) => {
+    const path = getPathFromState(stateOf(names), options);
+    expect(leafOf(path).names).toEqual(names);
+  });
+
+  it('a route name that two navigators share has one title', () => {
+    const titles = new Map<string, Set<string>>();
+    for (const [name, row] of navigatorNames.flatMap(rowsOf))
+      if (row.title) titles.set(name, (titles.get(name) ?? new Set()).add(row.title));
+    expect([...titles].filter(([, named]) => named.size > 1)).toEqual([]);
   });
 });
 

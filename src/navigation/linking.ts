@@ -1,6 +1,6 @@
-import { getStateFromPath as parsePath, type LinkingOptions, type PathConfigMap } from '@react-navigation/native';
+import { getStateFromPath as parsePath, type LinkingOptions, type PathConfig, type PathConfigMap } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../kit/routes';
+import { rowsOf, type NavigatorName, type RootStackParamList } from '../kit/routes';
 import { isMarketFamily, modeKeys, type ModeKey } from '../catalogue';
 
 // Route names stay the product's own; only their addresses are readable.
@@ -35,56 +35,27 @@ function marketIdOf(text: string): string | number {
   return /^\d{1,15}$/.test(text) ? Number(text) : text;
 }
 
-const market = { marketId: marketIdOf };
+// How an address's params read back and are written, by the param's name.
+const parse: Record<string, (text: string) => unknown> = { marketId: marketIdOf, gameType: modeOfSlug };
+const stringify: NonNullable<PathConfig<object>['stringify']> = { gameType: (key: ModeKey) => modeSlugs[key] ?? String(key) };
 
-export const screens: PathConfigMap<RootStackParamList> = {
-  signup: 'signup',
-  login: 'login',
-  Demodrawer: {
-    path: 'demo',
-    screens: { Home: '', UserProfile: 'profile', ContactUs: 'contact-us', PrivacyPolicy: 'privacy-policy' },
-  },
-  drawer: {
-    path: '',
-    screens: {
-      BottomTab: {
-        path: '',
-        screens: {
-          Home: 'home',
-          Profile: 'profile',
-          History: 'history',
-          'Win History': 'win-history',
-          'Bid History': 'bid-history',
-        },
-      },
-      ChangePassword: 'change-password',
-      ContactUs: 'contact-us',
-      BidHistory: 'bids',
-      StarlineBid: 'starline/bids',
-      StarlineWin: 'starline/wins',
-      DeshawarBid: 'desawar/bids',
-      DeshawarWin: 'desawar/wins',
-      WinHistory: 'wins',
-      Wallet: 'wallet',
-      HowToPlay: 'how-to-play',
-      PlayLimits: 'play-limits',
-      Passbook: 'passbook',
-    },
-  },
-  AddPoint: 'wallet/add',
-  WithdrawPoint: 'wallet/withdraw',
-  'Add Tokens History': 'wallet/payments',
-  Chart: { path: 'markets/:marketId/chart', parse: market },
-  gameModes: { path: 'markets/:marketId', parse: market },
-  Playground: {
-    path: 'markets/:marketId/play/:gameType',
-    parse: { ...market, gameType: modeOfSlug },
-    stringify: { gameType: (key: ModeKey) => modeSlugs[key] ?? String(key) },
-  },
-  GameRate: 'game-rates',
-  UserProfile: 'my-profile',
-  NotFound: '*',
-};
+function pathConfig(path: string): string | PathConfig<object> {
+  const names = [...path.matchAll(/:(\w+)/g)].map((match) => match[1]!);
+  const codecsOf = <F>(codecs: Record<string, F>) =>
+    Object.fromEntries(names.flatMap((name) => (Object.hasOwn(codecs, name) ? [[name, codecs[name]!]] : [])));
+  const [read, written] = [codecsOf(parse), codecsOf(stringify)];
+  if (Object.keys(read).length === 0) return path;
+  return Object.keys(written).length > 0 ? { path, parse: read, stringify: written } : { path, parse: read };
+}
+
+function configOf(navigator: NavigatorName): Record<string, string | PathConfig<object>> {
+  return Object.fromEntries(
+    rowsOf(navigator).map(([name, row]) => [name, row.nest ? { path: row.path, screens: configOf(row.nest) } : pathConfig(row.path)]),
+  );
+}
+
+/** Every route's address, from the route table. */
+export const screens = configOf('root') as PathConfigMap<RootStackParamList>;
 
 type Params = Record<string, unknown> | undefined;
 

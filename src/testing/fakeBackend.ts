@@ -17,8 +17,31 @@ export type Received = {
   json: unknown;
 };
 
-/** An answer: JSON, raw text, or a dropped connection. */
-export type Reply = { status?: number; json: unknown } | { status?: number; text: string; contentType?: string } | { drop: true };
+/** An event stream the test writes to; every request answered with it stays open until dropped or closed by the app. */
+export class EventFeed {
+  private readonly open = new Set<ServerResponse>();
+
+  /** How many streams are open now. */
+  get listeners(): number {
+    return this.open.size;
+  }
+
+  attach(response: ServerResponse): void {
+    response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+    response.flushHeaders();
+    this.open.add(response);
+    response.on('close', () => this.open.delete(response));
+  }
+
+  /** Writes raw event-stream text to every open stream. */
+  send(text: string): void {
+    for (const response of this.open) response.write(text);
+  }
+}
+
+/** An answer: JSON, raw text, an event stream, or a dropped connection. */
+export type Reply =
+  { status?: number; json: unknown } | { status?: number; text: string; contentType?: string } | { events: EventFeed } | { drop: true };
 
 type Handler = Reply | ((request: Received) => Reply | Promise<Reply>);
 
@@ -43,6 +66,10 @@ function readBody(request: IncomingMessage): Promise<string> {
 function send(response: ServerResponse, reply: Reply): void {
   if ('drop' in reply) {
     response.socket?.destroy();
+    return;
+  }
+  if ('events' in reply) {
+    reply.events.attach(response);
     return;
   }
   if ('json' in reply) {

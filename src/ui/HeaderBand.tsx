@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, space, textSize } from '../kit/theme';
+import { space, header } from '../kit/theme';
 import { BackButton, MenuButton, NavigationControl } from './NavButtons';
 
 /**
@@ -82,16 +82,16 @@ function TopBand({ title, look, left }: Props) {
 
 const styles = StyleSheet.create({
   centred: {
-    backgroundColor: colors.primary,
+    backgroundColor: header.background,
     paddingBottom: 14,
     paddingHorizontal: space.m,
     flexDirection: 'row',
     alignItems: 'center',
   },
   side: { width: 32 },
-  centredTitle: { flex: 1, color: colors.white, fontWeight: 'bold', fontSize: textSize.title, textAlign: 'center' },
+  centredTitle: { ...header.bandTitle, flex: 1, textAlign: 'center' },
   start: {
-    backgroundColor: colors.primary,
+    backgroundColor: header.background,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.l,
@@ -99,8 +99,14 @@ const styles = StyleSheet.create({
     gap: space.m,
   },
   startIcon: { padding: 2 },
-  floating: { backgroundColor: colors.primary, paddingBottom: 14, paddingHorizontal: 48, alignItems: 'center' },
+  floating: { backgroundColor: header.background, paddingBottom: 14, paddingHorizontal: 48, alignItems: 'center' },
   floatingMenu: { position: 'absolute', left: 14 },
-  inset: { backgroundColor: colors.primary, borderRadius: space.s, paddingVertical: space.m, alignItems: 'center', marginBottom: space.s },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: textSize.title },
+  inset: {
+    backgroundColor: header.background,
+    borderRadius: space.s,
+    paddingVertical: space.m,
+    alignItems: 'center',
+    marginBottom: space.s,
+  },
+  title: header.bandTitle,
 });

@@ -13,7 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { colors, smallText } from '../kit/theme';
+import { colors, smallText, textSize } from '../kit/theme';
 import { useTexts } from '../i18n';
 import { MaterialCommunityIcons } from './icons';
 
@@ -104,5 +104,5 @@ function RefreshButton({ label, refreshing, onPress }: { label: string; refreshi
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingBottom: 4 },
   button: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 32, paddingHorizontal: 8 },
-  label: { color: smallText.primary, fontSize: 14, fontWeight: 'bold' },
+  label: { color: smallText.primary, fontSize: textSize.note, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../kit/theme';
+import { colors, textSize } from '../kit/theme';
 
 /** A whole screen that says what happened, with one way on (the shell's failures, an address that names nothing). */
 export function MessageScreen({
@@ -31,9 +31,9 @@ export function MessageScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  title: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: colors.white, fontSize: 16, textAlign: 'center', maxWidth: 420 },
+  title: { color: colors.white, fontSize: textSize.headline, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: colors.white, fontSize: textSize.body, textAlign: 'center', maxWidth: 420 },
   button: { backgroundColor: colors.amber, borderRadius: 28, height: 50, paddingHorizontal: 36, justifyContent: 'center', marginTop: 8 },
   // White on this orange reads at no size; the label is black.
-  buttonLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
+  buttonLabel: { color: colors.black, fontWeight: 'bold', fontSize: textSize.button },
 });

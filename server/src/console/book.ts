@@ -13,7 +13,7 @@ import { sendPage } from './page.ts';
 // came in and went out. The columns live in one table below; the page and the CSV both read it.
 
 /** Figures of one market's day, or of the whole day. */
-interface Figures {
+export interface Figures {
   bids: number;
   waiting: number;
   staked: number;
@@ -25,9 +25,9 @@ interface Figures {
 }
 
 /** `label` heads the CSV's column; `short` the page's, where ten columns share the width. */
-type Column = { key: keyof Figures | 'house'; label: string; short: string; perMarket: boolean };
+export type BookColumn = { key: keyof Figures | 'house'; label: string; short: string; perMarket: boolean };
 
-const COLUMNS: readonly Column[] = [
+const COLUMNS: readonly BookColumn[] = [
   { key: 'bids', label: 'Bids', short: 'Bids', perMarket: true },
   { key: 'waiting', label: 'Bids waiting for a result', short: 'Waiting', perMarket: true },
   { key: 'staked', label: 'Points staked', short: 'Staked', perMarket: true },
@@ -50,14 +50,14 @@ const empty = (): Figures => ({
   withdrawalPoints: 0,
 });
 
-const valueOf = (figures: Figures, key: Column['key']) => (key === 'house' ? figures.staked - figures.paid : figures[key]);
+const valueOf = (figures: Figures, key: BookColumn['key']) => (key === 'house' ? figures.staked - figures.paid : figures[key]);
 
 /** The longest span one book shows. */
 const MAX_DAYS = 62;
 
 const num = (value: unknown): number => Number(value ?? 0);
 
-interface BookDay {
+export interface BookDay {
   date: string;
   markets: { id: number; name: string; family: string; figures: Figures }[];
   total: Figures;

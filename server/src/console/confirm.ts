@@ -8,7 +8,7 @@ import { sendPage } from './page.ts';
 // is about, and its form sends the same post the button used to send, so the action and its checks
 // stay where they are.
 
-interface Confirmation {
+export interface Confirmation {
   title: string;
   /** What the row is, a line each. */
   facts: [string, string | number][];

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { csrfToken } from './auth.ts';
 import { fieldValue, renderPage } from './render.ts';
+import type { ConsoleViews, ViewName } from './view-models.ts';
 
 export const NAV = [
   ['/operator/', 'Today'],
@@ -45,13 +46,8 @@ export function doneMessage(query: unknown): string | null {
   return text.replace(' {n}', name ? ` ${name}` : '');
 }
 
-export interface PageData {
-  title: string;
-  [key: string]: unknown;
-}
-
 /** A console page inside the layout, with the signed-in operator, the navigation and the forms' token. */
-export function sendPage(req: FastifyRequest, reply: FastifyReply, view: string, data: PageData, status = 200) {
+export function sendPage<V extends ViewName>(req: FastifyRequest, reply: FastifyReply, view: V, data: ConsoleViews[V], status = 200) {
   const html = renderPage(view, {
     ...data,
     operator: req.operator,

@@ -19,8 +19,17 @@ export function pageOf(req: FastifyRequest, size = PAGE_SIZE): Pager {
   return { page, limit: size + 1, offset: (page - 1) * size };
 }
 
+/** Where a list's page stands, and the links to the pages beside it (null at either end). */
+export interface PageLinks {
+  page: number;
+  first: number;
+  last: number;
+  newer: string | null;
+  older: string | null;
+}
+
 /** The page's rows, and the links to the pages beside it. */
-export function paged<T>(req: FastifyRequest, pager: Pager, rows: T[]) {
+export function paged<T>(req: FastifyRequest, pager: Pager, rows: T[]): { rows: T[]; pages: PageLinks } {
   const size = pager.limit - 1;
   const href = (page: number) => {
     const [path = '', search = ''] = req.url.split('?');

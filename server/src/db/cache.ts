@@ -2,10 +2,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 /**
- * The rarely changed rows a process keeps copies of, by the table they come from. The same map
- * makes the change triggers (migrations.ts: a revision counter on SQLite, NOTIFY on PostgreSQL), so
- * a read can only be cached under a kind that a change to its tables throws away, whoever writes.
- * A table or event added here reaches an existing database only through a new migration.
+ * The rarely changed rows a process keeps copies of, by the table they come from, with the writes
+ * that change them. Each (table, event) needs its change trigger (a revision counter on SQLite,
+ * NOTIFY on PostgreSQL), so a read can only be cached under a kind that a change to its tables
+ * throws away, whoever writes. A table or event added here needs a new migration that creates its
+ * triggers, written out in it (see 0003_revision); test/schema.test.ts fails until there is one.
  */
 export const CACHED_TABLES = {
   settings: { events: ['insert', 'update', 'delete'], kinds: ['settings'] },
@@ -20,7 +21,7 @@ export type CachedTable = keyof typeof CACHED_TABLES;
 /** What a cached read is kept under: only kinds some table above invalidates. */
 export type CacheKind = (typeof CACHED_TABLES)[CachedTable]['kinds'][number];
 
-/** Every (table, event) whose change must reach the copies in memory, for the triggers. */
+/** Every (table, event) whose change must reach the copies in memory: each has its trigger. */
 export const CHANGE_TRIGGERS: [table: string, event: string][] = Object.entries(CACHED_TABLES).flatMap(([table, { events }]) =>
   events.map((event): [string, string] => [table, event]),
 );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { colors, theme } from '../../kit/theme';
+import { colors, theme, textSize } from '../../kit/theme';
 import { showAlert } from '../../platform/alert';
 import { text, useTexts, type TextKey } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20, gap: 16 },
   field: { backgroundColor: colors.white },
-  error: { color: colors.error, fontSize: 13, marginTop: 4, marginLeft: 4 },
+  error: { color: colors.error, fontSize: textSize.small, marginTop: 4, marginLeft: 4 },
   button: { marginTop: 8, borderRadius: 8 },
-  buttonLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
+  buttonLabel: { fontWeight: 'bold', fontSize: textSize.body, paddingVertical: 4 },
 });

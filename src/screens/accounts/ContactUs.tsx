@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
-import { colors } from '../../kit/theme';
+import { colors, textSize, largeText } from '../../kit/theme';
 import { contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { useTexts } from '../../i18n';
 import { NavigationControl } from '../../ui/NavButtons';
@@ -59,11 +59,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 18 },
   controls: { minHeight: 30, marginBottom: 12, alignItems: 'flex-start' },
   card: { backgroundColor: colors.primary, borderRadius: 14, padding: 18, gap: 6 },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: textSize.title, textAlign: 'center' },
   separator: { height: 1, backgroundColor: colors.faintLineOnPrimary, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowText: { flex: 1, gap: 4 },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  label: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
-  value: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  label: { ...largeText, color: colors.white },
+  value: { ...largeText, color: colors.white },
 });

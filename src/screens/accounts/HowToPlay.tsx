@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, smallText } from '../../kit/theme';
+import { colors, smallText, textSize } from '../../kit/theme';
 import { guideSections, modeGuide } from './howToPlay';
 import { text, useTexts } from '../../i18n';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -34,8 +34,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 18, gap: 14, paddingBottom: 40 },
   section: { gap: 8 },
-  family: { fontSize: 18, fontWeight: 'bold', color: smallText.primary, marginTop: 6 },
+  family: { fontSize: textSize.heading, fontWeight: 'bold', color: smallText.primary, marginTop: 6 },
   mode: { borderLeftWidth: 3, borderLeftColor: colors.primary, paddingLeft: 10, gap: 2 },
-  modeTitle: { fontWeight: 'bold', fontSize: 15, color: colors.black },
-  text: { fontSize: 14, color: colors.ink, lineHeight: 20 },
+  modeTitle: { fontWeight: 'bold', fontSize: textSize.label, color: colors.black },
+  text: { fontSize: textSize.note, color: colors.ink, lineHeight: 20 },
 });

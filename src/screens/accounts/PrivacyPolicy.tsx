@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { WebView } from '../../platform/WebView';
 import { useTexts } from '../../i18n';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -21,5 +21,5 @@ export function PrivacyPolicy({ url = policyUrl }: { url?: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  missing: { padding: 24, fontSize: 15, color: colors.black, textAlign: 'center' },
+  missing: { padding: 24, fontSize: textSize.label, color: colors.black, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type ComponentProps, type ReactNode } from '
 import { ActivityIndicator, Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSupportNumbers, type SupportNumbers } from '../../api/shared';
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -210,7 +210,7 @@ export const signInStyles = StyleSheet.create({
   content: { paddingBottom: 32 },
   form: { paddingHorizontal: 24, paddingTop: 24, gap: 14 },
   textButton: { alignSelf: 'center', paddingVertical: 8 },
-  textButtonLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  textButtonLabel: { color: colors.white, fontSize: textSize.label, fontWeight: 'bold' },
 });
 
 const styles = StyleSheet.create({
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
   // (on the web a picture takes its file's size for what its style does not name).
   bannerPicture: { width: '100%', zIndex: -1 },
   bannerText: { paddingHorizontal: 20, paddingBottom: 16 },
-  bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: 18, letterSpacing: 0.5 },
+  bannerLine: { color: colors.white, fontWeight: 'bold', fontSize: textSize.heading, letterSpacing: 0.5 },
   fieldBlock: { gap: 4 },
   field: {
     flexDirection: 'row',
@@ -238,12 +238,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { flex: 1, marginLeft: 10, fontSize: 16, color: colors.black, height: '100%' },
-  error: { color: colors.fieldErrorOnDark, fontSize: 13, marginLeft: 18 },
+  input: { flex: 1, marginLeft: 10, fontSize: textSize.body, color: colors.black, height: '100%' },
+  error: { color: colors.fieldErrorOnDark, fontSize: textSize.small, marginLeft: 18 },
   spinner: { height: 50, alignItems: 'center', justifyContent: 'center' },
   pill: { backgroundColor: colors.amber, borderRadius: 28, height: 50, alignItems: 'center', justifyContent: 'center' },
   // White on this orange reads at no size; the label is black.
-  pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: 17 },
+  pillLabel: { color: colors.black, fontWeight: 'bold', fontSize: textSize.button },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGray, marginHorizontal: 24, marginTop: 22 },
   contactRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, paddingTop: 18 },
 });

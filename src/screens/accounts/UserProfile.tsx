@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20, gap: 18 },
   group: { gap: 8 },
-  label: { color: colors.black, fontWeight: 'bold', fontSize: 16 },
+  label: { color: colors.black, fontWeight: 'bold', fontSize: textSize.body },
   box: {
     backgroundColor: colors.gray,
     borderColor: colors.lightGray,
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     minHeight: 50,
   },
-  value: { color: colors.black, fontSize: 16 },
+  value: { color: colors.black, fontSize: textSize.body },
 });

@@ -11,7 +11,7 @@ import { marketTitle } from '../../kit/marketTitle';
 import type { PlayParams } from '../../kit/routes';
 import { useRadioKeys } from '../../kit/radioKeys';
 import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../kit/submitOnEnter';
-import { colors, theme } from '../../kit/theme';
+import { colors, theme, textSize, largeText } from '../../kit/theme';
 import { showAlert } from '../../platform/alert';
 import { useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
@@ -188,14 +188,13 @@ export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, gap: 8, paddingBottom: 48 },
-  heading: { color: colors.black, fontSize: 16, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
+  heading: { color: colors.black, fontSize: textSize.body, fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   readOnly: { backgroundColor: colors.gray, borderRadius: 4, paddingVertical: 12, paddingHorizontal: 12 },
-  readOnlyText: { color: colors.black, fontSize: 16 },
+  readOnlyText: { color: colors.black, fontSize: textSize.body },
   radios: { flexDirection: 'row' },
   radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, marginRight: 32 },
-  radioLabel: { color: colors.black, fontSize: 16 },
+  radioLabel: { color: colors.black, fontSize: textSize.body },
   input: { backgroundColor: colors.white },
   submit: { marginTop: 24, minHeight: 48, justifyContent: 'center' },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  submitLabel: { fontSize: 19, fontWeight: 'bold', lineHeight: 26 },
+  submitLabel: { ...largeText, lineHeight: 26 },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import type { ModeKey } from '../../catalogue';
 import { text, useLanguage, type TextKey } from '../../i18n';
 import { modePictures } from './modes';
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     margin: '2%',
   },
   picture: { width: 80, height: 80 },
-  title: { marginTop: 8, color: colors.black, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  title: { marginTop: 8, color: colors.black, fontWeight: 'bold', fontSize: textSize.body, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, enGB, hi, registerTranslation } from 'react-native-paper-dates';
 
-import { colors, smallText, theme } from '../../kit/theme';
+import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLanguage, useTexts } from '../../i18n';
 import { nameUnnamedDialogs } from '../../platform/dialogName';
 import { pickedDateText } from './history';
@@ -81,6 +81,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.white,
   },
-  value: { fontSize: 16, color: colors.black },
-  placeholder: { fontSize: 16, color: colors.fieldPlaceholder },
+  value: { fontSize: textSize.body, color: colors.black },
+  placeholder: { fontSize: textSize.body, color: colors.fieldPlaceholder },
 });

@@ -2,9 +2,9 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { colors, smallText, theme, textSize, largeText } from '../../kit/theme';
 import type { JsonObject } from '../../api/read';
 import { text, useTexts } from '../../i18n';
-import { colors, smallText, theme } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -186,17 +186,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   filter: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
   filterButton: { marginTop: 10, borderRadius: 6 },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  filterLabel: { fontSize: 19, fontWeight: 'bold', lineHeight: 26 },
+  filterLabel: { ...largeText, lineHeight: 26 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
-  empty: { textAlign: 'center', marginTop: 32, fontSize: 16, color: colors.black },
+  empty: { textAlign: 'center', marginTop: 32, fontSize: textSize.body, color: colors.black },
   failed: { paddingHorizontal: 24, alignItems: 'center' },
   retry: { marginTop: 14, borderColor: colors.primary },
   card: { backgroundColor: colors.primaryDeep, borderRadius: 8, padding: PAD, marginTop: CARD_GAP },
   cardTitle: {
     color: colors.white,
-    fontSize: 20,
+    fontSize: textSize.title,
     lineHeight: TITLE_LINE,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -204,5 +203,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: ROW_GAP },
   column: { flex: 1 },
-  line: { color: colors.white, fontSize: 15, lineHeight: LINE },
+  line: { color: colors.white, fontSize: textSize.label, lineHeight: LINE },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, smallText, theme } from '../../kit/theme';
+import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { indianGrouping, textTable, useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   filter: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8, gap: 6 },
   spinner: { marginTop: 40 },
   failed: { alignItems: 'center', paddingHorizontal: 24 },
-  notice: { margin: 20, fontSize: 16, color: colors.black, textAlign: 'center' },
+  notice: { margin: 20, fontSize: textSize.body, color: colors.black, textAlign: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   row: {
     flexDirection: 'row',
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   },
   rowMain: { flexShrink: 1, minWidth: 150 },
   rowEnd: { alignItems: 'flex-end', marginLeft: 'auto' },
-  what: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  amount: { fontSize: 16, fontWeight: 'bold' },
-  small: { fontSize: 13, color: colors.black },
+  what: { fontSize: textSize.body, fontWeight: 'bold', color: colors.black },
+  amount: { fontSize: textSize.body, fontWeight: 'bold' },
+  small: { fontSize: textSize.small, color: colors.black },
 });

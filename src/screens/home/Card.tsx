@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { memo } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, smallText } from '../../kit/theme';
+import { colors, smallText, textSize } from '../../kit/theme';
 import type { MarketFamily } from '../../catalogue';
 import { text, useTexts } from '../../i18n';
 import { marketTime, resultLine, resultPlaceholder, stateLabel, stateText, type Market, type ResultRecord } from './markets';
@@ -110,9 +110,9 @@ const styles = StyleSheet.create({
     paddingVertical: ROW_PADDING,
   },
   left: { flex: 1, justifyContent: 'center' },
-  name: { fontSize: 15, fontWeight: 'bold', color: colors.black, lineHeight: LINE, height: LINE },
-  result: { fontSize: 15, fontWeight: 'bold', color: colors.resultGreen, lineHeight: LINE, height: LINE },
-  placeholder: { fontSize: 15, fontWeight: 'bold', color: smallText.primary, lineHeight: LINE, height: LINE },
+  name: { fontSize: textSize.label, fontWeight: 'bold', color: colors.black, lineHeight: LINE, height: LINE },
+  result: { fontSize: textSize.label, fontWeight: 'bold', color: colors.resultGreen, lineHeight: LINE, height: LINE },
+  placeholder: { fontSize: textSize.label, fontWeight: 'bold', color: smallText.primary, lineHeight: LINE, height: LINE },
   round: {
     width: BUTTON,
     height: BUTTON,
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: colors.closedCard,
   },
-  stripText: { fontSize: 13, color: colors.black },
-  open: { fontSize: 13, fontWeight: 'bold', color: smallText.onGray },
-  closed: { fontSize: 13, color: smallText.redOnStrip },
+  stripText: { fontSize: textSize.small, color: colors.black },
+  open: { fontSize: textSize.small, fontWeight: 'bold', color: smallText.onGray },
+  closed: { fontSize: textSize.small, color: smallText.redOnStrip },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../kit/routes';
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { useTexts } from '../../i18n';
 import { useLoaded } from '../../kit/useLoad';
 import { debugLog } from '../../platform/logger';
@@ -80,12 +80,12 @@ export function ChartsData({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 15 },
-  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 18, color: colors.black, marginBottom: 15 },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: textSize.heading, color: colors.black, marginBottom: 15 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 15, justifyContent: 'center' },
   tile: { width: 110, backgroundColor: colors.primaryDeep, borderRadius: 10, padding: 8 },
-  date: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 4 },
+  date: { color: colors.white, fontSize: textSize.body, textAlign: 'center', marginBottom: 4 },
   columns: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   column: { alignItems: 'center', minWidth: 18 },
-  cell: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
-  jodi: { fontSize: 20 },
+  cell: { color: colors.white, fontSize: textSize.label, fontWeight: 'bold' },
+  jodi: { fontSize: textSize.title },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { text, useTexts } from '../../i18n';
 import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12 },
   panel: { marginTop: 10, backgroundColor: colors.primaryDeep, borderRadius: 10, padding: 14 },
-  heading: { color: colors.white, fontSize: 16, textAlign: 'center', marginBottom: 10 },
+  heading: { color: colors.white, fontSize: textSize.body, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lineOnPrimary,
   },
-  cell: { color: colors.white, fontSize: 12 },
+  cell: { color: colors.white, fontSize: textSize.caption },
 });

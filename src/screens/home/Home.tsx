@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { walletBalance } from '../../session/balance';
 import { useRadioKeys } from '../../kit/radioKeys';
-import { colors, smallText, iconTarget } from '../../kit/theme';
+import { colors, smallText, iconTarget, textSize, largeText } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
@@ -167,19 +167,18 @@ const styles = StyleSheet.create({
   // Wraps rather than run under the balance on the narrowest screens.
   brand: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginLeft: 12, marginRight: 8 },
   brandBox: { backgroundColor: colors.primary, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  brandShort: { color: colors.white, fontWeight: 'bold', fontSize: 20 },
-  brandDigits: { color: colors.black, fontWeight: 'bold', fontSize: 20, marginLeft: 2 },
+  brandShort: { color: colors.white, fontWeight: 'bold', fontSize: textSize.title },
+  brandDigits: { color: colors.black, fontWeight: 'bold', fontSize: textSize.title, marginLeft: 2 },
   wallet: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  balance: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  notice: { color: smallText.red, fontSize: 16 },
+  balance: { fontSize: textSize.body, fontWeight: 'bold', color: colors.black },
+  notice: { color: smallText.red, fontSize: textSize.body },
   actions: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 10 },
   action: { alignItems: 'center', width: 80 },
-  caption: { marginTop: 4, fontSize: 13, color: colors.black },
+  caption: { marginTop: 4, fontSize: textSize.small, color: colors.black },
   // On the narrowest phones the last pill goes under the others rather than off the edge.
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, paddingVertical: 6, paddingHorizontal: 8 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },
   pillOn: { backgroundColor: colors.primary },
   pillOff: { backgroundColor: colors.white },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  pillText: { fontWeight: 'bold', fontSize: 19 },
+  pillText: largeText,
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
-import { colors, smallText } from '../../kit/theme';
+import { colors, smallText, textSize, largeText } from '../../kit/theme';
 import { useTexts } from '../../i18n';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { useAuth } from '../../session/AuthProvider';
@@ -61,8 +61,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 8, gap: 14 },
   nameBox: { backgroundColor: colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 5 },
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 0.5 },
-  notice: { color: smallText.red, fontSize: 16 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: textSize.title, letterSpacing: 0.5 },
+  notice: { color: smallText.red, fontSize: textSize.body },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 14, paddingVertical: 8 },
   action: {
     flex: 1,
@@ -74,7 +74,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 12,
   },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  actionLabel: { color: colors.white, fontWeight: 'bold', fontSize: 19 },
+  actionLabel: { ...largeText, color: colors.white },
   list: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import type { MarketFamily } from '../../catalogue';
+import { EventFeed } from '../../testing/fakeBackend';
 import { setUpFakeBackend } from '../../testing/testSetup';
 import { overlayStore } from '../../platform/overlayStore';
 import { HomePage, listTexts } from './HomePage';
@@ -290,5 +291,44 @@ describe('loading', () => {
     await waitFor(() => expect(log.filter((line) => line.endsWith('dashboard'))).toHaveLength(1));
     expect(screen.getByText('STAR 10AM')).toBeOnTheScreen();
     expect(screen.queryByText('KALYAN')).toBeNull();
+  });
+});
+
+describe('live results on phones', () => {
+  const result = (id: number, panna: string, digit: string) =>
+    `id: ${id}\nevent: result\ndata: ${JSON.stringify({
+      list: 'dashboard',
+      market: market({ id: 4, market_name: 'SRIDEVI' }),
+      results: [{ open_panna: panna, open_digit: digit, close_digit: '', close_panna: '' }],
+    })}\n\n`;
+
+  it('a streamed result changes its card in place with a notice; the stream closes in the background and opens again in the foreground', async () => {
+    const changes: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, handler) => {
+      changes.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => {} };
+    });
+    const moveTo = (state: AppStateStatus) => act(() => changes.forEach((change) => change(state)));
+    const feed = new EventFeed();
+    backend.on('dashboard', { json: fixture });
+    backend.on('events', { events: feed });
+    render(<List type="dashboard" />);
+    await settled('dashboard', 1);
+    await waitFor(() => expect(feed.listeners).toBe(1));
+
+    feed.send(result(7, '137', '1'));
+    expect(await (await card('4')).findByText('137-1X-XXX')).toBeOnTheScreen();
+    await waitFor(() => expect(overlayStore.getState().toasts.map((toast) => toast.message)).toContain('SRIDEVI 137-1'));
+    expect(backend.receivedAt('dashboard')).toHaveLength(1);
+
+    moveTo('background');
+    await waitFor(() => expect(feed.listeners).toBe(0));
+    // Back in the foreground the list is read again, as always, and a new stream follows it from there.
+    moveTo('active');
+    await settled('dashboard', 2);
+    await waitFor(() => expect(feed.listeners).toBe(1));
+    feed.send(result(8, '380', '1'));
+    expect(await (await card('4')).findByText('380-1X-XXX')).toBeOnTheScreen();
+    expect(backend.receivedAt('events')).toHaveLength(2);
   });
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'r
 import { asObject } from '../../api/read';
 import { listenLive } from '../../api/liveResults';
 import { endpointUrl, getJson } from '../../api/request';
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { text, textTable, useTexts } from '../../i18n';
@@ -148,8 +148,8 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     return () => subscription.remove();
   }, [isFocused, type, fetchCards]);
 
-  // While the cards are in sight the backend's live results update them in place (web only, see
-  // liveResults.ts); in the background or behind another screen the stream is closed.
+  // While the cards are in sight the backend's live results update them in place (liveResults.ts);
+  // in the background or behind another screen the stream is closed.
   const [foreground, setForeground] = useState(AppState.currentState !== 'background');
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => setForeground(next !== 'background'));
@@ -278,5 +278,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: LIST_TOP, paddingBottom: 20 },
   spinner: { height: 320, alignItems: 'center', justifyContent: 'center' },
   reloading: { position: 'absolute', top: 2, right: 10 },
-  failed: { textAlign: 'center', marginTop: 32, marginHorizontal: 24, fontSize: 16, color: colors.black },
+  failed: { textAlign: 'center', marginTop: 32, marginHorizontal: 24, fontSize: textSize.body, color: colors.black },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, TextInput } from 'react-native-paper';
 
 import { useRadioKeys } from '../../kit/radioKeys';
-import { colors, smallText, theme } from '../../kit/theme';
+import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { text, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -215,18 +215,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   spinner: { marginTop: 40 },
   content: { padding: 16, gap: 14 },
-  notice: { margin: 20, fontSize: 16, color: colors.black, textAlign: 'center' },
-  away: { fontSize: 15, fontWeight: 'bold', color: smallText.red },
+  notice: { margin: 20, fontSize: textSize.body, color: colors.black, textAlign: 'center' },
+  away: { fontSize: textSize.label, fontWeight: 'bold', color: smallText.red },
   group: { gap: 8 },
-  groupTitle: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  note: { fontSize: 14, color: colors.black },
+  groupTitle: { fontSize: textSize.heading, fontWeight: 'bold', color: colors.black },
+  note: { fontSize: textSize.note, color: colors.black },
   field: { backgroundColor: colors.white },
-  error: { color: colors.error, fontSize: 13, marginTop: 4, marginLeft: 4 },
-  line: { fontSize: 14, color: colors.black, marginTop: 2, marginLeft: 4 },
-  buttonLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
+  error: { color: colors.error, fontSize: textSize.small, marginTop: 4, marginLeft: 4 },
+  line: { fontSize: textSize.note, color: colors.black, marginTop: 2, marginLeft: 4 },
+  buttonLabel: { fontWeight: 'bold', fontSize: textSize.body, paddingVertical: 4 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, borderWidth: 1 },
   pillOn: { backgroundColor: smallText.primary, borderColor: smallText.primary },
   pillOff: { backgroundColor: colors.white, borderColor: colors.lightGray },
-  pillText: { fontSize: 15, fontWeight: 'bold' },
+  pillText: { fontSize: textSize.label, fontWeight: 'bold' },
 });

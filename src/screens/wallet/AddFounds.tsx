@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import { colors, smallText } from '../../kit/theme';
+import { colors, smallText, textSize } from '../../kit/theme';
 import { useLoaded } from '../../kit/useLoad';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { indianGrouping, text, textTable, useTexts } from '../../i18n';
@@ -168,12 +168,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // White on the orange reads only from 19 px bold; the chosen amount is smaller.
+  // The chosen amount is smaller than `largeText`: white on the orange's deep shade.
   quickChosen: { backgroundColor: colors.primaryDeep, borderColor: colors.primaryDeep },
-  quickText: { color: smallText.primary, fontWeight: 'bold', fontSize: 15 },
+  quickText: { color: smallText.primary, fontWeight: 'bold', fontSize: textSize.label },
   quickTextChosen: { color: colors.white },
   submit: { borderRadius: 8, paddingVertical: 4 },
-  submitLabel: { fontSize: 17, fontWeight: 'bold' },
-  notice: { color: colors.error, fontWeight: 'bold', fontSize: 15 },
+  submitLabel: { fontSize: textSize.button, fontWeight: 'bold' },
+  notice: { color: colors.error, fontWeight: 'bold', fontSize: textSize.label },
   whatsapp: { borderRadius: 8, paddingVertical: 2 },
 });

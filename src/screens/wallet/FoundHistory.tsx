@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../api/read';
-import { colors, smallText, theme } from '../../kit/theme';
+import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLoaded } from '../../kit/useLoad';
 import { useAuth } from '../../session/AuthProvider';
 import { english, useTexts } from '../../i18n';
@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.gray },
   content: { padding: 12, gap: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.gray },
-  empty: { fontSize: 16, color: colors.muted, textAlign: 'center', paddingHorizontal: 24 },
+  empty: { fontSize: textSize.body, color: colors.muted, textAlign: 'center', paddingHorizontal: 24 },
   retry: { marginTop: 14, borderColor: colors.primary },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../api/read';
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { useLanguage } from '../../i18n';
 import { transactionView } from './wallet';
 
@@ -32,11 +32,11 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 2 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 14 },
   left: { gap: 4 },
-  date: { color: colors.faint, fontSize: 12 },
-  kind: { color: colors.black, fontSize: 16, fontWeight: 'bold' },
+  date: { color: colors.faint, fontSize: textSize.caption },
+  kind: { color: colors.black, fontSize: textSize.body, fontWeight: 'bold' },
   right: { alignItems: 'flex-end', gap: 6 },
-  amount: { fontSize: 18, fontWeight: 'bold' },
+  amount: { fontSize: textSize.heading, fontWeight: 'bold' },
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: colors.ink, fontSize: 12, textTransform: 'none' },
+  badgeText: { color: colors.ink, fontSize: textSize.caption, textTransform: 'none' },
   stripe: { height: 4 },
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { walletBalance } from '../../session/balance';
-import { colors } from '../../kit/theme';
+import { colors, textSize, largeText } from '../../kit/theme';
 import { useAuth } from '../../session/AuthProvider';
 import { indianGrouping, text, useTexts, type TextKey } from '../../i18n';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', padding: 16, gap: 16 },
   image: { width: 120, height: 120, marginTop: 12 },
-  points: { color: colors.primary, fontSize: 20, fontWeight: 'bold' },
+  points: { color: colors.primary, fontSize: textSize.title, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14, width: '100%' },
   tile: {
     width: '48%',
@@ -63,6 +63,5 @@ const styles = StyleSheet.create({
     padding: 8,
     elevation: 3,
   },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  tileText: { color: colors.white, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  tileText: { ...largeText, color: colors.white, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { walletBalance } from '../../session/balance';
-import { colors } from '../../kit/theme';
+import { colors, textSize } from '../../kit/theme';
 import { indianGrouping, useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
@@ -69,18 +69,18 @@ export const fieldBox = {
 export const walletStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.gray },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
-  input: { ...fieldBox, fontSize: 16, color: colors.black },
-  message: { color: colors.fieldError, fontSize: 13, marginTop: -8, marginLeft: 4 },
+  input: { ...fieldBox, fontSize: textSize.body, color: colors.black },
+  message: { color: colors.fieldError, fontSize: textSize.small, marginTop: -8, marginLeft: 4 },
 });
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden', elevation: 3 },
   cardBand: { backgroundColor: colors.black, paddingVertical: 12, paddingHorizontal: 16 },
-  cardName: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
-  cardNumber: { color: colors.white, fontSize: 14, marginTop: 2 },
+  cardName: { color: colors.white, fontSize: textSize.button, fontWeight: 'bold' },
+  cardNumber: { color: colors.white, fontSize: textSize.note, marginTop: 2 },
   cardBody: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 16 },
   walletImage: { width: 64, height: 64 },
-  balance: { color: colors.black, fontSize: 22, fontWeight: 'bold' },
-  balanceLarge: { fontSize: 30 },
-  balanceLabel: { color: colors.mutedLight, fontSize: 13, marginTop: 2 },
+  balance: { color: colors.black, fontSize: textSize.headline, fontWeight: 'bold' },
+  balanceLarge: { fontSize: textSize.display },
+  balanceLabel: { color: colors.mutedLight, fontSize: textSize.small, marginTop: 2 },
 });

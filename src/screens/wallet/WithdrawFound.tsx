@@ -18,7 +18,7 @@ import {
 import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
 import { radioStep } from '../../kit/radioKeys';
 import { useLimits, useSupportNumbers } from '../../api/shared';
-import { colors, smallText } from '../../kit/theme';
+import { colors, smallText, textSize, largeText } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
 import { indianGrouping, text, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
@@ -260,12 +260,12 @@ export function WithdrawFound() {
 
 const styles = StyleSheet.create({
   support: { backgroundColor: colors.white, borderRadius: 10, padding: 16, gap: 10, elevation: 2 },
-  supportTitle: { color: colors.black, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  supportTitle: { color: colors.black, fontSize: textSize.label, fontWeight: '600', textAlign: 'center' },
   supportRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  supportNumber: { color: smallText.green, fontSize: 18, fontWeight: 'bold' },
-  supportHours: { color: colors.muted, fontSize: 13 },
+  supportNumber: { color: smallText.green, fontSize: textSize.heading, fontWeight: 'bold' },
+  supportHours: { color: colors.muted, fontSize: textSize.small },
   selector: { ...fieldBox, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  selectorText: { flex: 1, fontSize: 16, color: colors.black },
+  selectorText: { flex: 1, fontSize: textSize.body, color: colors.black },
   list: {
     marginTop: 6,
     backgroundColor: colors.white,
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, height: 48 },
   optionChosen: { backgroundColor: colors.primaryTint },
-  optionText: { fontSize: 16, color: colors.black },
+  optionText: { fontSize: textSize.body, color: colors.black },
   withdraw: {
     backgroundColor: colors.primary,
     borderRadius: 8,
@@ -284,6 +284,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // White on the orange reads as large text only (bold from 18.66 px).
-  withdrawText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+  withdrawText: { ...largeText, color: colors.white },
 });
