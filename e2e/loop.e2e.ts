@@ -284,7 +284,7 @@ describe('the play loop', () => {
     }
     await screenshot(page, 'loop-results');
     await openMenuItem(page, 'Wallet');
-    await visible(page, `Available Points ${expected} INR`).waitFor();
+    await visible(page, `Available Points ${indianGrouping(expected)} INR`).waitFor();
     await visible(page, 'Wallet History').click();
     await visible(page, `+₹${deposit}.00`).waitFor();
     await visible(page, 'approved').waitFor();
