@@ -6,11 +6,12 @@
 //   npm run build:web && server/node_modules/.bin/tsx bench/lighthouse.bench.ts
 //   BENCH_BEFORE_TREE=/path/to/older/checkout ...   also measures that checkout's own
 //   server and dist/ (with its node_modules), interleaved run by run with this one.
+//   BENCH_SAVE=/some/dir ...   keeps each run's Lighthouse report there.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 
@@ -18,6 +19,9 @@ import { sized } from './smoke';
 
 const runs = sized(Number(process.env.BENCH_RUNS ?? 3), 1);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+// BENCH_SAVE=dir keeps every run's report there (numbered first/repeat JSON), to see where the time went.
+const saveDir = process.env.BENCH_SAVE;
+let saved = 0;
 
 type Audit = {
   numericValue?: number;
@@ -31,6 +35,11 @@ type Figures = {
   score: number;
   lcp: number;
   tti: number;
+  /** Total blocking time, and the longest main-thread task. */
+  tbt: number;
+  longestTask: number;
+  /** Main-thread time spent parsing and compiling scripts. */
+  compile: number;
   bytes: number;
   js: number;
   font: number;
@@ -96,6 +105,12 @@ function figures(lhr: Lhr): Figures {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     tti: lhr.audits.interactive?.numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    longestTask: Math.max(0, ...((lhr.audits['long-tasks']?.details?.items ?? []) as { duration?: number }[]).map((t) => t.duration ?? 0)),
+    compile: ((lhr.audits['bootup-time']?.details?.items ?? []) as { scriptParseCompile?: number }[]).reduce(
+      (n, i) => n + (i.scriptParseCompile ?? 0),
+      0,
+    ),
     bytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
     js: sum('Script'),
     font: sum('Font'),
@@ -126,6 +141,11 @@ async function visitTwice(lighthouse: Lighthouse, url: string): Promise<[Figures
     await new Promise((wait) => setTimeout(wait, 3000));
     const repeat = await lighthouse(`${url}/`, { ...flags, disableStorageReset: true });
     if (!first || !repeat) throw new Error('Lighthouse returned no result');
+    if (saveDir) {
+      saved += 1;
+      writeFileSync(join(saveDir, `${saved}-first.json`), JSON.stringify(first.lhr));
+      writeFileSync(join(saveDir, `${saved}-repeat.json`), JSON.stringify(repeat.lhr));
+    }
     return [figures(first.lhr), figures(repeat.lhr)];
   } finally {
     chrome.kill();
@@ -140,6 +160,7 @@ const median = (values: number[]) => {
 function report(label: string, all: Figures[]): void {
   const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
   const s = (n: number) => `${(n / 1000).toFixed(1)} s`;
+  const ms = (n: number) => `${Math.round(n)} ms`;
   const row = (name: string, pick: (f: Figures) => number, show: (n: number) => string) => {
     const values = all.map(pick);
     console.log(`  ${name.padEnd(26)} ${show(median(values)).padStart(10)}   (${values.map(show).join(', ')})`);
@@ -148,6 +169,9 @@ function report(label: string, all: Figures[]): void {
   row('Performance score', (f) => f.score, String);
   row('Largest Contentful Paint', (f) => f.lcp, s);
   row('Time to Interactive', (f) => f.tti, s);
+  row('Total Blocking Time', (f) => f.tbt, ms);
+  row('longest task', (f) => f.longestTask, ms);
+  row('script parse and compile', (f) => f.compile, ms);
   row('bytes sent', (f) => f.bytes, kb);
   row('  JS', (f) => f.js, kb);
   row('  fonts', (f) => f.font, kb);
@@ -161,8 +185,10 @@ function report(label: string, all: Figures[]): void {
 async function main(): Promise<void> {
   const { default: lighthouse } = (await import('lighthouse')) as unknown as { default: Lighthouse };
   const trees: [string, string][] = [['this build', resolve(__dirname, '..')]];
-  const before = process.env.BENCH_BEFORE_TREE;
-  if (before) trees.unshift(['before', resolve(before)]);
+  // Several checkouts may be named, comma-separated; each is labelled by its folder's name.
+  const before = (process.env.BENCH_BEFORE_TREE ?? '').split(',').filter(Boolean);
+  if (before.length === 1) trees.unshift(['before', resolve(before[0]!)]);
+  else trees.unshift(...before.map((tree: string): [string, string] => [basename(tree), resolve(tree)]));
   for (const [, tree] of trees) {
     if (!existsSync(join(tree, 'dist/index.html'))) throw new Error(`No web build in ${tree}/dist: run npm run build:web`);
   }

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { demoPlayers, openBrowser, startSystem } from '../e2e/harness';
+import { demoPlayers, openBrowser, startSystem, storedLogin } from '../e2e/harness';
 import { sized } from './smoke';
 
 const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
@@ -57,29 +57,36 @@ async function serveFloor(bytes: number): Promise<{ url: string; close: () => vo
  * Records, in the page, the moment a text (or an element matching a "css:"
  * selector) first appears, in ms since navigation started.
  */
-function watchFor(target: string) {
-  const test = target.startsWith('css:')
-    ? `document.querySelector(${JSON.stringify(target.slice(4))})`
-    : `document.body.innerText.includes(${JSON.stringify(target)})`;
+function watchFor(target: string, wrong?: string) {
+  const seen = (what: string) =>
+    what.startsWith('css:')
+      ? `document.querySelector(${JSON.stringify(what.slice(4))})`
+      : `document.body.innerText.includes(${JSON.stringify(what)})`;
   return `(() => {
     const look = () => {
-      if (window.__seenAt === undefined && document.body && ${test}) {
+      if (window.__seenAt === undefined && document.body && ${seen(target)}) {
         window.__seenAt = performance.now();
       }
+      if (window.__wrong === undefined && document.body && ${wrong ? seen(wrong) : 'false'}) window.__wrong = ${JSON.stringify(wrong ?? '')};
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
 }
 
-async function timeTo(page: Page, url: string, text: string, throttle: number): Promise<number> {
+type Watched = { __seenAt?: number; __wrong?: string };
+
+/** Time until `text` shows; fails at once should `wrong` show first (a stored player sent to sign in). */
+async function timeTo(page: Page, url: string, text: string, throttle: number, wrong?: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript(watchFor(text));
+  await page.addInitScript(watchFor(text, wrong));
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __seenAt?: number }).__seenAt !== undefined, undefined, {
+  await page.waitForFunction(() => (window as Watched).__seenAt !== undefined || (window as Watched).__wrong !== undefined, undefined, {
     timeout: 60_000,
   });
-  return page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
+  const { seenAt, wrongly } = await page.evaluate(() => ({ seenAt: (window as Watched).__seenAt, wrongly: (window as Watched).__wrong }));
+  if (seenAt === undefined) throw new Error(`${url}: waited for ${text}, but ${wrongly} showed`);
+  return seenAt;
 }
 
 const median = (values: number[]) => {
@@ -94,18 +101,6 @@ async function main() {
   const floor = await serveFloor(bundleBytes());
   const browser = await openBrowser();
   try {
-    // A session cookie for the signed-in runs, made once on each system.
-    const sessions = await Promise.all(
-      systems.map(async ({ baseUrl }) => {
-        const login = await fetch(`${baseUrl}/api/login`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ mobile: demoPlayers.approved.mobile, password: demoPlayers.approved.password }),
-        });
-        return (await login.json()) as { user: unknown; token: string };
-      }),
-    );
-
     for (const throttle of sized([1, 4], [1])) {
       const samples = builds.map(() => ({ drawn: [] as number[], signup: [] as number[], home: [] as number[] }));
       const floorSamples: number[] = [];
@@ -116,7 +111,6 @@ async function main() {
         await page.context().close();
 
         for (const [i, { baseUrl }] of systems.entries()) {
-          const { user, token } = sessions[i]!;
           page = await browser.newPage();
           samples[i]!.drawn.push(await timeTo(page, baseUrl, 'ENTER IN GAME ZONE', throttle));
           await page.context().close();
@@ -126,12 +120,14 @@ async function main() {
           samples[i]!.signup.push(await timeTo(page, baseUrl, 'css:#root input', throttle));
           await page.context().close();
 
+          // A stored player, as a relaunch after a login finds the browser (the journeys' own set-up).
           page = await browser.newPage();
-          await page.context().addCookies([{ name: 'session', value: token, url: `${baseUrl}/api/` }]);
-          await page.addInitScript(
-            `localStorage.setItem('userData', ${JSON.stringify(JSON.stringify(user))}); localStorage.setItem('sessionCookie', '1');`,
-          );
-          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label^="Chart "]', throttle));
+          const stored = await storedLogin(page, baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+          await page.addInitScript((entries) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          }, stored);
+          // The signed-in home's card, never a sign-in field.
+          samples[i]!.home.push(await timeTo(page, baseUrl, 'css:[aria-label^="Chart "]', throttle, 'css:#root input'));
           await page.context().close();
         }
       }
@@ -155,4 +151,7 @@ async function main() {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -268,15 +268,24 @@ export function useSystem(env: Record<string, string> = {}): World {
  * record is the one the login screen keeps.
  */
 export async function loginAs(page: Page, baseUrl: string, mobile: string, password: string): Promise<void> {
+  const stored = await storedLogin(page, baseUrl, mobile, password);
+  await page.goto(baseUrl);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  await page.reload();
+}
+
+/**
+ * Logs in through the API in the page's browser context (the server sets the
+ * session cookie there) and gives the page storage the login screen leaves
+ * beside it, for the caller to put in place before the app starts.
+ */
+export async function storedLogin(page: Page, baseUrl: string, mobile: string, password: string): Promise<Record<string, string>> {
   const answer = await page.request.post(`${baseUrl}/api/login`, { data: { mobile, password } });
   const body = (await answer.json()) as { user?: unknown; message?: string };
   if (!body.user) throw new Error(`login of ${mobile} refused: ${body.message ?? answer.status()}`);
-  await page.goto(baseUrl);
-  await page.evaluate((user) => {
-    localStorage.setItem('userData', JSON.stringify(user));
-    localStorage.setItem('sessionCookie', '1');
-  }, body.user);
-  await page.reload();
+  return { userData: JSON.stringify(body.user), sessionCookie: '1' };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

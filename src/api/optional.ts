@@ -1,4 +1,4 @@
-import type { EndpointOf } from './endpoints';
+import type { BodyOf, EndpointOf } from './endpoints';
 import { jsonPost, RequestError, type Answer } from './request';
 
 /**
@@ -7,7 +7,7 @@ import { jsonPost, RequestError, type Answer } from './request';
  */
 export type Offered = { kind: 'answer'; answer: Answer } | { kind: 'unsupported' } | { kind: 'unreachable'; error: unknown };
 
-export async function offeredPost(name: EndpointOf<'jsonPost'>, body: object): Promise<Offered> {
+export async function offeredPost<N extends EndpointOf<'jsonPost'>>(name: N, body: BodyOf<N>): Promise<Offered> {
   let answer: Answer;
   try {
     answer = await jsonPost(name, body);

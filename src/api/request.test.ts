@@ -66,7 +66,7 @@ describe('request styles', () => {
   ])('client styles fail on %s', async (_case, reply, kind) => {
     backend.on('winningHistoryList', reply);
     backend.on('whatsappNo', reply);
-    await expect(clientPost('winningHistoryList', { user_id: 1 })).rejects.toMatchObject({ kind });
+    await expect(clientPost('winningHistoryList', { user_id: 1, date: '01/02/2026' })).rejects.toMatchObject({ kind });
     await expect(clientQuery('whatsappNo')).rejects.toMatchObject({ kind });
   });
 
@@ -82,7 +82,7 @@ describe('request styles', () => {
     await expect(jsonPost('user', { id: 1 })).rejects.toMatchObject({ kind: 'network' });
   });
 
-  it('an endpoint is called only in a style the endpoint table gives it, and only by its name (checked by the compiler)', () => {
+  it('an endpoint is called only in a style the endpoint table gives it, by its name, with its members (checked by the compiler)', () => {
     const wrongStyles = () => [
       // @ts-expect-error: "dashboard" is a GET
       jsonPost('dashboard', {}),
@@ -94,6 +94,14 @@ describe('request styles', () => {
       getJson('user'),
       // @ts-expect-error: the test backend answers only endpoints of the table
       backend.on('dashbord', { json: {} }),
+      // @ts-expect-error: a misspelt body member
+      jsonPost('changePassword', { id: 1, oldPasword: 'secret1', newPassword: 'secret2' }),
+      // @ts-expect-error: a body member left out
+      jsonPost('changePassword', { id: 1, newPassword: 'secret2' }),
+      // @ts-expect-error: a query member the endpoint does not name
+      clientQuery('bidHistoryList', { user_id: 1, day: '01/02/2026' }),
+      // @ts-expect-error: a query where the endpoint takes none
+      clientQuery('whatsappNo', { user_id: 1 }),
     ];
     expect(wrongStyles).toBeInstanceOf(Function);
   });
@@ -105,7 +113,7 @@ describe('time limit', () => {
 
   it.each([
     ['JSON POST', () => jsonPost('user', { id: 1 })],
-    ['client POST', () => clientPost('winningHistoryList', { user_id: 1 })],
+    ['client POST', () => clientPost('winningHistoryList', { user_id: 1, date: '01/02/2026' })],
     ['client query', () => clientQuery('whatsappNo')],
     ['GET', () => getJson('dashboard')],
   ])('a %s with no answer in time fails as the network does', async (_style, call) => {
@@ -116,7 +124,10 @@ describe('time limit', () => {
 
   it('a client style error status keeps the JSON it came with', async () => {
     backend.on('fullSangamGameInsert', { status: 400, json: { message: 'Market is closed' } });
-    await expect(clientPost('fullSangamGameInsert', {})).rejects.toMatchObject({
+    const bid = { user_id: 1, gdate: '01/02/2026', amount: '25', gtype_id: 6, market_id: 3 };
+    await expect(
+      clientPost('fullSangamGameInsert', { ...bid, open_panna_full_sangam: '120', close_panna_full_sangam: '999' }),
+    ).rejects.toMatchObject({
       kind: 'status',
       status: 400,
       message: 'Request failed with status 400',

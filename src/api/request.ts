@@ -1,5 +1,5 @@
 import { backendUrl } from './backendUrl';
-import { endpoints, type Endpoint, type EndpointName, type EndpointOf } from './endpoints';
+import { endpoints, type BodyOf, type Endpoint, type EndpointName, type EndpointOf, type QueryOf } from './endpoints';
 import { bearerToken, restoreSessionToken } from './sessionToken';
 
 export type QueryValues = Readonly<Record<string, string | number | undefined>>;
@@ -38,7 +38,7 @@ export function setRequestTimeLimit(ms: number): void {
 export function queryString(name: EndpointName, values: QueryValues | undefined): string {
   if (!values) return '';
   const endpoint: Endpoint = endpoints[name];
-  const declared = endpoint.query ?? [];
+  const declared = Object.keys(endpoint.query ?? {});
   const names = [...declared.filter((key) => key in values), ...Object.keys(values).filter((key) => !declared.includes(key))];
   const pairs = names
     .filter((key) => values[key] !== undefined)
@@ -57,7 +57,56 @@ function networkError(error: unknown, timedOut: boolean): RequestError {
   return new RequestError('network', error instanceof Error ? error.message : 'Network request failed');
 }
 
-async function send(
+type Raw = { status: number; ok: boolean; text: string };
+
+/**
+ * Answers asked for ahead of the screen that needs them (a stored player's
+ * start asks for the session's refresh and the first market list while the
+ * code of the screens is still on its way). The first request of the same
+ * endpoint, method, query and body takes the answer, under way or come, once;
+ * an answer that came more than EARLY_FRESH_MS ago is dropped, not used.
+ */
+const early = new Map<string, { answer: Promise<Raw>; cameAt: number | null }>();
+const EARLY_FRESH_MS = 5000;
+
+function earlyKey(name: EndpointName, method: string, body: object | undefined, query: QueryValues | undefined): string {
+  return `${method} ${endpointUrl(name, query)} ${body === undefined ? '' : JSON.stringify(body)}`;
+}
+
+function takeEarly(key: string): Promise<Raw> | undefined {
+  const found = early.get(key);
+  if (!found) return undefined;
+  early.delete(key);
+  if (found.cameAt !== null && Date.now() - found.cameAt > EARLY_FRESH_MS) return undefined;
+  return found.answer;
+}
+
+/** Sends a request now whose answer the app's own same request takes later (see `early`); settles once it came. */
+function sendEarly(name: EndpointName, method: 'GET' | 'POST', body?: object): Promise<void> {
+  const key = earlyKey(name, method, body, undefined);
+  if (early.has(key)) return Promise.resolve();
+  const entry: { answer: Promise<Raw>; cameAt: number | null } = { answer: transmit(name, method, body, undefined), cameAt: null };
+  early.set(key, entry);
+  const came = () => {
+    entry.cameAt = Date.now();
+  };
+  return entry.answer.then(came, came);
+}
+
+/** Asks now for what a request of this style will ask later (see `early`). */
+export const askEarly = {
+  jsonPost: <N extends EndpointOf<'jsonPost'>>(name: N, body: BodyOf<N>) => sendEarly(name, 'POST', body),
+  get: (name: EndpointOf<'get'>) => sendEarly(name, 'GET'),
+};
+
+async function send(...request: Parameters<typeof transmit>): Promise<Raw> {
+  const [name, method, body, query, session, signal] = request;
+  // Only requests of the session held now, which nothing gives up, take an answer asked ahead.
+  const ahead = session === undefined && signal === undefined ? takeEarly(earlyKey(name, method, body, query)) : undefined;
+  return ahead ?? transmit(...request);
+}
+
+async function transmit(
   name: EndpointName,
   method: 'GET' | 'POST',
   body: object | undefined,
@@ -66,7 +115,7 @@ async function send(
   session?: string | null,
   /** Gives the request up early, as the time limit does. */
   signal?: AbortSignal,
-): Promise<{ status: number; ok: boolean; text: string }> {
+): Promise<Raw> {
   await restoreSessionToken();
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -130,18 +179,18 @@ function judged(answer: { status: number; ok: boolean; text: string }): unknown 
 }
 
 /** Style 1: a JSON body; the answer is parsed whatever its status. */
-export async function jsonPost(name: EndpointOf<'jsonPost'>, body: object, query?: QueryValues): Promise<Answer> {
+export async function jsonPost<N extends EndpointOf<'jsonPost'>>(name: N, body: BodyOf<N>, query?: QueryOf<N>): Promise<Answer> {
   const answer = await send(name, 'POST', body, query);
   return { status: answer.status, ok: answer.ok, data: parse(answer.text, answer.status) };
 }
 
 /** Style 2: a JSON body; a status outside 2xx fails like the network. */
-export async function clientPost(name: EndpointOf<'clientPost'>, body: object, query?: QueryValues): Promise<unknown> {
+export async function clientPost<N extends EndpointOf<'clientPost'>>(name: N, body: BodyOf<N>, query?: QueryOf<N>): Promise<unknown> {
   return judged(await send(name, 'POST', body, query));
 }
 
 /** Style 3: no body, arguments in the query string; a status outside 2xx fails. */
-export async function clientQuery(name: EndpointOf<'clientQuery'>, query?: QueryValues): Promise<unknown> {
+export async function clientQuery<N extends EndpointOf<'clientQuery'>>(name: N, query?: QueryOf<N>): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query));
 }
 
@@ -149,10 +198,10 @@ export async function clientQuery(name: EndpointOf<'clientQuery'>, query?: Query
  * Style 3 on behalf of a session the app has already let go of (a logout
  * that runs on after the player has left), whatever session it holds by then.
  */
-export async function clientQueryFor(
+export async function clientQueryFor<N extends EndpointOf<'clientQuery'>>(
   session: string | null,
-  name: EndpointOf<'clientQuery'>,
-  query?: QueryValues,
+  name: N,
+  query?: QueryOf<N>,
   signal?: AbortSignal,
 ): Promise<unknown> {
   return judged(await send(name, 'POST', undefined, query, session, signal));

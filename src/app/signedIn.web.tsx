@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { askStartAnswers } from '../session/startAnswers';
 import { StorageKeys } from '../session/storage';
 import { CodeLoadError } from './codeLoad';
 import { WaitingScreen } from './WaitingScreen';
@@ -51,10 +52,12 @@ function onFirstInput(): void {
   for (const event of FIRST_INPUT) window.addEventListener(event, start, { capture: true, passive: true });
 }
 
-/** Starts fetching the chunk: at once for a stored player, otherwise at the first input. */
+/** Starts fetching the chunk: at once for a stored player (with the first answers), otherwise at the first input. */
 export function preloadSignedIn(): void {
-  if (storedPlayer()) void load();
-  else onFirstInput();
+  if (storedPlayer()) {
+    void load();
+    void askStartAnswers(window.localStorage);
+  } else onFirstInput();
 }
 
 function later<K extends keyof Screens>(name: K): Screens[K] {

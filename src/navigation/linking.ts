@@ -1,25 +1,14 @@
 import { getStateFromPath as parsePath, type LinkingOptions, type PathConfig, type PathConfigMap } from '@react-navigation/native';
 
 import { rowsOf, type NavigatorName, type RootStackParamList } from '../kit/routes';
-import { isMarketFamily, modeKeys, type ModeKey } from '../catalogue';
+import { isMarketFamily, isModeKey, modeKeys, modes, type ModeKey } from '../catalogue';
 
-// Route names stay the product's own; only their addresses are readable.
-const modeSlugs: Record<ModeKey, string> = {
-  singleAnk: 'single-ank',
-  'Single Digit': 'single-digit',
-  'Left Digit': 'left-digit',
-  'Right Digit': 'right-digit',
-  jodi: 'jodi',
-  singlePanna: 'single-panna',
-  doublePanna: 'double-panna',
-  triplePanna: 'triple-panna',
-  halfSangamA: 'half-sangam-a',
-  fullSangam: 'full-sangam',
-};
+// Route names stay the product's own; only their addresses are readable (each mode's slug is in its catalogue row).
+const slugOf = (key: ModeKey): string => modes[key].slug;
 
 /** A mode's name in words, from its address: "Half Sangam A" for halfSangamA; nothing for a key this app does not know. */
 export function modeName(key: string): string | undefined {
-  const slug = Object.hasOwn(modeSlugs, key) ? modeSlugs[key as ModeKey] : undefined;
+  const slug = isModeKey(key) ? slugOf(key) : undefined;
   return slug
     ?.split('-')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
@@ -27,7 +16,7 @@ export function modeName(key: string): string | undefined {
 }
 
 function modeOfSlug(slug: string): string {
-  return modeKeys.find((key) => modeSlugs[key] === slug) ?? slug;
+  return modeKeys.find((key) => slugOf(key) === slug) ?? slug;
 }
 
 // Ids travel back as the backend sent them: numbers stay numbers after a reload.
@@ -37,7 +26,9 @@ function marketIdOf(text: string): string | number {
 
 // How an address's params read back and are written, by the param's name.
 const parse: Record<string, (text: string) => unknown> = { marketId: marketIdOf, gameType: modeOfSlug };
-const stringify: NonNullable<PathConfig<object>['stringify']> = { gameType: (key: ModeKey) => modeSlugs[key] ?? String(key) };
+const stringify: NonNullable<PathConfig<object>['stringify']> = {
+  gameType: (key: ModeKey) => (isModeKey(key) ? slugOf(key) : String(key)),
+};
 
 function pathConfig(path: string): string | PathConfig<object> {
   const names = [...path.matchAll(/:(\w+)/g)].map((match) => match[1]!);

@@ -64,7 +64,7 @@ export function readUser(value: unknown): UserRecord | null {
   };
 }
 
-async function storedUserId(): Promise<{ id?: unknown }> {
+async function storedUserId(): Promise<{ id: unknown }> {
   const stored = await getData(StorageKeys.userData);
   if (stored === null) throw new Error('No stored user');
   const record = asObject(JSON.parse(stored));

@@ -5,7 +5,8 @@ import type { ComponentType } from 'react';
 
 import type { EndpointName } from '../api/endpoints';
 import type { PlayParams } from '../kit/routes';
-import { bidModes, type ModeRow } from '../screens/betting/bidModes';
+import { marketFamilies, modeKeys } from '../catalogue';
+import { routeOf } from '../screens/betting/bidModes';
 import type { FakeBackend } from './fakeBackend';
 import { RestoredSession } from './screenHarness';
 
@@ -49,7 +50,7 @@ export function fillAndSubmit(fields: Record<string, string>) {
 
 /** Every endpoint a bid can go to, from the mode table. */
 export const bidEndpoints: readonly EndpointName[] = [
-  ...new Set(Object.values<ModeRow>(bidModes).flatMap((row) => Object.values(row.families).map((route) => route.endpoint))),
+  ...new Set(modeKeys.flatMap((mode) => marketFamilies.flatMap((family) => routeOf(mode, family)?.endpoint ?? []))),
 ];
 
 const dateOnly: Parameters<typeof jest.useFakeTimers>[0] = {

@@ -69,7 +69,7 @@ function TopBand({ title, look, left }: Props) {
     case 'floating':
       return (
         <View style={[styles.floating, { paddingTop: top + 14 }]}>
-          <MenuButton hitSlop={8} style={[styles.floatingMenu, { top: top + 12 }]} />
+          <MenuButton hitSlop={8} style={[styles.floatingMenu, { top }]} />
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -100,7 +100,8 @@ const styles = StyleSheet.create({
   },
   startIcon: { padding: 2 },
   floating: { backgroundColor: header.background, paddingBottom: 14, paddingHorizontal: 48, alignItems: 'center' },
-  floatingMenu: { position: 'absolute', left: 14 },
+  // From the safe area's edge to the band's foot, the icon centred in it: level with the title whatever the button's box.
+  floatingMenu: { position: 'absolute', left: 14, bottom: 0, justifyContent: 'center' },
   inset: {
     backgroundColor: header.background,
     borderRadius: space.s,

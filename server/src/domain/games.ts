@@ -1,31 +1,8 @@
+import type { Game } from '../../../shared/games.ts';
 import { pannaKind, isPanna, type PannaKind } from './pannas.ts';
 
-export type Family = 'main' | 'starline' | 'desawar';
-export type Session = 'open' | 'close';
-
-/** Bid games; each key is also the name of its entry in the game rates. */
-export const GAMES = {
-  single_digit: { family: 'main', label: 'Single Digit' },
-  jodi_digit: { family: 'main', label: 'Jodi Digit' },
-  single_panna: { family: 'main', label: 'Single Panna' },
-  double_panna: { family: 'main', label: 'Double Panna' },
-  triple_panna: { family: 'main', label: 'Triple Panna' },
-  half_sangam: { family: 'main', label: 'Half Sangam' },
-  full_sangam: { family: 'main', label: 'Full Sangam' },
-  starline_single_digit: { family: 'starline', label: 'Single Digit' },
-  starline_single_panna: { family: 'starline', label: 'Single Panna' },
-  starline_double_panna: { family: 'starline', label: 'Double Panna' },
-  starline_triple_panna: { family: 'starline', label: 'Triple Panna' },
-  left_digit: { family: 'desawar', label: 'Left Digit' },
-  right_digit: { family: 'desawar', label: 'Right Digit' },
-  desawar_jodi: { family: 'desawar', label: 'Jodi Digit' },
-} as const satisfies Record<string, { family: Family; label: string }>;
-
-export type Game = keyof typeof GAMES;
-export const isGame = (name: string): name is Game => Object.hasOwn(GAMES, name);
-
-/** Games that join the open and the close draw of a main market: only taken before the open draw. */
-export const BOTH_DRAWS: ReadonlySet<Game> = new Set(['jodi_digit', 'half_sangam', 'full_sangam']);
+// The games themselves are the app's as well: one copy, in shared/.
+export * from '../../../shared/games.ts';
 
 const DIGIT = /^\d$/;
 const JODI = /^\d\d$/;

@@ -1,7 +1,7 @@
 import { bidAdmission } from '../bid-admission.ts';
 import type { RouteArea } from '../context.ts';
 import type { JSONSchema } from 'json-schema-to-ts';
-import type { Game, Session } from '../domain/games.ts';
+import { DESAWAR_GTYPE_IDS, GTYPE_IDS, STARLINE_BIDS, type Game, type Session } from '../domain/games.ts';
 import { HttpError, digitsSchema, idSchema, toId } from '../http.ts';
 import { requirePlayer } from '../session.ts';
 import { observe, reasonLabel } from '../metrics.ts';
@@ -99,12 +99,10 @@ function namedMarket(value: unknown): number | 'next' {
   return value === undefined || value === '' ? 'next' : marketIdOf(value);
 }
 
-// The third is the desawar jodi, also taken here besides "jodiGameInsert".
-const DESAWAR_GAMES = new Map<string, Game>([
-  ['1', 'left_digit'],
-  ['2', 'right_digit'],
-  ['3', 'desawar_jodi'],
-]);
+/** The game a number names in one of the tables of games by number. */
+function gameNamed<Entry>(table: Record<string, Entry>, named: (entry: Entry) => boolean): Game | undefined {
+  return (Object.keys(table) as Game[]).find((game) => named(table[game] as Entry));
+}
 
 const bids: RouteArea = async (app, { config, store, now }) => {
   const auth = requirePlayer(store, now);
@@ -116,7 +114,7 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     { preHandler: auth, schema: bodySchema(['digit', 'timetype'], { digit: digitsSchema }) },
     async (req) => {
       const body = req.body;
-      expectNumber(body.gtype_id, 1, 'gtype_id');
+      expectNumber(body.gtype_id, GTYPE_IDS.single_digit, 'gtype_id');
       return place(req, {
         game: 'single_digit',
         session: sessionOf(body.timetype),
@@ -130,7 +128,7 @@ const bids: RouteArea = async (app, { config, store, now }) => {
 
   app.post('/jodiGameInsert', { preHandler: auth, schema: bodySchema(['digit'], { digit: digitsSchema }) }, async (req) => {
     const body = req.body;
-    expectNumber(body.gtype_id, 7, 'gtype_id');
+    expectNumber(body.gtype_id, GTYPE_IDS.jodi_digit, 'gtype_id');
     const market = await store.market(marketIdOf(body.market_id));
     if (!market) throw new HttpError(404, 'No such market');
     if (market.family === 'starline') throw new HttpError(400, 'Jodi is not played on starline markets');
@@ -138,20 +136,20 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     return place(req, { game, session: null, number: text(body.digit), amount: body.amount, gdate: body.gdate, marketId: market.id });
   });
 
-  const pannaRoute = (path: string, field: 'single_panna_panna' | 'panna', game: Game, gtype: number) =>
+  const pannaRoute = (path: string, field: 'single_panna_panna' | 'panna', game: 'single_panna' | 'double_panna' | 'triple_panna') =>
     app.post(path, { preHandler: auth, schema: bodySchema([field, 'timetype'], digitsField(field)) }, async (req) => {
       const body = req.body;
       const work = () => {
-        expectNumber(body.gtype_id, gtype, 'gtype_id');
+        expectNumber(body.gtype_id, GTYPE_IDS[game], 'gtype_id');
         const session = sessionOf(body.timetype);
         const number = text(body[field]);
         return place(req, { game, session, number, amount: body.amount, gdate: body.gdate, marketId: marketIdOf(body.market_id) });
       };
       return game === 'double_panna' ? refusedInBody(work) : work();
     });
-  pannaRoute('/singlePannaGameInsert', 'single_panna_panna', 'single_panna', 2);
-  pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna', 3);
-  pannaRoute('/triplePannaGameInsert', 'panna', 'triple_panna', 4);
+  pannaRoute('/singlePannaGameInsert', 'single_panna_panna', 'single_panna');
+  pannaRoute('/doublePannaGameInsert', 'panna', 'double_panna');
+  pannaRoute('/triplePannaGameInsert', 'panna', 'triple_panna');
 
   app.post(
     '/halfSangamGameInsert',
@@ -166,7 +164,7 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     },
     async (req) => {
       const body = req.body;
-      expectNumber(body.gtype_id, 5, 'gtype_id');
+      expectNumber(body.gtype_id, GTYPE_IDS.half_sangam, 'gtype_id');
       const session = sessionOf(body.timetype);
       // Stored as the chosen session's digit, then the other session's panna.
       const number =
@@ -196,7 +194,7 @@ const bids: RouteArea = async (app, { config, store, now }) => {
     async (req) =>
       refusedInBody(() => {
         const body = req.body;
-        expectNumber(body.gtype_id, 6, 'gtype_id');
+        expectNumber(body.gtype_id, GTYPE_IDS.full_sangam, 'gtype_id');
         const number = `${text(body.open_panna_full_sangam)}-${text(body.close_panna_full_sangam)}`;
         return place(req, {
           game: 'full_sangam',
@@ -237,11 +235,7 @@ const bids: RouteArea = async (app, { config, store, now }) => {
       if (query.starline_id !== undefined && String(query.starline_id).trim() !== gtype)
         throw new HttpError(400, 'starline_id does not match gtype_id');
       const field = fields[0];
-      let game: Game | undefined;
-      if (field === 'digit' && gtype === '2') game = 'starline_single_digit';
-      else if (field === 'single_panna_panna' && gtype === '2') game = 'starline_single_panna';
-      else if (field === 'panna' && gtype === '3') game = 'starline_double_panna';
-      else if (field === 'panna' && gtype === '4') game = 'starline_triple_panna';
+      const game = gameNamed(STARLINE_BIDS, (bid) => bid.field === field && String(bid.gtypeId) === gtype);
       if (!game || !field) throw new HttpError(400, 'gtype_id does not match this game');
       const placement = { game, session: null, number: query[field] ?? '', amount: query.amount, gdate: query.gdate };
       const work = () => place(req, { ...placement, marketId: namedMarket(query.market_id) });
@@ -268,7 +262,7 @@ const bids: RouteArea = async (app, { config, store, now }) => {
       const gtype = String(query.desawar_gtype_id).trim();
       if (query.desawar_id !== undefined && String(query.desawar_id).trim() !== gtype)
         throw new HttpError(400, 'desawar_id does not match desawar_gtype_id');
-      const game = DESAWAR_GAMES.get(gtype);
+      const game = gameNamed(DESAWAR_GTYPE_IDS, (id) => String(id) === gtype);
       if (!game) throw new HttpError(400, 'desawar_gtype_id does not match this game');
       return place(req, {
         game,

@@ -8,8 +8,7 @@ import { sinceAt } from '../domain/play-limits.ts';
 import { refusalError } from '../play-controls.ts';
 import { limits, withDefaults } from '../present.ts';
 import { approvedPlayer, player, requirePlayer } from '../session.ts';
-
-export const PAYMENT_MODES = ['PhonePe', 'GooglePay', 'Paytm'] as const;
+import { PAYMENT_MODES } from '../../../shared/payments.ts';
 
 const depositAnswer = (deposit: DepositRow) => ({
   status: 'success',

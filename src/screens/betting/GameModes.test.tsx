@@ -132,7 +132,12 @@ describe('mode grid', () => {
 });
 
 describe('play screen', () => {
-  it('shows only "Invalid Route" for a mode it does not know', async () => {
+  // A desawar market asked for single ank once built a desawar request without its game number.
+  it.each([
+    ['a mode it does not know', 'sangam', 'dashboard'],
+    ['a mode the market family does not offer', 'singleAnk', 'galidesawar'],
+    ['a main-only mode on a starline market', 'fullSangam', 'starline'],
+  ] as const)('shows only "Invalid Route" for %s', async (_case, gameType, type) => {
     render(
       <AuthProvider>
         <NavigationContainer>
@@ -144,8 +149,8 @@ describe('play screen', () => {
                 marketId: 3,
                 open: '10:00:00',
                 close: '12:00:00',
-                type: 'dashboard',
-                gameType: 'sangam' as PlayParams['gameType'],
+                type,
+                gameType: gameType as PlayParams['gameType'],
               }}
             />
           </Stack.Navigator>

@@ -5,7 +5,7 @@ import type { PlayParams } from '../../kit/routes';
 import { text, useTexts } from '../../i18n';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import { bidDate, checkAmount, checkBalance, firstSession, pressSession, type Refusal } from './bidRules';
-import { bidModes, type PannaMode } from './bidModes';
+import { bidModes, isPannaMode, type PannaMode } from './bidModes';
 import { pannaRequest, sendBid } from './bidRequests';
 
 export function checkPanna(mode: PannaMode, panna: string): Refusal | null {
@@ -52,6 +52,12 @@ function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );
+}
+
+/** The panna screen of the mode the play address names. */
+export function PannaPlay({ params }: { params: PlayParams }) {
+  const mode = params.gameType;
+  return isPannaMode(mode) ? <PannaBid mode={mode} params={params} /> : null;
 }
 
 export function SinglePanna({ params }: { params: PlayParams }) {

@@ -5,34 +5,30 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NotFound } from '../../ui/NotFound';
 import type { PlayParams, RootStackParamList } from '../../kit/routes';
 import { colors } from '../../kit/theme';
-import type { ModeKey } from '../../catalogue';
+import { isModeKey, modes, offers, type BidDesign } from '../../catalogue';
 import { useTexts } from '../../i18n';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi as Jodi } from './jodi';
 import { useUnlistedMarket } from './marketListed';
-import { DoublePanna, SinglePanna, TriplePanna } from './PannaBid';
+import { PannaPlay } from './PannaBid';
 import { SingleAnk } from './SingleAnk';
 
 type BidScreen = ComponentType<{ params: PlayParams }>;
 
-// Every mode key must name its screen here, so a new mode fails the type check until it has one.
-const bidScreens: Record<ModeKey, BidScreen> = {
-  singleAnk: SingleAnk,
-  'Single Digit': SingleAnk,
-  'Left Digit': SingleAnk,
-  'Right Digit': SingleAnk,
+// Every design names its screen here; a mode is played on its design's (its catalogue row says which).
+const designScreens: Record<BidDesign, BidScreen> = {
+  digit: SingleAnk,
   jodi: Jodi,
-  singlePanna: SinglePanna,
-  doublePanna: DoublePanna,
-  triplePanna: TriplePanna,
-  halfSangamA: HalfSangamA,
+  panna: PannaPlay,
+  halfSangam: HalfSangamA,
   fullSangam: FullSangam,
 };
 
-/** The bid screen of a mode, or nothing for a mode this app does not know. */
+/** The bid screen of a mode, or nothing for a mode this app does not know or the market's family does not offer. */
 function bidScreenOf(params: PlayParams) {
-  const Screen: BidScreen | undefined = Object.hasOwn(bidScreens, params.gameType) ? bidScreens[params.gameType] : undefined;
+  const mode = params.gameType;
+  const Screen: BidScreen | undefined = isModeKey(mode) && offers(params.type, mode) ? designScreens[modes[mode].design] : undefined;
   return Screen ? <Screen params={params} /> : null;
 }
 

@@ -7,7 +7,7 @@ import type { PlayParams } from '../../kit/routes';
 import type { ModeKey } from '../../catalogue';
 import type { Reply } from '../../testing/fakeBackend';
 import { setUpFakeBackend } from '../../testing/testSetup';
-import { bidModes } from './bidModes';
+import { routeOf } from './bidModes';
 import { bidEndpoints, fillAndSubmit, limits, player, renderBid } from '../../testing/bidTesting';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
@@ -347,7 +347,7 @@ describe('bid outcomes', () => {
   const titled = outcomes.map((row) => ({ ...row, answer: JSON.stringify(row.reply) }));
   it.each(titled)('$name answered $answer: $title / $message', async ({ name, reply, title, message, emptied, refreshes, logged }) => {
     const { Screen, mode, fields } = entries[name]!;
-    backend.on(bidModes[mode].families.dashboard.endpoint, reply);
+    backend.on(routeOf(mode, 'dashboard')!.endpoint, reply);
     await renderBid(backend, Screen, play(mode));
     mockRefreshes.mockClear();
     fillAndSubmit(fields);

@@ -42,8 +42,13 @@ export async function sendBid(request: BidRequest): Promise<BidAnswer> {
 
 /** The request of a mode's bid on the market's family. */
 export function bidRequest<D extends BidDesign>(design: D, mode: ModeKey, context: BidContext, entry: Entries[D]): BidRequest {
-  const { build, ...route } = modeRow(design, mode).families[context.family];
-  return { ...route, ...build(context, entry) };
+  const offered = modeRow(design, mode).families[context.family];
+  // The play screen offers only the modes of the market's family; a request for another has nowhere to go.
+  if (!offered) throw new Error(`"${mode}" is not offered on ${context.family} markets`);
+  const { build, ...route } = offered;
+  // The builder was checked against its own endpoint's members (FamilyRoute); put back
+  // together, the pair is one member of the union again, which the compiler cannot follow.
+  return { ...route, ...build(context, entry) } as BidRequest;
 }
 
 export function singleAnkRequest(mode: ModeKey, context: BidContext, entry: DigitEntry): BidRequest {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { families } from '../../api/families';
 import { asObject } from '../../api/read';
 import { getJson } from '../../api/request';
 import type { MarketId } from '../../kit/routes';
@@ -13,7 +14,7 @@ import { useAuth } from '../../session/AuthProvider';
  * (a failure says nothing about the market).
  */
 export async function marketListed(family: MarketFamily, id: MarketId): Promise<boolean | null> {
-  const answer = await getJson(family);
+  const answer = await getJson(families[family].list);
   const markets = answer.ok ? asObject(answer.data)?.markets : undefined;
   if (!Array.isArray(markets)) return null;
   return markets.some((raw) => {

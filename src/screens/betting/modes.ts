@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { buttons, deshawerButton, starlinesbuttons, type ModeButton, type ModeKey } from '../../catalogue';
+import { BOTH_DRAWS } from '../../../shared/games';
+import { buttons, deshawerButton, modes, starlinesbuttons, type ModeButton, type ModeEntry, type ModeKey } from '../../catalogue';
 
 /** "halfSangamA" -> "Half Sangam A"; spaced keys keep their space beside the new one. */
 export function camelToTitleCase(text: string): string {
@@ -35,8 +36,11 @@ export function modesOf(family: unknown): readonly ModeButton[] {
   return [];
 }
 
-// These combine the open and the close draw, so they need the open session.
-const bothDraws: readonly ModeKey[] = ['jodi', 'halfSangamA', 'fullSangam'];
+/** Modes whose main-market game combines the open and the close draw, so they need the open session. */
+function joinsBothDraws(mode: ModeKey): boolean {
+  const families: ModeEntry['families'] = modes[mode].families;
+  return families.dashboard !== undefined && BOTH_DRAWS.has(families.dashboard);
+}
 
 /**
  * Whether a tile is refused with "Market is closed" given the market's session
@@ -44,24 +48,8 @@ const bothDraws: readonly ModeKey[] = ['jodi', 'halfSangamA', 'fullSangam'];
  * after the close time (no session left) they stay refused too.
  */
 export function refusedAfterOpen(family: unknown, mode: ModeKey, sessions: readonly string[]): boolean {
-  if (!bothDraws.includes(mode)) return false;
+  if (!joinsBothDraws(mode)) return false;
   if (family === 'dashboard') return sessions[0] !== 'Open';
   if (family === 'starline') return sessions[0] === 'Close';
   return false;
 }
-
-/** The number each mode names itself by: in JSON bodies, to starline and to desawar bids. */
-export type GameNumber = { gtype_id?: number; starline?: number; desawar?: number };
-
-export const gameNumbers: Record<ModeKey, GameNumber> = {
-  singleAnk: { gtype_id: 1 },
-  'Single Digit': { starline: 2 },
-  'Left Digit': { desawar: 1 },
-  'Right Digit': { desawar: 2 },
-  singlePanna: { gtype_id: 2, starline: 2 },
-  doublePanna: { gtype_id: 3, starline: 3 },
-  triplePanna: { gtype_id: 4, starline: 4 },
-  halfSangamA: { gtype_id: 5 },
-  fullSangam: { gtype_id: 6 },
-  jodi: { gtype_id: 7 },
-};

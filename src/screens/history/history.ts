@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import type { EndpointOf } from '../../api/endpoints';
+import { families } from '../../api/families';
 import { asList, asObject, asText, type JsonObject } from '../../api/read';
 import { clientPost, clientQuery, endpointUrl } from '../../api/request';
 import { english, indianGrouping, text, type TextKey } from '../../i18n';
@@ -88,13 +89,8 @@ function receiptOf(
   ].join('\n');
 }
 
-export type HistoryEndpoint =
-  | 'bidHistoryList'
-  | 'starline_bid_history'
-  | 'desawar_bid_history'
-  | 'winningHistoryList'
-  | 'starline_winning_history'
-  | 'desawarWinningHistory';
+/** The endpoints of the families' bid and win lists. */
+export type HistoryEndpoint = (typeof families)[keyof typeof families]['bidHistory' | 'winHistory'];
 
 /** Where `user_id` and `date` travel: a body goes as a client POST, a query as a client query. */
 type HistoryRoute =
@@ -165,7 +161,7 @@ const mainWinCard = (r: JsonObject): CardModel => ({
 export const variants = {
   MyBids: {
     title: 'history:bidHistory',
-    endpoint: 'bidHistoryList',
+    endpoint: families.dashboard.bidHistory,
     send: 'query',
     member: 'bidArray',
     startForm: 'DD/MM/YYYY',
@@ -175,7 +171,7 @@ export const variants = {
   },
   StarlineBid: {
     title: 'history:starlineBidHistory',
-    endpoint: 'starline_bid_history',
+    endpoint: families.starline.bidHistory,
     send: 'query',
     member: 'bid_history',
     startForm: 'DD-MM-YYYY',
@@ -185,7 +181,7 @@ export const variants = {
   },
   DeshawarBid: {
     title: 'history:deshawarBidHistory',
-    endpoint: 'desawar_bid_history',
+    endpoint: families.galidesawar.bidHistory,
     send: 'query',
     member: 'data',
     startForm: 'DD/MM/YYYY',
@@ -195,7 +191,7 @@ export const variants = {
   },
   WinHistory: {
     title: 'history:winningHistory',
-    endpoint: 'winningHistoryList',
+    endpoint: families.dashboard.winHistory,
     send: 'body',
     member: 'winners_table',
     startForm: 'DD/MM/YYYY',
@@ -205,7 +201,7 @@ export const variants = {
   },
   StarlineWin: {
     title: 'history:starlineWinningHistory',
-    endpoint: 'starline_winning_history',
+    endpoint: families.starline.winHistory,
     send: 'query',
     member: 'winning_history',
     startForm: 'DD/MM/YYYY',
@@ -215,7 +211,7 @@ export const variants = {
   },
   Deshawarwin: {
     title: 'history:deshawarWinningHistory',
-    endpoint: 'desawarWinningHistory',
+    endpoint: families.galidesawar.winHistory,
     send: 'query',
     member: 'data',
     startForm: 'DD/MM/YYYY',

@@ -60,7 +60,7 @@ export function GameRates() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]} {...keyboardScrollable}>
-      <BackButton color={colors.black} hitSlop={8} />
+      <BackButton color={colors.black} hitSlop={8} style={styles.back} />
       <View style={styles.panel}>
         <Text style={styles.heading} accessibilityRole="header">
           {t('gameRates')}
@@ -77,6 +77,8 @@ const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 12 },
+  // At the start, as on every other screen, not stretched across the column with the arrow in its middle.
+  back: { alignSelf: 'flex-start' },
   panel: { marginTop: 10, backgroundColor: colors.primaryDeep, borderRadius: 10, padding: 14 },
   heading: { color: colors.white, fontSize: textSize.body, textAlign: 'center', marginBottom: 10 },
   row: {

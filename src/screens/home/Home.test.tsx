@@ -47,12 +47,13 @@ describe('home', () => {
     expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
   });
 
-  it('a stored "galidesawar" lists desawar markets in the two-digit form under a "MAIN" highlight', async () => {
+  it('a stored "galidesawar" lists desawar markets in the two-digit form under the "DESAWAR" highlight', async () => {
     await AsyncStorage.setItem('selectedButton', 'galidesawar');
     renderHome();
     expect(await screen.findByText('14')).toBeOnTheScreen();
     expect(screen.getByText('GALI')).toBeOnTheScreen();
-    expect(pill('MAIN')).toBeChecked();
+    expect(pill('DESAWAR')).toBeChecked();
+    expect(pill('MAIN')).not.toBeChecked();
   });
 
   it('STARLINE then DESAWAR stores each family before its list loads and ends on "galidesawar"', async () => {

@@ -46,7 +46,10 @@ export function Home() {
   useLoad(
     async (latest) => {
       const stored = await getData(StorageKeys.selectedButton);
-      if (isMarketFamily(stored) && latest()) setFamily(stored);
+      if (!isMarketFamily(stored) || !latest()) return;
+      // The pill follows the stored family, not MAIN over another family's cards.
+      setHighlighted(labelOf(stored));
+      setFamily(stored);
     },
     { phase: 'layout' },
   );

@@ -16,27 +16,11 @@ import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys } from '../../session/storage';
 import { useListRefresh } from '../../ui/ListRefresh';
 import { Card, cardHeight } from './Card';
-import {
-  emptyResults,
-  gameModesParams,
-  readMarketList,
-  resultNotice,
-  resultsOf,
-  withLiveCard,
-  type Market,
-  type ResultsMap,
-} from './markets';
+import { dueArgs, initialList, listStep, loadEnd, type ListEvent } from './listState';
+import { gameModesParams, readMarketList, resultNotice, resultsOf, withLiveCard, type Market } from './markets';
 
 const noMarkets: Market[] = [];
 const LIST_TOP = 10;
-
-/** What the list shows: cards of the family they were loaded for. */
-type Shown = { family: MarketFamily | null; markets: Market[]; results: ResultsMap };
-
-const nothingShown: Shown = { family: null, markets: [], results: emptyResults };
-
-/** A load under way, with the family it asks for once that is read. */
-type Busy = { family: MarketFamily | null };
 
 /** The family the list asks for: the one stored by the home screen, else the main markets. */
 async function storedFamily(): Promise<MarketFamily> {
@@ -66,20 +50,21 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const t = useTexts('home');
   const { setSelectedGame } = useAuth();
   const isFocused = useIsFocused();
-  const [shown, setShown] = useState<Shown>(nothingShown);
-  const [busy, setBusy] = useState<Busy | null>(null);
+  // The loads' state (listState.ts), read as it is now by loads under way;
+  // the list draws its view.
+  const [initial] = useState(() => initialList(type));
+  const list = useRef(initial);
+  const [{ shown, busy, failed }, setView] = useState(initial.view);
+  const send = useCallback((event: ListEvent) => {
+    list.current = listStep(list.current, event);
+    setView(list.current.view);
+  }, []);
   const [refreshing, setRefreshing] = useState(false);
-  // The last load failed while no card was shown: the empty list says so.
-  const [failed, setFailed] = useState(false);
   const appState = useRef<string | null | undefined>(AppState.currentState);
-  const shownFamily = useRef<MarketFamily | null>(null);
   const keptFamily = useRef(onFamilyKept);
   useLayoutEffect(() => {
     keptFamily.current = onFamilyKept;
   }, [onFamilyKept]);
-  // The family the selector was just set back to: its change of `type` needs no load of its own.
-  const settledBack = useRef<MarketFamily | null>(null);
-  const lastType = useRef(type);
   const { markets, results } = shown;
 
   // Loads may overlap (focus, family, foreground, pull). Only the one
@@ -90,9 +75,9 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   // the list is laid out, before the screen's first paint.
   const fetchCards = useLoad(
     async (latest, expected?: MarketFamily) => {
-      setBusy({ family: expected ?? null });
+      send({ kind: 'asking', family: expected ?? null });
       const family = await storedFamily();
-      if (latest()) setBusy({ family });
+      if (latest()) send({ kind: 'asking', family });
       let filled = false;
       try {
         debugLog(endpointUrl(family));
@@ -101,24 +86,18 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         if (!reply.ok) throw new Error(`"${family}" answered ${reply.status}`);
         const answer = asObject(reply.data);
         if (answer && latest()) {
-          shownFamily.current = family;
-          setShown({ family, ...readMarketList(answer) });
+          send({ kind: 'filled', shown: { family, ...readMarketList(answer) } });
           filled = true;
         }
       } catch (error) {
         debugLog(errorText(error));
       } finally {
         if (latest()) {
-          setBusy(null);
-          setFailed(!filled && shownFamily.current === null);
-          const kept = shownFamily.current;
           const setBack = keptFamily.current;
-          if (!filled && setBack && kept !== null && kept !== family) {
-            settledBack.current = kept;
-            setBack(kept, family);
-          } else if (!filled && kept !== null) {
-            showToast(listTexts.notRefreshed);
-          }
+          const end = loadEnd(list.current, family, filled, setBack !== undefined);
+          send({ kind: 'over', family, filled, setBack: setBack !== undefined });
+          if (end.kind === 'setBack') setBack?.(end.kept, family);
+          else if (end.kind === 'notice') showToast(listTexts.notRefreshed);
         }
       }
     },
@@ -127,13 +106,9 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
       latestWins: true,
       deps: [isFocused, type],
       args: () => {
-        const changed = lastType.current !== type;
-        lastType.current = type;
-        if (settledBack.current === type) {
-          settledBack.current = null;
-          return null;
-        }
-        return [changed ? type : undefined];
+        const args = dueArgs(list.current, type);
+        send({ kind: 'due', type });
+        return args;
       },
     },
   );
@@ -156,29 +131,25 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     return () => subscription.remove();
   }, []);
   const reload = useRef(fetchCards);
-  const shownNow = useRef(shown);
   useLayoutEffect(() => {
     reload.current = fetchCards;
-    shownNow.current = shown;
-  }, [fetchCards, shown]);
+  }, [fetchCards]);
   useEffect(() => {
     if (!isFocused || !foreground) return undefined;
     return listenLive({
       onCard: (card, declared) => {
-        const before = shownNow.current;
+        const before = list.current.view.shown;
         if (before.family !== card.list) return;
         const after = withLiveCard(before, card.market, card.results);
         if (!after) return void reload.current();
-        const next = { family: before.family, ...after };
-        shownNow.current = next;
-        setShown(next);
+        send({ kind: 'live', shown: { family: before.family, ...after } });
         const market = after.markets.find((found) => found.resultKey === String(card.market.id));
         const notice = declared && market ? resultNotice(card.list, market, card.results) : null;
         if (notice !== null) showToast(notice);
       },
       onReset: () => void reload.current(),
     });
-  }, [isFocused, foreground]);
+  }, [isFocused, foreground, send]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -2,12 +2,12 @@ import dayjs from 'dayjs';
 
 import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/read';
 import type { EndpointOf } from '../../api/endpoints';
+import { families } from '../../api/families';
+import { isMarketFamily } from '../../catalogue';
 
 /** The chart endpoint of a market family; anything unknown is asked as desawar. */
 export function chartEndpoint(type: unknown): EndpointOf<'jsonPost'> {
-  if (type === 'dashboard') return 'resultChart';
-  if (type === 'starline') return 'starline_resultChart';
-  return 'galidesawar_resultChart';
+  return families[isMarketFamily(type) ? type : 'galidesawar'].chart;
 }
 
 /** A panna's digits, one per line; empty, absent or the number 0 gives none. */

@@ -3,7 +3,8 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/read';
 import type { GameModesParams, MarketId } from '../../kit/routes';
-import type { MarketFamily } from '../../catalogue';
+import { families, type FamilyEntry, type FamilyLabel, type ResultPart } from '../../api/families';
+import { marketFamilies, type MarketFamily } from '../../catalogue';
 import type { TextKey } from '../../i18n';
 
 dayjs.extend(customParseFormat);
@@ -103,19 +104,22 @@ function part(value: unknown, placeholder: string): string {
   return filled(value) ?? placeholder;
 }
 
+/** One part of a result in its family's form, with its placeholder when not yet declared. */
+function resultPart(name: ResultPart, result: ResultRecord): string {
+  if (name === 'openPanna') return part(result.open_panna, 'XXX');
+  if (name === 'closePanna') return part(result.close_panna, 'XXX');
+  if (name === 'openDigit') return part(result.open_digit, 'X');
+  return `${part(result.open_digit, 'X')}${part(result.close_digit, 'X')}`;
+}
+
+const formed = (parts: readonly ResultPart[], result: ResultRecord) => parts.map((name) => resultPart(name, result)).join('-');
+
 export function resultLine(type: MarketFamily, result: ResultRecord): string {
-  const openPanna = part(result.open_panna, 'XXX');
-  const openDigit = part(result.open_digit, 'X');
-  const closeDigit = part(result.close_digit, 'X');
-  if (type === 'dashboard') return `${openPanna}-${openDigit}${closeDigit}-${part(result.close_panna, 'XXX')}`;
-  if (type === 'starline') return `${openPanna}-${openDigit}`;
-  return `${openDigit}${closeDigit}`;
+  return formed(families[type].result, result);
 }
 
 export function resultPlaceholder(type: MarketFamily): string {
-  if (type === 'dashboard') return 'XXX-XX-XXX';
-  if (type === 'starline') return 'XXX-X';
-  return 'XX';
+  return formed(families[type].result, {});
 }
 
 export type StateLabel = 'Open' | 'Close' | 'Holiday';
@@ -141,9 +145,9 @@ export function gameModesParams(market: Market, type: MarketFamily): GameModesPa
   };
 }
 
-export type FamilyLabel = 'MAIN' | 'STARLINE' | 'DESAWAR';
+export type { FamilyLabel };
 
-export const familyLabels: readonly FamilyLabel[] = ['MAIN', 'STARLINE', 'DESAWAR'];
+export const familyLabels: readonly FamilyLabel[] = marketFamilies.map((family) => families[family].label);
 
 /** What the selector shows for each family. */
 export const familyText: Record<FamilyLabel, TextKey> = {
@@ -155,16 +159,13 @@ export const familyText: Record<FamilyLabel, TextKey> = {
 /** What a card's state label shows. */
 export const stateText: Record<StateLabel, TextKey> = { Open: 'home:stateOpen', Close: 'home:stateClose', Holiday: 'home:stateHoliday' };
 
+/** The family of a home screen button; anything else is desawar. */
 export function familyOf(label: string): MarketFamily {
-  if (label === 'MAIN') return 'dashboard';
-  if (label === 'STARLINE') return 'starline';
-  return 'galidesawar';
+  return marketFamilies.find((family) => families[family].label === label) ?? 'galidesawar';
 }
 
 export function labelOf(family: MarketFamily): FamilyLabel {
-  if (family === 'dashboard') return 'MAIN';
-  if (family === 'starline') return 'STARLINE';
-  return 'DESAWAR';
+  return families[family].label;
 }
 
 /**
@@ -191,7 +192,7 @@ export function resultNotice(type: MarketFamily, market: Market, results: readon
   const result = results[results.length - 1];
   if (!result) return null;
   const closed = filled(result.close_panna) !== undefined || filled(result.close_digit) !== undefined;
-  const line =
-    type === 'dashboard' && !closed ? `${part(result.open_panna, 'XXX')}-${part(result.open_digit, 'X')}` : resultLine(type, result);
+  const { openHalf }: FamilyEntry = families[type];
+  const line = openHalf && !closed ? formed(openHalf, result) : resultLine(type, result);
   return `${market.displayName} ${line}`;
 }

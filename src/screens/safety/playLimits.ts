@@ -1,3 +1,4 @@
+import type { BodyOf } from '../../api/endpoints';
 import { asNumber, asObject, asText } from '../../api/read';
 import { offeredPost } from '../../api/optional';
 import { english, indianGrouping, text, textTable, type TextKey } from '../../i18n';
@@ -99,7 +100,7 @@ export function readControls(data: unknown): Controls | null {
   return { limits: shown, onBreak };
 }
 
-async function send(name: 'playLimits' | 'takeBreak', body: object): Promise<ControlsOutcome> {
+async function send<N extends 'playLimits' | 'takeBreak'>(name: N, body: BodyOf<N>): Promise<ControlsOutcome> {
   const offered = await offeredPost(name, body);
   if (offered.kind === 'unreachable') debugLog(`${name} failed:`, offered.error);
   if (offered.kind !== 'answer') return offered;

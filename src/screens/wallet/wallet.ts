@@ -5,6 +5,7 @@ import { clientQuery, jsonPost } from '../../api/request';
 import type { Limits } from '../../api/shared';
 import { colors } from '../../kit/theme';
 import { isMobileNumber, mobileMessage } from '../../catalogue/mobileNumber';
+import { PAYMENT_MODES, type PaymentMode } from '../../../shared/payments';
 import { english, indianGrouping, text } from '../../i18n';
 
 /** After a request is answered the screen returns to the main shell this much later. */
@@ -83,13 +84,15 @@ export function depositBody(amount: string, id: PlayerId, txnId: string | undefi
   };
 }
 
-export const paymentModes = [
-  { title: 'PhonePe', icon: 'phonePe' },
-  { title: 'GooglePay', icon: 'emoticon-cool-outline' },
-  { title: 'Paytm', icon: 'Paytm' },
-] as const;
+const paymentIcons = { PhonePe: 'phonePe', GooglePay: 'emoticon-cool-outline', Paytm: 'Paytm' } as const satisfies Record<
+  PaymentMode,
+  string
+>;
 
-export type PaymentMode = (typeof paymentModes)[number]['title'];
+/** The payout choices, as the server takes them, each with its picture. */
+export const paymentModes = PAYMENT_MODES.map((title) => ({ title, icon: paymentIcons[title] }));
+
+export type { PaymentMode };
 
 export function withdrawalBody(phone: string, amount: string, mode: PaymentMode, id: PlayerId) {
   return { number: phone, amount, mode, id };

@@ -15,7 +15,7 @@ import { ContactUs } from '../../screens/accounts/ContactUs';
 import { Login } from '../../screens/accounts/Login';
 import { Registration } from '../../screens/accounts/Registration';
 import { noAnswerMessages } from '../../screens/accounts/signIn';
-import { bidModes } from '../../screens/betting/bidModes';
+import { routeOf } from '../../screens/betting/bidModes';
 import { FullSangam } from '../../screens/betting/FullSangam';
 import { HalfSangamA } from '../../screens/betting/HalfSangamA';
 import { jodi } from '../../screens/betting/jodi';
@@ -561,7 +561,7 @@ const bidRows: BidRow[] = [
 
 // Each bid is tried at the endpoint its mode's row names for the market's family.
 const bids: Scenario[] = bidRows.map(({ name, Screen, params, entry, outcomes }): Scenario => ({
-  endpoint: bidModes[params.gameType].families[params.type].endpoint,
+  endpoint: routeOf(params.gameType, params.type)!.endpoint,
   screen: `${name} bid, "Submit"`,
   render: () => <ScreenInSession screen={() => <Screen params={params} />} />,
   landmark: 'Submit',
