@@ -1,16 +1,119 @@
 const { defineConfig } = require('eslint/config');
-const expoConfig = require('eslint-config-expo/flat');
 // Layout is Prettier's (`npm run lint` checks it); this turns off the style rules it owns.
 const prettierConfig = require('eslint-config-prettier/flat');
+const { createTypeScriptImportResolver } = require('eslint-import-resolver-typescript');
+const expo = require('eslint-plugin-expo');
+const importX = require('eslint-plugin-import-x');
+const reactHooks = require('eslint-plugin-react-hooks');
 const { readdirSync } = require('node:fs');
 const globals = require('globals');
+const tseslint = require('typescript-eslint');
 
 // Device facilities that behave differently per platform are reached only
 // through the seams in src/platform.
 const platformOnly = ['Alert', 'ToastAndroid', 'Linking', 'BackHandler'];
 
+// What Expo's own config set (its plugins stayed on ESLint 9), from maintained parts: the core checks,
+// the import checks, TypeScript's, the hooks rules and Expo's rules. The React rules join at the end.
+const jsExtensions = ['.cjs', '.mjs', '.js', '.jsx'];
+const sourceExtensions = [...jsExtensions, '.ts', '.tsx', '.d.ts'];
+const extensions = ['.android', '.ios', '.web', '.native', ''].flatMap((platform) => sourceExtensions.map((ext) => platform + ext));
+const expoBase = [
+  importX.flatConfigs.recommended,
+  importX.flatConfigs.typescript,
+  {
+    plugins: { expo, 'react-hooks': reactHooks },
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: 'module',
+      parserOptions: { ecmaFeatures: { impliedStrict: true, jsx: true } },
+      globals: {
+        ...globals.browser,
+        __DEV__: 'readonly',
+        console: 'readonly',
+        ErrorUtils: false,
+        exports: false,
+        global: false,
+        module: false,
+        process: false,
+        require: false,
+        setImmediate: false,
+        clearImmediate: false,
+      },
+    },
+    settings: {
+      'import-x/ignore': ['node_modules[\\\\/]+@?react-native'],
+      'import-x/extensions': extensions,
+      'import-x/resolver-next': [createTypeScriptImportResolver(), importX.createNodeResolver({ extensions })],
+    },
+    rules: {
+      eqeqeq: ['warn', 'smart'],
+      'no-dupe-args': 'error',
+      'no-dupe-class-members': 'error',
+      'no-dupe-keys': 'error',
+      'no-duplicate-case': 'error',
+      'no-empty-character-class': 'warn',
+      'no-empty-pattern': 'warn',
+      'no-extend-native': 'warn',
+      'no-extra-bind': 'warn',
+      'no-redeclare': 'warn',
+      'no-undef': 'error',
+      'no-unreachable': 'warn',
+      'no-unsafe-negation': 'warn',
+      'no-unused-expressions': ['warn', { allowShortCircuit: true, enforceForJSX: true }],
+      'no-unused-labels': 'warn',
+      'no-unused-vars': [
+        'warn',
+        { vars: 'all', args: 'none', ignoreRestSiblings: true, caughtErrors: 'all', caughtErrorsIgnorePattern: '^_' },
+      ],
+      'no-with': 'warn',
+      'unicode-bom': ['warn', 'never'],
+      'use-isnan': 'error',
+      'valid-typeof': 'error',
+      'no-var': 'error',
+      'import-x/first': 'warn',
+      'import-x/default': 'off',
+      ...reactHooks.configs.recommended.rules,
+      'expo/use-dom-exports': 'error',
+      'expo/no-env-var-destructuring': 'error',
+      'expo/no-dynamic-env-var': 'error',
+    },
+  },
+  { files: ['**/metro.config.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    languageOptions: { parser: tseslint.parser },
+    rules: {
+      '@typescript-eslint/array-type': ['warn', { default: 'array' }],
+      '@typescript-eslint/no-empty-object-type': 'warn',
+      '@typescript-eslint/no-wrapper-object-types': 'warn',
+      '@typescript-eslint/consistent-type-assertions': ['warn', { assertionStyle: 'as', objectLiteralTypeAssertions: 'allow' }],
+      '@typescript-eslint/no-extra-non-null-assertion': 'warn',
+      'no-dupe-class-members': 'off',
+      '@typescript-eslint/no-dupe-class-members': 'error',
+      'no-redeclare': 'off',
+      '@typescript-eslint/no-redeclare': 'warn',
+      'no-unused-vars': 'off',
+      '@typescript-eslint/no-unused-vars': ['warn', { vars: 'all', args: 'none', ignoreRestSiblings: true, caughtErrors: 'all' }],
+      'no-useless-constructor': 'off',
+      '@typescript-eslint/no-useless-constructor': 'warn',
+      'no-undef': 'off',
+      // CommonJS `require` only for assets, as Metro has it (json too: it is both).
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
+    },
+  },
+];
+
 module.exports = defineConfig([
-  expoConfig,
+  expoBase,
   prettierConfig,
   {
     ignores: ['dist/*', 'server/node_modules/*', 'coverage/*', '.expo/*', 'node_modules/*'],
@@ -63,6 +166,8 @@ module.exports.push({
   rules: {
     'max-len': ['error', { code: 140, ignoreUrls: true, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreRegExpLiterals: true }],
     'id-length': ['error', { min: 2, exceptions: ['_', 'i', 'e'], properties: 'never' }],
+    // prom-client's documented `client.Counter` form; eslint-plugin-import never saw its named exports.
+    'import-x/no-named-as-default-member': 'off',
   },
 });
 
@@ -171,7 +276,7 @@ module.exports.push(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': [
+      'import-x/no-restricted-paths': [
         'error',
         {
           basePath: __dirname,
@@ -182,15 +287,46 @@ module.exports.push(
   },
   {
     files: ['**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
   },
   {
     files: ['server/**/*.{ts,mjs}'],
     rules: {
-      'import/no-restricted-paths': [
+      'import-x/no-restricted-paths': [
         'error',
         { basePath: __dirname, zones: [{ target: './server', from: './src', message: 'The reference server never imports the app.' }] },
       ],
     },
   },
 );
+
+// The React rules (the maintained successor of eslint-plugin-react) ship only as an ES module, so the
+// config resolves once they are loaded. Add blocks above this line: after it the config is a promise.
+const houseRules = module.exports;
+module.exports = import('@eslint-react/eslint-plugin').then(({ default: react }) => [
+  { files: ['**/*.{ts,tsx,js,jsx}'], ...react.configs['recommended-typescript'] },
+  {
+    // It repeats the hooks rules of eslint-plugin-react-hooks, which stay the ones that report.
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    rules: Object.fromEntries(
+      Object.keys(react.configs['disable-conflict-eslint-plugin-react-hooks'].rules)
+        .map((rule) => rule.replace(/^react-hooks\//, '@eslint-react/'))
+        .filter((rule) => rule.slice('@eslint-react/'.length) in react.rules)
+        .map((rule) => [rule, 'off']),
+    ),
+  },
+  {
+    // Preferences beyond what eslint-plugin-react checked here; off until the code base takes them up.
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    rules: {
+      '@eslint-react/naming-convention-ref-name': 'off',
+      '@eslint-react/naming-convention-context-name': 'off',
+      '@eslint-react/no-use-context': 'off',
+      '@eslint-react/no-context-provider': 'off',
+      '@eslint-react/no-array-index-key': 'off',
+      '@eslint-react/no-unnecessary-use-prefix': 'off',
+      '@eslint-react/use-state': 'off',
+    },
+  },
+  ...houseRules,
+]);

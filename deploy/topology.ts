@@ -5,14 +5,16 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 // tsx gives this file its own __filename whether it is loaded as CommonJS (e2e) or from an ES module (server tests).
 const root = path.resolve(path.dirname(__filename), '..');
 const serverDir = path.join(root, 'server');
-const tsx = path.join(serverDir, 'node_modules', '.bin', 'tsx');
+const tsxLoader = pathToFileURL(createRequire(path.join(serverDir, 'package.json')).resolve('tsx')).href;
 export const caddyfile = path.join(root, 'deploy', 'Caddyfile');
 
 export function freePort(): Promise<number> {
@@ -122,7 +124,9 @@ export const exited = (child: ChildProcess) =>
 
 /** One server process (server/src/main.ts) with this environment, resolved once it answers ready. */
 export async function startServerProcess(env: NodeJS.ProcessEnv, port: number, metricsPort: number): Promise<ServerProcess> {
-  const child = spawn(tsx, [path.join(serverDir, 'src', 'main.ts')], {
+  // Node with tsx's loader, not the tsx command: the command passes a SIGTERM on and kills the server
+  // outright when it has not heard back from it within 30 ms, which a busy machine misses.
+  const child = spawn(process.execPath, ['--import', tsxLoader, path.join(serverDir, 'src', 'main.ts')], {
     env: { ...env, PORT: String(port), METRICS_PORT: String(metricsPort) },
     stdio: 'pipe',
   });

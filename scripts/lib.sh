@@ -36,17 +36,24 @@ install_tree() {
   fi
 }
 
+# The two trees side by side: they share only npm's cache, which takes that.
 install_all() {
-  install_tree .
-  install_tree server
+  install_tree . &
+  local app=$!
+  install_tree server || { wait "$app" || true; return 1; }
+  wait "$app"
 }
 
 build_web() {
   echo "› building the web app"
-  CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >/tmp/korventa-export.log 2>&1 || {
-    cat /tmp/korventa-export.log
+  local log
+  log=$(mktemp)
+  CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir dist >"$log" 2>&1 || {
+    cat "$log"
+    rm -f "$log"
     return 1
   }
+  rm -f "$log"
   finish_web
 }
 
@@ -54,6 +61,19 @@ build_web() {
 finish_web() {
   echo "› finishing the web build"
   server/node_modules/.bin/tsx scripts/finish-web.ts dist
+}
+
+# Chromium, PostgreSQL and Caddy, which verify's steps use side by side: installed here at once
+# (as root, from Debian), so no two steps run apt-get together.
+ensure_packages() {
+  ensure_chromium
+  local missing=()
+  compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql)
+  [ -x /usr/bin/caddy ] || [ -x /usr/local/bin/caddy ] || missing+=(caddy)
+  [ ${#missing[@]} -gt 0 ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 || return 0
+  echo "› installing ${missing[*]}"
+  apt-get update -qq >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
 }
 
 ensure_chromium() {

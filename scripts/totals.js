@@ -17,7 +17,8 @@ for (const file of process.argv.slice(2)) {
     skipped += Number(jest[3]);
   } else if (node('pass')) {
     passed += Number(node('pass')[1]);
-    failed += Number(node('fail')?.[1] ?? 0);
+    // A test cancelled because its hook or file failed did not pass either.
+    failed += Number(node('fail')?.[1] ?? 0) + Number(node('cancelled')?.[1] ?? 0);
     skipped += Number(node('skipped')?.[1] ?? 0) + Number(node('todo')?.[1] ?? 0);
   } else {
     missing.push(file);

@@ -63,8 +63,9 @@ start() {
     --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
   rm -f "$dir/pwfile"
   port="$(free_port)"
+  # Room in the lock table for test files side by side, each creating and dropping whole schemas.
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300 ${POSTGRES_SETTINGS:-}" \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300 -c max_locks_per_transaction=512 ${POSTGRES_SETTINGS:-}" \
     start >&2 || { cat "$dir/server.log" >&2; exit 1; }
   PGPASSWORD="$password" as_owner "$bin/createdb" -h 127.0.0.1 -p "$port" -U korventa korventa
   local runas=""

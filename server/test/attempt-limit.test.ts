@@ -30,10 +30,20 @@ describe('withAttemptLimit', () => {
     const counter = { key: 'mobile:1', max: 3 };
     let release = (): void => undefined;
     const slow = new Promise<void>((resolve) => (release = resolve));
-    const burst = Array.from({ length: 5 }, () => withAttemptLimit([counter], () => slow));
+    // Each attempt of the burst either starts its check or is refused; once all are one or the other, the
+    // first three are still running.
+    let decided = 0;
+    const burst = Array.from({ length: 5 }, () =>
+      withAttemptLimit([counter], () => {
+        decided++;
+        return slow;
+      }).catch((e: unknown) => {
+        decided++;
+        throw e;
+      }),
+    );
     const settled = Promise.allSettled(burst);
-    // Every attempt of the burst has been checked by now; the first three are still running.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let turn = 0; turn < 1000 && decided < burst.length; turn++) await new Promise((resolve) => setImmediate(resolve));
     release();
     const outcomes = await settled;
     assert.equal(outcomes.filter((outcome) => outcome.status === 'fulfilled').length, 3);

@@ -1,7 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -57,18 +58,59 @@ export async function onPostgres(url: string, statement: string): Promise<void> 
   }
 }
 
+/** A PostgreSQL cluster of its own from scripts/postgres.sh, with the command that runs pg_ctl on it. */
+export function throwawayCluster(): { url: string; ctl: string; stop: () => void } {
+  const script = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'scripts', 'postgres.sh');
+  const out = execFileSync('bash', [script, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = /^DATABASE_URL=(.*)$/m.exec(out)?.[1];
+  const dir = /^POSTGRES_DIR=(.*)$/m.exec(out)?.[1];
+  if (!url || !dir) throw new Error(`postgres.sh start said:\n${out}`);
+  return { url, ctl: path.join(dir, 'ctl'), stop: () => execFileSync('bash', [script, 'stop', dir], { stdio: 'ignore' }) };
+}
+
+const ownDatabases = new Map<string, Promise<string>>();
+
+/**
+ * A database of this process's own on the cluster `base` names, made on first use and dropped when
+ * the process ends. The test files run side by side, each in its own process: advisory locks and
+ * change notices are per database, so one file's never reach another's.
+ */
+function ownDatabase(base: string): Promise<string> {
+  let made = ownDatabases.get(base);
+  if (!made) {
+    const name = `test_${process.pid}_${Date.now().toString(36)}`;
+    made = onPostgres(base, `create database ${name}`).then(() => {
+      let dropped = false;
+      process.on('beforeExit', () => {
+        if (dropped) return;
+        dropped = true;
+        void onPostgres(base, `drop database if exists ${name} with (force)`).catch(() => undefined);
+      });
+      const url = new URL(base);
+      url.pathname = `/${name}`;
+      return url.toString();
+    });
+    ownDatabases.set(base, made);
+  }
+  return made;
+}
+
 /**
  * With DATABASE_URL set the suite runs on PostgreSQL: every test server gets a schema of its own
- * on that database, reached by a URL whose connections start in it.
+ * in this process's database, reached by a URL whose connections start in it. `base` names
+ * another cluster than DATABASE_URL's.
  */
-export async function freshDatabase(dir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
-  const base = process.env.DATABASE_URL;
+export async function freshDatabase(
+  dir: string,
+  base = process.env.DATABASE_URL,
+): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   if (!base) return { env: { DATABASE_PATH: path.join(dir, 'test.db') }, drop: async () => undefined };
-  const schema = `test_${process.pid}_${++schemas}`;
-  await onPostgres(base, `create schema ${schema}`);
-  const url = new URL(base);
+  const database = await ownDatabase(base);
+  const schema = `test_${++schemas}`;
+  await onPostgres(database, `create schema ${schema}`);
+  const url = new URL(database);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { env: { DATABASE_URL: url.toString() }, drop: () => onPostgres(base, `drop schema ${schema} cascade`) };
+  return { env: { DATABASE_URL: url.toString() }, drop: () => onPostgres(database, `drop schema ${schema} cascade`) };
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {

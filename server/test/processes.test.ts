@@ -27,7 +27,8 @@ function collect(child: ChildProcess): () => string {
 }
 
 async function listening(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  // A minute at most: three processes loading at once on a machine busy with other suites take a while.
+  for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${output()}`);
     try {
       if ((await fetch(`${url}/api/health`)).ok) return;

@@ -12,7 +12,7 @@ import { openOrCreate } from '../src/db/sqlite.ts';
 import { KyselyStore } from '../src/db/store.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { seed } from '../src/seed.ts';
-import { freshDatabase, listeningUrl } from './helpers.ts';
+import { freshDatabase, listeningUrl, throwawayCluster } from './helpers.ts';
 import { checkLedger, report } from './invariant.ts';
 
 // The database failing under the server: a PostgreSQL restart, a read-only file, a set-up cut short.
@@ -69,15 +69,15 @@ async function post(
 const MOBILE = '7600000001';
 const PASSWORD = 'restart-secret-1';
 
-const pgCtl = process.env.POSTGRES_CTL;
-const onCluster = Boolean(process.env.DATABASE_URL && pgCtl);
-
 describe('PostgreSQL restarting under the server', () => {
   it(
     'answers 503 while it is down, serves again after, loses no acknowledged bid, and hears changes again',
-    { skip: !onCluster && 'needs the throwaway cluster (npm run test:pg)' },
-    async () => {
-      const database = await freshDatabase(dir);
+    { skip: !process.env.DATABASE_URL && 'runs on PostgreSQL (npm --prefix server run test:pg)' },
+    async (context) => {
+      // A cluster of its own: the other test files go on using theirs while this one restarts.
+      const cluster = throwawayCluster();
+      context.after(() => cluster.stop());
+      const database = await freshDatabase(dir, cluster.url);
       const config = loadConfig({ ...database.env, SCRYPT_N: '1024', LOG_LEVEL: 'silent' });
       const setup = (await openStore(config, (fresh) => seed(fresh, config, new Date()))).store;
       const market = await setup.addMarket({
@@ -153,7 +153,7 @@ describe('PostgreSQL restarting under the server', () => {
             }
             if (!restart && acked.size >= 50) {
               ackedAtRestart = acked.size;
-              restart = promisify(execFile)(pgCtl ?? '', ['restart', '-m', 'fast']).then(() => (restarted = true));
+              restart = promisify(execFile)(cluster.ctl, ['restart', '-m', 'fast']).then(() => (restarted = true));
             }
           }
         };
