@@ -46,10 +46,11 @@ export function Home() {
   useLoad(
     async (latest) => {
       const stored = await getData(StorageKeys.selectedButton);
-      if (!isMarketFamily(stored) || !latest()) return;
-      // The pill follows the stored family, not MAIN over another family's cards.
-      setHighlighted(labelOf(stored));
-      setFamily(stored);
+      // The pill shows the family whose cards are listed.
+      if (isMarketFamily(stored) && latest()) {
+        setHighlighted(labelOf(stored));
+        setFamily(stored);
+      }
     },
     { phase: 'layout' },
   );
