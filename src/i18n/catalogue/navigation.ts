@@ -41,6 +41,7 @@ export const en = {
   ok: 'OK',
   noShareLink: 'No download link is set for this app',
   shareThisLink: 'Share this link: {{link}}',
+  pressBackAgain: 'Press back again to exit',
   // What the browser tab calls each route.
   titleSignUp: 'Sign Up',
   titleLogin: 'Login',
@@ -119,6 +120,7 @@ export const hi: Translation<typeof en> = {
   ok: 'ठीक है',
   noShareLink: 'इस ऐप का डाउनलोड लिंक सेट नहीं है',
   shareThisLink: 'यह लिंक शेयर करें: {{link}}',
+  pressBackAgain: 'बाहर जाने के लिए फिर से बैक दबाएँ',
   titleSignUp: 'साइन अप',
   titleLogin: 'लॉगिन',
   titleHome: 'होम',
