@@ -33,7 +33,7 @@ describe('home and markets in the browser', () => {
     assert.equal(await card('SUNRISE DAY').getByTestId('state-label').textContent(), 'Open');
     await card('SUNRISE DAY').getByText('Close 11:59 PM').waitFor();
     assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
-    await page.getByText('10000', { exact: true }).waitFor();
+    await page.getByText('10,000', { exact: true }).waitFor();
     await screenshot(page, 'home-main');
   });
 
