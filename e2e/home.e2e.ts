@@ -80,10 +80,11 @@ describe('home and markets in the browser', () => {
     await screenshot(page, 'home-desawar');
   });
 
-  it('after a relaunch lists the stored family under a "MAIN" highlight', async () => {
+  it('after a relaunch lists the stored family under its own highlight', async () => {
     await page.reload();
     await page.getByText('DESAWAR MORNING').waitFor();
-    assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
+    assert.equal(await pill('DESAWAR').getAttribute('aria-checked'), 'true');
+    assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'false');
     assert.equal(await page.getByText('KORVENTA MORNING').count(), 0);
     await pill('MAIN').click();
     await page.getByText('KORVENTA MORNING').waitFor();
