@@ -227,12 +227,12 @@ const mayImport = {
   catalogue: [],
   public: [],
   // The web dialogs are drawn in the app's colours; the palette imports nothing.
-  platform: ['kit/theme.ts'],
+  platform: ['kit/theme.ts', 'i18n'],
   // The texts of every language; the player's choice is kept in the device store.
-  i18n: ['platform', 'session/storage.ts'],
+  i18n: ['session/storage.ts'],
   contact: ['platform', 'i18n'],
   kit: ['platform', 'catalogue'],
-  api: ['kit', 'platform', 'catalogue'],
+  api: ['kit', 'platform', 'catalogue', 'i18n'],
   session: ['api', 'kit', 'platform', 'catalogue', 'i18n'],
   ui: ['session', 'kit', 'platform', 'catalogue', 'public', 'i18n'],
   ...Object.fromEntries(

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
+import { indianGrouping } from '../src/i18n/numbers';
 import { demoPlayers, loginAs, marketTime, screenshot, useSystem } from './harness';
 import { answerAlert, openMarket, openMenuItem, register, settledShot, visible } from './steps';
 
@@ -134,11 +135,11 @@ describe('failures the player meets in the browser', () => {
     await page.route('**/api/user', (route) => route.abort('connectionrefused'));
     await page.reload();
     await visible(page, 'Could not reach the server').waitFor();
-    await page.getByTestId('home-balance').filter({ visible: true }).getByText(String(tokens), { exact: true }).waitFor();
+    await page.getByTestId('home-balance').filter({ visible: true }).getByText(indianGrouping(tokens), { exact: true }).waitFor();
     await openMenuItem(page, 'Wallet');
-    await visible(page, `Available Points ${tokens} INR`).waitFor();
+    await visible(page, `Available Points ${indianGrouping(tokens)} INR`).waitFor();
     await visible(page, 'Add Points').click();
-    await visible(page, `₹ ${tokens}`).waitFor();
+    await visible(page, `₹ ${indianGrouping(tokens)}`).waitFor();
     await screenshot(page, 'faults-offline-add-point');
     await page.close();
   });

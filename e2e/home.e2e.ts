@@ -33,7 +33,7 @@ describe('home and markets in the browser', () => {
     assert.equal(await card('SUNRISE DAY').getByTestId('state-label').textContent(), 'Open');
     await card('SUNRISE DAY').getByText('Close 11:59 PM').waitFor();
     assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
-    await page.getByText('10000', { exact: true }).waitFor();
+    await page.getByText('10,000', { exact: true }).waitFor();
     await screenshot(page, 'home-main');
   });
 
@@ -80,10 +80,11 @@ describe('home and markets in the browser', () => {
     await screenshot(page, 'home-desawar');
   });
 
-  it('after a relaunch lists the stored family under a "MAIN" highlight', async () => {
+  it('after a relaunch lists the stored family under its own highlight', async () => {
     await page.reload();
     await page.getByText('DESAWAR MORNING').waitFor();
-    assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'true');
+    assert.equal(await pill('DESAWAR').getAttribute('aria-checked'), 'true');
+    assert.equal(await pill('MAIN').getAttribute('aria-checked'), 'false');
     assert.equal(await page.getByText('KORVENTA MORNING').count(), 0);
     await pill('MAIN').click();
     await page.getByText('KORVENTA MORNING').waitFor();

@@ -6,6 +6,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { indianGrouping } from '../src/i18n/numbers';
 import { marketTime, marketTimeZone, screenshot, useSystem } from './harness';
 import {
   addPointsWithTestPayment,
@@ -237,15 +238,31 @@ describe('the play loop', () => {
     await openMenuItem(page, 'Winning History');
     const mainWins = mainBids.filter((bid) => bid.wins);
     for (const bid of mainWins) {
-      await card(page, mainName, `Winning Amount: ₹${payout(bid)}`, `Bid Amount: ${bid.amount}`, `Date: ${today}`).waitFor();
+      await card(
+        page,
+        mainName,
+        `Winning Amount: ₹${indianGrouping(payout(bid))}`,
+        `Bid Amount: ${bid.amount}`,
+        `Date: ${today}`,
+      ).waitFor();
     }
     assert.equal(await cardCount(page), mainWins.length);
     await settledShot(page, 'loop-win-history');
     await openMenuItem(page, 'Startline Win History');
-    await card(page, names.get(starlineDraw)!, `Bid Number: ${starlineBid.number}`, `Amount: ₹${payout(starlineBid)}`).waitFor();
+    await card(
+      page,
+      names.get(starlineDraw)!,
+      `Bid Number: ${starlineBid.number}`,
+      `Amount: ₹${indianGrouping(payout(starlineBid))}`,
+    ).waitFor();
     await settledShot(page, 'loop-starline-wins');
     await openMenuItem(page, 'Desawar Win History');
-    await card(page, names.get(desawarDraw)!, `Bid Number: ${desawarBid.number}`, `Amount: ₹${payout(desawarBid)}`).waitFor();
+    await card(
+      page,
+      names.get(desawarDraw)!,
+      `Bid Number: ${desawarBid.number}`,
+      `Amount: ₹${indianGrouping(payout(desawarBid))}`,
+    ).waitFor();
     await settledShot(page, 'loop-desawar-wins');
 
     // The balance is the deposit less the stakes plus the wins, in the header and the wallet.
@@ -267,7 +284,7 @@ describe('the play loop', () => {
     }
     await screenshot(page, 'loop-results');
     await openMenuItem(page, 'Wallet');
-    await visible(page, `Available Points ${expected} INR`).waitFor();
+    await visible(page, `Available Points ${indianGrouping(expected)} INR`).waitFor();
     await visible(page, 'Wallet History').click();
     await visible(page, `+₹${deposit}.00`).waitFor();
     await visible(page, 'approved').waitFor();

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { axeContext, checkAxe, desktop, phone, type Viewport } from './axe';
+import { indianGrouping } from '../src/i18n/numbers';
 import { demoPlayers, loginAs, marketTime, screenshot, useSystem } from './harness';
 import { answerAlert, goBack, headerBalance, openMarket, openMenuItem, visible } from './steps';
 
@@ -118,7 +119,7 @@ describe('play limits, breaks and the passbook in the browser', () => {
     await page.getByTestId('passbook-row').first().waitFor();
     assert.equal(await page.title(), 'Passbook · KORVENTA777');
     const newest = await page.getByTestId('passbook-balance').first().innerText();
-    assert.equal(newest, `Balance ${header}`);
+    assert.equal(newest, `Balance ${indianGrouping(header)}`);
     assert.equal(await page.getByTestId('passbook-row').first().getByText('Bid', { exact: true }).count(), 1);
     await screenshot(page, 'safety-passbook');
 

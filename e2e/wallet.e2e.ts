@@ -18,7 +18,7 @@ describe('wallet in the browser', () => {
 
   it('adds 500 through the test payment and lands on the drawer', async () => {
     await openMenuItem(page, 'Wallet');
-    await visible(page, 'Available Points 10000 INR').waitFor();
+    await visible(page, 'Available Points 10,000 INR').waitFor();
     await settledShot(page, 'wallet-hub');
     await visible(page, 'Add Points').click();
     await visible(page, 'ADD POINT').waitFor();
@@ -44,14 +44,14 @@ describe('wallet in the browser', () => {
     assert.ok(row, `no pending deposit of 500 with a test transaction id in:\n${pending}`);
     await world.system.operator('approve-deposit', row.split('\t')[0]!);
     await openMenuItem(page, 'Wallet');
-    await visible(page, 'Available Points 10000 INR').waitFor();
+    await visible(page, 'Available Points 10,000 INR').waitFor();
     await visible(page, 'Wallet History').click();
     await visible(page, '+₹500.00').waitFor();
     await visible(page, 'approved').waitFor();
     await visible(page, 'Deposit').waitFor();
     await screenshot(page, 'wallet-history-deposit');
     await goBack(page);
-    await visible(page, 'Available Points 10000 INR').waitFor();
+    await visible(page, 'Available Points 10,000 INR').waitFor();
   });
 
   it('asks for a withdrawal of 600 by GooglePay, which appears in the history', async () => {

@@ -14,6 +14,7 @@ import subsetFont from 'subset-font';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
 
+import { LANGUAGE_NAME_FACE, languageNames } from '../src/i18n/languageNames';
 import { addFirstPaint } from './first-paint';
 import { SHELL_DENYLIST } from './shell-denylist';
 
@@ -160,35 +161,47 @@ export function devanagariLetters(literals: Set<string>): string {
  * Noto Sans Devanagari, regular and bold, cut to the letters of the Hindi
  * texts, declared in a style element that is switched off (media "not all"):
  * the app switches it on when it shows Hindi (src/platform/pageLanguage.web.ts),
- * so a player who never does fetches nothing. The face takes the name of a
- * family in react-native-web's system stack that only Chrome on a Mac has,
- * limited to the Devanagari blocks: every text of the app then draws its
- * Devanagari letters with it and everything else as before.
+ * so a player who never does fetches nothing. The face takes the name
+ * "Roboto", limited to the Devanagari blocks: Roboto stands in every font stack
+ * the app's texts are drawn with (react-native-web's, Paper's, the navigators'
+ * headers), so each draws its Devanagari letters with this face, and its other
+ * letters as before (where Roboto is installed, Android, by the stack's later
+ * names, which there are Roboto again).
  */
 async function addDevanagariFace(dist: string, literals: Set<string>): Promise<string> {
   const letters = devanagariLetters(literals);
   const dir = join(dist, 'assets/fonts');
   mkdirSync(dir, { recursive: true });
+  const cutTo = async (weight: number, text: string, name: string) => {
+    const cut = await subsetFont(readFileSync(join(FACES, `noto-sans-devanagari-devanagari-${weight}-normal.woff2`)), text, {
+      targetFormat: 'woff2',
+    });
+    const file = `${name}.${md5(cut)}.woff2`;
+    writeFileSync(join(dir, file), cut);
+    return { url: `/assets/fonts/${file}`, bytes: cut.length };
+  };
   const faces: string[] = [];
   let bytes = 0;
   for (const weight of [400, 700]) {
-    const cut = await subsetFont(readFileSync(join(FACES, `noto-sans-devanagari-devanagari-${weight}-normal.woff2`)), letters, {
-      targetFormat: 'woff2',
-    });
-    const name = `noto-sans-devanagari-${weight}.${md5(cut)}.woff2`;
-    writeFileSync(join(dir, name), cut);
-    bytes += cut.length;
+    const cut = await cutTo(weight, letters, `noto-sans-devanagari-${weight}`);
+    bytes += cut.bytes;
     faces.push(
-      `@font-face{font-family:BlinkMacSystemFont;font-style:normal;font-weight:${weight};font-display:swap;` +
-        `src:url(/assets/fonts/${name}) format("woff2");unicode-range:${DEVANAGARI_RANGE}}`,
+      `@font-face{font-family:Roboto;font-style:normal;font-weight:${weight};font-display:swap;` +
+        `src:url(${cut.url}) format("woff2");unicode-range:${DEVANAGARI_RANGE}}`,
     );
   }
+  // The switch's "हिन्दी", on in every language: a few letters, so every visitor may fetch it.
+  const name = await cutTo(700, devanagariLetters(new Set([languageNames.hi])), 'language-names');
+  const nameFace =
+    `@font-face{font-family:"${LANGUAGE_NAME_FACE}";font-style:normal;font-weight:700;font-display:block;` +
+    `src:url(${name.url}) format("woff2");unicode-range:${DEVANAGARI_RANGE}}`;
   const file = join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (!html.includes(`id="${DEVANAGARI_FACE_ID}"`)) {
-    writeFileSync(file, html.replace('</head>', `<style id="${DEVANAGARI_FACE_ID}" media="not all">${faces.join('')}</style>\n</head>`));
+    const styles = `<style id="${DEVANAGARI_FACE_ID}" media="not all">${faces.join('')}</style>\n<style>${nameFace}</style>\n`;
+    writeFileSync(file, html.replace('</head>', `${styles}</head>`));
   }
-  return `Devanagari: ${letters.length} letters, ${bytes} bytes in two weights`;
+  return `Devanagari: ${letters.length} letters, ${bytes} bytes in two weights; the switch's name ${name.bytes} bytes`;
 }
 
 // The banner of the sign-in and sign-up screens, the largest thing a first visit paints.

@@ -1,3 +1,4 @@
+import { textTable } from '../i18n';
 import { RequestError, TIMED_OUT } from './request';
 
 export type NoAnswerWords = { unreachable: string; timedOut: string };
@@ -16,12 +17,6 @@ export function noAnswerText(error: unknown, words: NoAnswerWords): string | und
 
 /** Each screen's words for a request that got no answer. */
 export const noAnswerWords = {
-  bid: {
-    unreachable: 'Could not reach the server. Your bid was not placed.',
-    timedOut: 'The server did not answer in time. Check your bid history before you bid again.',
-  },
-  withdrawal: {
-    unreachable: 'Could not reach the server. Your withdrawal was not requested.',
-    timedOut: 'The server did not answer in time. Check your wallet history before you ask again.',
-  },
+  bid: textTable({ unreachable: 'common:bidUnreachable', timedOut: 'common:bidTimedOut' }),
+  withdrawal: textTable({ unreachable: 'common:withdrawalUnreachable', timedOut: 'common:withdrawalTimedOut' }),
 } as const satisfies Record<string, NoAnswerWords>;

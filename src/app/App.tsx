@@ -8,6 +8,8 @@ import { linking } from '../navigation/linking';
 import { PageColumn } from '../navigation/screenLayout';
 import { documentTitle } from '../navigation/titles';
 import { OverlayHost } from '../platform/OverlayHost';
+import { followLanguage, useLanguage } from '../i18n';
+import { showPageLanguage } from '../platform/pageLanguage';
 import { installPageStyle } from '../platform/pageStyle';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 
@@ -35,6 +37,8 @@ const titleFormatter = (options: Record<string, unknown> | undefined, route: { n
 // the container renders again then.
 function Navigation({ children }: { children: ReactNode }) {
   useAuth();
+  // And when the language changes, so the title is the new language's.
+  useLanguage();
   const container = useNavigationContainerRef();
   useEffect(() => keepAddressInStep(container), [container]);
   return (
@@ -46,6 +50,7 @@ function Navigation({ children }: { children: ReactNode }) {
 }
 
 installPageStyle();
+followLanguage(showPageLanguage);
 
 export function App() {
   return (

@@ -3,8 +3,9 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useLayoutEffect, type ComponentProps } from 'react';
 
 import { routeElements, type Without } from '../navigation/routeScreens';
+import { shownTitle } from '../navigation/titles';
 import { columnLayout } from '../navigation/screenLayout';
-import { useLanguageRestored } from '../i18n';
+import { useLanguage, useLanguageRestored } from '../i18n';
 import { dropFirstPaint } from '../platform/firstPaint';
 import { Login } from '../screens/accounts/Login';
 import { Registration } from '../screens/accounts/Registration';
@@ -50,6 +51,8 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
   const { user, loading, selectedGame } = useAuth();
   const group = routeGroup(loading, user);
   const languageRestored = useLanguageRestored();
+  // The headers' titles are in the language shown.
+  useLanguage();
   // The sign-up drawing of the web page is shown only to a visitor with no
   // stored player, who gets the sign-in screens; should a shell open all the
   // same, it must not stay under the drawing.
@@ -70,8 +73,11 @@ export function RootNavigator({ screenOptions }: { screenOptions: NativeStackNav
     Demodrawer: () => ({ component: DemoDrawer, options: hidden }),
     drawer: () => ({ component: DrawerNavigator, options: hidden }),
     AddPoint: () => ({ getComponent: () => AddFounds, options: hidden }),
-    WithdrawPoint: () => ({ getComponent: () => WithdrawFound, options: { title: routeTable.root.WithdrawPoint.title } }),
-    'Add Tokens History': () => ({ getComponent: () => FoundHistory, options: { title: routeTable.root['Add Tokens History'].title } }),
+    WithdrawPoint: () => ({ getComponent: () => WithdrawFound, options: { title: shownTitle(routeTable.root.WithdrawPoint.title) } }),
+    'Add Tokens History': () => ({
+      getComponent: () => FoundHistory,
+      options: { title: shownTitle(routeTable.root['Add Tokens History'].title) },
+    }),
     Chart: () => ({ getComponent: () => ChartsData, options: chartOptions }),
     gameModes: () => ({ getComponent: () => GameModes, options: marketOptions }),
     Playground: () => ({ getComponent: () => PlayGround, options: marketOptions }),

@@ -1,20 +1,22 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { textTable, useTexts } from '../i18n';
 import { debugLog } from '../platform/logger';
 import { CodeLoadError } from './codeLoad';
 import { MessageScreen } from '../ui/MessageScreen';
 
 export const failureTexts = {
-  code: {
-    title: 'The app could not be loaded',
-    body: 'Part of the app did not download. Check your connection and try again.',
-  },
-  render: {
-    title: 'Something went wrong',
-    body: 'This screen could not be shown. Please try again.',
-  },
+  code: textTable({ title: 'common:codeFailed', body: 'common:codeFailedBody' }),
+  render: textTable({ title: 'common:renderFailed', body: 'common:renderFailedBody' }),
 } as const;
+
+// A component of its own, so the message follows a change of language.
+function FailureScreen({ failure, onTryAgain }: { failure: 'code' | 'render'; onTryAgain: () => void }) {
+  const t = useTexts('common');
+  const { title, body } = failureTexts[failure];
+  return <MessageScreen title={title} body={body} action={t('tryAgain')} onPress={onTryAgain} testID="shell-failure" />;
+}
 
 type State = { failure: 'code' | 'render' | null; attempt: number };
 
@@ -45,7 +47,7 @@ export class ShellBoundary extends Component<{ children: ReactNode }, State> {
           {this.props.children}
         </View>
       );
-    return <MessageScreen {...failureTexts[failure]} action="Try again" onPress={this.tryAgain} testID="shell-failure" />;
+    return <FailureScreen failure={failure} onTryAgain={this.tryAgain} />;
   }
 }
 

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from '../app/App';
+import { navigatorNames, rowsOf } from '../kit/routes';
+import { titleKeys } from '../navigation/titles';
 import { setUpFakeBackend } from '../testing/testSetup';
 import { english, hindi } from './catalogue';
 import todaysEnglish from './english.json';
@@ -28,6 +30,11 @@ describe('catalogues', () => {
       expect({ key, blank: text.trim() === '' }).toEqual({ key, blank: false });
       expect({ key, values: placeholders(text) }).toEqual({ key, values: placeholders(en[key]!) });
     }
+  });
+
+  it('every title of the route table has its text in both languages', () => {
+    const titles = navigatorNames.flatMap(rowsOf).flatMap(([, row]) => (row.title ? [row.title] : []));
+    expect(titles.filter((title) => !titleKeys.has(title))).toEqual([]);
   });
 });
 

@@ -2,13 +2,14 @@ import { createInstance } from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { showPageLanguage } from '../platform/pageLanguage';
 import { getData, StorageKeys, storeData } from '../session/storage';
 import { english, hindi, namespaces, type Namespace } from './catalogue';
 import { deviceLanguage, isLanguage, type Language } from './language';
 
-export { languageNames, languages, type Language } from './language';
+export { LANGUAGE_NAME_FACE, languageNames, languages, type Language } from './language';
 export type { Namespace } from './catalogue';
+/** The English texts as they are, for what names a text in English whatever is shown (tests, stable labels). */
+export { english } from './catalogue';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -35,8 +36,13 @@ void i18next.use(initReactI18next).init({
   react: { useSuspense: false },
 });
 
-i18next.on('languageChanged', (language) => showPageLanguage(isLanguage(language) ? language : 'en'));
-showPageLanguage(currentLanguage());
+/** Calls `show` with the language shown now and again on every change (the web page's `lang`); returns the stop. */
+export function followLanguage(show: (language: Language) => void): () => void {
+  const changed = (language: string) => show(isLanguage(language) ? language : 'en');
+  i18next.on('languageChanged', changed);
+  show(currentLanguage());
+  return () => i18next.off('languageChanged', changed);
+}
 
 export function currentLanguage(): Language {
   return isLanguage(i18next.language) ? i18next.language : 'en';
@@ -92,12 +98,21 @@ export function text(key: TextKey, values?: Record<string, string | number>): st
  * so module tables (refusal messages, alert texts) follow the language shown.
  */
 export function textTable<T extends Record<string, TextKey>>(keys: T): { readonly [K in keyof T]: string } {
-  const table = {} as { [K in keyof T]: string };
+  return withTexts({}, keys);
+}
+
+/** `base` with text members added that are looked up when read, as in `textTable` (rows of data that hold a text or two). */
+export function withTexts<const B extends object, const T extends Record<string, TextKey>>(
+  base: B,
+  keys: T,
+): B & { readonly [K in keyof T]: string } {
+  const row = { ...base } as B & { [K in keyof T]: string };
   for (const [member, key] of Object.entries(keys)) {
-    Object.defineProperty(table, member, { enumerable: true, get: () => lookUp(key) });
+    Object.defineProperty(row, member, { enumerable: true, get: () => lookUp(key) });
   }
-  return table;
+  return row;
 }
 
 /** A text's full name, "namespace:key". */
 export type TextKey = { [N in Namespace]: `${N}:${keyof (typeof english)[N] & string}` }[Namespace];
+export { indianGrouping } from './numbers';

@@ -1,8 +1,8 @@
 import { getLocales } from 'expo-localization';
 
-export const languages = ['en', 'hi'] as const;
+import { languages, type Language } from './languageNames';
 
-export type Language = (typeof languages)[number];
+export { LANGUAGE_NAME_FACE, languageNames, languages, type Language } from './languageNames';
 
 export function isLanguage(value: unknown): value is Language {
   return languages.some((language) => language === value);
@@ -16,6 +16,3 @@ export function deviceLanguage(): Language {
     return 'en';
   }
 }
-
-/** What the switch calls each language: in its own script, so a player finds theirs whatever is shown. */
-export const languageNames: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '../ui/icons';
 import { Platform, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 
+import { indianGrouping } from '../i18n';
 import { useAuth } from '../session/AuthProvider';
 import type { BalanceRecord, UserRecord } from '../session/types';
 import { header } from '../kit/theme';
@@ -17,7 +18,7 @@ export function HeaderBalance() {
   return (
     <View style={styles.row} testID="header-balance">
       <MaterialCommunityIcons name="wallet-giftcard" size={23} color={header.tint} />
-      <Text style={styles.amount}>{headerBalance(user, blance)}</Text>
+      <Text style={styles.amount}>{indianGrouping(headerBalance(user, blance))}</Text>
     </View>
   );
 }

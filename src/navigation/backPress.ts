@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
+import { text } from '../i18n';
 import { exitApp, onBackPress } from '../platform/backButton';
 import { showToast } from '../platform/toast';
 
@@ -37,7 +38,7 @@ export function useDoubleBackExit(drawerOpen: boolean, now: () => number = Date.
           return true;
         }
         lastWarnedAt.current = at;
-        showToast('Press back again to exit');
+        showToast(text('navigation:pressBackAgain'));
         return true;
       });
     }, [drawerOpen, now]),

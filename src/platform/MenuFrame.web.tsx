@@ -19,7 +19,7 @@ const shown = (node: Element | null): node is HTMLElement =>
 
 /** Where focus goes back to when the drawer closes: what opened it, else the visible screen's menu button. */
 function returnFocus(opener: Element | null): void {
-  const target = shown(opener) ? opener : [...document.querySelectorAll('[aria-label="Open menu"]')].find(shown);
+  const target = shown(opener) ? opener : [...document.querySelectorAll('[data-testid="menu-button"]')].find(shown);
   target?.focus();
 }
 

@@ -1,3 +1,4 @@
+import { text } from '../i18n';
 import { showAlert } from './alert';
 
 /** The browser's own form of the app links: WhatsApp and Telegram have https addresses. */
@@ -21,7 +22,7 @@ function canDial(): boolean {
 export async function openLink(url: string): Promise<boolean> {
   if (url.startsWith('tel:') && !canDial()) {
     const number = url.slice('tel:'.length);
-    showAlert('Call us', number ? `Call ${number} from your phone.` : 'The phone number is not available yet. Please try again.');
+    showAlert(text('common:callUs'), number ? text('common:callFromPhone', { number }) : text('common:noPhoneYet'));
     return true;
   }
   // With "noopener" the browser tells nothing back, not even a blocked window.

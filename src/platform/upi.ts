@@ -1,3 +1,4 @@
+import { indianGrouping, text } from '../i18n';
 import { showAlert } from './alert';
 import type { UpiLauncher } from './upiTypes';
 
@@ -15,10 +16,14 @@ export function launchWithoutUpi(simulate: boolean): UpiLauncher {
       onFailure(new Error(noUpiHere));
       return;
     }
-    showAlert('Test payment', `Payee: ${payment.payee}\nAmount: ₹ ${payment.amount}`, [
-      { text: 'Decline', style: 'cancel', onPress: () => onFailure(new Error('The test payment was declined')) },
-      { text: 'Pay', onPress: () => onSuccess({ txnId: testTransactionId() }) },
-    ]);
+    showAlert(
+      text('common:testPayment'),
+      text('common:testPaymentDetails', { payee: payment.payee, amount: indianGrouping(payment.amount) }),
+      [
+        { text: text('common:decline'), style: 'cancel', onPress: () => onFailure(new Error('The test payment was declined')) },
+        { text: text('common:pay'), onPress: () => onSuccess({ txnId: testTransactionId() }) },
+      ],
+    );
   };
 }
 

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { useTexts } from '../i18n';
 import { onMaybeReconnected } from '../platform/reconnect';
 import { useAuth } from './AuthProvider';
-
-export const logoutUnsentText = 'Could not reach the server to end your session. It will be ended once the server can be reached.';
 
 /**
  * Says that the player's refresh (or a logout) found no server, with a way to
@@ -14,6 +13,7 @@ export const logoutUnsentText = 'Could not reach the server to end your session.
 export function ReachNotice() {
   const { user, unreachable, loadUserData, logoutUnsent, retryLogout } = useAuth();
   const [closedAt, setClosedAt] = useState(0);
+  const t = useTexts('common');
   const [logoutClosed, setLogoutClosed] = useState(false);
   if (unreachable === 0 && closedAt !== 0) setClosedAt(0);
   if (!logoutUnsent && logoutClosed) setLogoutClosed(false);
@@ -42,13 +42,13 @@ export function ReachNotice() {
         duration={Number.POSITIVE_INFINITY}
         onDismiss={close}
         onIconPress={close}
-        iconAccessibilityLabel="Close notice"
-        action={{ label: 'Retry', onPress: () => void (logoutShown ? retryLogout() : loadUserData()) }}
+        iconAccessibilityLabel={t('closeNotice')}
+        action={{ label: t('retry'), onPress: () => void (logoutShown ? retryLogout() : loadUserData()) }}
         // Above the shell's tab bar; the sign-in screens have none, and their buttons must stay clear.
         wrapperStyle={{ bottom: user ? 64 : 0 }}
         testID="reach-notice"
       >
-        {logoutShown ? logoutUnsentText : 'Could not reach the server'}
+        {logoutShown ? t('logoutUnsent') : t('serverUnreachable')}
       </Snackbar>
     </Portal>
   );

@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, iconTarget, space, textSize } from '../kit/theme';
-import { chooseLanguage, languageNames, languages, useLanguage, useTexts } from '../i18n';
+import { chooseLanguage, LANGUAGE_NAME_FACE, languageNames, languages, useLanguage, useTexts } from '../i18n';
 
 /**
  * English or हिन्दी, each named in its own script; the shown one is pressed.
@@ -35,5 +35,11 @@ export function LanguageSwitch({ ink = colors.white, paper = colors.background }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: space.s, paddingVertical: space.m },
   option: { borderWidth: 1, borderRadius: 18, paddingHorizontal: space.l, justifyContent: 'center' },
-  label: { fontSize: textSize.body, fontWeight: 'bold' },
+  // On the web "हिन्दी" has a face of its own, so it reads in English too where the system has no
+  // Devanagari font; phones draw it with theirs.
+  label: {
+    fontSize: textSize.body,
+    fontWeight: 'bold',
+    ...(Platform.OS === 'web' ? { fontFamily: `"${LANGUAGE_NAME_FACE}", System` } : {}),
+  },
 });

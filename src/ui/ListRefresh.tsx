@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { colors, smallText, textSize } from '../kit/theme';
+import { useTexts } from '../i18n';
 import { MaterialCommunityIcons } from './icons';
 
 /** How far a finger pulls down a list that is at its top before it refreshes. */
@@ -77,6 +78,7 @@ export function useListRefresh(
 }
 
 function RefreshButton({ label, refreshing, onPress }: { label: string; refreshing: boolean; onPress: () => Promise<void> | void }) {
+  const t = useTexts('common');
   return (
     <View style={styles.row}>
       <Pressable
@@ -89,11 +91,11 @@ function RefreshButton({ label, refreshing, onPress }: { label: string; refreshi
         testID="list-refresh"
       >
         {refreshing ? (
-          <ActivityIndicator accessibilityLabel="Loading" size={18} color={smallText.primary} />
+          <ActivityIndicator accessibilityLabel={t('loading')} size={18} color={smallText.primary} />
         ) : (
           <MaterialCommunityIcons name="refresh" size={18} color={smallText.primary} />
         )}
-        <Text style={styles.label}>Refresh</Text>
+        <Text style={styles.label}>{t('refresh')}</Text>
       </Pressable>
     </View>
   );

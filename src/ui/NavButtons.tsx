@@ -5,6 +5,7 @@ import { useContext } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, iconTarget } from '../kit/theme';
+import { useTexts } from '../i18n';
 
 type IconButtonLook = {
   color?: string;
@@ -21,11 +22,14 @@ type IconButtonLook = {
  */
 export function MenuButton({ color = colors.white, size = 26, hitSlop, style }: IconButtonLook) {
   const navigation = useContext(NavigationContext);
+  const t = useTexts('common');
   if (!navigation) return null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      accessibilityLabel={t('openMenu')}
+      // The drawer gives focus back to it when it closes (src/platform/MenuFrame.web.tsx).
+      testID="menu-button"
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
       hitSlop={hitSlop}
       style={[iconTarget, style]}
@@ -38,11 +42,12 @@ export function MenuButton({ color = colors.white, size = 26, hitSlop, style }: 
 /** "Go back" on a stack; nothing where there is nowhere to go back to. */
 export function BackButton({ color = colors.white, size = 26, hitSlop, style }: IconButtonLook) {
   const navigation = useNavigation();
+  const t = useTexts('common');
   if (!navigation.canGoBack()) return null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Go back"
+      accessibilityLabel={t('goBack')}
       hitSlop={hitSlop}
       style={[iconTarget, style]}
       onPress={() => navigation.goBack()}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors } from '../kit/theme';
+import { useTexts } from '../i18n';
 import { MaterialCommunityIcons } from './icons';
 
 /** How fast the notice moves on every platform, in points a second. */
@@ -42,12 +43,13 @@ export function NoticeLine({ text, style, onWidth }: { text: string; style?: Tex
 
 /** The moving notice beside the button that stops and restarts it. */
 export function MovingNotice({ paused, onToggle, children }: { paused: boolean; onToggle: () => void; children: ReactNode }) {
+  const t = useTexts('common');
   return (
     <View style={marqueeStyles.row}>
       {children}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={paused ? 'Play the notice' : 'Pause the notice'}
+        accessibilityLabel={paused ? t('playNotice') : t('pauseNotice')}
         onPress={onToggle}
         hitSlop={8}
         style={marqueeStyles.pause}

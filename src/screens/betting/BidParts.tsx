@@ -13,6 +13,7 @@ import { useRadioKeys } from '../../kit/radioKeys';
 import { SubmitScope, useEnterSubmits, useSubmitHandler } from '../../kit/submitOnEnter';
 import { colors, theme, textSize, largeText } from '../../kit/theme';
 import { showAlert } from '../../platform/alert';
+import { useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
 import type { UserRecord } from '../../session/types';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -79,9 +80,10 @@ export function Heading({ children }: { children: ReactNode }) {
 
 /** Today's date under "Choose Date", read-only. */
 export function DateRow({ text }: { text?: string }) {
+  const t = useTexts('betting');
   return (
     <View>
-      <Heading>Choose Date</Heading>
+      <Heading>{t('chooseDate')}</Heading>
       <View style={styles.readOnly}>
         <Text style={styles.readOnlyText}>{text ?? dateRowText()}</Text>
       </View>
@@ -90,13 +92,15 @@ export function DateRow({ text }: { text?: string }) {
 }
 
 const sessions = ['Open', 'Close'] as const;
+const sessionText = { Open: 'open', Close: 'close' } as const;
 
 export function SessionChoice({ value, onPress }: { value: SessionOption | null; onPress: (pressed: SessionOption) => void }) {
   const radioKeys = useRadioKeys(sessions, value, onPress);
+  const t = useTexts('betting');
   return (
     <View>
-      <Heading>Choose Session</Heading>
-      <View style={styles.radios} role="radiogroup" aria-label="Choose Session">
+      <Heading>{t('chooseSession')}</Heading>
+      <View style={styles.radios} role="radiogroup" aria-label={t('chooseSession')}>
         {sessions.map((session) => {
           const checked = value === session;
           return (
@@ -104,7 +108,7 @@ export function SessionChoice({ value, onPress }: { value: SessionOption | null;
               key={session}
               {...radioKeys(session)}
               accessibilityRole="radio"
-              accessibilityLabel={session}
+              accessibilityLabel={t(sessionText[session])}
               aria-checked={checked}
               onPress={() => onPress(session)}
               style={styles.radio}
@@ -114,7 +118,7 @@ export function SessionChoice({ value, onPress }: { value: SessionOption | null;
                 size={24}
                 color={checked ? colors.primary : colors.black}
               />
-              <Text style={styles.radioLabel}>{session}</Text>
+              <Text style={styles.radioLabel}>{t(sessionText[session])}</Text>
             </Pressable>
           );
         })}
@@ -160,18 +164,20 @@ export function BidField({
 
 function SubmitPill({ onPress }: { onPress: () => void }) {
   useSubmitHandler(onPress);
+  const t = useTexts('betting');
   return (
     <Button mode="contained" buttonColor={colors.primary} textColor={colors.white} labelStyle={styles.submitLabel} onPress={onPress}>
-      Submit
+      {t('submit')}
     </Button>
   );
 }
 
 export function SubmitButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const t = useTexts('betting');
   return (
     <View style={styles.submit}>
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" testID="bid-busy" />
+        <ActivityIndicator accessibilityLabel={t('loading')} color={colors.primary} size="large" testID="bid-busy" />
       ) : (
         <SubmitPill onPress={onPress} />
       )}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { Limits } from '../../api/shared';
 import type { PlayParams } from '../../kit/routes';
+import { text, useTexts } from '../../i18n';
 import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
 import { bidModes } from './bidModes';
 import { bidDate, checkSangamAmount, exceedsBalance, readDecimalAmount, type Refusal } from './bidRules';
@@ -12,14 +13,16 @@ export type FullSangamForm = { open: string; close: string; tokens: string };
 
 export function checkFullSangam(form: FullSangamForm, limits: Limits, tokens: unknown): Refusal | null {
   if (!sangamPannas.includes(form.open)) {
-    return { title: 'Invalid Input', message: 'The Open Panna must be one of the valid values.' };
+    return { title: text('betting:invalidInput'), message: text('betting:openPannaNotValid') };
   }
   if (!sangamPannas.includes(form.close)) {
-    return { title: 'Invalid Input', message: 'The Close Panna must be one of the valid values.' };
+    return { title: text('betting:invalidInput'), message: text('betting:closePannaNotValid') };
   }
   return (
     checkSangamAmount(form.tokens, limits) ??
-    (exceedsBalance(readDecimalAmount(form.tokens), tokens) ? { title: 'Alert', message: 'Insufficient balance' } : null)
+    (exceedsBalance(readDecimalAmount(form.tokens), tokens)
+      ? { title: text('betting:alert'), message: text('betting:insufficientBalance') }
+      : null)
   );
 }
 
@@ -33,6 +36,7 @@ const empty: FullSangamForm = { open: '', close: '', tokens: '' };
 /** The open panna with the close panna. */
 export function FullSangam({ params }: { params: PlayParams }) {
   const { user, limits, busy, refuse, submit } = useBidScreen();
+  const t = useTexts('betting');
   const [form, setForm] = useState<FullSangamForm>(empty);
   const set = (field: keyof FullSangamForm) => (text: string) => setForm((current) => ({ ...current, [field]: text }));
 
@@ -51,11 +55,11 @@ export function FullSangam({ params }: { params: PlayParams }) {
   };
 
   return (
-    <BidScreen title="Full Sangam">
+    <BidScreen title={t('fullSangam')}>
       <DateRow text={fullSangamDate()} />
-      <BidField heading="Enter Open Panna" placeholder="Enter Open Panna" value={form.open} onChangeText={set('open')} />
-      <BidField heading="Enter Close Panna" placeholder="Enter Close Panna" value={form.close} onChangeText={set('close')} />
-      <BidField heading="Enter Amount" placeholder="Enter Amount" value={form.tokens} onChangeText={set('tokens')} />
+      <BidField heading={t('enterOpenPanna')} placeholder={t('enterOpenPanna')} value={form.open} onChangeText={set('open')} />
+      <BidField heading={t('enterClosePanna')} placeholder={t('enterClosePanna')} value={form.close} onChangeText={set('close')} />
+      <BidField heading={t('enterAmount')} placeholder={t('enterAmount')} value={form.tokens} onChangeText={set('tokens')} />
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );

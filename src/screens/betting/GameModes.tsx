@@ -8,6 +8,7 @@ import { colors } from '../../kit/theme';
 import type { ModeKey } from '../../catalogue';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
+import { text } from '../../i18n';
 import { displayOptions } from './clock';
 import { useUnlistedMarket } from './marketListed';
 import { ModeButton } from './ModeButton';
@@ -38,7 +39,7 @@ export function GameModes({ navigation, route }: Props) {
 
   const press = (gameType: ModeKey) => {
     if (refusedAfterOpen(params.type, gameType, displayOptions(params.open, params.close))) {
-      showAlert('Market is closed');
+      showAlert(text('betting:marketClosed'));
       return;
     }
     navigation.navigate('Playground', {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { Limits } from '../../api/shared';
 import type { PlayParams } from '../../kit/routes';
+import { text, useTexts } from '../../i18n';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import {
   bidDate,
@@ -28,12 +29,12 @@ export function checkHalfSangam(
   sessions: readonly SessionOption[],
 ): Refusal | null {
   // After the close time no session is left to bid on.
-  if (sessions.length === 0) return { title: 'Alert', message: 'Market is closed' };
+  if (sessions.length === 0) return { title: text('betting:alert'), message: text('betting:marketClosed') };
   if (exceedsBalance(readDecimalAmount(entry.amount), tokens)) {
-    return { title: 'Please Add Balance', message: 'Insufficient balance' };
+    return { title: text('betting:addBalance'), message: text('betting:insufficientBalance') };
   }
   if (!sangamPannas.includes(entry.panna)) {
-    return { title: 'Invalid Input', message: 'The Panna must be one of the valid values.' };
+    return { title: text('betting:invalidInput'), message: text('betting:pannaNotValid') };
   }
   // An empty or non-digit entry would be sent as the bid's digit.
   return checkSangamAmount(entry.amount, limits) ?? checkDigit(entry.digit);
@@ -42,6 +43,7 @@ export function checkHalfSangam(
 /** One session's digit with the other session's panna. */
 export function HalfSangamA({ params }: { params: PlayParams }) {
   const { user, limits, busy, refuse, submit } = useBidScreen();
+  const t = useTexts('betting');
   const [session, setSession] = useState<SessionOption>(() => firstSession(params.open, params.close));
   const [digit, setDigit] = useState('');
   const [panna, setPanna] = useState('');
@@ -75,24 +77,24 @@ export function HalfSangamA({ params }: { params: PlayParams }) {
 
   const closeChosen = session === 'Close';
   return (
-    <BidScreen title="Half Sangam">
+    <BidScreen title={t('halfSangam')}>
       <DateRow />
       <SessionChoice value={session} onPress={(pressed) => setSession((current) => pressSession(current, pressed))} />
       <BidField
-        heading={`Enter ${closeChosen ? 'Close' : 'Open'} Digit`}
-        placeholder="Enter Digit"
+        heading={closeChosen ? t('enterCloseDigit') : t('enterOpenDigit')}
+        placeholder={t('enterDigit')}
         value={digit}
         onChangeText={setDigit}
         maxLength={1}
       />
       <BidField
-        heading={`Enter ${closeChosen ? 'Open' : 'Close'} Panna`}
-        placeholder="Enter Panana"
+        heading={closeChosen ? t('enterOpenPanna') : t('enterClosePanna')}
+        placeholder={t('enterPannaHint')}
         value={panna}
         onChangeText={setPanna}
         maxLength={3}
       />
-      <BidField heading="Enter Amount" placeholder="Enter Amount" value={amount} onChangeText={setAmount} />
+      <BidField heading={t('enterAmount')} placeholder={t('enterAmount')} value={amount} onChangeText={setAmount} />
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 
 import type { PlayParams } from '../../kit/routes';
+import { text, useTexts } from '../../i18n';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import { bidDate, checkAmount, checkBalance, firstSession, pressSession, type Refusal } from './bidRules';
 import { bidModes, isPannaMode, type PannaMode } from './bidModes';
@@ -9,12 +10,13 @@ import { pannaRequest, sendBid } from './bidRequests';
 
 export function checkPanna(mode: PannaMode, panna: string): Refusal | null {
   const design = bidModes[mode].screen;
-  return design.isValid(panna) ? null : { title: 'Invalid Input', message: design.invalidMessage };
+  return design.isValid(panna) ? null : { title: text('betting:invalidInput'), message: design.invalidMessage };
 }
 
 function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
   const { screen: design, policy } = bidModes[mode];
   const { user, limits, busy, refuse, submit } = useBidScreen();
+  const t = useTexts('betting');
   const [userID] = useState(() => user?.id);
   const [open, setOpen] = useState(() => firstSession(params.open, params.close));
   const [panna, setPanna] = useState('');
@@ -44,9 +46,9 @@ function PannaBid({ mode, params }: { mode: PannaMode; params: PlayParams }) {
       {params.type !== 'starline' ? (
         <SessionChoice value={open} onPress={(pressed) => setOpen((current) => pressSession(current, pressed))} />
       ) : null}
-      <BidField heading="Enter Digit" placeholder="Enter Digit" value={panna} onChangeText={setPanna} maxLength={3} />
+      <BidField heading={t('enterDigit')} placeholder={t('enterDigit')} value={panna} onChangeText={setPanna} maxLength={3} />
       {/* No length limit: a cut amount would be a different bid; the limits decide. */}
-      <BidField heading="Enter Amount" placeholder="Enter Amount" value={points} onChangeText={setPoints} />
+      <BidField heading={t('enterAmount')} placeholder={t('enterAmount')} value={points} onChangeText={setPoints} />
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );

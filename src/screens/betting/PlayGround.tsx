@@ -6,6 +6,7 @@ import { NotFound } from '../../ui/NotFound';
 import type { PlayParams, RootStackParamList } from '../../kit/routes';
 import { colors } from '../../kit/theme';
 import { isModeKey, modes, offers, type BidDesign } from '../../catalogue';
+import { useTexts } from '../../i18n';
 import { FullSangam } from './FullSangam';
 import { HalfSangamA } from './HalfSangamA';
 import { jodi as Jodi } from './jodi';
@@ -36,6 +37,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Playground'>;
 /** Shows the bid screen of the chosen mode. */
 export function PlayGround({ navigation, route }: Props) {
   const unknownMarket = useUnlistedMarket(route.params?.type, route.params?.marketId);
+  const t = useTexts('betting');
   useLayoutEffect(() => {
     // The name in the address is no market's.
     if (unknownMarket) navigation.setOptions({ title: '' });
@@ -45,7 +47,7 @@ export function PlayGround({ navigation, route }: Props) {
   return (
     screen ?? (
       <View style={styles.screen}>
-        <Text>Invalid Route</Text>
+        <Text>{t('invalidRoute')}</Text>
       </View>
     )
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import type { PlayParams } from '../../kit/routes';
+import { useTexts } from '../../i18n';
 import { BidField, BidScreen, DateRow, SessionChoice, SubmitButton, useBidScreen } from './BidParts';
 import { modeRow } from './bidModes';
 import { bidDate, checkAmount, checkBalance, checkDigit, firstSession, pressSession } from './bidRules';
@@ -9,6 +10,7 @@ import { sendBid, singleAnkRequest } from './bidRequests';
 /** One digit, for the digit modes of every family. */
 export function SingleAnk({ params }: { params: PlayParams }) {
   const { user, limits, busy, refuse, submit } = useBidScreen();
+  const t = useTexts('betting');
   const [userID] = useState(() => user?.id);
   const [timetype, setTimetype] = useState(() => firstSession(params.open, params.close));
   const [singleAnk, setSingleAnk] = useState('');
@@ -35,13 +37,13 @@ export function SingleAnk({ params }: { params: PlayParams }) {
   };
 
   return (
-    <BidScreen title="Single Ank">
+    <BidScreen title={t('singleAnk')}>
       <DateRow />
       {params.type === 'dashboard' ? (
         <SessionChoice value={timetype} onPress={(pressed) => setTimetype((current) => pressSession(current, pressed))} />
       ) : null}
-      <BidField heading="Enter Digit" placeholder="Enter digit" value={singleAnk} onChangeText={setSingleAnk} maxLength={1} />
-      <BidField heading="Enter Amount" placeholder="Enter Amount" value={singleAnkAmount} onChangeText={setSingleAnkAmount} />
+      <BidField heading={t('enterDigit')} placeholder={t('enterDigitHint')} value={singleAnk} onChangeText={setSingleAnk} maxLength={1} />
+      <BidField heading={t('enterAmount')} placeholder={t('enterAmount')} value={singleAnkAmount} onChangeText={setSingleAnkAmount} />
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );

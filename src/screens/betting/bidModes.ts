@@ -18,6 +18,7 @@ import {
   type ModeKey,
   type OfferedOn,
 } from '../../catalogue';
+import { withTexts } from '../../i18n';
 import { readWholeNumber, type OutcomePolicy } from './bidRules';
 import type { SessionOption } from './clock';
 import { doublePannas, singlePannas } from './pannas';
@@ -245,19 +246,24 @@ const fullSangamRoute: RouteTo<'fullSangamGameInsert', FullSangamEntry> = {
   }),
 };
 
-const singleAnkPolicy: OutcomePolicy = {
-  taken: 'status',
-  successFallback: 'Game created successfully',
-  refusal: { refresh: false, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Something went wrong' },
-};
+// The texts are looked up when shown (`withTexts`), in the language shown then.
+const singleAnkPolicy: OutcomePolicy = withTexts(
+  {
+    taken: 'status',
+    refusal: { refresh: false, clear: false },
+    failure: withTexts({ logTag: 'Submit Error:', ownMessage: true }, { fallback: 'betting:somethingWrong' }),
+  },
+  { successFallback: 'betting:bidPlaced' },
+);
 
-const jodiPolicy: OutcomePolicy = {
-  taken: 'status',
-  successFallback: 'Game created successfully',
-  refusal: { refresh: true, clear: false },
-  failure: { ownMessage: true, fallback: 'Something went wrong' },
-};
+const jodiPolicy: OutcomePolicy = withTexts(
+  {
+    taken: 'status',
+    refusal: { refresh: true, clear: false },
+    failure: withTexts({ ownMessage: true }, { fallback: 'betting:somethingWrong' }),
+  },
+  { successFallback: 'betting:bidPlaced' },
+);
 
 const refusalRefreshes = { refresh: true, clear: false };
 
@@ -265,17 +271,19 @@ const refusalRefreshes = { refresh: true, clear: false };
 const halfSangamPolicy: OutcomePolicy = {
   taken: 'unrefused',
   refusal: { refresh: false, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: false, fallback: 'Something went wrong' },
+  failure: withTexts({ logTag: 'Submit Error:', ownMessage: false }, { fallback: 'betting:somethingWrong' }),
   refreshAfterAll: true,
 };
 
-const fullSangamPolicy: OutcomePolicy = {
-  taken: 'statusField',
-  successFallback: 'Game created successfully',
-  // A refusal keeps what was typed, as on every other bid screen.
-  refusal: { refresh: true, clear: false },
-  failure: { logTag: 'Submit Error:', ownMessage: true, fallback: 'Error creating game' },
-};
+const fullSangamPolicy: OutcomePolicy = withTexts(
+  {
+    taken: 'statusField',
+    // A refusal keeps what was typed, as on every other bid screen.
+    refusal: { refresh: true, clear: false },
+    failure: withTexts({ logTag: 'Submit Error:', ownMessage: true }, { fallback: 'betting:bidNotPlaced' }),
+  },
+  { successFallback: 'betting:bidPlaced' },
+);
 
 export const bidModes = {
   singleAnk: { policy: singleAnkPolicy, families: { dashboard: mainDigitRoute } },
@@ -287,18 +295,14 @@ export const bidModes = {
   'Right Digit': { policy: singleAnkPolicy, families: { galidesawar: desawarDigitRoute('Right Digit') } },
   jodi: { policy: jodiPolicy, families: { dashboard: jodiRoute, galidesawar: jodiRoute } },
   singlePanna: {
-    policy: {
-      taken: 'status',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: true, fallback: 'Something went wrong' },
-    },
-    screen: {
-      title: 'Singal Panna',
-      dateRow: true,
-      isValid: (panna) => singlePannas.includes(readWholeNumber(panna)),
-      invalidMessage: 'The Panna must be one of the valid values.',
-    },
+    policy: withTexts(
+      { taken: 'status', refusal: refusalRefreshes, failure: withTexts({ ownMessage: true }, { fallback: 'betting:somethingWrong' }) },
+      { successFallback: 'betting:bidPlaced' },
+    ),
+    screen: withTexts(
+      { dateRow: true, isValid: (panna: string) => singlePannas.includes(readWholeNumber(panna)) },
+      { title: 'betting:singlePanna', invalidMessage: 'betting:pannaNotValid' },
+    ),
     families: pannaFamilies('singlePanna', {
       endpoint: 'singlePannaGameInsert',
       style: 'jsonPost',
@@ -306,18 +310,18 @@ export const bidModes = {
     }),
   },
   doublePanna: {
-    policy: {
-      taken: 'successFlag',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: true, fallback: 'Somegthing went wron' },
-    },
-    screen: {
-      title: 'Double Panna',
-      dateRow: false,
-      isValid: (panna) => doublePannas.includes(readWholeNumber(panna)),
-      invalidMessage: 'The digit must be one of the valid values.',
-    },
+    policy: withTexts(
+      {
+        taken: 'successFlag',
+        refusal: refusalRefreshes,
+        failure: withTexts({ ownMessage: true }, { fallback: 'betting:somethingWrongDouble' }),
+      },
+      { successFallback: 'betting:bidPlaced' },
+    ),
+    screen: withTexts(
+      { dateRow: false, isValid: (panna: string) => doublePannas.includes(readWholeNumber(panna)) },
+      { title: 'betting:doublePanna', invalidMessage: 'betting:digitNotValid' },
+    ),
     families: pannaFamilies('doublePanna', {
       endpoint: 'doublePannaGameInsert',
       style: 'clientPost',
@@ -325,18 +329,14 @@ export const bidModes = {
     }),
   },
   triplePanna: {
-    policy: {
-      taken: 'status',
-      successFallback: 'Game created successfully',
-      refusal: refusalRefreshes,
-      failure: { ownMessage: false, fallback: 'Something went wrong' },
-    },
-    screen: {
-      title: 'Tripal Panna',
-      dateRow: true,
-      isValid: (panna) => TriplePannas.includes(panna),
-      invalidMessage: 'The digit must be one of the valid values.',
-    },
+    policy: withTexts(
+      { taken: 'status', refusal: refusalRefreshes, failure: withTexts({ ownMessage: false }, { fallback: 'betting:somethingWrong' }) },
+      { successFallback: 'betting:bidPlaced' },
+    ),
+    screen: withTexts(
+      { dateRow: true, isValid: (panna: string) => TriplePannas.includes(panna) },
+      { title: 'betting:triplePanna', invalidMessage: 'betting:digitNotValid' },
+    ),
     families: pannaFamilies('triplePanna', {
       endpoint: 'triplePannaGameInsert',
       style: 'jsonPost',

@@ -379,7 +379,7 @@ const refusals: [string, Record<string, string>, string, string][] = [
   ['singleAnk', { 'Enter digit': '' }, 'Validation Error', 'The digit must be between 0 and 9.'],
   ['singleAnk', { 'Enter digit': '-', 'Enter Amount': 'x' }, 'Validation Error', 'The digit must be between 0 and 9.'],
   ['singleAnk', { 'Enter Amount': '9' }, 'Validation Error', 'The amount must be greater than 10'],
-  ['singleAnk', { 'Enter Amount': '5001' }, 'Validation Error', 'The amount must be less than 5000'],
+  ['singleAnk', { 'Enter Amount': '5001' }, 'Validation Error', 'The amount must be less than 5,000'],
   ['singleAnk', { 'Enter Amount': '1001' }, 'Alert', 'Insufficient balance'],
   ['jodi', { 'Enter Digit': '7' }, 'Invalid Input', 'The digit must be one of the valid values.'],
   ['jodi', { 'Enter Amount': '' }, 'Validation Error', 'The amount must be greater than 10'],

@@ -44,7 +44,7 @@ describe('amount reading', () => {
 describe('limit checks', () => {
   const limits = { min_bid_amount: 10, max_bid_amount: 5000 };
   const tooSmall = 'The amount must be greater than 10';
-  const tooLarge = 'The amount must be less than 5000';
+  const tooLarge = 'The amount must be less than 5,000';
 
   it.each([
     ['10', null],

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import { noAnswerText, noAnswerWords } from '../../api/noAnswer';
 import { asFlag, asNumber, asObject, asText } from '../../api/read';
 import type { Limits } from '../../api/shared';
+import { indianGrouping, text as textOf } from '../../i18n';
 import { debugLog } from '../../platform/logger';
 import { displayOptions, type SessionOption } from './clock';
 
@@ -40,17 +41,17 @@ export function readDecimalAmount(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : NaN;
 }
 
-const limitText = (limit: number | undefined) => String(limit ?? 0);
+const limitText = (limit: number | undefined) => indianGrouping(limit ?? 0);
 
 /** The limit checks on an amount already read; a limit the operator did not send refuses nothing. */
 export function checkLimits(amount: number, limits: Limits): Refusal | null {
   const min = limits.min_bid_amount;
   const max = limits.max_bid_amount;
   if (Number.isNaN(amount) || (min !== undefined && amount < min)) {
-    return { title: 'Validation Error', message: `The amount must be greater than ${limitText(min)}` };
+    return { title: textOf('betting:validationError'), message: textOf('betting:amountAbove', { limit: limitText(min) }) };
   }
   if (max !== undefined && amount > max) {
-    return { title: 'Validation Error', message: `The amount must be less than ${limitText(max)}` };
+    return { title: textOf('betting:validationError'), message: textOf('betting:amountBelow', { limit: limitText(max) }) };
   }
   return null;
 }
@@ -70,14 +71,16 @@ export function exceedsBalance(amount: number, tokens: unknown): boolean {
 }
 
 export function checkBalance(text: string, tokens: unknown): Refusal | null {
-  return exceedsBalance(readWholeNumber(text), tokens) ? { title: 'Alert', message: 'Insufficient balance' } : null;
+  return exceedsBalance(readWholeNumber(text), tokens)
+    ? { title: textOf('betting:alert'), message: textOf('betting:insufficientBalance') }
+    : null;
 }
 
 /** A single digit 0 to 9, read like an amount. */
 export function checkDigit(text: string): Refusal | null {
   const digit = readWholeNumber(text);
   return Number.isNaN(digit) || digit < 0 || digit > 9
-    ? { title: 'Validation Error', message: 'The digit must be between 0 and 9.' }
+    ? { title: textOf('betting:validationError'), message: textOf('betting:digitRange') }
     : null;
 }
 
@@ -124,13 +127,17 @@ function taken(rule: OutcomePolicy['taken'], data: ReturnType<typeof asObject>):
 export function judgeAnswer(answer: BidAnswer, policy: OutcomePolicy): BidOutcome {
   const data = asObject(answer.data);
   if (answer.ok && taken(policy.taken, data))
-    return { kind: 'success', title: 'Success', message: message(data) ?? policy.successFallback };
-  return { kind: 'refusal', title: 'Alert', message: message(data) ?? 'Error creating game' };
+    return { kind: 'success', title: textOf('betting:success'), message: message(data) ?? policy.successFallback };
+  return { kind: 'refusal', title: textOf('betting:alert'), message: message(data) ?? textOf('betting:bidNotPlaced') };
 }
 
 export function judgeFailure(error: unknown, policy: OutcomePolicy): BidOutcome {
   const own = noAnswerText(error, noAnswerWords.bid) ?? (error instanceof Error && error.message ? error.message : undefined);
-  return { kind: 'failure', title: 'Alert', message: (policy.failure.ownMessage ? own : undefined) ?? policy.failure.fallback };
+  return {
+    kind: 'failure',
+    title: textOf('betting:alert'),
+    message: (policy.failure.ownMessage ? own : undefined) ?? policy.failure.fallback,
+  };
 }
 
 export type BidEffects = {

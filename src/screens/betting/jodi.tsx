@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { PlayParams } from '../../kit/routes';
 import { Jodis } from '../../catalogue';
+import { text, useTexts } from '../../i18n';
 import { BidField, BidScreen, DateRow, SubmitButton, useBidScreen } from './BidParts';
 import { bidModes } from './bidModes';
 import { bidDate, checkAmount, checkBalance, type Refusal } from './bidRules';
@@ -9,11 +10,12 @@ import { jodiRequest, sendBid } from './bidRequests';
 
 /** A pair must be one of the hundred two-character texts: "7" is not "07". */
 export function checkJodi(pair: string): Refusal | null {
-  return Jodis.includes(pair) ? null : { title: 'Invalid Input', message: 'The digit must be one of the valid values.' };
+  return Jodis.includes(pair) ? null : { title: text('betting:invalidInput'), message: text('betting:digitNotValid') };
 }
 
 function Jodi({ params }: { params: PlayParams }) {
   const { user, limits, busy, refuse, submit } = useBidScreen();
+  const t = useTexts('betting');
   const [userID] = useState(() => user?.id);
   const [jodinumber, setJodinumber] = useState('');
   const [jodipoints, setJodipoints] = useState('');
@@ -36,10 +38,10 @@ function Jodi({ params }: { params: PlayParams }) {
   };
 
   return (
-    <BidScreen title="Jodi">
+    <BidScreen title={t('jodi')}>
       <DateRow />
-      <BidField heading="Enter Digit" placeholder="Enter Digit" value={jodinumber} onChangeText={setJodinumber} maxLength={2} />
-      <BidField heading="Enter Amount" placeholder="Enter Amount" value={jodipoints} onChangeText={setJodipoints} />
+      <BidField heading={t('enterDigit')} placeholder={t('enterDigit')} value={jodinumber} onChangeText={setJodinumber} maxLength={2} />
+      <BidField heading={t('enterAmount')} placeholder={t('enterAmount')} value={jodipoints} onChangeText={setJodipoints} />
       <SubmitButton busy={busy} onPress={handleSubmit} />
     </BidScreen>
   );

@@ -2,14 +2,16 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, enGB, hi, registerTranslation } from 'react-native-paper-dates';
 
 import { colors, smallText, theme, textSize } from '../../kit/theme';
+import { useLanguage, useTexts } from '../../i18n';
 import { nameUnnamedDialogs } from '../../platform/dialogName';
 import { pickedDateText } from './history';
 
 // British English: the dialog's typed dates read day first, like the field.
 registerTranslation('en-GB', enGB);
+registerTranslation('hi', hi);
 
 // The dialog's small text sits on and in its primary colour: the darker shade of the orange.
 const dialogTheme = { ...theme, colors: { ...theme.colors, primary: smallText.primary } };
@@ -22,10 +24,14 @@ export type DatePickerProps = {
 };
 
 /** A date field that only shows its value; a tap opens a date dialog that starts on today. */
-export function DatePicker({ value, onChange, placeholder = 'Select a date', style }: DatePickerProps) {
+export function DatePicker({ value, onChange, placeholder: given, style }: DatePickerProps) {
+  const t = useTexts('history');
+  const language = useLanguage();
+  const placeholder = given ?? t('selectADate');
   const [openedOn, setOpenedOn] = useState<Date | null>(null);
   const open = openedOn !== null;
-  useEffect(() => (open ? nameUnnamedDialogs('Select date') : undefined), [open]);
+  const dialogName = t('selectDate');
+  useEffect(() => (open ? nameUnnamedDialogs(dialogName) : undefined), [open, dialogName]);
 
   return (
     <>
@@ -33,7 +39,7 @@ export function DatePicker({ value, onChange, placeholder = 'Select a date', sty
       <Pressable
         accessibilityRole="button"
         // The name holds what the field shows, as a player sees it.
-        accessibilityLabel={`Choose a date: ${value || placeholder}`}
+        accessibilityLabel={t('chooseADate', { value: value || placeholder })}
         onPress={() => setOpenedOn(new Date())}
         style={[styles.field, style]}
         testID="date-field"
@@ -46,7 +52,7 @@ export function DatePicker({ value, onChange, placeholder = 'Select a date', sty
       {/* The dialog draws in the app's colours rather than the kit's stock ones. */}
       <ThemeProvider theme={dialogTheme}>
         <DatePickerModal
-          locale="en-GB"
+          locale={language === 'hi' ? 'hi' : 'en-GB'}
           mode="single"
           visible={openedOn !== null}
           date={openedOn ?? undefined}

@@ -3,22 +3,25 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { colors, smallText, theme, textSize, largeText } from '../../kit/theme';
+import type { JsonObject } from '../../api/read';
+import { text, useTexts } from '../../i18n';
 import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { DatePicker } from './DatePicker';
-import { emptyText, failedText, loadCards, today, type CardModel, type HistoryVariant } from './history';
+import { loadRecords, today, type CardModel, type HistoryVariant } from './history';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 
 const HistoryCard = memo(function HistoryCard({ card }: { card: CardModel }) {
+  const t = useTexts('history');
   const body = <CardBody card={card} />;
   const { receipt } = card;
   if (!receipt) return body;
   // A bid with a reference opens its receipt.
   return (
-    <Pressable accessibilityRole="button" accessibilityHint="Opens the receipt" onPress={() => showAlert('Receipt', receipt)}>
+    <Pressable accessibilityRole="button" accessibilityHint={t('opensReceipt')} onPress={() => showAlert(t('receipt'), receipt)}>
       {body}
     </Pressable>
   );
@@ -86,9 +89,14 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
   // arrives after mounting grows only through idle-time batches, which a
   // running JS animation elsewhere (the home notice) holds off indefinitely; a
   // list mounted with its data fills the places scrolled to at once.
-  const [shown, setShown] = useState<{ cards: CardModel[]; generation: number }>({ cards: [], generation: 0 });
-  const cards = shown.cards;
-  const setCards = useCallback((next: CardModel[]) => setShown((previous) => ({ cards: next, generation: previous.generation + 1 })), []);
+  const [shown, setShown] = useState<{ records: JsonObject[]; generation: number }>({ records: [], generation: 0 });
+  const t = useTexts('history');
+  // Made as they are drawn, so a change of language redraws them in the new one.
+  const cards = shown.records.map(variant.card);
+  const setCards = useCallback(
+    (next: JsonObject[]) => setShown((previous) => ({ records: next, generation: previous.generation + 1 })),
+    [],
+  );
   // The first load starts as the screen is laid out, so a spinner screen starts loading.
   const [loading, setLoading] = useState(variant.spinner);
   // The date whose load failed: the screen says so, with "Retry", instead of
@@ -99,7 +107,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
   // The first starts as the screen is laid out; later ones come from "Filter".
   const getMyBids = useLoad(
     (latest, text: string) =>
-      loadCards(variant, userId, text)
+      loadRecords(variant, userId, text)
         .then(
           (next) => {
             if (!latest()) return;
@@ -128,7 +136,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBand title={variant.title} look="floating" />
+      <HeaderBand title={text(variant.title)} look="floating" />
       <View style={styles.filter}>
         <DatePicker value={date} onChange={setDate} />
         <Button
@@ -141,18 +149,18 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
           labelStyle={styles.filterLabel}
           theme={theme}
         >
-          Filter
+          {t('filter')}
         </Button>
       </View>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="history-spinner" />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="history-spinner" />
         </View>
       ) : failedDate !== null ? (
         <View style={styles.failed}>
-          <Text style={styles.empty}>{failedText}</Text>
+          <Text style={styles.empty}>{t('historyFailed')}</Text>
           <Button mode="outlined" onPress={() => load(failedDate)} textColor={smallText.primary} style={styles.retry} theme={theme}>
-            Retry
+            {t('retry')}
           </Button>
         </View>
       ) : (
@@ -162,7 +170,7 @@ export function HistoryScreen({ variant }: { variant: HistoryVariant }) {
           renderItem={renderCard}
           keyExtractor={keyOf}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('noBids')}</Text>}
           getItemLayout={itemLayout}
           initialNumToRender={8}
           maxToRenderPerBatch={10}

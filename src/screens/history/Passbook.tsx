@@ -4,18 +4,16 @@ import { Button } from 'react-native-paper';
 
 import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
+import { indianGrouping, textTable, useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { DatePicker } from './DatePicker';
 import { loadPassbook, rowTime, signed, type PassbookOutcome, type PassbookRow } from './passbook';
 
-export const passbookTexts = {
-  notOffered: 'Not offered by this operator',
-  empty: 'No change of your balance on this day.',
-  failed: 'The passbook could not be loaded. Check your connection and try again.',
-} as const;
+export const passbookTexts = textTable({ notOffered: 'history:notOffered', empty: 'history:noChange', failed: 'history:passbookFailed' });
 
 function Row({ row }: { row: PassbookRow }) {
+  const t = useTexts('history');
   return (
     <View style={styles.row} testID="passbook-row">
       <View style={styles.rowMain}>
@@ -24,7 +22,9 @@ function Row({ row }: { row: PassbookRow }) {
       </View>
       <View style={styles.rowEnd}>
         <Text style={[styles.amount, { color: row.amount < 0 ? smallText.red : smallText.green }]}>{signed(row.amount)}</Text>
-        <Text style={styles.small} testID="passbook-balance">{`Balance ${row.balanceAfter}`}</Text>
+        <Text style={styles.small} testID="passbook-balance">
+          {t('balanceAfter', { value: indianGrouping(row.balanceAfter) })}
+        </Text>
       </View>
     </View>
   );
@@ -37,6 +37,7 @@ export function Passbook() {
   const { user } = useAuth();
   const [date, setDate] = useState('');
   const [shown, setShown] = useState<PassbookOutcome | null>(null);
+  const t = useTexts('history');
 
   const load = useLoad(
     async (latest, day: string) => {
@@ -54,26 +55,26 @@ export function Passbook() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Passbook" look="centred" />
+      <HeaderBand title={t('passbook')} look="centred" />
       {shown?.kind === 'unsupported' ? (
         <Text style={styles.notice}>{passbookTexts.notOffered}</Text>
       ) : (
         <>
           <View style={styles.filter}>
-            <DatePicker value={date} onChange={filter} placeholder="All days" />
+            <DatePicker value={date} onChange={filter} placeholder={t('allDays')} />
             {date ? (
               <Button mode="text" onPress={() => filter('')} textColor={colors.black} theme={theme}>
-                Show all days
+                {t('showAllDays')}
               </Button>
             ) : null}
           </View>
           {shown === null ? (
-            <ActivityIndicator accessibilityLabel="Loading" style={styles.spinner} size="large" color={colors.primary} />
+            <ActivityIndicator accessibilityLabel={t('loading')} style={styles.spinner} size="large" color={colors.primary} />
           ) : shown.kind === 'failed' ? (
             <View style={styles.failed}>
               <Text style={styles.notice}>{passbookTexts.failed}</Text>
               <Button mode="outlined" onPress={() => filter(date)} textColor={colors.primary} theme={theme}>
-                Retry
+                {t('retry')}
               </Button>
             </View>
           ) : (

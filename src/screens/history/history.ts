@@ -5,6 +5,7 @@ import type { EndpointOf } from '../../api/endpoints';
 import { families } from '../../api/families';
 import { asList, asObject, asText, type JsonObject } from '../../api/read';
 import { clientPost, clientQuery, endpointUrl } from '../../api/request';
+import { english, indianGrouping, text, type TextKey } from '../../i18n';
 import { debugLog } from '../../platform/logger';
 
 dayjs.extend(customParseFormat);
@@ -37,6 +38,10 @@ export function shownDate(value: unknown): string {
 }
 
 const shown = (value: unknown): string => asText(value) ?? '';
+/** An amount as it came, in the Indian grouping when it is a plain number. */
+const amountOf = (value: unknown): string => indianGrouping(shown(value));
+/** One labelled line of a card, in the language shown when the card is made. */
+const say = (key: TextKey, value: string): string => text(key, { value });
 
 /**
  * What one card shows. `rows` stack lines, each with a left and an optional
@@ -53,7 +58,7 @@ export type CardModel = (
 /** The bid's reference as the histories show it, when the record has one. */
 const refOf = (r: JsonObject): string | undefined => {
   const id = asText(r.id);
-  return id === undefined || id === '' ? undefined : `Ref: #${id}`;
+  return id === undefined || id === '' ? undefined : say('history:ref', id);
 };
 
 /** A time placed, as the player's clock shows it. */
@@ -73,14 +78,14 @@ function receiptOf(
   const state = asText(r.status);
   return [
     ref,
-    `Market: ${shown(bid.market)}`,
-    `Draw: ${bid.draw}`,
-    `Mode: ${shown(bid.mode)}`,
-    `Number: ${bid.number}`,
-    `Points: ${shown(bid.amount)}`,
-    `Placed: ${placedAt(r.created_at) || shownDate(r.date)}`,
-    `State: ${state === undefined ? '' : state.charAt(0).toUpperCase() + state.slice(1)}`,
-    `Win: ${asText(r.win_amount) ?? '0'}`,
+    say('history:receiptMarket', shown(bid.market)),
+    say('history:receiptDraw', bid.draw),
+    say('history:receiptMode', shown(bid.mode)),
+    say('history:receiptNumber', bid.number),
+    say('history:receiptPoints', amountOf(bid.amount)),
+    say('history:receiptPlaced', placedAt(r.created_at) || shownDate(r.date)),
+    say('history:receiptState', state === undefined ? '' : state.charAt(0).toUpperCase() + state.slice(1)),
+    say('history:receiptWin', amountOf(asText(r.win_amount) ?? '0')),
   ].join('\n');
 }
 
@@ -93,7 +98,7 @@ type HistoryRoute =
   | { endpoint: HistoryEndpoint & EndpointOf<'clientQuery'>; send: 'query' };
 
 export type HistoryVariant = HistoryRoute & {
-  title: string;
+  title: TextKey;
   member: string;
   startForm: DateForm;
   /** A spinner stands in for the list while loading, and "Filter" empties the list at once. */
@@ -106,9 +111,9 @@ const mainBidCard = (r: JsonObject): CardModel => ({
   title: shown(r.market_name),
   layout: 'rows',
   rows: [
-    [`Session: ${shown(r.session)}`, `Bid Number: ${shown(r.bid_number)}`],
-    [`Date: ${shownDate(r.date)}`, `Amount: ₹${shown(r.amount)}`],
-    [`Game: ${shown(r.game)}`, refOf(r)],
+    [say('history:session', shown(r.session)), say('history:bidNumber', shown(r.bid_number))],
+    [say('history:date', shownDate(r.date)), say('history:amount', amountOf(r.amount))],
+    [say('history:game', shown(r.game)), refOf(r)],
   ],
   receipt: receiptOf(r, {
     market: r.market_name,
@@ -124,7 +129,11 @@ function singleDrawCard(title: unknown, bidNumber: string, date: unknown, amount
   return {
     title: shown(title),
     layout: 'rows',
-    rows: [[`Bid Number: ${bidNumber}`], [`Date: ${shownDate(date)}`, `Amount: ₹${shown(amount)}`], [`Game: ${shown(game)}`]],
+    rows: [
+      [say('history:bidNumber', bidNumber)],
+      [say('history:date', shownDate(date)), say('history:amount', amountOf(amount))],
+      [say('history:game', shown(game))],
+    ],
   };
 }
 
@@ -135,7 +144,7 @@ function singleDrawBidCard(r: JsonObject, market: unknown, bidNumber: string): C
   if (!ref || card.layout !== 'rows') return card;
   return {
     ...card,
-    rows: [...card.rows.slice(0, 2), [`Game: ${shown(r.gtype)}`, ref]],
+    rows: [...card.rows.slice(0, 2), [say('history:game', shown(r.gtype)), ref]],
     receipt: receiptOf(r, { market, draw: shownDate(r.date), mode: r.gtype, number: bidNumber, amount: r.amount }),
   };
 }
@@ -145,13 +154,13 @@ const starlineBidNumber = (r: JsonObject): string => (asText(r.digit) === 'N/A' 
 const mainWinCard = (r: JsonObject): CardModel => ({
   title: shown(r.market_name),
   layout: 'columns',
-  left: [`Session: ${shown(r.session)}`, `Date: ${shown(r.date)}`, `Game: ${shown(r.gtype)}`],
-  right: [`Winning Amount: ₹${shown(r.amount)}`, `Bid Amount: ${shown(r.bid_amount)}`],
+  left: [say('history:session', shown(r.session)), say('history:date', shown(r.date)), say('history:game', shown(r.gtype))],
+  right: [say('history:winningAmount', amountOf(r.amount)), say('history:bidAmount', amountOf(r.bid_amount))],
 });
 
 export const variants = {
   MyBids: {
-    title: 'Bid History',
+    title: 'history:bidHistory',
     endpoint: families.dashboard.bidHistory,
     send: 'query',
     member: 'bidArray',
@@ -161,7 +170,7 @@ export const variants = {
     card: mainBidCard,
   },
   StarlineBid: {
-    title: 'Starline Bid History',
+    title: 'history:starlineBidHistory',
     endpoint: families.starline.bidHistory,
     send: 'query',
     member: 'bid_history',
@@ -171,7 +180,7 @@ export const variants = {
     card: (r) => singleDrawBidCard(r, r.starline_name, starlineBidNumber(r)),
   },
   DeshawarBid: {
-    title: 'Deshawar Bid History',
+    title: 'history:deshawarBidHistory',
     endpoint: families.galidesawar.bidHistory,
     send: 'query',
     member: 'data',
@@ -181,7 +190,7 @@ export const variants = {
     card: (r) => singleDrawBidCard(r, r.desawar_name, shown(r.digit)),
   },
   WinHistory: {
-    title: 'Winning History',
+    title: 'history:winningHistory',
     endpoint: families.dashboard.winHistory,
     send: 'body',
     member: 'winners_table',
@@ -191,7 +200,7 @@ export const variants = {
     card: mainWinCard,
   },
   StarlineWin: {
-    title: 'Starline Winning History',
+    title: 'history:starlineWinningHistory',
     endpoint: families.starline.winHistory,
     send: 'query',
     member: 'winning_history',
@@ -201,7 +210,7 @@ export const variants = {
     card: (r) => singleDrawCard(r.starline_name, shown(r.bid_point), r.date, r.winning_amount, r.bid_type),
   },
   Deshawarwin: {
-    title: 'Deshawar Winning History',
+    title: 'history:deshawarWinningHistory',
     endpoint: families.galidesawar.winHistory,
     send: 'query',
     member: 'data',
@@ -214,10 +223,10 @@ export const variants = {
 
 export type VariantName = keyof typeof variants;
 
-export const emptyText = 'No bids available for the selected date.';
+export const emptyText = english.history.noBids;
 
-/** Said instead of the list when its load failed, beside a "Retry" button. */
-export const failedText = 'The history could not be loaded. Check your connection and try again.';
+/** Said instead of the list when its load failed, beside a "Retry" button (in English; shown in the language shown). */
+export const failedText = english.history.historyFailed;
 
 /** The user id as the request carries it: a number or text, unchanged. */
 function idOf(id: unknown): string | number | undefined {
@@ -225,10 +234,11 @@ function idOf(id: unknown): string | number | undefined {
 }
 
 /**
- * Loads one date's records and turns them into cards. Rejects on any failure
- * (network, status, not JSON); an answer without the list gives no cards.
+ * Loads one date's records (the screen makes their cards as it draws them, in
+ * the language shown). Rejects on any failure (network, status, not JSON); an
+ * answer without the list gives none.
  */
-export async function loadCards(variant: HistoryVariant, userId: unknown, date: string): Promise<CardModel[]> {
+export async function loadRecords(variant: HistoryVariant, userId: unknown, date: string): Promise<JsonObject[]> {
   const id = idOf(userId);
   let answer: unknown;
   if (variant.send === 'body') {
@@ -239,10 +249,10 @@ export async function loadCards(variant: HistoryVariant, userId: unknown, date: 
     answer = await clientQuery(variant.endpoint, query);
     if (variant.log === 'address and answer') debugLog(`${variant.endpoint} answer:`, JSON.stringify(answer));
   }
-  const cards: CardModel[] = [];
+  const records: JsonObject[] = [];
   for (const entry of asList(asObject(answer)?.[variant.member])) {
     const record = asObject(entry);
-    if (record) cards.push(variant.card(record));
+    if (record) records.push(record);
   }
-  return cards;
+  return records;
 }

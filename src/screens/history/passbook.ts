@@ -1,5 +1,6 @@
 import { asList, asNumber, asObject, asText } from '../../api/read';
 import { offeredPost } from '../../api/optional';
+import { indianGrouping, text, type TextKey } from '../../i18n';
 import { debugLog } from '../../platform/logger';
 import { shownDate } from './history';
 
@@ -8,24 +9,29 @@ import { shownDate } from './history';
 
 export type PassbookRow = { key: string; what: string; amount: number; balanceAfter: number; at: string; ref: string | null };
 
-const kinds: Record<string, string> = {
-  opening: 'Opening balance',
-  deposit: 'Deposit credited',
-  bid: 'Bid',
-  win: 'Win',
-  win_reversal: 'Win taken back (result corrected)',
-  withdrawal: 'Withdrawal held',
-  withdrawal_refund: 'Withdrawal returned',
+const kinds: Record<string, TextKey> = {
+  opening: 'history:kindOpening',
+  deposit: 'history:kindDeposit',
+  bid: 'history:kindBid',
+  win: 'history:kindWin',
+  win_reversal: 'history:kindWinReversal',
+  withdrawal: 'history:kindWithdrawal',
+  withdrawal_refund: 'history:kindWithdrawalRefund',
+};
+
+const kindText = (kind: string): string => {
+  const key = Object.hasOwn(kinds, kind) ? kinds[kind] : undefined;
+  return key ? text(key) : kind;
 };
 
 /** A row's reference as the player reads it: the bid's number for a stake or a win, else the request's. */
 function refOf(kind: string, ref: unknown): string | null {
-  const text = asText(ref);
-  if (text === undefined) return null;
-  if (kind === 'bid' || kind === 'win' || kind === 'win_reversal') return `Bid #${text}`;
-  if (kind === 'deposit') return `Deposit #${text}`;
-  if (kind.startsWith('withdrawal')) return `Withdrawal #${text}`;
-  return `#${text}`;
+  const value = asText(ref);
+  if (value === undefined) return null;
+  if (kind === 'bid' || kind === 'win' || kind === 'win_reversal') return text('history:refBid', { value });
+  if (kind === 'deposit') return text('history:refDeposit', { value });
+  if (kind.startsWith('withdrawal')) return text('history:refWithdrawal', { value });
+  return `#${value}`;
 }
 
 export function readPassbook(data: unknown): PassbookRow[] | null {
@@ -38,14 +44,14 @@ export function readPassbook(data: unknown): PassbookRow[] | null {
     const balanceAfter = asNumber(row?.balance_after);
     const kind = asText(row?.kind) ?? '';
     if (!row || amount === undefined || balanceAfter === undefined) return;
-    rows.push({
-      key: asText(row.id) ?? String(index),
-      what: kinds[kind] ?? kind,
-      amount,
-      balanceAfter,
-      at: asText(row.at) ?? '',
-      ref: refOf(kind, row.ref),
-    });
+    const ref = row.ref;
+    // What it was and its reference are read in the language shown when the row is drawn.
+    rows.push(
+      Object.defineProperties(
+        { key: asText(row.id) ?? String(index), amount, balanceAfter, at: asText(row.at) ?? '' },
+        { what: { enumerable: true, get: () => kindText(kind) }, ref: { enumerable: true, get: () => refOf(kind, ref) } },
+      ) as PassbookRow,
+    );
   });
   return rows;
 }
@@ -62,7 +68,7 @@ export async function loadPassbook(id: unknown, date: string): Promise<PassbookO
 }
 
 /** "+500" or "-10". */
-export const signed = (amount: number) => (amount > 0 ? `+${amount}` : String(amount));
+export const signed = (amount: number) => (amount > 0 ? `+${indianGrouping(amount)}` : indianGrouping(amount));
 
 /** When, as the player's clock shows it. */
 export function rowTime(at: string): string {

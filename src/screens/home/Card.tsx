@@ -4,7 +4,8 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, smallText, textSize } from '../../kit/theme';
 import type { MarketFamily } from '../../catalogue';
-import { marketTime, resultLine, resultPlaceholder, stateLabel, type Market, type ResultRecord } from './markets';
+import { text, useTexts } from '../../i18n';
+import { marketTime, resultLine, resultPlaceholder, stateLabel, stateText, type Market, type ResultRecord } from './markets';
 
 // Every part of a card has a fixed height, so the list can place a card
 // without measuring it (see cardHeight). Text lines grow with the player's
@@ -35,6 +36,7 @@ export type CardProps = {
 
 function CardView({ market, results, type, showButton, onPlay, onChart }: CardProps) {
   const label = stateLabel(market);
+  const t = useTexts('home');
   return (
     <View style={[styles.card, { height: cardHeight(results.length) - GAP }]} testID={`market-${market.key}`}>
       <View style={styles.row}>
@@ -56,7 +58,7 @@ function CardView({ market, results, type, showButton, onPlay, onChart }: CardPr
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Chart ${market.displayName}`}
+          accessibilityLabel={t('chartOf', { market: market.displayName })}
           onPress={() => onChart(market)}
           style={styles.round}
         >
@@ -65,7 +67,7 @@ function CardView({ market, results, type, showButton, onPlay, onChart }: CardPr
         {showButton ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Play ${market.displayName}`}
+            accessibilityLabel={t('playOf', { market: market.displayName })}
             onPress={() => onPlay(market)}
             style={[styles.round, styles.play]}
           >
@@ -75,13 +77,13 @@ function CardView({ market, results, type, showButton, onPlay, onChart }: CardPr
       </View>
       <View style={styles.strip}>
         <Text style={styles.stripText} numberOfLines={1}>
-          Open {marketTime(market.openTime)}
+          {t('opensAt', { time: marketTime(market.openTime) })}
         </Text>
         <Text style={label === 'Open' ? styles.open : styles.closed} testID="state-label">
-          {label}
+          {text(stateText[label])}
         </Text>
         <Text style={styles.stripText} numberOfLines={1}>
-          Close {marketTime(market.closeTime)}
+          {t('closesAt', { time: marketTime(market.closeTime) })}
         </Text>
       </View>
     </View>

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { jsonPost, endpointUrl } from '../../api/request';
 import type { RootStackParamList } from '../../kit/routes';
 import { colors, textSize } from '../../kit/theme';
+import { useTexts } from '../../i18n';
 import { useLoaded } from '../../kit/useLoad';
 import { debugLog } from '../../platform/logger';
 import { keyboardScrollable } from '../../platform/scrollFocus';
@@ -29,6 +30,7 @@ function Digits({ digits }: { digits: string[] }) {
 export function ChartsData({ route, navigation }: Props) {
   const { marketId, type, name } = route.params;
   const { user } = useAuth();
+  const t = useTexts('home');
   // One load per opening: the player and market do not change while it is open.
   const { data: chart = null, loading } = useLoaded(
     async () => {
@@ -55,8 +57,8 @@ export function ChartsData({ route, navigation }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} {...keyboardScrollable}>
-      <Text style={styles.title}>{`${chart?.marketName ?? ''} Result Chart`}</Text>
-      {loading ? <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="chart-busy" /> : null}
+      <Text style={styles.title}>{t('resultChart', { market: chart?.marketName ?? '' })}</Text>
+      {loading ? <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="chart-busy" /> : null}
       <View style={styles.grid}>
         {chart?.entries.map((entry, index) => (
           <View key={index} style={styles.tile} testID="chart-tile">

@@ -64,7 +64,7 @@ describe('game rates screen', () => {
     expect(screen.getByText('Game Rates')).toBeOnTheScreen();
     expect(screen.getByText('10-95')).toBeOnTheScreen();
     expect(screen.getByText('Half Sangam')).toBeOnTheScreen();
-    expect(screen.getByText('10.5-1000')).toBeOnTheScreen();
+    expect(screen.getByText('10.5-1,000')).toBeOnTheScreen();
     expect(screen.getByText('10-NaN')).toBeOnTheScreen();
   });
 

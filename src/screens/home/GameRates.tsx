@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { asObject, type JsonObject } from '../../api/read';
 import { getJson, type Answer } from '../../api/request';
 import { colors, textSize } from '../../kit/theme';
+import { text, useTexts } from '../../i18n';
 import { useLoad } from '../../kit/useLoad';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
@@ -26,6 +27,7 @@ export function GameRates() {
   const insets = useSafeAreaInsets();
   const [rates, setRates] = useState<JsonObject | null>(null);
   const [loading, setLoading] = useState(false);
+  const t = useTexts('home');
 
   useLoad(
     async () => {
@@ -39,7 +41,7 @@ export function GameRates() {
       setLoading(false);
       const data = asObject(asObject(answer?.data)?.data);
       if (!data) {
-        showAlert('Get Game Rate field');
+        showAlert(text('home:noGameRates'));
         return;
       }
       setRates(data);
@@ -51,7 +53,7 @@ export function GameRates() {
   if (loading) {
     return (
       <View style={styles.busy}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="rates-loading" />
+        <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="rates-loading" />
       </View>
     );
   }
@@ -61,7 +63,7 @@ export function GameRates() {
       <BackButton color={colors.black} hitSlop={8} style={styles.back} />
       <View style={styles.panel}>
         <Text style={styles.heading} accessibilityRole="header">
-          Game Rates
+          {t('gameRates')}
         </Text>
         {rateRows(rates).map((row, index) => (
           <RateItem key={index} {...row} />

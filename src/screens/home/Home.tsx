@@ -11,6 +11,7 @@ import { colors, smallText, iconTarget, textSize, largeText } from '../../kit/th
 import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
 import { contactAlerts, contactOrAlert, openTelegram, openWhatsAppChat } from '../../contact';
+import { indianGrouping, text, useTexts } from '../../i18n';
 import { showToast } from '../../platform/toast';
 import { useAuth } from '../../session/AuthProvider';
 import { getData, StorageKeys, storeData } from '../../session/storage';
@@ -19,7 +20,7 @@ import { MenuButton } from '../../ui/NavButtons';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { HomePage } from './HomePage';
 import { useHomeNotice } from './loadHome';
-import { familyLabels, familyOf, labelOf, type FamilyLabel } from './markets';
+import { familyLabels, familyOf, familyText, labelOf, type FamilyLabel } from './markets';
 
 function RoundAction({ label, caption, onPress, children }: { label: string; caption: string; onPress: () => void; children: ReactNode }) {
   return (
@@ -37,6 +38,7 @@ export function Home() {
   const insets = useSafeAreaInsets();
   const { user, blance, settings, loadUserData } = useAuth();
   const { whatsapp_number } = useSupportNumbersAsLaidOut();
+  const t = useTexts('home');
   const [highlighted, setHighlighted] = useState<FamilyLabel>('MAIN');
   const [family, setFamily] = useState<MarketFamily>('dashboard');
 
@@ -79,7 +81,7 @@ export function Home() {
     setHighlighted(labelOf(kept));
     void storeData(StorageKeys.selectedButton, kept);
     setFamily(kept);
-    showToast(`The ${labelOf(failed)} markets could not be loaded`);
+    showToast(text('home:familyNotLoaded', { family: text(familyText[labelOf(failed)]) }));
   }, []);
 
   return (
@@ -95,7 +97,7 @@ export function Home() {
         <View style={styles.wallet}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Refresh balance"
+            accessibilityLabel={t('refreshBalance')}
             onPress={() => void loadUserData()}
             hitSlop={8}
             style={iconTarget}
@@ -103,7 +105,7 @@ export function Home() {
             <MaterialCommunityIcons name="wallet" size={26} color={colors.primary} />
           </Pressable>
           <Text style={styles.balance} testID="home-balance">
-            {walletBalance(user, blance)}
+            {indianGrouping(walletBalance(user, blance))}
           </Text>
         </View>
       </View>
@@ -111,29 +113,29 @@ export function Home() {
       <Marquee text={notice} style={styles.notice} />
 
       <View style={styles.actions}>
-        <RoundAction label="Add Funds" caption="Add Funds" onPress={() => navigation.navigate('AddPoint')}>
+        <RoundAction label={t('addFunds')} caption={t('addFunds')} onPress={() => navigation.navigate('AddPoint')}>
           <MaterialCommunityIcons name="currency-usd" size={28} color={colors.primary} />
         </RoundAction>
-        <RoundAction label="Withdraw" caption="Withdraw" onPress={() => navigation.navigate('WithdrawPoint')}>
+        <RoundAction label={t('withdraw')} caption={t('withdraw')} onPress={() => navigation.navigate('WithdrawPoint')}>
           <MaterialCommunityIcons name="bank" size={26} color={colors.primary} />
         </RoundAction>
         <RoundAction
-          label="WhatsApp"
-          caption="Whatsapp"
+          label={t('whatsapp')}
+          caption={t('whatsappCaption')}
           onPress={() => void contactOrAlert(openWhatsAppChat, whatsapp_number, contactAlerts.whatsapp)}
         >
           <MaterialCommunityIcons name="whatsapp" size={28} color={colors.whatsapp} />
         </RoundAction>
         <RoundAction
-          label="Telegram"
-          caption="Telegram"
+          label={t('telegram')}
+          caption={t('telegram')}
           onPress={() => void contactOrAlert(openTelegram, settings?.telegram_link ?? '', contactAlerts.telegram)}
         >
           <FontAwesome name="telegram" size={26} color={colors.telegram} />
         </RoundAction>
       </View>
 
-      <View style={styles.pills} role="radiogroup" aria-label="Market family">
+      <View style={styles.pills} role="radiogroup" aria-label={t('marketFamily')}>
         {familyLabels.map((label) => {
           const on = label === highlighted;
           return (
@@ -145,7 +147,7 @@ export function Home() {
               onPress={() => handleSelect(label)}
               style={[styles.pill, on ? styles.pillOn : styles.pillOff]}
             >
-              <Text style={[styles.pillText, { color: on ? colors.white : colors.black }]}>{label}</Text>
+              <Text style={[styles.pillText, { color: on ? colors.white : colors.black }]}>{text(familyText[label])}</Text>
             </Pressable>
           );
         })}

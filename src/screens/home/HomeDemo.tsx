@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSupportNumbersAsLaidOut } from '../../api/shared';
 import { colors, smallText, textSize, largeText } from '../../kit/theme';
+import { useTexts } from '../../i18n';
 import { contactAlerts, contactOrAlert, openWhatsAppChat, placeCall } from '../../contact';
 import { useAuth } from '../../session/AuthProvider';
 import { Marquee } from '../../ui/Marquee';
@@ -18,6 +19,7 @@ export function HomeDemo() {
   const { settings } = useAuth();
   const numbers = useSupportNumbersAsLaidOut();
   const notice = useHomeNotice();
+  const t = useTexts('home');
 
   return (
     <View style={styles.screen}>
@@ -37,7 +39,7 @@ export function HomeDemo() {
           onPress={() => void contactOrAlert(placeCall, demoCallNumber(settings, numbers), contactAlerts.dialer)}
         >
           <MaterialCommunityIcons name="phone" size={20} color={colors.white} />
-          <Text style={styles.actionLabel}>CALL</Text>
+          <Text style={styles.actionLabel}>{t('call')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -45,7 +47,7 @@ export function HomeDemo() {
           onPress={() => void contactOrAlert(openWhatsAppChat, numbers.whatsapp_number, contactAlerts.whatsapp)}
         >
           <MaterialCommunityIcons name="whatsapp" size={20} color={colors.white} />
-          <Text style={styles.actionLabel}>WHATSAPP</Text>
+          <Text style={styles.actionLabel}>{t('whatsappButton')}</Text>
         </Pressable>
       </View>
       <View style={styles.list}>

@@ -8,6 +8,7 @@ import { endpointUrl, getJson } from '../../api/request';
 import { colors, textSize } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
 import { isMarketFamily, type MarketFamily } from '../../catalogue';
+import { text, textTable, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { showToast } from '../../platform/toast';
@@ -31,10 +32,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : 'The market list could not be loaded';
 }
 
-export const listTexts = {
-  notRefreshed: 'The market list could not be refreshed',
-  notLoaded: 'The market list could not be loaded. Check your connection and try again.',
-} as const;
+export const listTexts = textTable({ notRefreshed: 'home:notRefreshed', notLoaded: 'home:notLoaded' });
 
 type HomePageProps = {
   type: MarketFamily;
@@ -49,6 +47,7 @@ type HomePageProps = {
 /** The market list of one family; `showButton` false leaves out the play buttons. */
 export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProps) {
   const navigation = useNavigation();
+  const t = useTexts('home');
   const { setSelectedGame } = useAuth();
   const isFocused = useIsFocused();
   // The loads' state (listState.ts), read as it is now by loads under way;
@@ -157,7 +156,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
     await fetchCards();
     setRefreshing(false);
   }, [fetchCards]);
-  const refresh = useListRefresh(refreshing, onRefresh, 'Refresh markets');
+  const refresh = useListRefresh(refreshing, onRefresh, t('refreshMarkets'));
 
   // A card leads to its own family's modes and chart, whatever the selector shows.
   const cardsFamily = shown.family ?? type;
@@ -165,7 +164,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
   const onPlay = useCallback(
     (market: Market) => {
       if (!market.isActive) {
-        showAlert('Timeout', 'Timeout');
+        showAlert(text('home:timeout'), text('home:timeout'));
         return;
       }
       setSelectedGame(market.name ?? null);
@@ -226,7 +225,7 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
         testID="markets-list"
       />
       {busy !== null && !covered && !refreshing ? (
-        <ActivityIndicator accessibilityLabel="Loading" style={styles.reloading} color={colors.primary} testID="markets-reloading" />
+        <ActivityIndicator accessibilityLabel={t('loading')} style={styles.reloading} color={colors.primary} testID="markets-reloading" />
       ) : null}
     </View>
   );
@@ -237,9 +236,10 @@ function keyOf(market: Market): string {
 }
 
 function Spinner() {
+  const t = useTexts('home');
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="markets-loading" />
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="markets-loading" />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { asFlag, asList, asObject, asText, type JsonObject } from '../../api/rea
 import type { GameModesParams, MarketId } from '../../kit/routes';
 import { families, type FamilyEntry, type FamilyLabel, type ResultPart } from '../../api/families';
 import { marketFamilies, type MarketFamily } from '../../catalogue';
+import type { TextKey } from '../../i18n';
 
 dayjs.extend(customParseFormat);
 
@@ -147,6 +148,16 @@ export function gameModesParams(market: Market, type: MarketFamily): GameModesPa
 export type { FamilyLabel };
 
 export const familyLabels: readonly FamilyLabel[] = marketFamilies.map((family) => families[family].label);
+
+/** What the selector shows for each family. */
+export const familyText: Record<FamilyLabel, TextKey> = {
+  MAIN: 'home:familyMain',
+  STARLINE: 'home:familyStarline',
+  DESAWAR: 'home:familyDesawar',
+};
+
+/** What a card's state label shows. */
+export const stateText: Record<StateLabel, TextKey> = { Open: 'home:stateOpen', Close: 'home:stateClose', Holiday: 'home:stateHoliday' };
 
 /** The family of a home screen button; anything else is desawar. */
 export function familyOf(label: string): MarketFamily {

@@ -1,4 +1,5 @@
 import { asList, asObject, asText, type JsonObject } from '../../api/read';
+import { indianGrouping } from '../../i18n';
 
 /** "half_sangam" -> "Half Sangam": each piece gets a capital, the rest stays. */
 export function formatName(name: string): string {
@@ -21,7 +22,7 @@ export function rateRows(rates: JsonObject | null): RateRow[] {
     .filter((entry): entry is JsonObject => entry !== null)
     .map((entry) => ({
       name: formatName(asText(entry.name) ?? ''),
-      rate: removeDecimalZeros(entry.rate),
-      winning: removeDecimalZeros(entry.winning),
+      rate: indianGrouping(removeDecimalZeros(entry.rate)),
+      winning: indianGrouping(removeDecimalZeros(entry.winning)),
     }));
 }

@@ -5,6 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { useRadioKeys } from '../../kit/radioKeys';
 import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLoad } from '../../kit/useLoad';
+import { text, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
@@ -16,12 +17,10 @@ import {
   fieldsOf,
   limitGroups,
   limitLines,
+  limitTexts,
   loadControls,
-  noAnswer,
-  notOffered,
   saveLimits,
   takeBreak,
-  unreachable,
   type BreakPeriod,
   type Controls,
   type ControlsOutcome,
@@ -39,6 +38,7 @@ export function PlayLimits() {
   const [bad, setBad] = useState<LimitKind[]>([]);
   const [busy, setBusy] = useState(false);
   const [reminder, setReminder] = useState<RealityMinutes | null>(null);
+  const t = useTexts('safety');
 
   /** A change's answer: the controls now shown, or why nothing changed. */
   const apply = (outcome: ControlsOutcome): boolean => {
@@ -47,7 +47,10 @@ export function PlayLimits() {
       setFields(fieldsOf(outcome.controls));
       return true;
     }
-    showAlert('Play limits', outcome.kind === 'refused' ? outcome.message : outcome.kind === 'unsupported' ? notOffered : noAnswer);
+    showAlert(
+      text('safety:playLimits'),
+      outcome.kind === 'refused' ? outcome.message : outcome.kind === 'unsupported' ? limitTexts.notOffered : limitTexts.noAnswer,
+    );
     return false;
   };
 
@@ -68,27 +71,29 @@ export function PlayLimits() {
     setBad(refused);
     if (refused.length > 0) return;
     if (Object.keys(wishes).length === 0) {
-      showAlert('Play limits', 'Nothing has changed.');
+      showAlert(text('safety:playLimits'), text('safety:nothingChanged'));
       return;
     }
     setBusy(true);
     const outcome = await saveLimits(user?.id, wishes);
     setBusy(false);
-    if (apply(outcome)) showAlert('Play limits', 'Saved. A lower limit holds now; a higher limit or a removal holds 24 hours from now.');
+    if (apply(outcome)) showAlert(text('safety:playLimits'), text('safety:saved'));
   };
 
   const askBreak = (period: BreakPeriod) => {
     const choice = breakChoices[period];
     showAlert(
-      period === '24h' || period === '7d' || period === '30d' ? `Take a break of ${choice.label}?` : 'Exclude yourself?',
+      period === '24h' || period === '7d' || period === '30d'
+        ? text('safety:takeBreakOf', { period: choice.label })
+        : text('safety:excludeYourself'),
       choice.meaning,
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: text('safety:cancel'), style: 'cancel' },
         {
-          text: 'Start',
+          text: text('safety:start'),
           onPress: () => {
             void takeBreak(user?.id, period).then((outcome) => {
-              if (apply(outcome) && outcome.kind === 'shown' && outcome.message) showAlert('Play limits', outcome.message);
+              if (apply(outcome) && outcome.kind === 'shown' && outcome.message) showAlert(text('safety:playLimits'), outcome.message);
             });
           },
         },
@@ -104,16 +109,16 @@ export function PlayLimits() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Play limits" look="centred" />
+      <HeaderBand title={t('playLimits')} look="centred" />
       {shown.kind === 'loading' ? (
-        <ActivityIndicator accessibilityLabel="Loading" style={styles.spinner} size="large" color={colors.primary} />
+        <ActivityIndicator accessibilityLabel={t('loading')} style={styles.spinner} size="large" color={colors.primary} />
       ) : shown.kind === 'unsupported' ? (
-        <Text style={styles.notice}>{notOffered}</Text>
+        <Text style={styles.notice}>{limitTexts.notOffered}</Text>
       ) : shown.kind === 'unreachable' ? (
         <View style={styles.content}>
-          <Text style={styles.notice}>{unreachable}</Text>
+          <Text style={styles.notice}>{limitTexts.unreachable}</Text>
           <Button mode="outlined" onPress={() => void reload()} textColor={colors.primary} theme={theme}>
-            Retry
+            {t('retry')}
           </Button>
         </View>
       ) : (
@@ -121,15 +126,15 @@ export function PlayLimits() {
           {shown.controls.onBreak ? <Text style={styles.away}>{breakLine(shown.controls.onBreak)}</Text> : null}
           {limitGroups.map((group) => (
             <View key={group.title} style={styles.group}>
-              <Text style={styles.groupTitle}>{group.title}</Text>
-              <Text style={styles.note}>{group.note}</Text>
+              <Text style={styles.groupTitle}>{text(group.title)}</Text>
+              <Text style={styles.note}>{text(group.note)}</Text>
               {group.limits.map(([kind, label]) => (
                 <View key={kind}>
                   <TextInput
                     mode="outlined"
-                    label={`${group.title}: ${label}`}
-                    accessibilityLabel={`${group.title}: ${label}`}
-                    placeholder="No limit"
+                    label={t('limitField', { group: text(group.title), label: text(label) })}
+                    accessibilityLabel={t('limitField', { group: text(group.title), label: text(label) })}
+                    placeholder={t('noLimit')}
                     value={fields?.[kind] ?? ''}
                     onChangeText={(text) => setFields((current) => (current ? { ...current, [kind]: text } : current))}
                     keyboardType="number-pad"
@@ -139,7 +144,7 @@ export function PlayLimits() {
                     outlineColor={colors.lightGray}
                     activeOutlineColor={theme.colors.primary}
                   />
-                  {bad.includes(kind) ? <Text style={styles.error}>Enter whole points, or leave it empty for no limit</Text> : null}
+                  {bad.includes(kind) ? <Text style={styles.error}>{t('wholePoints')}</Text> : null}
                   {limitLines(shown.controls.limits[kind]).map((line) => (
                     <Text key={line} style={styles.line}>
                       {line}
@@ -158,14 +163,12 @@ export function PlayLimits() {
             disabled={busy}
             onPress={() => void save()}
           >
-            Save limits
+            {t('saveLimits')}
           </Button>
 
           <View style={styles.group}>
-            <Text style={styles.groupTitle}>Take a break</Text>
-            <Text style={styles.note}>
-              During a break you can still sign in, see your balance and histories, and withdraw. It cannot be ended early.
-            </Text>
+            <Text style={styles.groupTitle}>{t('takeBreak')}</Text>
+            <Text style={styles.note}>{t('breakNote')}</Text>
             {/* Said here too: focus goes back to the button pressed, down the screen. */}
             {shown.controls.onBreak ? (
               <Text style={styles.away} testID="break-line">
@@ -182,9 +185,9 @@ export function PlayLimits() {
           </View>
 
           <View style={styles.group}>
-            <Text style={styles.groupTitle}>Reality check</Text>
-            <Text style={styles.note}>A reminder of the time played and the points staked and won, while you play.</Text>
-            <View style={styles.choices} role="radiogroup" aria-label="Reality check">
+            <Text style={styles.groupTitle}>{t('realityCheck')}</Text>
+            <Text style={styles.note}>{t('realityNote')}</Text>
+            <View style={styles.choices} role="radiogroup" aria-label={t('realityCheck')}>
               {realityChoices.map((minutes) => {
                 const on = minutes === reminder;
                 return (

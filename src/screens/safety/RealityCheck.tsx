@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { text } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { loadSessionFigures, nextReminderIn, onRealityMinutes, realityMessage, realityMinutes, type RealityMinutes } from './realityCheck';
@@ -28,9 +29,9 @@ export function RealityCheck({ onStop }: { onStop: () => void }) {
         const played = Date.now() - started.current.getTime();
         void loadSessionFigures(userId, started.current).then((figures) => {
           if (gone) return;
-          showAlert('Reality check', realityMessage(played, figures), [
-            { text: 'Keep playing', style: 'cancel' },
-            { text: 'Stop for now', onPress: () => stop.current() },
+          showAlert(text('safety:realityCheck'), realityMessage(played, figures), [
+            { text: text('safety:keepPlaying'), style: 'cancel' },
+            { text: text('safety:stopForNow'), onPress: () => stop.current() },
           ]);
         });
         plan(minutes);

@@ -1,6 +1,7 @@
 import type { BodyOf } from '../../api/endpoints';
 import { asNumber, asObject, asText } from '../../api/read';
 import { offeredPost } from '../../api/optional';
+import { english, indianGrouping, text, textTable, type TextKey } from '../../i18n';
 import { debugLog } from '../../platform/logger';
 
 // The player's own limits and breaks: what the screen lists, how the operator's answer is read, and
@@ -10,26 +11,26 @@ export const limitKinds = ['deposit_day', 'deposit_week', 'deposit_month', 'loss
 export type LimitKind = (typeof limitKinds)[number];
 
 /** The screen's groups of limits, in order, with each limit's label. */
-export const limitGroups: readonly { title: string; note: string; limits: readonly (readonly [LimitKind, string])[] }[] = [
+export const limitGroups: readonly { title: TextKey; note: TextKey; limits: readonly (readonly [LimitKind, TextKey])[] }[] = [
   {
-    title: 'Deposits',
-    note: 'Points you may report as deposited.',
+    title: 'safety:deposits',
+    note: 'safety:depositsNote',
     limits: [
-      ['deposit_day', 'Per day'],
-      ['deposit_week', 'Per week'],
-      ['deposit_month', 'Per month'],
+      ['deposit_day', 'safety:perDay'],
+      ['deposit_week', 'safety:perWeek'],
+      ['deposit_month', 'safety:perMonth'],
     ],
   },
   {
-    title: 'Losses',
-    note: 'Points staked less points won.',
+    title: 'safety:losses',
+    note: 'safety:lossesNote',
     limits: [
-      ['loss_day', 'Per day'],
-      ['loss_week', 'Per week'],
-      ['loss_month', 'Per month'],
+      ['loss_day', 'safety:perDay'],
+      ['loss_week', 'safety:perWeek'],
+      ['loss_month', 'safety:perMonth'],
     ],
   },
-  { title: 'Bids', note: 'The most points on one bid.', limits: [['max_bid', 'Largest single bid']] },
+  { title: 'safety:bids', note: 'safety:bidsNote', limits: [['max_bid', 'safety:largestBid']] },
 ];
 
 export type LimitShown = {
@@ -49,17 +50,21 @@ export type Controls = { limits: Record<LimitKind, LimitShown>; onBreak: BreakSh
 
 /** Each period's button and the one sentence the confirmation says before it starts. */
 export const breakChoices: Record<BreakPeriod, { label: string; meaning: string }> = {
-  '24h': { label: '24 hours', meaning: 'For the next 24 hours you cannot deposit or bid, and the break cannot be ended early.' },
-  '7d': { label: '7 days', meaning: 'For the next 7 days you cannot deposit or bid, and the break cannot be ended early.' },
-  '30d': { label: '30 days', meaning: 'For the next 30 days you cannot deposit or bid, and the break cannot be ended early.' },
-  '6m': { label: '6 months', meaning: 'For 6 months you cannot deposit or bid, and neither you nor the operator can end it early.' },
-  '1y': { label: '1 year', meaning: 'For 1 year you cannot deposit or bid, and neither you nor the operator can end it early.' },
-  forever: { label: 'For good', meaning: 'You will never be able to deposit or bid again on this account, and this cannot be undone.' },
+  '24h': textTable({ label: 'safety:break24h', meaning: 'safety:break24hMeaning' }),
+  '7d': textTable({ label: 'safety:break7d', meaning: 'safety:break7dMeaning' }),
+  '30d': textTable({ label: 'safety:break30d', meaning: 'safety:break30dMeaning' }),
+  '6m': textTable({ label: 'safety:break6m', meaning: 'safety:break6mMeaning' }),
+  '1y': textTable({ label: 'safety:break1y', meaning: 'safety:break1yMeaning' }),
+  forever: textTable({ label: 'safety:breakForever', meaning: 'safety:breakForeverMeaning' }),
 };
 
-export const notOffered = 'Not offered by this operator';
-export const unreachable = 'Your limits could not be loaded. Check your connection and try again.';
-export const noAnswer = 'There was no answer. Check your connection and try again.';
+// In English, for what compares with the English build; the screen reads `limitTexts`.
+export const notOffered = english.safety.notOffered;
+export const unreachable = english.safety.unreachable;
+export const noAnswer = english.safety.noAnswer;
+
+/** What the screen says in place of the limits, in the language shown. */
+export const limitTexts = textTable({ notOffered: 'safety:notOffered', unreachable: 'safety:unreachable', noAnswer: 'safety:noAnswer' });
 
 /** What a request of this screen came to: the controls shown, a refusal with its message, or no such request here. */
 export type ControlsOutcome =
@@ -126,13 +131,18 @@ export function shownTime(value: string): string {
 /** The lines under a limit: what is used and when it resets, and a raise or removal waiting. */
 export function limitLines(shown: LimitShown): string[] {
   const lines: string[] = [];
-  if (shown.limit === null) lines.push('No limit');
-  else if (shown.used === null) lines.push(`Limit ${shown.limit} points`);
-  else
-    lines.push(`Used ${Math.max(0, shown.used)} of ${shown.limit} points${shown.resetsAt ? `, resets ${shownTime(shown.resetsAt)}` : ''}`);
+  if (shown.limit === null) lines.push(text('safety:noLimit'));
+  else if (shown.used === null) lines.push(text('safety:limitOf', { limit: indianGrouping(shown.limit) }));
+  else {
+    const figures = { used: indianGrouping(Math.max(0, shown.used)), limit: indianGrouping(shown.limit) };
+    lines.push(
+      shown.resetsAt ? text('safety:usedOfResets', { ...figures, time: shownTime(shown.resetsAt) }) : text('safety:usedOf', figures),
+    );
+  }
   if (shown.pending) {
-    const what = shown.pending.limit === null ? 'No limit' : `${shown.pending.limit} points`;
-    lines.push(`${what} from ${shownTime(shown.pending.from)}`);
+    const what =
+      shown.pending.limit === null ? text('safety:noLimit') : text('safety:pointsOf', { limit: indianGrouping(shown.pending.limit) });
+    lines.push(text('safety:waitingFrom', { what, time: shownTime(shown.pending.from) }));
   }
   return lines;
 }
@@ -178,8 +188,8 @@ export function fieldsOf(controls: Controls): Record<LimitKind, string> {
 
 /** The line that tells a player on a break what it means. */
 export function breakLine(onBreak: BreakShown): string {
-  const what = onBreak.exclusion ? 'You have excluded yourself' : 'You are on a break';
+  const what = onBreak.exclusion ? text('safety:excluded') : text('safety:onBreak');
   return onBreak.endsAt === null
-    ? `${what} for good: deposits and bids are closed.`
-    : `${what} until ${shownTime(onBreak.endsAt)}: deposits and bids are closed.`;
+    ? text('safety:closedForGood', { what })
+    : text('safety:closedUntil', { what, time: shownTime(onBreak.endsAt) });
 }

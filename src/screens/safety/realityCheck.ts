@@ -1,5 +1,6 @@
 import { asList, asNumber, asObject, asText } from '../../api/read';
 import { offeredPost } from '../../api/optional';
+import { indianGrouping, text } from '../../i18n';
 import { getData, storeData, StorageKeys } from '../../session/storage';
 
 // The reality check: a reminder every 30, 60 or 90 minutes of play (or none), with the time played
@@ -8,7 +9,7 @@ import { getData, storeData, StorageKeys } from '../../session/storage';
 export const realityChoices = [0, 30, 60, 90] as const;
 export type RealityMinutes = (typeof realityChoices)[number];
 
-export const realityLabel = (minutes: RealityMinutes) => (minutes === 0 ? 'Off' : `${minutes} min`);
+export const realityLabel = (minutes: RealityMinutes) => (minutes === 0 ? text('safety:off') : text('safety:everyMinutes', { minutes }));
 
 export function readRealityMinutes(text: string | null): RealityMinutes {
   const value = Number(text);
@@ -69,12 +70,12 @@ const span = (playedMs: number) => {
   const minutes = Math.floor(playedMs / 60_000);
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  if (hours === 0) return `${minutes} minutes`;
-  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+  if (hours === 0) return text('safety:minutesPlayed', { minutes });
+  return rest === 0 ? text('safety:hoursPlayed', { hours }) : text('safety:hoursMinutesPlayed', { hours, minutes: rest });
 };
 
 export function realityMessage(playedMs: number, figures: SessionFigures | null): string {
-  const played = `You have played for ${span(playedMs)}.`;
+  const played = text('safety:playedFor', { span: span(playedMs) });
   if (!figures) return played;
-  return `${played} In this session you staked ${figures.staked} points and won ${figures.won} points.`;
+  return text('safety:stakedAndWon', { played, staked: indianGrouping(figures.staked), won: indianGrouping(figures.won) });
 }

@@ -7,6 +7,7 @@ import { useLimits, useSupportNumbers } from '../../api/shared';
 import { colors, smallText, textSize } from '../../kit/theme';
 import { useLoaded } from '../../kit/useLoad';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
+import { indianGrouping, text, textTable, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { launchUpiPayment, type UpiSuccess } from '../../platform/upi';
@@ -18,20 +19,12 @@ import { BalanceCard, useLeaveForDrawer, walletStyles } from './WalletParts';
 
 export const quickAmounts = ['500', '1000', '2000', '5000'] as const;
 
-export const screenshotNotice =
-  'Please share a screenshot of the amount you are adding on my WhatsApp. We will verify it, and your amount will be updated in your wallet.';
-
-export const paymentsUnavailable = {
-  title: 'Payments unavailable',
-  message: 'Payments are unavailable right now. Please try again later.',
-};
+export const paymentsUnavailable = textTable({ title: 'wallet:paymentsUnavailable', message: 'wallet:paymentsUnavailableBody' });
 
 /** The player paid but the deposit did not reach the backend: say so, with what to send us. */
 export function notRecordedMessage(amount: string, txnId: string | undefined): string {
-  const proof = txnId
-    ? `Please send us this transaction id on WhatsApp: ${txnId}`
-    : 'Please send us a screenshot of the payment on WhatsApp.';
-  return `Your payment of ₹ ${amount} was made but is not recorded yet. ${proof}`;
+  const proof = txnId ? text('wallet:sendTransactionId', { txnId }) : text('wallet:sendScreenshot');
+  return text('wallet:notRecordedBody', { amount: indianGrouping(amount), proof });
 }
 
 export function AddFounds() {
@@ -39,6 +32,7 @@ export function AddFounds() {
   const { user, loadUserData } = useAuth();
   const numbers = useSupportNumbers();
   const limits = useLimits();
+  const t = useTexts('wallet');
   const [amount, setAmount] = useState('');
   const [message, setMessage] = useState('');
   // One payment at a time: a second press while a payment app is open starts nothing.
@@ -50,9 +44,9 @@ export function AddFounds() {
 
   const handleSubmit = async (paid: string, payee: string, result: UpiSuccess) => {
     const notRecorded = () =>
-      showAlert('Payment not recorded', notRecordedMessage(paid, result.txnId), [
-        { text: 'OK' },
-        { text: 'WhatsApp Us', onPress: openWhatsApp },
+      showAlert(text('wallet:notRecorded'), notRecordedMessage(paid, result.txnId), [
+        { text: text('wallet:ok') },
+        { text: text('wallet:whatsappUs'), onPress: openWhatsApp },
       ]);
     let outcome;
     try {
@@ -64,13 +58,13 @@ export function AddFounds() {
     }
     if (!outcome.recorded) {
       // Right after "Payment Successful", an empty refusal would read as done.
-      if (outcome.message) showAlert('Add Amount', outcome.message);
+      if (outcome.message) showAlert(text('wallet:addAmount'), outcome.message);
       else notRecorded();
       return;
     }
     setAmount('');
     setMessage('');
-    showAlert('Add Amount', outcome.message);
+    showAlert(text('wallet:addAmount'), outcome.message);
     void loadUserData();
     leaveForDrawer();
   };
@@ -96,25 +90,25 @@ export function AddFounds() {
       { payee, amount: paid },
       (result) => {
         paying.current = false;
-        showAlert('Success', 'Payment Successful');
+        showAlert(text('wallet:success'), text('wallet:paymentSuccessful'));
         void handleSubmit(paid, payee, result);
       },
       (error) => {
         paying.current = false;
         debugLog('Payment failed:', error);
-        showAlert('Error', 'Payment Failed');
+        showAlert(text('wallet:error'), text('wallet:paymentFailed'));
       },
     );
   };
 
   return (
     <View style={walletStyles.screen}>
-      <HeaderBand title="ADD POINT" look="start" left="back" />
+      <HeaderBand title={t('addPoint')} look="start" left="back" />
       <ScrollView contentContainerStyle={walletStyles.content} keyboardShouldPersistTaps="handled">
         <BalanceCard />
         <TextInput
           style={walletStyles.input}
-          placeholder={`Enter Amount Mini Deposit ${limits.min_deposite ?? ''}`}
+          placeholder={t('depositHint', { limit: indianGrouping(limits.min_deposite ?? '') })}
           placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
           value={amount}
@@ -143,9 +137,9 @@ export function AddFounds() {
           style={styles.submit}
           labelStyle={styles.submitLabel}
         >
-          Submit
+          {t('submit')}
         </Button>
-        <Marquee text={screenshotNotice} style={styles.notice} />
+        <Marquee text={t('screenshotNotice')} style={styles.notice} />
         <Button
           mode="contained"
           icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.black} />}
@@ -155,7 +149,7 @@ export function AddFounds() {
           onPress={openWhatsApp}
           style={styles.whatsapp}
         >
-          WhatsApp Us
+          {t('whatsappUs')}
         </Button>
       </ScrollView>
     </View>

@@ -5,18 +5,20 @@ import type { JsonObject } from '../../api/read';
 import { colors, smallText, theme, textSize } from '../../kit/theme';
 import { useLoaded } from '../../kit/useLoad';
 import { useAuth } from '../../session/AuthProvider';
+import { english, useTexts } from '../../i18n';
 import { TransactionCard } from './TransactionCard';
 import { getHistory } from './wallet';
 import { keyboardScrollable } from '../../platform/scrollFocus';
 
-/** Said instead of "No found history" when the history could not be loaded. */
-export const historyFailedText = 'The wallet history could not be loaded. Check your connection and try again.';
+/** Said instead of "No found history" when the history could not be loaded (in English; shown in the language shown). */
+export const historyFailedText = english.wallet.historyFailed;
 
 const noRecords: JsonObject[] = [];
 
 export function FoundHistory() {
   const { user, loading: restoring } = useAuth();
   const id = user?.id;
+  const t = useTexts('wallet');
 
   // Once per mount, with the player's id: as a tab it keeps its list while the player moves between tabs.
   const {
@@ -30,16 +32,16 @@ export function FoundHistory() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="history-loading" />
+        <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="history-loading" />
       </View>
     );
   }
   if (failed) {
     return (
       <View style={styles.center}>
-        <Text style={styles.empty}>{historyFailedText}</Text>
+        <Text style={styles.empty}>{t('historyFailed')}</Text>
         <Button mode="outlined" onPress={load} textColor={smallText.primary} style={styles.retry} theme={theme}>
-          Retry
+          {t('retry')}
         </Button>
       </View>
     );
@@ -47,7 +49,7 @@ export function FoundHistory() {
   if (list.length === 0) {
     return (
       <View style={styles.center}>
-        <Text style={styles.empty}>No found history</Text>
+        <Text style={styles.empty}>{t('noHistory')}</Text>
       </View>
     );
   }

@@ -2,9 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../api/read';
 import { colors, textSize } from '../../kit/theme';
+import { useLanguage } from '../../i18n';
 import { transactionView } from './wallet';
 
 export function TransactionCard({ record }: { record: JsonObject }) {
+  // Drawn again in the language chosen.
+  useLanguage();
   const view = transactionView(record);
   return (
     <View style={styles.card} testID="transaction-card">

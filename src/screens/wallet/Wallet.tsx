@@ -4,15 +4,16 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { walletBalance } from '../../session/balance';
 import { colors, textSize, largeText } from '../../kit/theme';
 import { useAuth } from '../../session/AuthProvider';
+import { indianGrouping, text, useTexts, type TextKey } from '../../i18n';
 import { HeaderBand } from '../../ui/HeaderBand';
 import { Icon } from './Icon';
 
 type TileRoute = 'WithdrawPoint' | 'AddPoint' | 'Add Tokens History';
 
-export const walletTiles: { title: string; route: TileRoute }[] = [
-  { title: 'Withdraw Points', route: 'WithdrawPoint' },
-  { title: 'Add Points', route: 'AddPoint' },
-  { title: 'Wallet History', route: 'Add Tokens History' },
+export const walletTiles: { title: TextKey; route: TileRoute }[] = [
+  { title: 'wallet:withdrawPoints', route: 'WithdrawPoint' },
+  { title: 'wallet:addPoints', route: 'AddPoint' },
+  { title: 'wallet:walletHistory', route: 'Add Tokens History' },
 ];
 
 function RenderActionCard({ title, onPress }: { title: string; onPress: () => void }) {
@@ -27,15 +28,18 @@ export function Wallet() {
   const navigation = useNavigation();
   const { user, blance } = useAuth();
   const balance = walletBalance(user, blance);
+  const t = useTexts('wallet');
   return (
     <View style={styles.screen}>
-      <HeaderBand title="Wallet" look="start" left="menu" />
+      <HeaderBand title={t('wallet')} look="start" left="menu" />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={Icon.wallet} style={styles.image} resizeMode="contain" />
-        <Text style={styles.points}>{balance === '' ? 'Available Points' : `Available Points ${balance} INR`}</Text>
+        <Text style={styles.points}>
+          {balance === '' ? t('availablePoints') : t('availablePointsOf', { balance: indianGrouping(balance) })}
+        </Text>
         <View style={styles.grid}>
           {walletTiles.map((tile) => (
-            <RenderActionCard key={tile.route} title={tile.title} onPress={() => navigation.navigate(tile.route)} />
+            <RenderActionCard key={tile.route} title={text(tile.title)} onPress={() => navigation.navigate(tile.route)} />
           ))}
         </View>
       </ScrollView>

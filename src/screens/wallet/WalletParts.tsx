@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { walletBalance } from '../../session/balance';
 import { colors, textSize } from '../../kit/theme';
+import { indianGrouping, useTexts } from '../../i18n';
 import { useAuth } from '../../session/AuthProvider';
 import { Icon } from './Icon';
 import { leaveTimer } from './wallet';
@@ -37,6 +38,7 @@ export function useLeaveForDrawer(): () => void {
 export function BalanceCard({ large }: { large?: boolean }) {
   const { user, blance } = useAuth();
   const balance = walletBalance(user, blance);
+  const t = useTexts('wallet');
   return (
     <View style={styles.card}>
       <View style={styles.cardBand}>
@@ -46,8 +48,8 @@ export function BalanceCard({ large }: { large?: boolean }) {
       <View style={styles.cardBody}>
         <Image source={Icon.wallet} style={styles.walletImage} resizeMode="contain" />
         <View>
-          <Text style={[styles.balance, large && styles.balanceLarge]}>{balance === '' ? '' : `₹ ${balance}`}</Text>
-          <Text style={styles.balanceLabel}>Current Balance</Text>
+          <Text style={[styles.balance, large && styles.balanceLarge]}>{balance === '' ? '' : `₹ ${indianGrouping(balance)}`}</Text>
+          <Text style={styles.balanceLabel}>{t('currentBalance')}</Text>
         </View>
       </View>
     </View>

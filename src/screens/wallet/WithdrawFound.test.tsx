@@ -46,7 +46,7 @@ describe('withdrawal checks, in their order', () => {
       amount: '5001',
       number: '1',
       given: limits,
-      refusal: { field: 'amount', message: 'Max  withdraw should be 5000' },
+      refusal: { field: 'amount', message: 'Max  withdraw should be 5,000' },
     },
     { name: 'a fraction', amount: '600.5', number: phone, given: limits, refusal: { field: 'amount', message: wholeAmount } },
     { name: '9 digits', amount: '600', number: '987654321', given: limits, refusal: { field: 'phone', message: phoneLength } },

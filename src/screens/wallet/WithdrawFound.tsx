@@ -20,6 +20,7 @@ import { radioStep } from '../../kit/radioKeys';
 import { useLimits, useSupportNumbers } from '../../api/shared';
 import { colors, smallText, textSize, largeText } from '../../kit/theme';
 import { contactAlerts, contactOrAlert, openWhatsAppChat } from '../../contact';
+import { indianGrouping, text, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { debugLog } from '../../platform/logger';
 import { useAuth } from '../../session/AuthProvider';
@@ -28,7 +29,6 @@ import {
   sendWithdrawal,
   shownSupportNumber,
   withdrawalBody,
-  withdrawalFailed,
   withdrawalRefusal,
   type PaymentMode,
   type WithdrawalOutcome,
@@ -53,6 +53,7 @@ const keyOf = (event: KeyEvent) => event.key ?? event.nativeEvent.key ?? '';
  */
 function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: boolean; onChoose: (mode: PaymentMode) => void }) {
   const [open, setOpen] = useState(false);
+  const t = useTexts('wallet');
   const [active, setActive] = useState(0);
   const [opacity] = useState(() => new Animated.Value(0));
   const toggle = useRef<ViewInstance>(null);
@@ -129,11 +130,11 @@ function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: b
         onPress={() => (open ? close() : show())}
       >
         {chosen && shown ? <MaterialCommunityIcons name={modeIcon(shown.icon)} size={22} color={colors.primary} /> : null}
-        <Text style={styles.selectorText}>{chosen ? mode : 'Select your mode'}</Text>
+        <Text style={styles.selectorText}>{chosen ? mode : t('selectMode')}</Text>
         <MaterialCommunityIcons name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.black} />
       </Pressable>
       {open ? (
-        <Animated.View style={[styles.list, { opacity }]} {...listBox} aria-label="Payment mode" nativeID="withdraw-modes">
+        <Animated.View style={[styles.list, { opacity }]} {...listBox} aria-label={t('paymentMode')} nativeID="withdraw-modes">
           {paymentModes.map((entry, index) => (
             <Pressable
               key={entry.title}
@@ -158,6 +159,7 @@ function ModeSelector({ mode, chosen, onChoose }: { mode: PaymentMode; chosen: b
 
 export function WithdrawFound() {
   const leaveForDrawer = useLeaveForDrawer();
+  const t = useTexts('wallet');
   const { user, loadUserData } = useAuth();
   const numbers = useSupportNumbers();
   const limits = useLimits();
@@ -188,11 +190,11 @@ export function WithdrawFound() {
       debugLog('error *********', error);
       setSending(false);
       // Silence would read as if the press did nothing; what was typed stays for another try.
-      showAlert('Add Amount', noAnswerText(error, noAnswerWords.withdrawal) ?? withdrawalFailed);
+      showAlert(text('wallet:addAmount'), noAnswerText(error, noAnswerWords.withdrawal) ?? text('wallet:withdrawalFailed'));
       return;
     }
     setSending(false);
-    showAlert('Add Amount', outcome.message);
+    showAlert(text('wallet:addAmount'), outcome.message);
     void loadUserData();
     // A refused request stays, with what was typed, so the player can correct it.
     if (outcome.accepted) leaveForDrawer();
@@ -203,7 +205,7 @@ export function WithdrawFound() {
       <ScrollView contentContainerStyle={walletStyles.content} keyboardShouldPersistTaps="handled">
         <BalanceCard large />
         <View style={styles.support}>
-          <Text style={styles.supportTitle}>Call or Whatsapp for Withdraw Related Queries</Text>
+          <Text style={styles.supportTitle}>{t('withdrawQueries')}</Text>
           <Pressable
             accessibilityRole="button"
             style={styles.supportRow}
@@ -212,13 +214,13 @@ export function WithdrawFound() {
             <MaterialCommunityIcons name="whatsapp" size={34} color={colors.whatsapp} />
             <View>
               <Text style={styles.supportNumber}>{shownSupportNumber(numbers.whatsapp_number)}</Text>
-              <Text style={styles.supportHours}>07:00 To 11:05</Text>
+              <Text style={styles.supportHours}>{t('supportHours')}</Text>
             </View>
           </Pressable>
         </View>
         <TextInput
           style={walletStyles.input}
-          placeholder={`Enter Amount (Mini Withdraw ${limits.min_withdrawal ?? ''})`}
+          placeholder={t('withdrawHint', { limit: indianGrouping(limits.min_withdrawal ?? '') })}
           placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
           value={amount}
@@ -236,7 +238,7 @@ export function WithdrawFound() {
         />
         <TextInput
           style={walletStyles.input}
-          placeholder="Enter Phone Number"
+          placeholder={t('phoneHint')}
           placeholderTextColor={colors.placeholder}
           keyboardType="number-pad"
           value={phone}
@@ -245,10 +247,10 @@ export function WithdrawFound() {
         />
         {phoneMessage ? <Text style={walletStyles.message}>{phoneMessage}</Text> : null}
         {sending ? (
-          <ActivityIndicator accessibilityLabel="Loading" size="large" color={colors.primary} testID="sending" />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} testID="sending" />
         ) : (
           <Pressable accessibilityRole="button" style={styles.withdraw} onPress={() => void handleSubmit()}>
-            <Text style={styles.withdrawText}>Withdraw</Text>
+            <Text style={styles.withdrawText}>{t('withdraw')}</Text>
           </Pressable>
         )}
       </ScrollView>

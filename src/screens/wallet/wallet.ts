@@ -6,6 +6,7 @@ import type { Limits } from '../../api/shared';
 import { colors } from '../../kit/theme';
 import { isMobileNumber, mobileMessage } from '../../catalogue/mobileNumber';
 import { PAYMENT_MODES, type PaymentMode } from '../../../shared/payments';
+import { english, indianGrouping, text } from '../../i18n';
 
 /** After a request is answered the screen returns to the main shell this much later. */
 export const LEAVE_AFTER_MS = 3000;
@@ -19,10 +20,13 @@ export const leaveTimer = {
   },
 };
 
-export const amountRequired = 'Amount is requerd !';
+// The refusals in English (what the English build shows); each is looked up in the language shown when it is made.
+export const amountRequired = english.wallet.amountRequired;
 export const phoneLength = mobileMessage;
 // UPI takes any amount but the wallet counts whole points: a paid "12.5" would be refused after the money left.
-export const wholeAmount = 'Amount should be a whole number of points';
+export const wholeAmount = english.wallet.wholeAmount;
+
+const limitOf = (limit: number | undefined) => indianGrouping(limit ?? '');
 
 const isWhole = (text: string) => /^[0-9]+$/.test(text);
 
@@ -35,10 +39,10 @@ const minimum = (limit: number | undefined) => (limit !== undefined && limit > 0
 
 /** The message that refuses a deposit amount, or null when it may be paid. */
 export function depositRefusal(amount: string, limits: Limits): string | null {
-  if (amount === '') return amountRequired;
-  if (above(amount, limits.max_deposite)) return `Max  deposite should be ${limits.max_deposite}`;
-  if (below(amount, limits.min_deposite)) return `Min  deposite should be ${minimum(limits.min_deposite)}`;
-  if (!isWhole(amount)) return wholeAmount;
+  if (amount === '') return text('wallet:amountRequired');
+  if (above(amount, limits.max_deposite)) return text('wallet:maxDeposit', { limit: limitOf(limits.max_deposite) });
+  if (below(amount, limits.min_deposite)) return text('wallet:minDeposit', { limit: limitOf(minimum(limits.min_deposite)) });
+  if (!isWhole(amount)) return text('wallet:wholeAmount');
   return null;
 }
 
@@ -49,17 +53,17 @@ export type WithdrawalRefusal = { field: 'amount' | 'phone'; message: string };
 
 /** The first check a withdrawal fails, with the message for its field. */
 export function withdrawalRefusal(amount: string, phone: string, limits: Limits): WithdrawalRefusal | null {
-  if (amount === '') return { field: 'amount', message: amountRequired };
+  if (amount === '') return { field: 'amount', message: text('wallet:amountRequired') };
   if (above(amount, limits.max_withdrawal)) {
-    return { field: 'amount', message: `Max  withdraw should be ${limits.max_withdrawal}` };
+    return { field: 'amount', message: text('wallet:maxWithdrawal', { limit: limitOf(limits.max_withdrawal) }) };
   }
   if (below(amount, limits.min_withdrawal)) {
-    return { field: 'amount', message: `min withdraw should be ${minimum(limits.min_withdrawal)}` };
+    return { field: 'amount', message: text('wallet:minWithdrawal', { limit: limitOf(minimum(limits.min_withdrawal)) }) };
   }
-  if (!isWhole(amount)) return { field: 'amount', message: wholeAmount };
-  if (!isMobileNumber(phone)) return { field: 'phone', message: phoneLength };
+  if (!isWhole(amount)) return { field: 'amount', message: text('wallet:wholeAmount') };
+  if (!isMobileNumber(phone)) return { field: 'phone', message: text('common:mobileRefused') };
   if (amount.length < 2 && limits.min_withdrawal === undefined) {
-    return { field: 'amount', message: `min withdraw should be ${SHORTEST_WITHDRAWAL}` };
+    return { field: 'amount', message: text('wallet:minWithdrawal', { limit: limitOf(SHORTEST_WITHDRAWAL) }) };
   }
   return null;
 }
@@ -108,7 +112,7 @@ export async function sendDeposit(body: ReturnType<typeof depositBody>): Promise
   return { recorded: answer?.status === 'success', message: asText(answer?.message) ?? '' };
 }
 
-export const withdrawalFailed = 'Withdrawal request failed';
+export const withdrawalFailed = english.wallet.withdrawalFailed;
 
 export type WithdrawalOutcome = { accepted: boolean; message: string };
 
@@ -125,7 +129,7 @@ export async function sendWithdrawal(body: ReturnType<typeof withdrawalBody>): P
   const success = asText(data?.success);
   const refused = !answer.ok || (data !== null && data.status !== undefined && data.status !== 'success');
   if (!refused) return { accepted: true, message: success ?? '' };
-  return { accepted: false, message: asText(data?.message) || success || withdrawalFailed };
+  return { accepted: false, message: asText(data?.message) || success || text('wallet:withdrawalFailed') };
 }
 
 export async function getHistory(id: PlayerId): Promise<JsonObject[]> {
@@ -144,7 +148,8 @@ export const cardColors = {
 
 export type TransactionView = {
   date: string;
-  kind: 'Deposit' | 'Withdrawal';
+  /** "Deposit" or "Withdrawal", in the language shown. */
+  kind: string;
   amount: string;
   color: string;
   state: string;
@@ -165,8 +170,8 @@ export function transactionView(record: JsonObject): TransactionView {
   const state = asText(record.type) ?? '';
   return {
     date: date?.isValid() ? date.format('DD/MM/YYYY') : (asText(record.date) ?? ''),
-    kind: deposit ? 'Deposit' : 'Withdrawal',
-    amount: `${deposit ? '+' : '-'}₹${value === undefined ? '--' : twoDecimals(value)}`,
+    kind: deposit ? text('wallet:deposit') : text('wallet:withdrawal'),
+    amount: `${deposit ? '+' : '-'}₹${value === undefined ? '--' : indianGrouping(twoDecimals(value))}`,
     color: deposit ? cardColors.deposit : cardColors.withdrawal,
     state,
     badge: state === 'approved' ? cardColors.approved : cardColors.other,

@@ -680,7 +680,7 @@ const controls: Scenario[] = [
       'connection refused': { shows: [passbookTexts.failed, 'Retry'], log: 'passbook failed:' },
       '200 not JSON': { shows: [passbookTexts.notOffered] },
       '200 {}': { shows: [passbookTexts.failed] },
-      '200 wrong types': { shows: ['Deposit credited', 'Balance 1500'] },
+      '200 wrong types': { shows: ['Deposit credited', 'Balance 1,500'] },
     },
   },
 ];
