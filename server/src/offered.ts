@@ -35,3 +35,8 @@ export async function marketsNow(store: Store, markets: MarketRow[], clock: Mark
     return { market, state, result, offered: state.active && !drawDeclared(market.family, result) };
   });
 }
+
+/** The ids of the markets that take bids now, for pages that only tell which. */
+export async function offeredIds(store: Store, markets: MarketRow[], clock: MarketClock): Promise<Set<number>> {
+  return new Set((await marketsNow(store, markets, clock)).filter((now) => now.offered).map((now) => now.market.id));
+}

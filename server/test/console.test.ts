@@ -235,6 +235,31 @@ describe('running the day from the console', () => {
     }
   });
 
+  it('shows a market whose draw is fully declared as no longer taking bids, on the markets and today pages', async () => {
+    const browser = await operator(testServer);
+    // 10:00 now: the draw at 10:45 takes bids until its result is declared.
+    const market = await testServer.store.addMarket({
+      family: 'starline',
+      name: 'DECLARED EARLY',
+      open_time: '10:45:00',
+      close_time: '10:45:00',
+      holiday: 0,
+      position: 1,
+    });
+    const tags = async () => {
+      const markets = (await browser.open('/operator/markets')).html;
+      const today = (await browser.open('/operator/')).html;
+      return [
+        new RegExp(`#${market.id} <span class="tag \\w+">([^<]+)<`).exec(markets)?.[1],
+        new RegExp(`DECLARED EARLY</td>(?:(?!</tr>).)*?<span class="tag \\w+">([^<]+)<`).exec(today)?.[1],
+      ];
+    };
+    assert.deepEqual(await tags(), ['Taking bids', 'Taking bids']);
+    const run = await testServer.operator('declare-starline', String(market.id), '380');
+    assert.equal(run.code, 0, run.lines.join('\n'));
+    assert.deepEqual(await tags(), ['Closed for today', 'Closed']);
+  });
+
   it('checks markets, rates, limits and settings as typed, and stores nothing refused', async () => {
     const browser = await operator(testServer);
     const market = await marketId(testServer, 'RAJ NIGHT');

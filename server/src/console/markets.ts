@@ -4,11 +4,11 @@ import type { MarketRow } from '../db/schema.ts';
 import type { SettleSummary } from '../db/store.ts';
 import { marketClock, parseDay, toDmy } from '../domain/clock.ts';
 import { needsOpenFirst, previewDeclaration } from '../domain/declaration.ts';
-import { marketState } from '../domain/markets.ts';
 import type { Family } from '../domain/games.ts';
 import { checkMarketName, checkMarketTimes, readDeclaration, type Checked, type DeclaredSession } from '../domain/operator-input.ts';
 import type { DrawResult } from '../domain/settlement.ts';
 import { RESULT_FIELDS, operatorActions, resultFields } from '../actions.ts';
+import { offeredIds } from '../offered.ts';
 import { ConsoleError } from './auth.ts';
 import { auditEntry, bidsOfDraw, resultsOfDay } from './db.ts';
 import { openDraw, waitingBids } from './exposure.ts';
@@ -48,8 +48,9 @@ export const marketPages: FastifyPluginAsync<AppContext> = async (app, { config,
   app.get('/markets', async (req, reply) => {
     const markets = await store.markets();
     const clock = marketClock(now(), config.marketTz);
-    const state = (market: MarketRow) =>
-      market.holiday ? 'Holiday' : marketState(market, clock).active ? 'Taking bids' : 'Closed for today';
+    // A market whose draw is fully declared takes no more bids, whatever its clock says.
+    const offered = await offeredIds(store, markets, clock);
+    const state = (market: MarketRow) => (market.holiday ? 'Holiday' : offered.has(market.id) ? 'Taking bids' : 'Closed for today');
     const groups = FAMILIES.map((family) => ({
       family,
       label: FAMILY_LABEL[family],

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { MarketRow, ResultRow } from '../db/schema.ts';
 import { marketClock, toDmy } from '../domain/clock.ts';
-import { marketState } from '../domain/markets.ts';
+import { offeredIds } from '../offered.ts';
 import { todayFigures, resultsOfDay } from './db.ts';
 import { LIMIT_KINDS, LIMITS, daySpan } from '../domain/play-limits.ts';
 import { sendPage } from './page.ts';
@@ -17,7 +17,8 @@ export function resultText(family: string, result: ResultRow | undefined): strin
 }
 
 /** Which of a market's draws today are declared, and whether it takes bids now. */
-export function drawState(market: MarketRow, result: ResultRow | undefined, clock: { date: string; time: string }) {
+/** `offered`: whether it takes bids now (its clock, and its draw not yet fully declared). */
+export function drawState(market: MarketRow, result: ResultRow | undefined, offered: boolean) {
   const declared = market.family === 'main' ? [result?.open_digit != null, result?.close_digit != null] : [result?.open_digit != null];
   const done = declared.filter(Boolean).length;
   const draws = market.holiday
@@ -27,7 +28,7 @@ export function drawState(market: MarketRow, result: ResultRow | undefined, cloc
       : market.family === 'main' && done === 1
         ? 'Open declared, close to come'
         : 'Not declared';
-  const bids = market.holiday ? 'Holiday' : marketState(market, clock).active ? 'Taking bids' : 'Closed';
+  const bids = market.holiday ? 'Holiday' : offered ? 'Taking bids' : 'Closed';
   return { draws, bids, result: resultText(market.family, result) };
 }
 
@@ -47,10 +48,11 @@ export const overview: FastifyPluginAsync<AppContext> = async (app, { config, st
       ['break or self-exclusion', refused.get('break') ?? 0] as const,
     ];
     const byMarket = new Map(results.map((result) => [result.market_id, result]));
+    const offered = await offeredIds(store, markets, clock);
     const rows = markets.map((market) => ({
       m: market,
       family: FAMILY_LABEL[market.family] ?? market.family,
-      ...drawState(market, byMarket.get(market.id), clock),
+      ...drawState(market, byMarket.get(market.id), offered.has(market.id)),
     }));
     return sendPage(req, reply, 'today', {
       title: 'Today',
