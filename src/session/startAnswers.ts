@@ -1,3 +1,4 @@
+import { families } from '../api/families';
 import { askEarly } from '../api/request';
 import { asObject } from '../api/read';
 import { isMarketFamily } from '../catalogue';
@@ -24,6 +25,6 @@ export async function askStartAnswers(storage: Pick<Storage, 'getItem'>): Promis
   await Promise.all([
     askEarly.jsonPost('user', { id }),
     askEarly.jsonPost('contact', { id }),
-    askEarly.get(isMarketFamily(family) ? family : 'dashboard'),
+    askEarly.get(families[isMarketFamily(family) ? family : 'dashboard'].list),
   ]);
 }

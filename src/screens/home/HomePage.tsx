@@ -2,6 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { families } from '../../api/families';
 import { asObject } from '../../api/read';
 import { listenLive } from '../../api/liveResults';
 import { endpointUrl, getJson } from '../../api/request';
@@ -80,8 +81,9 @@ export function HomePage({ type, showButton = true, onFamilyKept }: HomePageProp
       if (latest()) send({ kind: 'asking', family });
       let filled = false;
       try {
-        debugLog(endpointUrl(family));
-        const reply = await getJson(family);
+        const endpoint = families[family].list;
+        debugLog(endpointUrl(endpoint));
+        const reply = await getJson(endpoint);
         // An error status is no list, whatever its body: an empty one would wipe the cards shown.
         if (!reply.ok) throw new Error(`"${family}" answered ${reply.status}`);
         const answer = asObject(reply.data);
