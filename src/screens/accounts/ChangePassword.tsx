@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { colors, theme, textSize } from '../../kit/theme';
 import { showAlert } from '../../platform/alert';
@@ -15,6 +15,7 @@ import {
   type PasswordRefusals,
 } from './changePassword';
 import { HeaderBand } from '../../ui/HeaderBand';
+import { SaveButton } from '../../ui/SaveButton';
 
 const empty: PasswordEntries = { oldPassword: '', newPassword: '', confirmation: '' };
 
@@ -79,18 +80,7 @@ export function ChangePassword() {
             {refusals[field] ? <Text style={styles.error}>{passwordMessages[field]}</Text> : null}
           </View>
         ))}
-        <Button
-          mode="contained"
-          buttonColor={colors.doneGreen}
-          textColor={colors.white}
-          labelStyle={styles.buttonLabel}
-          style={styles.button}
-          loading={busy}
-          disabled={busy}
-          onPress={() => void handleUpdate()}
-        >
-          {t('updatePassword')}
-        </Button>
+        <SaveButton label={t('updatePassword')} busy={busy} onPress={() => void handleUpdate()} style={styles.button} />
       </ScrollView>
     </View>
   );
@@ -102,5 +92,4 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },
   error: { color: colors.error, fontSize: textSize.small, marginTop: 4, marginLeft: 4 },
   button: { marginTop: 8, borderRadius: 8 },
-  buttonLabel: { fontWeight: 'bold', fontSize: textSize.body, paddingVertical: 4 },
 });

@@ -9,6 +9,7 @@ import { text, useTexts } from '../../i18n';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../../session/AuthProvider';
 import { HeaderBand } from '../../ui/HeaderBand';
+import { SaveButton } from '../../ui/SaveButton';
 import {
   breakChoices,
   breakLine,
@@ -154,17 +155,7 @@ export function PlayLimits() {
               ))}
             </View>
           ))}
-          <Button
-            mode="contained"
-            buttonColor={colors.doneGreen}
-            textColor={colors.white}
-            labelStyle={styles.buttonLabel}
-            loading={busy}
-            disabled={busy}
-            onPress={() => void save()}
-          >
-            {t('saveLimits')}
-          </Button>
+          <SaveButton label={t('saveLimits')} busy={busy} onPress={() => void save()} />
 
           <View style={styles.group}>
             <Text style={styles.groupTitle}>{t('takeBreak')}</Text>
@@ -223,7 +214,6 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },
   error: { color: colors.error, fontSize: textSize.small, marginTop: 4, marginLeft: 4 },
   line: { fontSize: textSize.note, color: colors.black, marginTop: 2, marginLeft: 4 },
-  buttonLabel: { fontWeight: 'bold', fontSize: textSize.body, paddingVertical: 4 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, borderWidth: 1 },
   pillOn: { backgroundColor: smallText.primary, borderColor: smallText.primary },
