@@ -6,14 +6,19 @@
 // paint. Should it never paint (no picture, a browser that does not report
 // it), the bundle runs soon after the page has loaded.
 (function () {
-  const entry = document.currentScript.getAttribute('data-entry');
+  // The entry bundle, in the pieces scripts/finish-web.ts cut it into, run in this order.
+  const entries = document.currentScript.getAttribute('data-entry').split(' ');
   let started = false;
   function start() {
     if (started) return;
     started = true;
-    const script = document.createElement('script');
-    script.src = entry;
-    document.body.appendChild(script);
+    entries.forEach(function (entry) {
+      const script = document.createElement('script');
+      script.src = entry;
+      // An inserted script runs as soon as it arrives unless told to keep its place.
+      script.async = false;
+      document.body.appendChild(script);
+    });
   }
   const drawn = document.documentElement.classList.contains('first-paint');
   const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];

@@ -2,7 +2,8 @@
 // trims the icon fonts to the glyphs the bundle names, marks the entry bundle
 // for eager compiling, preloads the icon font the first screen draws, draws
 // the sign-up screen into index.html, adds the Devanagari face (cut to the
-// letters of the Hindi texts), generates the service worker and writes
+// letters of the Hindi texts), cuts the entry bundle into scripts run in
+// order, generates the service worker and writes
 // brotli and gzip siblings of the text files for the server to send.
 // Usage: tsx scripts/finish-web.ts [dist]
 import { createHash } from 'node:crypto';
@@ -10,6 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
@@ -216,10 +218,99 @@ function addPreloads(dist: string, font: string | null): void {
   if (font) links.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
   const entry = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
   const banner = entry ? BANNER_URL.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] : undefined;
-  if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp">`);
+  // High from the start: it is the largest paint, and the pieces of the entry bundle preload beside it.
+  if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp" fetchpriority="high">`);
   // Once only, should the step run again on the same export.
   const fresh = links.filter((link) => !html.includes(link));
   writeFileSync(file, html.replace('</head>', fresh.map((link) => `  ${link}\n`).join('') + '</head>'));
+}
+
+/**
+ * The size the entry bundle is cut to, in scripts run one after another. The service worker's
+ * install keeps a compiled copy of every script it caches; a browser with a debugger attached (as
+ * Lighthouse runs) finalises each copy on the main thread as its script starts, in time that grows
+ * with the script's functions: one whole bundle makes that one long task, pieces make short ones.
+ */
+export const ENTRY_PIECE_BYTES = 48 * 1024;
+
+/**
+ * A bundle's text cut at top-level statements that begin a line, into pieces of about `size`
+ * characters (a statement larger than that is a piece of its own). Metro's bundles are a prelude,
+ * then one module definition a line and the calls that run them last, so each piece runs as a
+ * script of its own when they run in order. Every piece is whole lines.
+ */
+export function cutAtStatements(code: string, size: number): string[] {
+  const file = ts.createSourceFile('bundle.js', code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  const cuts = [0];
+  for (const statement of file.statements) {
+    const start = statement.getStart(file);
+    if (start - cuts[cuts.length - 1]! >= size && code[start - 1] === '\n') {
+      // Back to the line's start: the comments above a statement stay with the piece before.
+      cuts.push(start);
+    }
+  }
+  return cuts.map((from, i) => code.slice(from, cuts[i + 1] ?? code.length));
+}
+
+const lineCount = (text: string) => text.split('\n').length - 1;
+
+/** A piece's source map: the lines of the whole bundle's map that the piece holds, behind its hint. */
+function pieceMap(
+  map: { mappings: string } & Record<string, unknown>,
+  lines: SourceMapLine[][],
+  from: number,
+  count: number,
+  hinted: boolean,
+) {
+  return { ...map, mappings: encode([...(hinted ? [[]] : []), ...lines.slice(from, from + count)]) };
+}
+
+type SourceMapLine = ReturnType<typeof decode>[number];
+
+// The entry as index.html names it after the first paint (run by start-app.js) or without it.
+const ENTRY_START = /data-entry="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/;
+const ENTRY_DEFER = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
+
+/**
+ * Cuts the entry bundle into pieces (cutAtStatements), each with the compile hint and named after
+ * its content, and has index.html run them in order: start-app.js takes the list, or, without
+ * the first paint, deferred scripts (which run in order too). Every preload of the entry becomes
+ * one per piece.
+ */
+export function splitEntry(dist: string, size = ENTRY_PIECE_BYTES): string {
+  const htmlFile = join(dist, 'index.html');
+  let html = readFileSync(htmlFile, 'utf8');
+  const entry = (ENTRY_START.exec(html) ?? ENTRY_DEFER.exec(html))?.[1];
+  if (!entry) return 'entry bundle: not cut (index.html names no single entry bundle)';
+  const file = join(dist, entry);
+  const text = readFileSync(file, 'utf8');
+  const hinted = text.startsWith(COMPILE_HINT);
+  const pieces = cutAtStatements(hinted ? text.slice(COMPILE_HINT.length) : text, size);
+  if (pieces.length < 2) return 'entry bundle: not cut (one piece)';
+  const mapFile = `${file}.map`;
+  const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string } & Record<string, unknown>) : null;
+  // The whole map's lines, less the hint's.
+  const lines = map ? decode(map.mappings).slice(hinted ? 1 : 0) : [];
+  const urls: string[] = [];
+  let line = 0;
+  for (const piece of pieces) {
+    const body = hinted ? COMPILE_HINT + piece : piece;
+    const url = entry.replace(/-[0-9a-f]{32}\.js$/, `-${md5(body)}.js`);
+    writeFileSync(join(dist, url), body);
+    const count = lineCount(piece) + (piece.endsWith('\n') ? 0 : 1);
+    if (map) writeFileSync(join(dist, `${url}.map`), JSON.stringify(pieceMap(map, lines, line, count, hinted)));
+    line += count;
+    urls.push(url);
+  }
+  for (const stale of [file, mapFile, `${file}.br`, `${file}.gz`]) rmSync(stale, { force: true });
+  html = html
+    .replace(`data-entry="${entry}"`, `data-entry="${urls.join(' ')}"`)
+    .replace(`<script src="${entry}" defer></script>`, urls.map((url) => `<script src="${url}" defer></script>`).join('\n'))
+    .replace(/<link rel="preload" href="([^"]+)"([^>]*)>/g, (link: string, href: string, rest: string) =>
+      href === entry ? urls.map((url) => `<link rel="preload" href="${url}"${rest}>`).join('\n') : link,
+    );
+  writeFileSync(htmlFile, html);
+  return `entry bundle: cut into ${urls.length} scripts of at most ${Math.round(Math.max(...pieces.map((p) => p.length)) / 1024)} KB`;
 }
 
 export async function writeServiceWorker(dist: string): Promise<string> {
@@ -273,6 +364,7 @@ async function main(): Promise<void> {
   report.push(await addFirstPaint(dist));
   // After the drawing: it copies every rule of the page, and the face must stay off until Hindi is shown.
   report.push(await addDevanagariFace(dist, literals));
+  report.push(splitEntry(dist));
   report.push(await writeServiceWorker(dist));
   report.push(precompress(dist));
   for (const line of report) console.log(`  ${line}`);
