@@ -116,7 +116,9 @@ async function main() {
           const at = median(values.map((s) => s.at));
           const ratio = builds.length > 1 ? `  ${(at / median(base.map((s) => s.at))).toFixed(2)}x ${builds[0]![0]}` : '';
           const task = median(values.map((s) => s.longestTask));
-          console.log(`  ${`${label}:`.padEnd(12)} ${name.padEnd(24)} ${at.toFixed(0).padStart(5)} ms${ratio}, longest task ${task.toFixed(0)} ms`);
+          console.log(
+            `  ${`${label}:`.padEnd(12)} ${name.padEnd(24)} ${at.toFixed(0).padStart(5)} ms${ratio}, longest task ${task.toFixed(0)} ms`,
+          );
         };
         row('sign-up fields', samples[i]!.signup, first.signup);
         row('home, first market card', samples[i]!.home, first.home);

@@ -114,7 +114,7 @@ describe('the icon fonts of the web build', () => {
   });
 });
 
-describe('the entry bundle cut into scripts', () => {
+describe('the entry bundle in pieces for launches from the service worker', () => {
   // A bundle of Metro's shape: a prelude, module definitions one a line, the calls that run them.
   const define = (id: number, body: string) => `__d(function(){${body}},${id});\n`;
   const prelude = 'var m={},__d=function(f,i){m[i]=f},__r=function(i){return m[i]()},out=[];\n';
@@ -144,23 +144,22 @@ describe('the entry bundle cut into scripts', () => {
       const run = (scripts: string[]) => {
         const context: { out?: unknown[] } = {};
         for (const script of scripts) runInNewContext(script, context);
-        return context.out;
+        // Copied out of the script's realm, whose arrays have prototypes of their own.
+        return [...(context.out ?? [])];
       };
       assert.deepEqual(run(pieces), run([code]));
     });
   }
 
-  it('is run in order by the page, and each piece maps to its own source lines', () => {
+  it('are named for start-app.js beside the whole, each mapped to its own source lines', () => {
     const web = mkdtempSync(join(tmpdir(), 'korventa-cut-'));
     try {
       const dir = join(web, '_expo/static/js/web');
       const entry = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
       const code = '//# allFunctionsCalledOnLoad\n' + cases[0]![1];
       const lines = code.split('\n').length - 1;
-      writeFileSync(
-        join(web, 'index.html'),
-        `<head><link rel="preload" href="${entry}" as="script" fetchpriority="low">\n</head><body><script src="/start-app.js" data-entry="${entry}" defer></script>`,
-      );
+      const page = `<head><link rel="preload" href="${entry}" as="script" fetchpriority="low">\n</head><body><script src="/start-app.js" data-entry="${entry}" defer></script>`;
+      writeFileSync(join(web, 'index.html'), page);
       // Line i of the bundle comes from line i of "bundle.ts".
       const mappings = Array.from({ length: lines }, (_, i) => (i === 0 ? 'AAAA' : 'AACA')).join(';');
       mkdirSync(dir, { recursive: true });
@@ -168,14 +167,12 @@ describe('the entry bundle cut into scripts', () => {
       writeFileSync(join(web, `${entry}.map`), JSON.stringify({ version: 3, sources: ['bundle.ts'], names: [], mappings }));
       splitEntry(web, 60);
 
+      // A first visit still preloads and runs the whole.
       const html = readFileSync(join(web, 'index.html'), 'utf8');
-      const urls = /data-entry="([^"]+)"/.exec(html)![1]!.split(' ');
+      const urls = /data-pieces="([^"]+)"/.exec(html)![1]!.split(' ');
       assert.ok(urls.length > 1);
-      assert.deepEqual(
-        [...html.matchAll(/rel="preload" href="([^"]+)" as="script" fetchpriority="low"/g)].map((m) => m[1]),
-        urls,
-      );
-      assert.deepEqual(readdirSync(dir).sort(), urls.flatMap((url) => [url.split('/').pop()!, `${url.split('/').pop()}.map`]).sort());
+      assert.equal(html, page.replace(`data-entry="${entry}"`, `data-entry="${entry}" data-pieces="${urls.join(' ')}"`));
+      assert.equal(readFileSync(join(web, entry), 'utf8'), code);
       let line = 0;
       for (const url of urls) {
         const text = readFileSync(join(web, url), 'utf8');
@@ -305,6 +302,17 @@ describe('a repeat visit with the static files gone', () => {
     await page.reload();
     await appSignUp(page);
     assert.equal(fromWorker.get(new URL(page.url()).pathname), true, page.url());
+    // The worker's launch runs the entry bundle in its pieces, in order, and not the whole.
+    const run = await page.evaluate(() => {
+      const start = document.querySelector<HTMLScriptElement>('script[data-pieces]')!;
+      const ran = [...document.scripts].map((script) => new URL(script.src || location.href).pathname);
+      return { pieces: start.dataset.pieces!.split(' '), entry: start.dataset.entry!, ran };
+    });
+    assert.deepEqual(
+      run.ran.filter((path) => path.startsWith('/_expo/')),
+      run.pieces,
+    );
+    assert.ok(!run.ran.includes(run.entry));
 
     const api = await page.evaluate(async () => {
       const first = await fetch('/api/health');

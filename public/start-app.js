@@ -6,8 +6,13 @@
 // paint. Should it never paint (no picture, a browser that does not report
 // it), the bundle runs soon after the page has loaded.
 (function () {
-  // The entry bundle, in the pieces scripts/finish-web.ts cut it into, run in this order.
-  const entries = document.currentScript.getAttribute('data-entry').split(' ');
+  const entry = document.currentScript.getAttribute('data-entry');
+  // A launch from the service worker runs the same code in pieces (scripts/finish-web.ts), in
+  // order: the worker keeps a compiled copy of each, and a debugger makes reading a copy as long
+  // as its script, which one whole bundle makes one long task. A first visit fetches the whole.
+  const pieces = document.currentScript.getAttribute('data-pieces');
+  const fromWorker = pieces && navigator.serviceWorker && navigator.serviceWorker.controller;
+  const entries = fromWorker ? pieces.split(' ') : [entry];
   let started = false;
   function start() {
     if (started) return;

@@ -2,8 +2,8 @@
 // trims the icon fonts to the glyphs the bundle names, marks the entry bundle
 // for eager compiling, preloads the icon font the first screen draws, draws
 // the sign-up screen into index.html, adds the Devanagari face (cut to the
-// letters of the Hindi texts), cuts the entry bundle into scripts run in
-// order, generates the service worker and writes
+// letters of the Hindi texts), writes the entry bundle again in pieces for
+// launches from the service worker, generates the service worker and writes
 // brotli and gzip siblings of the text files for the server to send.
 // Usage: tsx scripts/finish-web.ts [dist]
 import { createHash } from 'node:crypto';
@@ -218,18 +218,18 @@ function addPreloads(dist: string, font: string | null): void {
   if (font) links.push(`<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`);
   const entry = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
   const banner = entry ? BANNER_URL.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] : undefined;
-  // High from the start: it is the largest paint, and the pieces of the entry bundle preload beside it.
-  if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp" fetchpriority="high">`);
+  if (banner) links.push(`<link rel="preload" href="${banner}" as="image" type="image/webp">`);
   // Once only, should the step run again on the same export.
   const fresh = links.filter((link) => !html.includes(link));
   writeFileSync(file, html.replace('</head>', fresh.map((link) => `  ${link}\n`).join('') + '</head>'));
 }
 
 /**
- * The size the entry bundle is cut to, in scripts run one after another. The service worker's
- * install keeps a compiled copy of every script it caches; a browser with a debugger attached (as
- * Lighthouse runs) finalises each copy on the main thread as its script starts, in time that grows
- * with the script's functions: one whole bundle makes that one long task, pieces make short ones.
+ * The size of the scripts a launch from the service worker runs the entry bundle in. The worker's
+ * install keeps a compiled copy of every script it caches (all its functions); a browser with a
+ * debugger or a sampling profiler attached (as Lighthouse runs) reparses every function of that
+ * copy on the main thread, in the task that starts the script: one whole bundle makes one long
+ * task, pieces of this size short ones.
  */
 export const ENTRY_PIECE_BYTES = 48 * 1024;
 
@@ -244,73 +244,55 @@ export function cutAtStatements(code: string, size: number): string[] {
   const cuts = [0];
   for (const statement of file.statements) {
     const start = statement.getStart(file);
-    if (start - cuts[cuts.length - 1]! >= size && code[start - 1] === '\n') {
-      // Back to the line's start: the comments above a statement stay with the piece before.
-      cuts.push(start);
-    }
+    // At a line's start only: the comments above a statement stay with the piece before.
+    if (start - cuts[cuts.length - 1]! >= size && code[start - 1] === '\n') cuts.push(start);
   }
   return cuts.map((from, i) => code.slice(from, cuts[i + 1] ?? code.length));
 }
 
-const lineCount = (text: string) => text.split('\n').length - 1;
+type SourceMap = { mappings: string } & Record<string, unknown>;
 
-/** A piece's source map: the lines of the whole bundle's map that the piece holds, behind its hint. */
-function pieceMap(
-  map: { mappings: string } & Record<string, unknown>,
-  lines: SourceMapLine[][],
-  from: number,
-  count: number,
-  hinted: boolean,
-) {
-  return { ...map, mappings: encode([...(hinted ? [[]] : []), ...lines.slice(from, from + count)]) };
+/** The lines of each piece's source map, taken from the whole bundle's (whose first line is the hint's when `hinted`). */
+function pieceMaps(map: SourceMap, pieces: string[], hinted: boolean): SourceMap[] {
+  const lines = decode(map.mappings).slice(hinted ? 1 : 0);
+  let line = 0;
+  return pieces.map((piece) => {
+    const count = piece.split('\n').length - (piece.endsWith('\n') ? 1 : 0);
+    line += count;
+    return { ...map, mappings: encode([...(hinted ? [[]] : []), ...lines.slice(line - count, line)]) };
+  });
 }
 
-type SourceMapLine = ReturnType<typeof decode>[number];
-
-// The entry as index.html names it after the first paint (run by start-app.js) or without it.
+// The entry bundle as index.html names it for start-app.js.
 const ENTRY_START = /data-entry="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/;
-const ENTRY_DEFER = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/;
 
 /**
- * Cuts the entry bundle into pieces (cutAtStatements), each with the compile hint and named after
- * its content, and has index.html run them in order: start-app.js takes the list, or, without
- * the first paint, deferred scripts (which run in order too). Every preload of the entry becomes
- * one per piece.
+ * Writes the entry bundle a second time, in pieces (cutAtStatements), each with the compile hint
+ * and named after its content, and names them in index.html for start-app.js, which runs them in
+ * order on a launch from the service worker. A first visit still fetches the whole bundle: one
+ * request, preloaded with the page, where the pieces would be many on the phone's network.
  */
 export function splitEntry(dist: string, size = ENTRY_PIECE_BYTES): string {
   const htmlFile = join(dist, 'index.html');
-  let html = readFileSync(htmlFile, 'utf8');
-  const entry = (ENTRY_START.exec(html) ?? ENTRY_DEFER.exec(html))?.[1];
-  if (!entry) return 'entry bundle: not cut (index.html names no single entry bundle)';
+  const html = readFileSync(htmlFile, 'utf8');
+  const entry = ENTRY_START.exec(html)?.[1];
+  if (!entry) return 'entry bundle: not cut (no start-app.js in index.html)';
+  if (html.includes('data-pieces=')) return 'entry bundle: already cut';
   const file = join(dist, entry);
   const text = readFileSync(file, 'utf8');
   const hinted = text.startsWith(COMPILE_HINT);
   const pieces = cutAtStatements(hinted ? text.slice(COMPILE_HINT.length) : text, size);
-  if (pieces.length < 2) return 'entry bundle: not cut (one piece)';
   const mapFile = `${file}.map`;
-  const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string } & Record<string, unknown>) : null;
-  // The whole map's lines, less the hint's.
-  const lines = map ? decode(map.mappings).slice(hinted ? 1 : 0) : [];
-  const urls: string[] = [];
-  let line = 0;
-  for (const piece of pieces) {
+  const maps = existsSync(mapFile) ? pieceMaps(JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap, pieces, hinted) : [];
+  const urls = pieces.map((piece, i) => {
     const body = hinted ? COMPILE_HINT + piece : piece;
     const url = entry.replace(/-[0-9a-f]{32}\.js$/, `-${md5(body)}.js`);
     writeFileSync(join(dist, url), body);
-    const count = lineCount(piece) + (piece.endsWith('\n') ? 0 : 1);
-    if (map) writeFileSync(join(dist, `${url}.map`), JSON.stringify(pieceMap(map, lines, line, count, hinted)));
-    line += count;
-    urls.push(url);
-  }
-  for (const stale of [file, mapFile, `${file}.br`, `${file}.gz`]) rmSync(stale, { force: true });
-  html = html
-    .replace(`data-entry="${entry}"`, `data-entry="${urls.join(' ')}"`)
-    .replace(`<script src="${entry}" defer></script>`, urls.map((url) => `<script src="${url}" defer></script>`).join('\n'))
-    .replace(/<link rel="preload" href="([^"]+)"([^>]*)>/g, (link: string, href: string, rest: string) =>
-      href === entry ? urls.map((url) => `<link rel="preload" href="${url}"${rest}>`).join('\n') : link,
-    );
-  writeFileSync(htmlFile, html);
-  return `entry bundle: cut into ${urls.length} scripts of at most ${Math.round(Math.max(...pieces.map((p) => p.length)) / 1024)} KB`;
+    if (maps[i]) writeFileSync(join(dist, `${url}.map`), JSON.stringify(maps[i]));
+    return url;
+  });
+  writeFileSync(htmlFile, html.replace(`data-entry="${entry}"`, `data-entry="${entry}" data-pieces="${urls.join(' ')}"`));
+  return `entry bundle: also cut into ${urls.length} scripts of at most ${Math.round(Math.max(...pieces.map((p) => p.length)) / 1024)} KB`;
 }
 
 export async function writeServiceWorker(dist: string): Promise<string> {
