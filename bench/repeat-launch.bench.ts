@@ -7,11 +7,12 @@
 // from the worker or showed the wrong screen.
 //
 //   BENCH_BEFORE_DIST=/path/to/older/dist ...   also measures that build, run by run with this one
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
 import { demoPlayers, openBrowser, startSystem, storedLogin, type BrowserSession } from '../e2e/harness';
+import { median, webBuilds } from './builds';
 import { sized } from './smoke';
 
 const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
@@ -81,14 +82,8 @@ async function installed(browser: BrowserSession, url: string, player: boolean):
   return context;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 async function main() {
-  const builds: [string, string][] = [['this build', join(root, 'dist')]];
-  if (process.env.BENCH_BEFORE_DIST) builds.unshift(['before', resolve(process.env.BENCH_BEFORE_DIST)]);
+  const builds = webBuilds(root);
   const systems = await Promise.all(builds.map(([, dist]) => startSystem({ WEB_DIR: dist })));
   const browser = await openBrowser();
   try {
