@@ -184,6 +184,58 @@ describe('the first paint of a new visitor', () => {
   });
 });
 
+describe("the signed-in screens' chunk", () => {
+  let system: System;
+  let browser: BrowserSession;
+  before(async () => {
+    system = await startSystem();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  /** The paths the page asked for, in order, from the navigation on. */
+  const asked = (page: Page): string[] => {
+    const paths: string[] = [];
+    page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+    return paths;
+  };
+  const isChunk = (path: string) => /\/signedInScreens-[0-9a-f]{32}\.js$/.test(path);
+
+  it('comes beside the entry bundle for a stored player, once', async () => {
+    const page = await browser.newPage({ serviceWorkers: 'block' });
+    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    const paths = asked(page);
+    // The entry bundle is held back until the chunk is asked for (or 10 s have passed):
+    // a chunk that only the entry bundle's code asks for would never be.
+    let chunkAsked = () => {};
+    const chunkSeen = new Promise<boolean>((done) => (chunkAsked = () => done(true)));
+    page.on('request', (request) => isChunk(new URL(request.url()).pathname) && chunkAsked());
+    let beforeEntry: boolean | undefined;
+    await page.route(/\/index-[0-9a-f]{32}\.js$/, async (route) => {
+      beforeEntry ??= await Promise.race([chunkSeen, new Promise<boolean>((done) => setTimeout(() => done(false), 10_000))]);
+      await route.continue();
+    });
+    await page.goto(system.baseUrl);
+    await page.locator('[aria-label^="Chart "]').first().waitFor();
+    assert.equal(beforeEntry, true, 'the chunk was asked for while the entry bundle was still on its way');
+    assert.equal(paths.filter(isChunk).length, 1, paths.join(' '));
+  });
+
+  it("waits for a new visitor's first input", async () => {
+    const page = await browser.newPage({ serviceWorkers: 'block' });
+    const paths = asked(page);
+    await page.goto(system.baseUrl);
+    await appSignUp(page);
+    assert.deepEqual(paths.filter(isChunk), []);
+    const fetched = page.waitForRequest((request) => isChunk(new URL(request.url()).pathname));
+    await page.getByPlaceholder('Name').fill('Ravi');
+    await fetched;
+  });
+});
+
 describe('a repeat visit with the static files gone', () => {
   let system: System;
   let browser: BrowserSession;

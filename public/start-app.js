@@ -5,15 +5,34 @@
 // would hold it back. The banner is the drawing's one picture and its largest
 // paint. Should it never paint (no picture, a browser that does not report
 // it), the bundle runs soon after the page has loaded.
+//
+// A stored player (the app keeps its record under "userData") opens a
+// signed-in shell: the chunk of the signed-in screens is fetched and compiled
+// beside the bundle and run right after it, instead of when the app first asks
+// for it. The chunk records itself as run, so the app does not load it again.
 (function () {
   const entry = document.currentScript.getAttribute('data-entry');
+  const signedIn = document.currentScript.getAttribute('data-signed-in');
   let started = false;
+  function run(src) {
+    const script = document.createElement('script');
+    script.src = src;
+    // In the order added, each as soon as it is in.
+    script.async = false;
+    document.body.appendChild(script);
+  }
+  function storedPlayer() {
+    try {
+      return localStorage.getItem('userData') !== null;
+    } catch (e) {
+      return false;
+    }
+  }
   function start() {
     if (started) return;
     started = true;
-    const script = document.createElement('script');
-    script.src = entry;
-    document.body.appendChild(script);
+    run(entry);
+    if (signedIn && storedPlayer()) run(signedIn);
   }
   const drawn = document.documentElement.classList.contains('first-paint');
   const types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
