@@ -2,7 +2,6 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 
 import { askStartAnswers } from '../session/startAnswers';
 import { StorageKeys } from '../session/storage';
-import { registerIconFonts } from '../ui/icons';
 import { CodeLoadError } from './codeLoad';
 import { WaitingScreen } from './WaitingScreen';
 
@@ -53,12 +52,11 @@ function onFirstInput(): void {
   for (const event of FIRST_INPUT) window.addEventListener(event, start, { capture: true, passive: true });
 }
 
-/** Starts fetching the chunk: at once for a stored player (with the first answers and the icon fonts), otherwise at the first input. */
+/** Starts fetching the chunk: at once for a stored player (with the first answers), otherwise at the first input. */
 export function preloadSignedIn(): void {
   if (storedPlayer()) {
     void load();
     void askStartAnswers(window.localStorage);
-    registerIconFonts();
   } else onFirstInput();
 }
 

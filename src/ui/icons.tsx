@@ -22,15 +22,3 @@ export type IoniconsGlyph = ComponentProps<typeof IoniconsSet>['name'];
 
 /** Every name of the material set, for names that come from the server. */
 export const materialGlyphs = MaterialCommunityIconsSet.glyphMap;
-
-/**
- * Registers the icon fonts now. An icon drawn before its font is registered draws nothing,
- * registers it and draws again once the file is in: every icon of a first screen twice. For
- * a stored player, whose shell draws icons of all three sets at once.
- */
-export function registerIconFonts(): void {
-  for (const set of [MaterialCommunityIconsSet, IoniconsSet, FontAwesomeSet]) {
-    // A font that fails to load leaves its icons blank, as the icons' own loading does.
-    set.loadFont().catch(() => undefined);
-  }
-}
