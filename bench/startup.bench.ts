@@ -202,6 +202,16 @@ async function main() {
         row('sign-up screen ready to type', samples[i]!.signup);
         row('home, first market card', samples[i]!.home);
       }
+      // Each run times every build back to back, so the median of their ratios run by run is
+      // steadier than the ratio of their medians when other work comes and goes on the machine.
+      const last = builds.length - 1;
+      for (let i = 0; i < last; i += 1) {
+        const paired = (values: number[], against: number[]) => median(values.map((value, run) => value / against[run]!)).toFixed(2);
+        const [mine, theirs] = [samples[last]!, samples[i]!];
+        console.log(
+          `  this build against ${builds[i]![0]}, run by run: sign-up ready ${paired(mine.signup, theirs.signup)}x, home ${paired(mine.home, theirs.home)}x`,
+        );
+      }
     }
   } finally {
     await browser.close();
