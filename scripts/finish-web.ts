@@ -72,8 +72,8 @@ const FONT_URL = /"(\/assets\/[^"]*\/Fonts\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf)"/g;
  * Chrome's hint that every function of a script runs at start-up: it compiles them all while the
  * script streams in, on a background thread, instead of one by one on the main thread as each is
  * first called (a few hundred ms of a slow phone's start). Given to the entry bundle, which holds
- * what the first screen needs, and to the signed-in chunk, whose shell and home a stored player
- * draws at once (a new visitor's chunk arrives while the form is filled in).
+ * what the first screen needs; the signed-in chunk is compiled as it is used (with the hint a
+ * stored player's home came no sooner).
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -140,12 +140,11 @@ async function rewriteBundles(dist: string): Promise<{ preload: string | null; r
   );
   let earlyChunk = false;
   for (const [bundle, text] of code) {
-    const chunk = SIGNED_IN_CHUNK.test(basename(bundle));
-    if (!basename(bundle).startsWith('index-') && !chunk) continue;
-    if (text.startsWith(COMPILE_HINT)) continue;
-    const footer = chunk && loaderReadsCompletion ? CHUNK_COMPLETION : '';
-    earlyChunk ||= footer !== '';
-    code.set(bundle, COMPILE_HINT + text + footer);
+    if (basename(bundle).startsWith('index-') && !text.startsWith(COMPILE_HINT)) code.set(bundle, COMPILE_HINT + text);
+    if (SIGNED_IN_CHUNK.test(basename(bundle)) && loaderReadsCompletion) {
+      earlyChunk = true;
+      if (!text.endsWith(CHUNK_COMPLETION)) code.set(bundle, text + CHUNK_COMPLETION);
+    }
   }
   if (!earlyChunk)
     report.push('signed-in chunk: not run beside the entry bundle (no such chunk, or the loader keeps no record of chunks run)');
