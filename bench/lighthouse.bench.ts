@@ -15,6 +15,7 @@ import { basename, join, resolve } from 'node:path';
 
 import * as chromeLauncher from 'chrome-launcher';
 
+import { median } from './builds';
 import { sized } from './smoke';
 
 const runs = sized(Number(process.env.BENCH_RUNS ?? 3), 1);
@@ -151,11 +152,6 @@ async function visitTwice(lighthouse: Lighthouse, url: string): Promise<[Figures
     chrome.kill();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 function report(label: string, all: Figures[]): void {
   const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('en')} KB`;

@@ -3,17 +3,19 @@
 // service worker starts a repeat visit without the static files while the API
 // always comes from the network.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import type { Page } from 'playwright-core';
 
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import fontverter from 'fontverter';
 import ts from 'typescript';
 
-import { glyphMap, precompress, writeServiceWorker } from '../scripts/finish-web';
+import { cutAtStatements, glyphMap, precompress, splitEntry, writeServiceWorker } from '../scripts/finish-web';
 import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
 
 const root = resolve(__dirname, '..');
@@ -108,6 +110,85 @@ describe('the icon fonts of the web build', () => {
       const map = glyphMap(set);
       const missing = names.filter((name) => !held.has(map[name]!));
       assert.deepEqual(missing, [], `${set} subset lacks glyphs`);
+    }
+  });
+});
+
+describe('the entry bundle in pieces for launches from the service worker', () => {
+  // A bundle of Metro's shape: a prelude, module definitions one a line, the calls that run them.
+  const define = (id: number, body: string) => `__d(function(){${body}},${id});\n`;
+  const prelude = 'var m={},__d=function(f,i){m[i]=f},__r=function(i){return m[i]()},out=[];\n';
+  const cases: [string, string][] = [
+    ['one-line modules', prelude + [1, 2, 3, 4].map((id) => define(id, `out.push(${id})`)).join('') + '__r(1);__r(3);\n'],
+    // Lines inside a statement that look like a statement's start are no place to cut.
+    [
+      'a template whose lines start like a module',
+      prelude + define(1, 'out.push(`\n__d(function(){},9);\nx`)') + define(2, 'out.push(2)') + '__r(1);__r(2)',
+    ],
+    [
+      'a statement larger than a piece',
+      prelude + define(1, `out.push("${'x'.repeat(200)}")`) + define(2, 'out.push(2)') + '__r(2);__r(1);\n',
+    ],
+  ];
+  for (const [name, code] of cases) {
+    it(`runs in pieces as it ran whole: ${name}`, () => {
+      const pieces = cutAtStatements(code, 40);
+      assert.ok(pieces.length > 2, `${pieces.length} pieces`);
+      assert.equal(pieces.join(''), code);
+      // Whole lines each, so a piece's source map is lines of the bundle's.
+      let at = 0;
+      for (const piece of pieces) {
+        assert.ok(at === 0 || code[at - 1] === '\n', JSON.stringify(piece));
+        at += piece.length;
+      }
+      const run = (scripts: string[]) => {
+        const context: { out?: unknown[] } = {};
+        for (const script of scripts) runInNewContext(script, context);
+        // Copied out of the script's realm, whose arrays have prototypes of their own.
+        return [...(context.out ?? [])];
+      };
+      assert.deepEqual(run(pieces), run([code]));
+    });
+  }
+
+  it('are named for start-app.js beside the whole, each mapped to its own source lines', () => {
+    const web = mkdtempSync(join(tmpdir(), 'korventa-cut-'));
+    try {
+      const dir = join(web, '_expo/static/js/web');
+      const entry = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+      const code = '//# allFunctionsCalledOnLoad\n' + cases[0]![1];
+      const lines = code.split('\n').length - 1;
+      const page = `<head><link rel="preload" href="${entry}" as="script" fetchpriority="low">\n</head><body><script src="/start-app.js" data-entry="${entry}" defer></script>`;
+      writeFileSync(join(web, 'index.html'), page);
+      // Line i of the bundle comes from line i of "bundle.ts".
+      const mappings = Array.from({ length: lines }, (_, i) => (i === 0 ? 'AAAA' : 'AACA')).join(';');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(web, entry), code);
+      writeFileSync(join(web, `${entry}.map`), JSON.stringify({ version: 3, sources: ['bundle.ts'], names: [], mappings }));
+      splitEntry(web, 60);
+
+      // A first visit still preloads and runs the whole.
+      const html = readFileSync(join(web, 'index.html'), 'utf8');
+      const urls = /data-pieces="([^"]+)"/.exec(html)![1]!.split(' ');
+      assert.ok(urls.length > 1);
+      assert.equal(html, page.replace(`data-entry="${entry}"`, `data-entry="${entry}" data-pieces="${urls.join(' ')}"`));
+      assert.equal(readFileSync(join(web, entry), 'utf8'), code);
+      let line = 0;
+      for (const url of urls) {
+        const text = readFileSync(join(web, url), 'utf8');
+        assert.ok(text.startsWith('//# allFunctionsCalledOnLoad\n'), url);
+        const map = new TraceMap(readFileSync(join(web, `${url}.map`), 'utf8'));
+        const body = text.split('\n').slice(1);
+        for (const [i, source] of body.entries()) {
+          if (source === '') continue;
+          assert.equal(originalPositionFor(map, { line: i + 2, column: 0 }).line, line + 2, `${url} line ${i + 2}`);
+          assert.equal(source, code.split('\n')[line + 1]);
+          line += 1;
+        }
+      }
+      assert.equal(line, lines - 1, 'every line of the bundle, once');
+    } finally {
+      rmSync(web, { recursive: true, force: true });
     }
   });
 });
@@ -273,6 +354,17 @@ describe('a repeat visit with the static files gone', () => {
     await page.reload();
     await appSignUp(page);
     assert.equal(fromWorker.get(new URL(page.url()).pathname), true, page.url());
+    // The worker's launch runs the entry bundle in its pieces, in order, and not the whole.
+    const run = await page.evaluate(() => {
+      const start = document.querySelector<HTMLScriptElement>('script[data-pieces]')!;
+      const ran = [...document.scripts].map((script) => new URL(script.src || location.href).pathname);
+      return { pieces: start.dataset.pieces!.split(' '), entry: start.dataset.entry!, ran };
+    });
+    assert.deepEqual(
+      run.ran.filter((path) => path.startsWith('/_expo/')),
+      run.pieces,
+    );
+    assert.ok(!run.ran.includes(run.entry));
 
     const api = await page.evaluate(async () => {
       const first = await fetch('/api/health');

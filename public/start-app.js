@@ -13,11 +13,17 @@
 (function () {
   const entry = document.currentScript.getAttribute('data-entry');
   const signedIn = document.currentScript.getAttribute('data-signed-in');
+  // A launch from the service worker runs the same code in pieces (scripts/finish-web.ts), in
+  // order: the worker keeps a compiled copy of each, and a debugger makes reading a copy as long
+  // as its script, which one whole bundle makes one long task. A first visit fetches the whole.
+  const pieces = document.currentScript.getAttribute('data-pieces');
+  const fromWorker = pieces && navigator.serviceWorker && navigator.serviceWorker.controller;
+  const entries = fromWorker ? pieces.split(' ') : [entry];
   let started = false;
   function run(src) {
     const script = document.createElement('script');
     script.src = src;
-    // In the order added, each as soon as it is in.
+    // An inserted script runs as soon as it arrives unless told to keep its place.
     script.async = false;
     document.body.appendChild(script);
   }
@@ -31,7 +37,7 @@
   function start() {
     if (started) return;
     started = true;
-    run(entry);
+    entries.forEach(run);
     if (signedIn && storedPlayer()) run(signedIn);
   }
   const drawn = document.documentElement.classList.contains('first-paint');

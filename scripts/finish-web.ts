@@ -2,7 +2,8 @@
 // trims the icon fonts to the glyphs the bundle names, marks the entry bundle
 // for eager compiling, preloads the icon font the first screen draws, draws
 // the sign-up screen into index.html, adds the Devanagari face (cut to the
-// letters of the Hindi texts), generates the service worker and writes
+// letters of the Hindi texts), writes the entry bundle again in pieces for
+// launches from the service worker, generates the service worker and writes
 // brotli and gzip siblings of the text files for the server to send.
 // Usage: tsx scripts/finish-web.ts [dist]
 import { createHash } from 'node:crypto';
@@ -10,6 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 import { generateSW } from 'workbox-build';
@@ -268,6 +270,87 @@ function addPreloads(dist: string, font: string | null): void {
   writeFileSync(file, html.replace('</head>', fresh.map((link) => `  ${link}\n`).join('') + '</head>'));
 }
 
+/**
+ * The size of the scripts a launch from the service worker runs the entry bundle in. The worker's
+ * install keeps a compiled copy of every script it caches (all its functions); a browser with a
+ * debugger or a sampling profiler attached (as Lighthouse runs) reparses every function of that
+ * copy on the main thread, in the task that starts the script: one whole bundle makes one long
+ * task, pieces of this size short ones.
+ */
+export const ENTRY_PIECE_BYTES = 48 * 1024;
+
+/**
+ * A bundle's text cut at top-level statements that begin a line, into pieces of about `size`
+ * characters (a statement larger than that is a piece of its own). Metro's bundles are a prelude,
+ * then one module definition a line and the calls that run them last, so each piece runs as a
+ * script of its own when they run in order. Every piece is whole lines.
+ */
+export function cutAtStatements(code: string, size: number): string[] {
+  const file = ts.createSourceFile('bundle.js', code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  const cuts = [0];
+  for (const statement of file.statements) {
+    const start = statement.getStart(file);
+    // At a line's start only: the comments above a statement stay with the piece before.
+    if (start - cuts[cuts.length - 1]! >= size && code[start - 1] === '\n') cuts.push(start);
+  }
+  return cuts.map((from, i) => code.slice(from, cuts[i + 1] ?? code.length));
+}
+
+type Section = { offset: { line: number; column: number }; map: unknown };
+type SourceMap = { mappings?: string; sections?: Section[]; [key: string]: unknown };
+
+/** The lines of each piece's source map, taken from the whole bundle's (whose first line is the hint's when `hinted`). */
+function pieceMaps(map: SourceMap, pieces: string[], hinted: boolean): SourceMap[] {
+  const skip = hinted ? 1 : 0;
+  let line = 0;
+  return pieces.map((piece) => {
+    const count = piece.split('\n').length - (piece.endsWith('\n') ? 1 : 0);
+    const [from, to] = [line, line + count];
+    line = to;
+    // Metro writes an index map: one section per module, placed by the line it starts on.
+    if (map.sections) {
+      const sections = map.sections
+        .filter((section) => section.offset.line - skip >= from && section.offset.line - skip < to)
+        .map((section) => ({ ...section, offset: { ...section.offset, line: section.offset.line - skip - from + skip } }));
+      return { ...map, sections };
+    }
+    const lines = decode(map.mappings ?? '').slice(skip);
+    return { ...map, mappings: encode([...(hinted ? [[]] : []), ...lines.slice(from, to)]) };
+  });
+}
+
+// The entry bundle as index.html names it for start-app.js.
+const ENTRY_START = /data-entry="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/;
+
+/**
+ * Writes the entry bundle a second time, in pieces (cutAtStatements), each with the compile hint
+ * and named after its content, and names them in index.html for start-app.js, which runs them in
+ * order on a launch from the service worker. A first visit still fetches the whole bundle: one
+ * request, preloaded with the page, where the pieces would be many on the phone's network.
+ */
+export function splitEntry(dist: string, size = ENTRY_PIECE_BYTES): string {
+  const htmlFile = join(dist, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  const entry = ENTRY_START.exec(html)?.[1];
+  if (!entry) return 'entry bundle: not cut (no start-app.js in index.html)';
+  if (html.includes('data-pieces=')) return 'entry bundle: already cut';
+  const file = join(dist, entry);
+  const text = readFileSync(file, 'utf8');
+  const hinted = text.startsWith(COMPILE_HINT);
+  const pieces = cutAtStatements(hinted ? text.slice(COMPILE_HINT.length) : text, size);
+  const mapFile = `${file}.map`;
+  const maps = existsSync(mapFile) ? pieceMaps(JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap, pieces, hinted) : [];
+  const urls = pieces.map((piece, i) => {
+    const body = hinted ? COMPILE_HINT + piece : piece;
+    const url = entry.replace(/-[0-9a-f]{32}\.js$/, `-${md5(body)}.js`);
+    writeFileSync(join(dist, url), body);
+    if (maps[i]) writeFileSync(join(dist, `${url}.map`), JSON.stringify(maps[i]));
+    return url;
+  });
+  writeFileSync(htmlFile, html.replace(`data-entry="${entry}"`, `data-entry="${entry}" data-pieces="${urls.join(' ')}"`));
+  return `entry bundle: also cut into ${urls.length} scripts of at most ${Math.round(Math.max(...pieces.map((p) => p.length)) / 1024)} KB`;
+}
+
 export async function writeServiceWorker(dist: string): Promise<string> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
@@ -320,6 +403,7 @@ async function main(): Promise<void> {
   report.push(nameSignedInChunk(dist));
   // After the drawing: it copies every rule of the page, and the face must stay off until Hindi is shown.
   report.push(await addDevanagariFace(dist, literals));
+  report.push(splitEntry(dist));
   report.push(await writeServiceWorker(dist));
   report.push(precompress(dist));
   for (const line of report) console.log(`  ${line}`);
