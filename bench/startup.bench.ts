@@ -29,10 +29,13 @@ const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
 const rates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const root = resolve(__dirname, '..');
 
+/** The bytes of the entry bundle and its chunks: the pieces a launch from the service worker runs instead are the same code. */
 function bundleBytes(): number {
   const dir = join(root, 'dist', '_expo', 'static', 'js', 'web');
+  const pieces = /data-pieces="([^"]*)"/.exec(readFileSync(join(root, 'dist', 'index.html'), 'utf8'))?.[1] ?? '';
+  const piece = new Set(pieces.split(' ').map((url) => basename(url)));
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
+    .filter((name) => name.endsWith('.js') && !piece.has(name))
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
