@@ -16,7 +16,7 @@ import fontverter from 'fontverter';
 import ts from 'typescript';
 
 import { cutAtStatements, glyphMap, precompress, splitEntry, writeServiceWorker } from '../scripts/finish-web';
-import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, useSystem, type BrowserSession, type System } from './harness';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -266,16 +266,7 @@ describe('the first paint of a new visitor', () => {
 });
 
 describe("the signed-in screens' chunk", () => {
-  let system: System;
-  let browser: BrowserSession;
-  before(async () => {
-    system = await startSystem();
-    browser = await openBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const world = useSystem();
 
   /** The paths the page asked for, in order, from the navigation on. */
   const asked = (page: Page): string[] => {
@@ -286,8 +277,8 @@ describe("the signed-in screens' chunk", () => {
   const isChunk = (path: string) => /\/signedInScreens-[0-9a-f]{32}\.js$/.test(path);
 
   it('comes beside the entry bundle for a stored player, once', async () => {
-    const page = await browser.newPage({ serviceWorkers: 'block' });
-    await loginAs(page, system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    const page = await world.browser.newPage({ serviceWorkers: 'block' });
+    await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
     const paths = asked(page);
     // The entry bundle is held back until the chunk is asked for (or 10 s have passed):
     // a chunk that only the entry bundle's code asks for would never be.
@@ -299,16 +290,16 @@ describe("the signed-in screens' chunk", () => {
       beforeEntry ??= await Promise.race([chunkSeen, new Promise<boolean>((done) => setTimeout(() => done(false), 10_000))]);
       await route.continue();
     });
-    await page.goto(system.baseUrl);
+    await page.goto(world.system.baseUrl);
     await page.locator('[aria-label^="Chart "]').first().waitFor();
     assert.equal(beforeEntry, true, 'the chunk was asked for while the entry bundle was still on its way');
     assert.equal(paths.filter(isChunk).length, 1, paths.join(' '));
   });
 
   it("waits for a new visitor's first input", async () => {
-    const page = await browser.newPage({ serviceWorkers: 'block' });
+    const page = await world.browser.newPage({ serviceWorkers: 'block' });
     const paths = asked(page);
-    await page.goto(system.baseUrl);
+    await page.goto(world.system.baseUrl);
     await appSignUp(page);
     assert.deepEqual(paths.filter(isChunk), []);
     const fetched = page.waitForRequest((request) => isChunk(new URL(request.url()).pathname));
