@@ -1,28 +1,64 @@
 // Start-up: time from navigation until the player sees the sign-up screen
 // (the page's drawing of it, and the app's own, which can be typed into), and
 // (signed in) the home tab's first market card, in headless chromium at 1x and
-// 4x CPU throttling. The floor is a blank page that loads and runs as many JS
-// bytes as the app's bundle, so the ratio shows what the app adds.
+// 4x CPU throttling, against two floors:
+// - the libraries' floor: the app's own libraries and providers around one
+//   screen of text (bench/floor), exported and served as the app is, so the
+//   ratio is what the app's screens and their start add;
+// - the bytes' floor: a blank page that loads and runs as many JS bytes as the
+//   app's bundles, so the ratio is what the app adds over reading its code.
 //
 //   BENCH_BEFORE_DIST=/path/to/older/dist ...   also measures that build, run by run with this one
-import { readdirSync, statSync } from 'node:fs';
+//   BENCH_BEFORE_DIST=/tmp/a/dist,/tmp/b/dist   several, each labelled by its folder's parent's name
+//   BENCH_FLOOR_DIST=/path/to/dist ...          the libraries' floor already exported there
+//   BENCH_CPU=4 ...                              only these CPU rates (1,4 by default)
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { demoPlayers, openBrowser, startSystem, storedLogin } from '../e2e/harness';
+import { COMPILE_HINT, precompress } from '../scripts/finish-web';
 import { sized } from './smoke';
 
 const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
+const rates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const root = resolve(__dirname, '..');
 
+/** The bytes of the entry bundle and its chunks: the pieces a launch from the service worker runs instead are the same code. */
 function bundleBytes(): number {
   const dir = join(root, 'dist', '_expo', 'static', 'js', 'web');
+  const pieces = /data-pieces="([^"]*)"/.exec(readFileSync(join(root, 'dist', 'index.html'), 'utf8'))?.[1] ?? '';
+  const piece = new Set(pieces.split(' ').map((url) => basename(url)));
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
+    .filter((name) => name.endsWith('.js') && !piece.has(name))
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}
+
+/**
+ * Exports bench/floor as the app's build is exported (the same packages, transform
+ * options, compile hint on the entry bundle and pre-compressed files), into a
+ * folder of its own; the caller removes it.
+ */
+function exportLibrariesFloor(): string {
+  const out = mkdtempSync(join(tmpdir(), 'startup-floor-'));
+  const expo = join(root, 'node_modules', '.bin', 'expo');
+  const built = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(__dirname, 'floor'),
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the floor's export failed:\n${built.stdout}\n${built.stderr}`);
+  const jsDir = join(out, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(jsDir).filter((file) => file.startsWith('index-') && file.endsWith('.js'))) {
+    writeFileSync(join(jsDir, name), COMPILE_HINT + readFileSync(join(jsDir, name), 'utf8'));
+  }
+  precompress(out);
+  return out;
 }
 
 /** Code of about `bytes` bytes made of small functions, each defined and run once. */
@@ -53,9 +89,17 @@ async function serveFloor(bytes: number): Promise<{ url: string; close: () => vo
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
+// The page reports what it saw on the console, which the browser hands over on
+// its own: waiting with `waitForFunction` would have playwright evaluate its own
+// helper script (a few hundred KB) in the page while the app starts, on the
+// same main thread, and time that too (the floor, whose load event comes only
+// after its script has run, never paid it).
+const SEEN = '__startup_seen';
+
 /**
- * Records, in the page, the moment a text (or an element matching a "css:"
- * selector) first appears, in ms since navigation started.
+ * Reports, from the page, the moment a text (or an element matching a "css:"
+ * selector) first appears, in ms since navigation started, or that `wrong`
+ * appeared first.
  */
 function watchFor(target: string, wrong?: string) {
   const seen = (what: string) =>
@@ -63,29 +107,31 @@ function watchFor(target: string, wrong?: string) {
       ? `document.querySelector(${JSON.stringify(what.slice(4))})`
       : `document.body.innerText.includes(${JSON.stringify(what)})`;
   return `(() => {
+    let done = false;
     const look = () => {
-      if (window.__seenAt === undefined && document.body && ${seen(target)}) {
-        window.__seenAt = performance.now();
+      if (done || !document.body) return;
+      if (${seen(target)}) {
+        done = true;
+        console.debug(${JSON.stringify(SEEN)}, performance.now());
+      } else if (${wrong ? seen(wrong) : 'false'}) {
+        done = true;
+        console.debug(${JSON.stringify(SEEN)}, -1);
       }
-      if (window.__wrong === undefined && document.body && ${wrong ? seen(wrong) : 'false'}) window.__wrong = ${JSON.stringify(wrong ?? '')};
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
 }
-
-type Watched = { __seenAt?: number; __wrong?: string };
 
 /** Time until `text` shows; fails at once should `wrong` show first (a stored player sent to sign in). */
 async function timeTo(page: Page, url: string, text: string, throttle: number, wrong?: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.addInitScript(watchFor(text, wrong));
-  await page.goto(url);
-  await page.waitForFunction(() => (window as Watched).__seenAt !== undefined || (window as Watched).__wrong !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  const { seenAt, wrongly } = await page.evaluate(() => ({ seenAt: (window as Watched).__seenAt, wrongly: (window as Watched).__wrong }));
-  if (seenAt === undefined) throw new Error(`${url}: waited for ${text}, but ${wrongly} showed`);
+  const report = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SEEN), timeout: 60_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const message = await report;
+  const seenAt = Number(message.text().slice(SEEN.length));
+  if (seenAt < 0) throw new Error(`${url}: waited for ${text}, but ${wrong} showed`);
   return seenAt;
 }
 
@@ -96,18 +142,30 @@ const median = (values: number[]) => {
 
 async function main() {
   const builds: [string, string][] = [['this build', join(root, 'dist')]];
-  if (process.env.BENCH_BEFORE_DIST) builds.unshift(['before', resolve(process.env.BENCH_BEFORE_DIST)]);
+  const before = (process.env.BENCH_BEFORE_DIST ?? '').split(',').filter((dist: string) => dist !== '');
+  builds.unshift(
+    ...before.map((dist: string): [string, string] => [before.length === 1 ? 'before' : basename(dirname(resolve(dist))), resolve(dist)]),
+  );
+  const givenFloor = process.env.BENCH_FLOOR_DIST;
+  const floorDist = givenFloor ? resolve(givenFloor) : exportLibrariesFloor();
+  if (!existsSync(join(floorDist, 'index.html'))) throw new Error(`no floor export in ${floorDist}`);
   const systems = await Promise.all(builds.map(([, dist]) => startSystem({ WEB_DIR: dist })));
+  const librariesFloor = await startSystem({ WEB_DIR: floorDist });
   const floor = await serveFloor(bundleBytes());
   const browser = await openBrowser();
   try {
-    for (const throttle of sized([1, 4], [1])) {
+    for (const throttle of sized(rates, [1])) {
       const samples = builds.map(() => ({ drawn: [] as number[], signup: [] as number[], home: [] as number[] }));
       const floorSamples: number[] = [];
+      const librarySamples: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         // Interleaved, so drift in the machine's speed touches every figure alike.
         let page = await browser.newPage();
         floorSamples.push(await timeTo(page, floor.url, 'floor ready', throttle));
+        await page.context().close();
+
+        page = await browser.newPage();
+        librarySamples.push(await timeTo(page, librariesFloor.baseUrl, 'floor ready', throttle));
         await page.context().close();
 
         for (const [i, { baseUrl }] of systems.entries()) {
@@ -132,22 +190,37 @@ async function main() {
         }
       }
       const f = median(floorSamples);
+      const l = median(librarySamples);
       console.log(`start-up at ${throttle}x CPU (median of ${RUNS})`);
-      console.log(`  floor (same JS bytes, blank page)  ${f.toFixed(0)} ms`);
+      console.log(`  libraries' floor (the app's libraries, one text screen)  ${l.toFixed(0)} ms`);
+      console.log(`  bytes' floor (as many JS bytes, blank page)            ${f.toFixed(0)} ms`);
       for (const [i, [label]] of builds.entries()) {
         const row = (name: string, values: number[]) => {
           const m = median(values);
-          console.log(`  ${label}: ${name.padEnd(30)} ${m.toFixed(0).padStart(5)} ms  ${(m / f).toFixed(2)}x floor`);
+          console.log(
+            `  ${label}: ${name.padEnd(30)} ${m.toFixed(0).padStart(5)} ms  ${(m / l).toFixed(2)}x libraries' floor  ${(m / f).toFixed(2)}x bytes' floor`,
+          );
         };
         row('sign-up screen seen', samples[i]!.drawn);
         row('sign-up screen ready to type', samples[i]!.signup);
         row('home, first market card', samples[i]!.home);
       }
+      // Each run times every build back to back, so the median of their ratios run by run is
+      // steadier than the ratio of their medians when other work comes and goes on the machine.
+      const last = builds.length - 1;
+      for (let i = 0; i < last; i += 1) {
+        const paired = (values: number[], against: number[]) => median(values.map((value, run) => value / against[run]!)).toFixed(2);
+        const [mine, theirs] = [samples[last]!, samples[i]!];
+        console.log(
+          `  this build against ${builds[i]![0]}, run by run: sign-up ready ${paired(mine.signup, theirs.signup)}x, home ${paired(mine.home, theirs.home)}x`,
+        );
+      }
     }
   } finally {
     await browser.close();
     floor.close();
-    for (const started of systems) await started.stop();
+    for (const started of [...systems, librariesFloor]) await started.stop();
+    if (!givenFloor) rmSync(floorDist, { recursive: true, force: true });
   }
 }
 

@@ -16,7 +16,7 @@ import fontverter from 'fontverter';
 import ts from 'typescript';
 
 import { cutAtStatements, glyphMap, precompress, splitEntry, writeServiceWorker } from '../scripts/finish-web';
-import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, type BrowserSession, type System } from './harness';
+import { demoPlayers, loginAs, openBrowser, screenshot, startSystem, useSystem, type BrowserSession, type System } from './harness';
 
 const root = resolve(__dirname, '..');
 const dist = join(root, 'dist');
@@ -262,6 +262,49 @@ describe('the first paint of a new visitor', () => {
       await visitor.goto(`${system.baseUrl}${path}`);
       assert.equal(await shownAt(visitor), shown, path);
     }
+  });
+});
+
+describe("the signed-in screens' chunk", () => {
+  const world = useSystem();
+
+  /** The paths the page asked for, in order, from the navigation on. */
+  const asked = (page: Page): string[] => {
+    const paths: string[] = [];
+    page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+    return paths;
+  };
+  const isChunk = (path: string) => /\/signedInScreens-[0-9a-f]{32}\.js$/.test(path);
+
+  it('comes beside the entry bundle for a stored player, once', async () => {
+    const page = await world.browser.newPage({ serviceWorkers: 'block' });
+    await loginAs(page, world.system.baseUrl, demoPlayers.approved.mobile, demoPlayers.approved.password);
+    const paths = asked(page);
+    // The entry bundle is held back until the chunk is asked for (or 10 s have passed):
+    // a chunk that only the entry bundle's code asks for would never be.
+    let chunkAsked = () => {};
+    const chunkSeen = new Promise<boolean>((done) => (chunkAsked = () => done(true)));
+    page.on('request', (request) => isChunk(new URL(request.url()).pathname) && chunkAsked());
+    let beforeEntry: boolean | undefined;
+    await page.route(/\/index-[0-9a-f]{32}\.js$/, async (route) => {
+      beforeEntry ??= await Promise.race([chunkSeen, new Promise<boolean>((done) => setTimeout(() => done(false), 10_000))]);
+      await route.continue();
+    });
+    await page.goto(world.system.baseUrl);
+    await page.locator('[aria-label^="Chart "]').first().waitFor();
+    assert.equal(beforeEntry, true, 'the chunk was asked for while the entry bundle was still on its way');
+    assert.equal(paths.filter(isChunk).length, 1, paths.join(' '));
+  });
+
+  it("waits for a new visitor's first input", async () => {
+    const page = await world.browser.newPage({ serviceWorkers: 'block' });
+    const paths = asked(page);
+    await page.goto(world.system.baseUrl);
+    await appSignUp(page);
+    assert.deepEqual(paths.filter(isChunk), []);
+    const fetched = page.waitForRequest((request) => isChunk(new URL(request.url()).pathname));
+    await page.getByPlaceholder('Name').fill('Ravi');
+    await fetched;
   });
 });
 

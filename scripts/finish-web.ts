@@ -74,14 +74,31 @@ const FONT_URL = /"(\/assets\/[^"]*\/Fonts\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf)"/g;
  * Chrome's hint that every function of a script runs at start-up: it compiles them all while the
  * script streams in, on a background thread, instead of one by one on the main thread as each is
  * first called (a few hundred ms of a slow phone's start). Given to the entry bundle, which holds
- * what the first screen needs; the signed-in chunk is compiled as it is used.
+ * what the first screen needs; the signed-in chunk is compiled as it is used (with the hint a
+ * stored player's home came no sooner).
  */
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The chunk of every signed-in screen, named after the module the app imports it from. */
+const SIGNED_IN_CHUNK = /^signedInScreens-[0-9a-f]{32}\.js$/;
+
+// The key of the set in which Expo's chunk loader (expo/src/async-require) looks up the chunks
+// that already ran from a script tag of their own, so that it does not load them again.
+const CHUNK_COMPLETION_KEY = '__expo_chunk_completion__';
+
+/**
+ * The line that, run last in a chunk loaded by a script tag of the page's own, records the chunk as
+ * loaded, as Expo's own chunk footer does: start-app.js runs the signed-in chunk beside the entry
+ * bundle for a stored player, and the app's import() then finds it there.
+ */
+const CHUNK_COMPLETION = `\n(function(){var s=document.currentScript;if(s&&s.src){var k=${JSON.stringify(CHUNK_COMPLETION_KEY)};(globalThis[k]||(globalThis[k]=new Set())).add(s.src);}})();\n`;
 
 /** The source map of a bundle that gained the hint's line at the top: every mapping one line down. */
 function shiftSourceMap(file: string): void {
-  const map = JSON.parse(readFileSync(file, 'utf8')) as { mappings: string };
-  map.mappings = `;${map.mappings}`;
+  const map = JSON.parse(readFileSync(file, 'utf8')) as { mappings?: string; sections?: { offset: { line: number } }[] };
+  // Metro writes an index map, one section per module, each placed by its offset.
+  if (map.sections) for (const section of map.sections) section.offset.line += 1;
+  else map.mappings = `;${map.mappings ?? ''}`;
   writeFileSync(file, JSON.stringify(map));
 }
 
@@ -118,9 +135,21 @@ async function rewriteBundles(dist: string): Promise<{ preload: string | null; r
     report.push(`${set}: ${names.length} glyphs, ${before} -> ${woff2.length} bytes`);
   }
 
+  // The completion line only where the entry's loader reads it: with another loader the chunk would be
+  // loaded twice, so a stored player's start then waits for the app's import() as a new visitor's does.
+  const loaderReadsCompletion = [...code].some(
+    ([bundle, text]) => basename(bundle).startsWith('index-') && text.includes(CHUNK_COMPLETION_KEY),
+  );
+  let earlyChunk = false;
   for (const [bundle, text] of code) {
     if (basename(bundle).startsWith('index-') && !text.startsWith(COMPILE_HINT)) code.set(bundle, COMPILE_HINT + text);
+    if (SIGNED_IN_CHUNK.test(basename(bundle)) && loaderReadsCompletion) {
+      earlyChunk = true;
+      if (!text.endsWith(CHUNK_COMPLETION)) code.set(bundle, text + CHUNK_COMPLETION);
+    }
   }
+  if (!earlyChunk)
+    report.push('signed-in chunk: not run beside the entry bundle (no such chunk, or the loader keeps no record of chunks run)');
 
   // A bundle whose text changed gets the name of its new content. Chunks go
   // first: the entry bundle names them, and so changes with them.
@@ -209,6 +238,23 @@ async function addDevanagariFace(dist: string, literals: Set<string>): Promise<s
 // The banner of the sign-in and sign-up screens, the largest thing a first visit paints.
 const BANNER_URL = /"(\/assets\/src\/public\/loginbackgound\.[0-9a-f]{32}\.webp)"/;
 
+/**
+ * Names the signed-in chunk to start-app.js, which runs it beside the entry bundle when a player is
+ * stored; only a chunk that records itself as loaded (see CHUNK_COMPLETION).
+ */
+function nameSignedInChunk(dist: string): string {
+  const file = join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const jsDir = join(dist, '_expo/static/js/web');
+  const chunk = readdirSync(jsDir).find(
+    (name) => SIGNED_IN_CHUNK.test(name) && readFileSync(join(jsDir, name), 'utf8').endsWith(CHUNK_COMPLETION),
+  );
+  const tag = '<script src="/start-app.js" ';
+  if (!chunk || !html.includes(tag) || html.includes('data-signed-in=')) return 'signed-in chunk: not named to start-app.js';
+  writeFileSync(file, html.replace(tag, `${tag}data-signed-in="/_expo/static/js/web/${chunk}" `));
+  return `signed-in chunk: run beside the entry bundle for a stored player (${chunk})`;
+}
+
 /** Links that let the browser fetch what the first screen draws while the bundle still loads. */
 function addPreloads(dist: string, font: string | null): void {
   const file = join(dist, 'index.html');
@@ -250,16 +296,26 @@ export function cutAtStatements(code: string, size: number): string[] {
   return cuts.map((from, i) => code.slice(from, cuts[i + 1] ?? code.length));
 }
 
-type SourceMap = { mappings: string } & Record<string, unknown>;
+type Section = { offset: { line: number; column: number }; map: unknown };
+type SourceMap = { mappings?: string; sections?: Section[]; [key: string]: unknown };
 
 /** The lines of each piece's source map, taken from the whole bundle's (whose first line is the hint's when `hinted`). */
 function pieceMaps(map: SourceMap, pieces: string[], hinted: boolean): SourceMap[] {
-  const lines = decode(map.mappings).slice(hinted ? 1 : 0);
+  const skip = hinted ? 1 : 0;
   let line = 0;
   return pieces.map((piece) => {
     const count = piece.split('\n').length - (piece.endsWith('\n') ? 1 : 0);
-    line += count;
-    return { ...map, mappings: encode([...(hinted ? [[]] : []), ...lines.slice(line - count, line)]) };
+    const [from, to] = [line, line + count];
+    line = to;
+    // Metro writes an index map: one section per module, placed by the line it starts on.
+    if (map.sections) {
+      const sections = map.sections
+        .filter((section) => section.offset.line - skip >= from && section.offset.line - skip < to)
+        .map((section) => ({ ...section, offset: { ...section.offset, line: section.offset.line - skip - from + skip } }));
+      return { ...map, sections };
+    }
+    const lines = decode(map.mappings ?? '').slice(skip);
+    return { ...map, mappings: encode([...(hinted ? [[]] : []), ...lines.slice(from, to)]) };
   });
 }
 
@@ -347,6 +403,7 @@ async function main(): Promise<void> {
   const { preload, report, literals } = await rewriteBundles(dist);
   addPreloads(dist, preload);
   report.push(await addFirstPaint(dist));
+  report.push(nameSignedInChunk(dist));
   // After the drawing: it copies every rule of the page, and the face must stay off until Hindi is shown.
   report.push(await addDevanagariFace(dist, literals));
   report.push(splitEntry(dist));

@@ -99,3 +99,25 @@ describe('the switch on the sign-up screen', () => {
     expect(await AsyncStorage.getItem('language')).toBe('en');
   });
 });
+
+describe("a browser's first language", () => {
+  const browser = (languages: string[] | undefined, language: string | undefined) =>
+    Object.defineProperty(globalThis, 'navigator', { value: { languages, language }, configurable: true });
+  const kept = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (kept) Object.defineProperty(globalThis, 'navigator', kept);
+  });
+
+  it.each([
+    [['hi-IN', 'en'], 'en-US', 'hi'],
+    [['en-GB', 'hi'], 'hi', 'en'],
+    [[], 'HI', 'hi'],
+    [undefined, 'mr-IN', 'mr'],
+    [[], undefined, null],
+  ])('%j, %s: %s', (languages, language, code) => {
+    browser(languages, language);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { firstLanguageCode } = require('./deviceLanguage.web') as typeof import('./deviceLanguage.web');
+    expect(firstLanguageCode()).toBe(code);
+  });
+});

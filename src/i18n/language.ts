@@ -1,5 +1,4 @@
-import { getLocales } from 'expo-localization';
-
+import { firstLanguageCode } from './deviceLanguage';
 import { languages, type Language } from './languageNames';
 
 export { LANGUAGE_NAME_FACE, languageNames, languages, type Language } from './languageNames';
@@ -11,7 +10,7 @@ export function isLanguage(value: unknown): value is Language {
 /** The device's first language: Hindi for `hi`, English for anything else (or when it cannot be read). */
 export function deviceLanguage(): Language {
   try {
-    return getLocales()[0]?.languageCode === 'hi' ? 'hi' : 'en';
+    return firstLanguageCode() === 'hi' ? 'hi' : 'en';
   } catch {
     return 'en';
   }
