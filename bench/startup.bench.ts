@@ -17,12 +17,13 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { demoPlayers, openBrowser, startSystem, storedLogin } from '../e2e/harness';
 import { COMPILE_HINT, precompress } from '../scripts/finish-web';
+import { median, webBuilds } from './builds';
 import { sized } from './smoke';
 
 const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
@@ -135,17 +136,8 @@ async function timeTo(page: Page, url: string, text: string, throttle: number, w
   return seenAt;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 async function main() {
-  const builds: [string, string][] = [['this build', join(root, 'dist')]];
-  const before = (process.env.BENCH_BEFORE_DIST ?? '').split(',').filter((dist: string) => dist !== '');
-  builds.unshift(
-    ...before.map((dist: string): [string, string] => [before.length === 1 ? 'before' : basename(dirname(resolve(dist))), resolve(dist)]),
-  );
+  const builds = webBuilds(root);
   const givenFloor = process.env.BENCH_FLOOR_DIST;
   const floorDist = givenFloor ? resolve(givenFloor) : exportLibrariesFloor();
   if (!existsSync(join(floorDist, 'index.html'))) throw new Error(`no floor export in ${floorDist}`);

@@ -311,7 +311,7 @@ function pieceMaps(map: SourceMap, pieces: string[], hinted: boolean): SourceMap
     if (map.sections) {
       const sections = map.sections
         .filter((section) => section.offset.line - skip >= from && section.offset.line - skip < to)
-        .map((section) => ({ ...section, offset: { ...section.offset, line: section.offset.line - skip - from + skip } }));
+        .map((section) => ({ ...section, offset: { ...section.offset, line: section.offset.line - from } }));
       return { ...map, sections };
     }
     const lines = decode(map.mappings ?? '').slice(skip);
