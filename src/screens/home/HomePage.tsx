@@ -29,11 +29,16 @@ async function storedFamily(): Promise<MarketFamily> {
   return isMarketFamily(stored) ? stored : 'dashboard';
 }
 
+/** The cards of a family's list answer, or none when its body is no object. */
+function cardsOf(family: MarketFamily, data: unknown): Shown | undefined {
+  const answer = asObject(data);
+  return answer ? { family, ...readMarketList(answer) } : undefined;
+}
+
 /** The family's cards when its list was asked for at start and has come: the first render draws them. */
 function cardsCome(family: MarketFamily): Shown | undefined {
   const answer = takeEarlyAnswer(families[family].list);
-  const data = answer && asObject(answer.data);
-  return data ? { family, ...readMarketList(data) } : undefined;
+  return answer && cardsOf(family, answer.data);
 }
 
 function errorText(error: unknown): string {
@@ -99,9 +104,9 @@ export function HomePage({ type, showButton = true, onFamilyKept, heightAround =
         const reply = await getJson(endpoint);
         // An error status is no list, whatever its body: an empty one would wipe the cards shown.
         if (!reply.ok) throw new Error(`"${family}" answered ${reply.status}`);
-        const answer = asObject(reply.data);
-        if (answer && latest()) {
-          send({ kind: 'filled', shown: { family, ...readMarketList(answer) } });
+        const shown = cardsOf(family, reply.data);
+        if (shown && latest()) {
+          send({ kind: 'filled', shown });
           filled = true;
         }
       } catch (error) {
